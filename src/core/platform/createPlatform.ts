@@ -1,0 +1,19 @@
+import { createAppLinks } from './appLinks';
+import { createBackButton } from './backButton';
+import { createEncryptedStore } from './encryptedStore';
+import { createLifecycle } from './lifecycle';
+import { createPreferences } from './preferences';
+import type { Platform } from './types';
+import { createUrlLauncher } from './urlLauncher';
+
+/** Composes the device services once, at start; the logic receives them from here. */
+export function createPlatform(): Platform {
+  return {
+    encryptedStore: createEncryptedStore(),
+    preferences: createPreferences(),
+    appLinks: createAppLinks(),
+    urlLauncher: createUrlLauncher(),
+    backButton: createBackButton(),
+    lifecycle: createLifecycle(),
+  };
+}

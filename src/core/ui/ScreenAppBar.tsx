@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { popRoute } from './navigation';
+import { colors } from './theme';
+
+/** The app bar of a pushed full-screen route: back arrow, one-line title, optional subtitle, actions. */
+export function ScreenAppBar({ title, subtitle, actions }: { title: string; subtitle?: ReactNode; actions?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Appbar.Header style={styles.bar} statusBarHeight={insets.top} elevated={false}>
+      <Appbar.BackAction onPress={popRoute} accessibilityLabel="Back" />
+      <View style={styles.titleBox}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" role="heading">
+          {title}
+        </Text>
+        {subtitle}
+      </View>
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.white },
+  titleBox: { flex: 1, justifyContent: 'center', paddingLeft: 4 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.ink },
+});

@@ -1,0 +1,276 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+import { buildSettings } from '../config/buildSettings';
+import type { AppState } from '../state/AppState';
+import { Icon } from '../ui/Icon';
+import { usePlatform } from '../ui/PlatformContext';
+import { colors } from '../ui/theme';
+import { FloatingSocialColumn } from './FloatingSocialColumn';
+import { launchExternal } from './links';
+
+/** The partner's number as dialled: "+" and digits only. */
+export function partnerTelUrl(phone = buildSettings.partnerPhone): string {
+  return `tel:+${phone.replace(/[^0-9]/g, '')}`;
+}
+
+export function partnerWhatsappUrl(phone = buildSettings.partnerPhone): string {
+  return `https://wa.me/${phone.replace(/[^0-9]/g, '')}`;
+}
+
+/** Places the contact column and the partner pill over a shell's content. */
+export function FeldrakeBadgeOverlay({
+  content,
+  bottomOffset,
+  appState,
+}: {
+  content: ReactNode;
+  bottomOffset: number;
+  appState: AppState;
+}) {
+  return (
+    <View style={styles.fill}>
+      {content}
+      <View style={[styles.corner, { bottom: bottomOffset + 48 }]} pointerEvents="box-none">
+        <FloatingSocialColumn appState={appState} />
+      </View>
+      <View style={[styles.corner, { bottom: bottomOffset }]} pointerEvents="box-none">
+        <FeldrakeFloatingPill />
+      </View>
+    </View>
+  );
+}
+
+/** The glowing "Feldrake Technology" pill; a tap opens the partner dialog. */
+export function FeldrakeFloatingPill() {
+  const [t] = useState(() => new Animated.Value(0));
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(t, { toValue: 1, duration: 1400, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+        Animated.timing(t, { toValue: 0, duration: 1400, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [t]);
+  const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [0, -2] });
+  const borderColor = t.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(249, 115, 22, 0.45)', 'rgba(249, 115, 22, 1)'],
+  });
+  const glow = t.interpolate({
+    inputRange: [0, 1],
+    outputRange: [
+      '0px 0px 12px 0px rgba(249, 115, 22, 0.22), 0px 4px 12px 0px rgba(15, 23, 42, 0.3)',
+      '0px 0px 20px 0.5px rgba(249, 115, 22, 0.57), 0px 4px 12px 0px rgba(15, 23, 42, 0.3)',
+    ],
+  });
+  const dotGlow = t.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['0px 0px 6px 0px rgba(249, 115, 22, 0.5)', '0px 0px 10px 0px rgba(249, 115, 22, 1)'],
+  });
+  return (
+    <>
+      <Animated.View style={{ transform: [{ translateY }] }}>
+        <Pressable onPress={() => setOpen(true)} accessibilityLabel="Developed by Feldrake Technology" role="button">
+          <Animated.View style={[styles.pill, { borderColor, boxShadow: glow as unknown as string }]}>
+            <LinearGradient
+              colors={['#0F172A', '#1E293B']}
+              start={{ x: 0, y: 0.5 }}
+              end={{ x: 1, y: 0.5 }}
+              style={StyleSheet.absoluteFill}
+            />
+            <Animated.View style={[styles.dot, { boxShadow: dotGlow as unknown as string }]} />
+            <View style={styles.pillGap} />
+            <View>
+              <Text style={styles.caption}>DEVELOP BY</Text>
+              <Text style={styles.name}>
+                Feldrake <Text style={styles.nameAccent}>Technology</Text>
+              </Text>
+            </View>
+          </Animated.View>
+        </Pressable>
+      </Animated.View>
+      {open && <FeldrakePartnerDialog onClose={() => setOpen(false)} />}
+    </>
+  );
+}
+
+/** Seconds left before the dialog closes itself: 5, 4, 3, 2, 1, then `onDone`. */
+export function useCountdown(seconds: number, onDone: () => void): number {
+  const [left, setLeft] = useState(seconds);
+  const leftRef = useRef(seconds);
+  const done = useRef(onDone);
+  useEffect(() => {
+    done.current = onDone;
+  }, [onDone]);
+  useEffect(() => {
+    let active = true;
+    const timer = setInterval(() => {
+      if (!active) {
+        clearInterval(timer);
+        return;
+      }
+      if (leftRef.current > 1) {
+        leftRef.current -= 1;
+        setLeft(leftRef.current);
+      } else {
+        clearInterval(timer);
+        active = false;
+        done.current();
+      }
+    }, 1000);
+    return () => {
+      active = false;
+      clearInterval(timer);
+    };
+  }, []);
+  return left;
+}
+
+function FeldrakePartnerDialog({ onClose }: { onClose: () => void }) {
+  const { urlLauncher } = usePlatform();
+  const left = useCountdown(5, onClose);
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={onClose}
+        dismissable
+        style={styles.modal}
+        contentContainerStyle={styles.dialog}
+        theme={{ colors: { backdrop: 'rgba(0, 0, 0, 0.54)' } }}
+      >
+        <View accessibilityLabel="Feldrake Technology partner dialog" role="dialog">
+          <Pressable onPress={onClose} style={styles.close} accessibilityLabel="Close" role="button">
+            <Icon name="close" size={18} color={colors.slate600} />
+          </Pressable>
+          <View style={styles.tile}>
+            <Icon name="lightning-bolt" size={32} color="#FBBF24" />
+          </View>
+          <Text style={styles.kicker}>WEBSITE DEVELOPMENT PARTNER</Text>
+          <Text style={styles.title}>Feldrake Technology</Text>
+          <Text style={styles.pitch}>
+            Need a modern, high-speed website or coaching app like this? Contact our team:
+          </Text>
+          <View style={styles.contactBox}>
+            <View style={styles.contactRow}>
+              <Icon name="phone" size={18} color={colors.orange} />
+              <Text style={styles.contactText}>{buildSettings.partnerPhone}</Text>
+            </View>
+            <View style={styles.divider} />
+            <View style={styles.contactRow}>
+              <Icon name="email-outline" size={18} color={colors.orange} />
+              <Text style={styles.contactText} numberOfLines={1} ellipsizeMode="tail">
+                {buildSettings.partnerEmail}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.actions}>
+            <Pressable
+              style={[styles.action, { backgroundColor: '#0F1F3D' }]}
+              onPress={() => void launchExternal(urlLauncher, partnerTelUrl())}
+              role="button"
+            >
+              <Icon name="phone" size={18} color={colors.white} />
+              <Text style={styles.actionText}>Call Us</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.action, { backgroundColor: '#22C55E' }]}
+              onPress={() => void launchExternal(urlLauncher, partnerWhatsappUrl())}
+              role="button"
+            >
+              <Icon name="chat" size={18} color={colors.white} />
+              <Text style={styles.actionText}>WhatsApp</Text>
+            </Pressable>
+          </View>
+          <Text style={styles.countdown}>{`Auto-closing in ${left}s • Click outside to dismiss`}</Text>
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  corner: { position: 'absolute', right: 12, alignItems: 'flex-end' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 999,
+    borderWidth: 1.2,
+    paddingHorizontal: 11,
+    paddingVertical: 6.5,
+    overflow: 'hidden',
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.orange },
+  pillGap: { width: 7 },
+  caption: { color: '#CBD5E1', fontSize: 7.5, letterSpacing: 0.9, fontWeight: '600' },
+  name: { color: colors.white, fontSize: 11.5, fontWeight: '700' },
+  nameAccent: { color: '#FB923C', fontSize: 11.5, fontWeight: '700' },
+  modal: { marginHorizontal: 20, marginVertical: 24, alignItems: 'center' },
+  dialog: {
+    backgroundColor: colors.page,
+    borderRadius: 28,
+    width: '100%',
+    maxWidth: 360,
+    padding: 22,
+    alignSelf: 'center',
+  },
+  close: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 2,
+  },
+  tile: {
+    alignSelf: 'center',
+    width: 64,
+    height: 64,
+    borderRadius: 18,
+    backgroundColor: '#111C33',
+    borderWidth: 2,
+    borderColor: colors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 0px 16px rgba(249, 115, 22, 0.45)',
+    marginTop: 8,
+  },
+  kicker: { textAlign: 'center', color: colors.orange, fontSize: 11, fontWeight: '800', letterSpacing: 1, marginTop: 14 },
+  title: { textAlign: 'center', color: colors.ink, fontSize: 22, fontWeight: '800', marginTop: 4 },
+  pitch: { textAlign: 'center', color: colors.slate, fontSize: 13.5, marginTop: 8, lineHeight: 19 },
+  contactBox: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+    marginTop: 14,
+    paddingHorizontal: 14,
+  },
+  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 11 },
+  contactText: { flex: 1, color: colors.ink, fontWeight: '600', fontSize: 14 },
+  divider: { height: 1, backgroundColor: colors.border },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    height: 44,
+    borderRadius: 14,
+  },
+  actionText: { color: colors.white, fontWeight: '700', fontSize: 14 },
+  countdown: { textAlign: 'center', color: colors.slate400, fontSize: 11.5, marginTop: 12 },
+});

@@ -1,0 +1,100 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Icon, type IconName } from '../ui/Icon';
+import { colors } from '../ui/theme';
+
+export interface QuillmontNavItem {
+  icon: IconName;
+  activeIcon: IconName;
+  label: string;
+}
+
+/** The five-slot bottom bar; slot 2 is the raised centre button. */
+export function QuillmontBottomNav({
+  currentIndex,
+  onTap,
+  items,
+}: {
+  currentIndex: number;
+  onTap: (index: number) => void;
+  items: readonly QuillmontNavItem[];
+}) {
+  const inset = useSafeAreaInsets().bottom;
+  const centre = items[2];
+  const centreSelected = currentIndex === 2;
+  return (
+    <View style={[styles.bar, { height: inset + 86 }]} pointerEvents="box-none" testID="bottom-nav">
+      <View style={[styles.body, { height: inset + 64, paddingBottom: inset }]} role="tablist">
+        {items.map((item, i) => {
+          if (i === 2) return <View key={i} style={styles.slot} />;
+          const selected = i === currentIndex;
+          const tint = selected ? colors.indigo : colors.slate;
+          return (
+            <Pressable
+              key={i}
+              style={styles.slot}
+              onPress={() => onTap(i)}
+              role="tab"
+              aria-selected={selected}
+              accessibilityLabel={item.label}
+            >
+              <Icon name={selected ? item.activeIcon : item.icon} size={22} color={tint} />
+              <Text numberOfLines={1} style={[styles.label, { color: tint, fontWeight: selected ? '700' : '400' }]}>
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Pressable
+        style={[styles.centre, { bottom: inset + 6 }]}
+        onPress={() => onTap(2)}
+        role="tab"
+        aria-selected={centreSelected}
+        accessibilityLabel={centre.label}
+      >
+        <LinearGradient
+          colors={[colors.indigo, colors.indigoLight]}
+          start={{ x: 0, y: 1 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.centreButton}
+        >
+          <Icon name={centreSelected ? centre.activeIcon : centre.icon} size={26} color={colors.white} />
+        </LinearGradient>
+        <Text numberOfLines={1} style={styles.centreLabel}>
+          {centre.label}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  body: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    boxShadow: '0px -4px 20px rgba(15, 23, 42, 0.063)',
+  },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  label: { fontSize: 10.5, marginTop: 2 },
+  centre: { position: 'absolute', left: '40%', width: '20%', alignItems: 'center' },
+  centreButton: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    borderWidth: 3.5,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 6px 14px rgba(79, 70, 229, 0.35)',
+  },
+  centreLabel: { color: colors.indigoDeep, fontWeight: '800', fontSize: 10.5, marginTop: 2 },
+});

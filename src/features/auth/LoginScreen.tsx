@@ -1,0 +1,154 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { errorText } from '../../core/network/ApiException';
+import type { AppState } from '../../core/state/AppState';
+import { FallbackImage } from '../../core/ui/FallbackImage';
+import { Field } from '../../core/ui/Field';
+import { cardStyle, colors } from '../../core/ui/theme';
+import { useAppState } from '../../core/ui/useAppState';
+import { useMounted } from '../../core/ui/useMounted';
+
+const logoAsset = require('../../../assets/images/logo.png') as number;
+
+/** Field checks of the sign-in form: the message to show, or null. */
+export function validateLoginId(v: string): string | null {
+  return v.trim() === '' ? 'Enter Login ID' : null;
+}
+export function validatePassword(v: string): string | null {
+  return v === '' ? 'Enter Password' : null;
+}
+
+/** The one sign-in screen for students, teachers and administrators. */
+export function LoginScreen({ appState }: { appState: AppState }) {
+  useAppState(appState);
+  const mounted = useMounted();
+  const [loginId, setLoginId] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<{ id: string | null; pw: string | null }>({ id: null, pw: null });
+  const busyRef = useRef(false);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const errs = { id: validateLoginId(loginId), pw: validatePassword(password) };
+    setFieldErrors(errs);
+    if (errs.id || errs.pw) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await appState.login(loginId.trim(), password);
+    } catch (e) {
+      if (mounted.current) setError(errorText(e).replace('Exception: ', ''));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>
+        <LinearGradient
+          colors={[colors.indigo, colors.indigoDark]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.header}
+        >
+          <View style={styles.logoPlate}>
+            <FallbackImage url={appState.logoUrl} fallback={logoAsset} style={styles.logo} resizeMode="contain" />
+          </View>
+          <Text style={styles.name}>{appState.instituteName}</Text>
+          <Text style={styles.subtitle}>Student • Faculty • Admin Portal Sign In</Text>
+        </LinearGradient>
+
+        <View style={[cardStyle, styles.card]}>
+          {error ? (
+            <View style={styles.errorBox} role="alert">
+              <Text style={styles.errorText}>{error}</Text>
+            </View>
+          ) : null}
+          <Text style={styles.label}>Login ID</Text>
+          <Field
+            placeholder="Enter Login ID"
+            value={loginId}
+            onChangeText={setLoginId}
+            left={<TextInput.Icon icon="card-account-details-outline" />}
+            returnKeyType="next"
+            autoCapitalize="none"
+            autoCorrect={false}
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            error={fieldErrors.id}
+            accessibilityLabel="Login ID"
+          />
+          <Text style={styles.label}>Password</Text>
+          <Field
+            ref={passwordRef}
+            placeholder="••••••••"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={obscure}
+            left={<TextInput.Icon icon="lock-outline" />}
+            right={
+              <TextInput.Icon
+                icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+                onPress={() => setObscure((o) => !o)}
+                accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+              />
+            }
+            autoCapitalize="none"
+            onSubmitEditing={() => void submit()}
+            error={fieldErrors.pw}
+            accessibilityLabel="Password"
+          />
+          <Button
+            mode="contained"
+            onPress={() => void submit()}
+            disabled={busy}
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+            buttonColor={colors.indigo}
+            accessibilityLabel="Sign In Securely"
+          >
+            {busy ? <ActivityIndicator size={18} color={colors.white} /> : 'Sign In Securely'}
+          </Button>
+          <Button mode="outlined" icon="web" onPress={() => appState.skipLoginToGuest()} style={styles.skip}>
+            Skip Login — Continue as Guest
+          </Button>
+        </View>
+        <Text style={styles.forgot}>Forgot password? Contact institute administration.</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 18 },
+  column: { width: '100%', maxWidth: 420 },
+  header: { borderRadius: 24, padding: 22, alignItems: 'center' },
+  logoPlate: { backgroundColor: colors.white, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 8 },
+  logo: { height: 52, width: 52 },
+  name: { color: colors.white, fontWeight: '800', fontSize: 20, marginTop: 12, textAlign: 'center' },
+  subtitle: { color: '#E0E7FF', fontSize: 12.5, marginTop: 4 },
+  card: { marginTop: 16, padding: 18 },
+  errorBox: {
+    backgroundColor: colors.errorBg,
+    borderColor: colors.errorBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 8,
+  },
+  errorText: { color: colors.errorText, fontWeight: '600' },
+  label: { fontWeight: '700', color: colors.ink, marginTop: 10, marginBottom: 6 },
+  submit: { marginTop: 18, borderRadius: 14 },
+  submitContent: { height: 48 },
+  skip: { marginTop: 10, borderRadius: 14 },
+  forgot: { textAlign: 'center', color: colors.slate, fontSize: 12, marginTop: 16 },
+});

@@ -1,0 +1,178 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, PaperProvider, Portal } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ApiClient } from './core/network/ApiClient';
+import { createPlatform } from './core/platform/createPlatform';
+import type { Platform, Subscription } from './core/platform/types';
+import { AppState } from './core/state/AppState';
+import { FallbackImage } from './core/ui/FallbackImage';
+import { navigationRef, pushRoute, type RootStackParamList } from './core/ui/navigation';
+import { PlatformContext } from './core/ui/PlatformContext';
+import { SnackbarHost } from './core/ui/snackbar';
+import { buildLightTheme, colors } from './core/ui/theme';
+import { useAppState } from './core/ui/useAppState';
+import { AdminLiteShell } from './features/admin_lite/AdminLiteShell';
+import { LoginScreen } from './features/auth/LoginScreen';
+import { NotificationsScreen } from './features/notifications/NotificationsScreen';
+import { PublicShell } from './features/public/PublicShell';
+import { OfflineVaultScreen } from './features/study_material/OfflineVaultScreen';
+import { SecurePdfViewerScreen } from './features/study_material/SecurePdfViewerScreen';
+import { StudentShell } from './features/student/StudentShell';
+import { TeacherShell } from './features/teacher/TeacherShell';
+
+const appIconAsset = require('../assets/images/app_icon.png') as number;
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The entry point: compose the device services and the one AppState, then start the UI. */
+export function main(): void {
+  const platform = createPlatform();
+  ApiClient.configureStorage(platform.encryptedStore);
+  const appState = new AppState(ApiClient.instance, platform.preferences);
+  registerRootComponent(() => <QuillmontCareerApp appState={appState} platform={platform} />);
+}
+
+function Splash() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <ActivityIndicator size="large" color={colors.indigo} />
+      <Text style={styles.splashTitle}>Quillmont Career Institute</Text>
+      <Text style={styles.splashText}>Connecting to institute portal...</Text>
+    </View>
+  );
+}
+
+/** The home the state asks for; replaced, never pushed. */
+function ResolvedHome({ appState }: { appState: AppState }) {
+  useAppState(appState);
+  if (appState.bootstrapping) return <Splash />;
+  if (appState.loginRequested && appState.user === null) return <LoginScreen appState={appState} />;
+  switch (appState.role) {
+    case 'student':
+      return <StudentShell key="student" appState={appState} />;
+    case 'teacher':
+      return <TeacherShell key="teacher" appState={appState} />;
+    case 'admin':
+      return <AdminLiteShell key="admin" appState={appState} />;
+    default:
+      return <PublicShell key="public" appState={appState} />;
+  }
+}
+
+/** The root: theme, navigator, start-up, links, the first-open question and shared notes. */
+export function QuillmontCareerApp({ appState, platform }: { appState: AppState; platform: Platform }) {
+  useAppState(appState);
+  const [gateDialogShown, setGateDialogShown] = useState(false);
+  const gateShownRef = useRef(false);
+  const theme = useMemo(() => buildLightTheme(), []);
+
+  const onStateChanged = useCallback(() => {
+    const uuid = appState.consumePendingPdfUuid();
+    if (uuid) {
+      requestAnimationFrame(() => {
+        if (!navigationRef.isReady()) return; // the note was consumed: dropped
+        void pushRoute('SecurePdfViewer', {
+          materialUuid: uuid,
+          title: 'Shared Study Note',
+          board: '',
+          className: '',
+          subjectName: '',
+          chapterName: '',
+          offlineFirst: false,
+        });
+      });
+    }
+    if (!appState.bootstrapping && appState.showFirstOpenGate && !gateShownRef.current) {
+      gateShownRef.current = true;
+      requestAnimationFrame(() => setGateDialogShown(true));
+    }
+  }, [appState]);
+
+  useEffect(() => {
+    const resume = platform.lifecycle.onResume(() => {
+      appState.pollNotifications();
+      void appState.refreshNotificationCount();
+    });
+    appState.addListener(onStateChanged);
+    void appState.bootstrap();
+    let linkSubscription: Subscription | null = null;
+    let disposed = false;
+    void (async () => {
+      try {
+        const initial = await platform.appLinks.getInitialLink();
+        if (initial) appState.handleIncomingUri(initial);
+        if (disposed) return;
+        linkSubscription = platform.appLinks.subscribe((url) => appState.handleIncomingUri(url));
+      } catch {
+        // the app runs without incoming links
+      }
+    })();
+    return () => {
+      disposed = true;
+      linkSubscription?.remove();
+      resume.remove();
+      appState.removeListener(onStateChanged);
+    };
+  }, [appState, platform, onStateChanged]);
+
+  const closeGate = (wantsLogin: boolean | null) => {
+    setGateDialogShown(false);
+    gateShownRef.current = false;
+    if (wantsLogin !== null) void appState.markFirstOpenGateSeen(wantsLogin);
+  };
+
+  return (
+    <PlatformContext.Provider value={platform}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <StatusBar style="dark" />
+          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Quillmont Career Institute' }}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 200 }}>
+              <Stack.Screen name="Home">{() => <ResolvedHome appState={appState} />}</Stack.Screen>
+              <Stack.Screen name="SecurePdfViewer">
+                {({ route }) => <SecurePdfViewerScreen {...route.params} />}
+              </Stack.Screen>
+              <Stack.Screen name="OfflineVault" component={OfflineVaultScreen} />
+              <Stack.Screen name="Notifications">{() => <NotificationsScreen appState={appState} />}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+          <Portal>
+            <Dialog visible={gateDialogShown} dismissable={false} onDismiss={() => closeGate(null)}>
+              <Dialog.Title>
+                <View style={styles.gateTitle}>
+                  <FallbackImage url={appState.appIconUrl} fallback={appIconAsset} style={styles.gateIcon} />
+                  <Text style={styles.gateTitleText}>{`Welcome to ${appState.instituteName}`}</Text>
+                </View>
+              </Dialog.Title>
+              <Dialog.Content>
+                <Text style={styles.gateText}>Are you a student of our coaching?</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => closeGate(false)}>No / Browse as Guest</Button>
+                <Button mode="contained" onPress={() => closeGate(true)}>
+                  Yes — Login
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
+          </Portal>
+          <SnackbarHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </PlatformContext.Provider>
+  );
+}
+
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page, gap: 12 },
+  splashTitle: { fontWeight: '800', fontSize: 18, color: colors.ink },
+  splashText: { fontSize: 13, color: colors.slate },
+  gateTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  gateIcon: { width: 36, height: 36, borderRadius: 10 },
+  gateTitleText: { fontSize: 19, fontWeight: '700', color: colors.ink, flexShrink: 1 },
+  gateText: { fontSize: 15, color: colors.slate600 },
+});
