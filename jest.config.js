@@ -7,7 +7,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/logic/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(pdfjs-dist)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(pdfjs-dist|expo/virtual)/)'],
     },
     {
       displayName: 'components',

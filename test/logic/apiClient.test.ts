@@ -1,0 +1,212 @@
+import { AppConfig } from '../../src/core/config/AppConfig';
+import { ApiClient, BEARER_TOKEN_KEY, GUEST_TOKEN_KEY } from '../../src/core/network/ApiClient';
+import { ApiException, TimeoutException } from '../../src/core/network/ApiException';
+import { MemoryStore } from '../../src/core/platform/memoryStore';
+import { startTestServer, type Reply } from '../support/testServer';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let reply: Reply = { body: {} };
+
+beforeAll(async () => {
+  server = await startTestServer(() => reply);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  AppConfig.baseUrl = server.url;
+});
+
+describe('apiUrl', () => {
+  test.each([
+    ['https://p.example/', 'api/x.php', 'https://p.example/api/x.php'],
+    ['https://p.example', '/api/x.php', 'https://p.example/api/x.php'],
+    ['https://p.example/', '/api/x.php?limit=5', 'https://p.example/api/x.php?limit=5'],
+  ])('%s + %s', (base, path, expected) => {
+    AppConfig.baseUrl = base;
+    expect(AppConfig.apiUrl(path)).toBe(expected);
+  });
+});
+
+describe('answer decoding', () => {
+  const latin1 = Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]); // {"m":"é"} in Latin-1
+  type Case = [string, Reply, { ok: JsonLike } | { status: number; message: string }];
+  type JsonLike = Record<string, unknown>;
+  const cases: Case[] = [
+    ['200 without success is a success', { body: { data: { a: 1 } } }, { ok: { data: { a: 1 } } }],
+    ['success as text still counts', { body: { success: 'false', data: 1 } }, { ok: { success: 'false', data: 1 } }],
+    ['200 with success false', { body: { success: false, message: 'Nope' } }, { status: 200, message: 'Nope' }],
+    [
+      '422 first field error wins over message',
+      { status: 422, body: { message: 'Invalid', errors: { phone: ['Phone is required', 'x'], name: ['n'] } } },
+      { status: 422, message: 'Phone is required' },
+    ],
+    [
+      'errors of another shape keep the message',
+      { status: 422, body: { message: 'Invalid', errors: { phone: 'not a list' } } },
+      { status: 422, message: 'Invalid' },
+    ],
+    ['empty message stays empty', { status: 400, body: { message: '' } }, { status: 400, message: '' }],
+    ['numeric message as text', { status: 400, body: { message: 42 } }, { status: 400, message: '42' }],
+    [
+      '500 with an HTML page',
+      { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html>oops</html>' },
+      { status: 500, message: 'Server returned invalid response (500).' },
+    ],
+    ['200 with a JSON list', { body: '[]' }, { status: 200, message: 'Unexpected server response.' }],
+    ['404 with a JSON number', { status: 404, body: '7' }, { status: 404, message: 'Unexpected server response.' }],
+    ['404 with an empty object', { status: 404, body: '{}' }, { status: 404, message: 'Request failed (404).' }],
+    [
+      'invalid UTF-8 in application/json',
+      { headers: { 'Content-Type': 'application/json' }, body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]) },
+      { status: 200, message: 'Server returned invalid response (200).' },
+    ],
+    [
+      'declared Latin-1 charset',
+      { headers: { 'Content-Type': 'application/json; charset=iso-8859-1' }, body: latin1 },
+      { ok: { m: 'é' } },
+    ],
+    ['no charset and not JSON type: Latin-1', { headers: { 'Content-Type': 'text/plain' }, body: latin1 }, { ok: { m: 'é' } }],
+    [
+      'UTF-8 by default for application/json',
+      { headers: { 'Content-Type': 'application/json' }, body: Buffer.from('{"m":"₹ é"}', 'utf8') },
+      { ok: { m: '₹ é' } },
+    ],
+  ];
+  test.each(cases)('%s', async (_name, r, expected) => {
+    reply = r;
+    const api = new ApiClient(new MemoryStore());
+    const run = api.get('/api/x.php');
+    if ('ok' in expected) {
+      await expect(run).resolves.toEqual(expected.ok);
+    } else {
+      const err = await run.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(err).toBeInstanceOf(ApiException);
+      expect((err as ApiException).statusCode).toBe(expected.status);
+      expect((err as ApiException).message).toBe(expected.message);
+      expect(String(err)).toBe(expected.message);
+    }
+  });
+});
+
+describe('requests', () => {
+  test('a query entry replaces the same parameter of the path', async () => {
+    reply = { body: {} };
+    await new ApiClient(new MemoryStore()).get('/api/n.php?limit=5&a=b', { limit: '20' });
+    const url = new URL(server.requests[0].url, server.url);
+    expect(url.searchParams.getAll('limit')).toEqual(['20']);
+    expect(url.searchParams.get('a')).toBe('b');
+  });
+
+  test('headers come in order and carry both credentials; extra entries override', async () => {
+    const store = new MemoryStore();
+    store.data.set(BEARER_TOKEN_KEY, 'tok');
+    store.data.set(GUEST_TOKEN_KEY, 'guest');
+    const api = new ApiClient(store);
+    expect(Object.entries(await api.buildHeaders({ Accept: 'application/pdf' }))).toEqual([
+      ['Accept', 'application/pdf'],
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Bearer tok'],
+      ['X-Guest-Token', 'guest'],
+    ]);
+    reply = { body: {} };
+    await api.get('/api/x.php');
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+    expect(server.requests[0].headers['x-guest-token']).toBe('guest');
+  });
+
+  test('post sends JSON UTF-8, an empty object when no body is given', async () => {
+    reply = { body: {} };
+    const api = new ApiClient(new MemoryStore());
+    await api.post('/api/a.php', { name: 'Rāhul' });
+    await api.post('/api/b.php');
+    expect(server.requests[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(server.requests[0].body.toString('utf8'))).toEqual({ name: 'Rāhul' });
+    expect(server.requests[1].body.toString()).toBe('{}');
+  });
+
+  test('delete merges its query like get', async () => {
+    reply = { body: {} };
+    await new ApiClient(new MemoryStore()).delete('/api/h.php?id=1', { id: '2' });
+    expect(server.requests[0].method).toBe('DELETE');
+    expect(server.requests[0].url).toBe('/api/h.php?id=2');
+  });
+
+  test('a multipart upload carries only the bearer token, the fields and the file', async () => {
+    const store = new MemoryStore();
+    store.data.set(BEARER_TOKEN_KEY, 'tok');
+    store.data.set(GUEST_TOKEN_KEY, 'guest');
+    reply = { body: { success: true } };
+    const blob = new Blob([Buffer.from('%PDF-1.4 hello')]);
+    await new ApiClient(store).postMultipart('/api/up.php', { title: 'T' }, { uri: '/tmp/dir/notes.pdf', blob }, 'pdf');
+    const req = server.requests[0];
+    expect(req.headers.authorization).toBe('Bearer tok');
+    expect(req.headers['x-guest-token']).toBeUndefined();
+    expect(req.headers.accept).not.toBe('application/json');
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const text = req.body.toString('latin1');
+    expect(text).toContain('name="title"\r\n\r\nT');
+    expect(text).toContain('name="pdf"; filename="notes.pdf"');
+    expect(text).toContain('Content-Type: application/octet-stream');
+    expect(text).toContain('%PDF-1.4 hello');
+  });
+
+  test('a slow answer fails with a timeout error, not an ApiException', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      reply = { body: {}, delayMs: 60_000 }; // the server's own timer is frozen too: it never answers
+      const outcome = new ApiClient(new MemoryStore()).get('/api/slow.php').then(
+        () => 'ok',
+        (e: unknown) => e,
+      );
+      while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(14_900);
+      await new Promise((r) => setImmediate(r));
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await new Promise((r) => setImmediate(r));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(200);
+      const err = await outcome;
+      expect(err).toBeInstanceOf(TimeoutException);
+      expect(err).not.toBeInstanceOf(ApiException);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('tokens', () => {
+  test('the token is read from storage once per client', async () => {
+    const store = new MemoryStore();
+    store.data.set(BEARER_TOKEN_KEY, 'tok');
+    const api = new ApiClient(store);
+    expect(await api.getToken()).toBe('tok');
+    store.data.set(BEARER_TOKEN_KEY, 'changed elsewhere');
+    expect(await api.getToken()).toBe('tok');
+    expect(store.reads).toBe(1);
+  });
+
+  test('setToken("") deletes the entry and getToken then needs no storage read', async () => {
+    const store = new MemoryStore();
+    store.data.set(BEARER_TOKEN_KEY, 'old');
+    const api = new ApiClient(store);
+    await api.setToken('');
+    expect(store.data.has(BEARER_TOKEN_KEY)).toBe(false);
+    expect(await api.getToken()).toBeNull();
+    expect(store.reads).toBe(0);
+  });
+
+  test('a token being written is already used by requests', async () => {
+    let release: () => void = () => {};
+    const store = new MemoryStore();
+    store.setItem = () => new Promise<void>((r) => (release = r));
+    const api = new ApiClient(store);
+    const writing = api.setToken('fresh');
+    expect((await api.buildHeaders()).Authorization).toBe('Bearer fresh');
+    release();
+    await writing;
+  });
+});

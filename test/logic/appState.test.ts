@@ -1,0 +1,261 @@
+import { AppConfig } from '../../src/core/config/AppConfig';
+import { ApiClient, BEARER_TOKEN_KEY } from '../../src/core/network/ApiClient';
+import { MemoryStore } from '../../src/core/platform/memoryStore';
+import {
+  AppState,
+  CACHE_CONFIG_KEY,
+  CACHE_PUBLIC_KEY,
+  CACHE_USER_KEY,
+  FIRST_OPEN_GATE_KEY,
+} from '../../src/core/state/AppState';
+import { isNewerVersion } from '../../src/core/state/versions';
+import { startTestServer, type Handler, type Reply } from '../support/testServer';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let routes: Record<string, Reply> = {};
+const portal: Handler = (req) => routes[req.url.split('?')[0]] ?? { status: 404, body: { message: 'Not found' } };
+
+beforeAll(async () => {
+  server = await startTestServer(portal);
+});
+afterAll(() => server.close());
+
+const student = { id: 7, name: 'Asha', role: 'student' };
+const content = { settings: { institute_name: 'Portal Name', contact_phone: '+91 98765 43210' }, notices: [] };
+const config = { latest_app_version: '1.0.0' };
+
+beforeEach(() => {
+  server.requests.length = 0;
+  AppConfig.baseUrl = server.url;
+  routes = {
+    '/api/auth/me.php': { body: { success: true, data: { user: student, profile: { class_id: 7 } } } },
+    '/api/public/content.php': { body: { success: true, data: content } },
+    '/api/public/app-config.php': { body: { success: true, data: config } },
+    '/api/notifications/index.php': { body: { success: true, data: { unread_count: '3' } } },
+  };
+});
+
+function build(prefs = new MemoryStore(), secure = new MemoryStore()) {
+  const state = new AppState(new ApiClient(secure), prefs);
+  const seen: boolean[] = [];
+  state.addListener(() => seen.push(state.bootstrapping));
+  return { state, prefs, secure, seen };
+}
+
+async function settle(state: AppState, until: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !until(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(until()).toBe(true);
+  void state;
+}
+
+describe('bootstrap', () => {
+  test('first start without cache waits for the portal, then asks the first-open question', async () => {
+    const { state, prefs } = build();
+    await state.bootstrap();
+    expect(state.bootstrapping).toBe(false);
+    expect(state.instituteName).toBe('Portal Name');
+    expect(state.showFirstOpenGate).toBe(true);
+    expect(JSON.parse((await prefs.getItem(CACHE_PUBLIC_KEY)) as string)).toEqual(content);
+    expect(JSON.parse((await prefs.getItem(CACHE_CONFIG_KEY)) as string)).toEqual(config);
+  });
+
+  test('first start with the portal down ends with the built-in texts', async () => {
+    AppConfig.baseUrl = 'http://127.0.0.1:9'; // nothing listens there
+    const { state } = build();
+    await state.bootstrap();
+    expect(state.bootstrapping).toBe(false);
+    expect(state.instituteName).toBe('Quillmont Career Institute');
+    expect(state.instituteTagline).toBe('Class 1-12 (BSEB/CBSE/ICSE) & NEET/JEE');
+    expect(state.showFirstOpenGate).toBe(true);
+  });
+
+  test('a cached session opens at once and survives an unreachable portal', async () => {
+    AppConfig.baseUrl = 'http://127.0.0.1:9';
+    const prefs = new MemoryStore();
+    const secure = new MemoryStore();
+    prefs.data.set(CACHE_USER_KEY, JSON.stringify({ user: student, profile: null }));
+    secure.data.set(BEARER_TOKEN_KEY, 'tok');
+    const { state, seen } = build(prefs, secure);
+    const started = state.bootstrap();
+    await started; // resolves before the background refresh
+    expect(seen[0]).toBe(false);
+    expect(state.role).toBe('student');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(state.role).toBe('student');
+    expect(prefs.data.has(CACHE_USER_KEY)).toBe(true);
+  });
+
+  test.each([
+    [401, { success: false, message: 'Session expired' }],
+    [403, { success: false, message: 'Forbidden' }],
+    [200, { success: true, data: null }],
+    [200, { success: true, data: { profile: {} } }],
+  ])('a session check answered %s %j drops the session', async (status, body) => {
+    routes['/api/auth/me.php'] = { status, body };
+    const prefs = new MemoryStore();
+    const secure = new MemoryStore();
+    prefs.data.set(CACHE_USER_KEY, JSON.stringify({ user: student }));
+    secure.data.set(BEARER_TOKEN_KEY, 'tok');
+    const { state } = build(prefs, secure);
+    await state.bootstrap();
+    expect(state.role).toBe('student');
+    await settle(state, () => state.user === null);
+    expect(secure.data.has(BEARER_TOKEN_KEY)).toBe(false);
+    expect(prefs.data.has(CACHE_USER_KEY)).toBe(false);
+  });
+
+  test.each([
+    [500, { success: false, message: 'Server error' }],
+    [200, { success: true, data: 'not an object' }],
+  ])('a session check answered %s %j keeps the session', async (status, body) => {
+    routes['/api/auth/me.php'] = { status, body };
+    const prefs = new MemoryStore();
+    const secure = new MemoryStore();
+    prefs.data.set(CACHE_USER_KEY, JSON.stringify({ user: student }));
+    secure.data.set(BEARER_TOKEN_KEY, 'tok');
+    const { state } = build(prefs, secure);
+    await state.bootstrap();
+    await settle(state, () => state.unreadCount === 3);
+    expect(state.role).toBe('student');
+    expect(secure.data.get(BEARER_TOKEN_KEY)).toBe('tok');
+  });
+
+  test('a cached user without a token is not used', async () => {
+    const prefs = new MemoryStore();
+    prefs.data.set(CACHE_USER_KEY, JSON.stringify({ user: student }));
+    prefs.data.set(FIRST_OPEN_GATE_KEY, 'true');
+    const { state } = build(prefs);
+    await state.bootstrap();
+    expect(state.user).toBeNull();
+    expect(state.role).toBe('guest');
+    expect(state.showFirstOpenGate).toBe(false);
+  });
+
+  test('corrupt cache entries are ignored one by one', async () => {
+    AppConfig.baseUrl = 'http://127.0.0.1:9';
+    const prefs = new MemoryStore();
+    prefs.data.set(CACHE_PUBLIC_KEY, '{not json');
+    prefs.data.set(CACHE_CONFIG_KEY, JSON.stringify({ institute_name: 'Cached Config Name' }));
+    prefs.data.set(CACHE_USER_KEY, '[1,2]');
+    prefs.data.set(FIRST_OPEN_GATE_KEY, 'true');
+    const { state } = build(prefs);
+    await state.bootstrap();
+    expect(state.publicContent).toBeNull();
+    expect(state.instituteName).toBe('Cached Config Name');
+    expect(state.user).toBeNull();
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  test('login stores the token in the encrypted store only and caches the user', async () => {
+    routes['/api/auth/login.php'] = {
+      body: { success: true, data: { token: 'secret-token', user: { id: 1, role: 'teacher' }, profile: null } },
+    };
+    const { state, prefs, secure } = build();
+    state.openLogin();
+    await state.login('  TCH2001  ', ' pass ');
+    const body = JSON.parse(server.requests.find((r) => r.url === '/api/auth/login.php')!.body.toString());
+    expect(body).toMatchObject({ login_id: 'TCH2001', password: ' pass ' });
+    expect(typeof body.device_name).toBe('string');
+    expect(state.role).toBe('teacher');
+    expect(state.loginRequested).toBe(false);
+    expect(secure.data.get(BEARER_TOKEN_KEY)).toBe('secret-token');
+    for (const v of prefs.data.values()) expect(v).not.toContain('secret-token');
+    expect(JSON.parse(prefs.data.get(CACHE_USER_KEY) as string)).toEqual({
+      user: { id: 1, role: 'teacher' },
+      profile: null,
+    });
+  });
+
+  test('a login answer without a token stores nothing', async () => {
+    routes['/api/auth/login.php'] = { body: { success: true, data: { user: { id: 1, role: 'student' } } } };
+    const { state, prefs, secure } = build();
+    await expect(state.login('a', 'b')).rejects.toThrow('Missing API token from server');
+    expect(state.user).toBeNull();
+    expect(secure.data.size).toBe(0);
+    expect(prefs.data.has(CACHE_USER_KEY)).toBe(false);
+  });
+
+  test('wrong credentials reach the caller with the portal message', async () => {
+    routes['/api/auth/login.php'] = { status: 401, body: { success: false, message: 'Invalid login ID or password.' } };
+    const { state } = build();
+    await expect(state.login('a', 'b')).rejects.toThrow('Invalid login ID or password.');
+  });
+
+  test('logout works with the portal down and keeps the public caches and the answer', async () => {
+    const prefs = new MemoryStore();
+    const secure = new MemoryStore();
+    prefs.data.set(CACHE_USER_KEY, JSON.stringify({ user: student }));
+    prefs.data.set(CACHE_PUBLIC_KEY, JSON.stringify(content));
+    prefs.data.set(FIRST_OPEN_GATE_KEY, 'true');
+    secure.data.set(BEARER_TOKEN_KEY, 'tok');
+    const { state } = build(prefs, secure);
+    AppConfig.baseUrl = 'http://127.0.0.1:9';
+    state.unreadCount = 4;
+    await state.logout();
+    expect(state.user).toBeNull();
+    expect(state.unreadCount).toBe(0);
+    expect(secure.data.has(BEARER_TOKEN_KEY)).toBe(false);
+    expect(prefs.data.has(CACHE_USER_KEY)).toBe(false);
+    expect(prefs.data.has(CACHE_PUBLIC_KEY)).toBe(true);
+    expect(prefs.data.get(FIRST_OPEN_GATE_KEY)).toBe('true');
+  });
+});
+
+describe('derived values', () => {
+  test.each([
+    ['7', 7],
+    [7, 7],
+    [7.5, 0],
+    ['abc', 0],
+    [null, 0],
+  ])('unread_count %j gives %d', async (value, expected) => {
+    routes['/api/notifications/index.php'] = { body: { success: true, data: { unread_count: value } } };
+    const { state } = build();
+    state.unreadCount = 99;
+    await state.refreshNotificationCount();
+    expect(state.unreadCount).toBe(expected);
+    expect(server.requests.at(-1)?.url).toBe('/api/notifications/index.php?limit=20');
+  });
+
+  test('modules keep only the objects, in order', () => {
+    const { state } = build();
+    state.appConfig = { modules: [{ title: 'A' }, 'text', 3, null, { title: 'B' }] };
+    expect(state.dynamicModules).toEqual([{ title: 'A' }, { title: 'B' }]);
+    state.appConfig = { modules: 'nope' };
+    expect(state.dynamicModules).toEqual([]);
+  });
+
+  test('getters fall back from configuration to content settings to built-in values', () => {
+    const { state } = build();
+    expect(state.socialWhatsapp).toBe('9876543210');
+    state.publicContent = { settings: { contact_phone: ' 91 111 ' }, logo_url: 'https://x/logo.png' };
+    expect(state.socialWhatsapp).toBe('91 111');
+    expect(state.logoUrl).toBe('https://x/logo.png');
+    state.appConfig = { social_whatsapp: '  ', institute_name: '  ', logo_url: 'https://cfg/logo.png' };
+    expect(state.socialWhatsapp).toBe('91 111');
+    expect(state.instituteName).toBe('Quillmont Career Institute');
+    expect(state.logoUrl).toBe('https://cfg/logo.png');
+  });
+
+  test.each([
+    ['1.0.1', 'https://x/app.apk', true],
+    ['1.1', 'https://x/app.apk', true],
+    ['2', 'https://x/app.apk', true],
+    ['1.0.10', 'https://x/app.apk', true],
+    ['1.0', 'https://x/app.apk', false],
+    ['1.0.0.0', 'https://x/app.apk', false],
+    ['0.9.9', 'https://x/app.apk', false],
+    ['beta', 'https://x/app.apk', false],
+    ['9.0.0', '', false],
+  ])('latest %s with download %j: update %s', (latest, apk, expected) => {
+    const { state } = build();
+    state.appConfig = { latest_app_version: latest, apk_download_url: apk };
+    expect(state.hasAppUpdate).toBe(expected);
+  });
+
+  test('version parts that do not parse count as 0', () => {
+    expect(isNewerVersion('1.x.1', '1.0.0')).toBe(true);
+    expect(isNewerVersion('1.0.x', '1.0.0')).toBe(false);
+  });
+});
