@@ -1,7 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { isValidElement, useState, type ReactNode } from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
 
-/** A network image that shows `fallback` (an asset or any view) when there is no URL or it fails. */
+/** A network image that shows `fallback` (a packaged image or any element) when there is no URL or it fails. */
 export function FallbackImage({
   url,
   fallback,
@@ -28,7 +28,7 @@ export function FallbackImage({
       />
     );
   }
-  if (typeof fallback === 'number' || (typeof fallback === 'object' && fallback !== null && 'uri' in fallback)) {
+  if (fallback !== null && fallback !== undefined && !isValidElement(fallback) && typeof fallback !== 'string') {
     return (
       <Image
         source={fallback as ImageSourcePropType}

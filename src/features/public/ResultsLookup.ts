@@ -1,0 +1,87 @@
+// The results lookup of the guest shell: one login id (or roll number) in, the student's
+// header and published results out. A plain state object the Results tab renders.
+
+import type { ApiClient } from '../../core/network/ApiClient';
+import { errorText } from '../../core/network/ApiException';
+import { asMap, asMapList, asText, type JsonMap } from '../../core/network/json';
+import { ChangeNotifier } from '../../core/state/ChangeNotifier';
+import { textOr } from './publicContent';
+
+export const RESULTS_PATH = '/api/public/student-result.php';
+
+export interface StudentBanner {
+  /** `login_id` + " • Roll: " + `roll_no`. */
+  idLine: string;
+  name: string;
+  /** `class_name` + " (" + `board` + ")". */
+  classLine: string;
+}
+
+export interface ResultLine {
+  /** (`subject_name`, else `exam_type`) + " • " + `test_date`. */
+  heading: string;
+  title: string;
+  /** `marks_obtained` + " / " + `max_marks`. */
+  marks: string;
+  /** `percentage` + "% (" + `grade` + ")". */
+  score: string;
+}
+
+export function studentBanner(student: JsonMap): StudentBanner {
+  return {
+    idLine: `${asText(student.login_id)} • Roll: ${textOr(student.roll_no, '-')}`,
+    name: asText(student.name),
+    classLine: `${asText(student.class_name)} (${asText(student.board)})`,
+  };
+}
+
+export function resultLine(r: JsonMap): ResultLine {
+  return {
+    heading: `${textOr(r.subject_name, asText(r.exam_type))} • ${asText(r.test_date)}`,
+    title: asText(r.test_title),
+    marks: `${asText(r.marks_obtained)} / ${asText(r.max_marks)}`,
+    score: `${asText(r.percentage)}% (${textOr(r.grade, '-')})`,
+  };
+}
+
+export class ResultsLookup extends ChangeNotifier {
+  loading = false;
+  error: string | null = null;
+  student: JsonMap | null = null;
+  results: JsonMap[] = [];
+  private disposed = false;
+
+  constructor(private readonly api: ApiClient) {
+    super();
+  }
+
+  /** Runs one lookup; a blank id does nothing. Results arriving after `dispose` are dropped. */
+  async lookup(loginIdText: string): Promise<void> {
+    const loginId = loginIdText.trim();
+    if (loginId === '' || this.loading) return;
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const res = await this.api.get(RESULTS_PATH, { login_id: loginId });
+      if (this.disposed) return;
+      const data = asMap(res.data);
+      this.student = { ...asMap(data.student) };
+      this.results = asMapList(data.results);
+    } catch (e) {
+      if (this.disposed) return;
+      this.error = errorText(e);
+      this.student = null;
+      this.results = [];
+    } finally {
+      if (!this.disposed) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

@@ -1,0 +1,185 @@
+// Reading the institute's public content (the `data` of /api/public/content.php) into what the
+// guest tabs show. Every value has its default here, so the screens only lay things out.
+
+import { buildSettings } from '../../core/config/buildSettings';
+import { asMap, asMapList, asText, type JsonMap } from '../../core/network/json';
+import { parseUri } from '../../core/network/uri';
+
+/** The value's text when it has something besides white space, else the fallback. */
+export function textOr(v: unknown, fallback: string): string {
+  const t = asText(v);
+  return t.trim() === '' ? fallback : t;
+}
+
+function settingsOf(content: JsonMap | null): JsonMap {
+  return asMap(asMap(content).settings);
+}
+
+function blockList(content: JsonMap | null, kind: string): JsonMap[] {
+  return asMapList(asMap(asMap(content).blocks)[kind]);
+}
+
+// ---- home tab ----
+
+export const HOME_DEFAULTS = {
+  heroTitle: 'Build Strong Foundations. Crack Boards, NEET & JEE.',
+  heroSubtitle: 'Class 1-12 (BSEB/CBSE/ICSE) & NEET/JEE',
+  whyUsHeading: 'Why Choose Us',
+  toppersHeading: 'Toppers & Results',
+} as const;
+
+/** How many notices and faculty cards the home tab shows. */
+export const HOME_LIST_LIMIT = 4;
+
+export interface HomeNotice {
+  title: string;
+  content: string;
+}
+export interface HomeReason {
+  metric: string;
+  title: string;
+  description: string;
+}
+export interface HomeTopper {
+  badge: string;
+  metric: string;
+  title: string;
+  subtitle: string;
+}
+export interface HomeFaculty {
+  name: string;
+  /** `qualification` + " • " + `subjects`. */
+  line: string;
+}
+export interface HomeReview {
+  quote: string;
+  /** `title` + " • " + `subtitle`. */
+  byline: string;
+}
+
+export interface HomeContent {
+  heroTitle: string;
+  heroSubtitle: string;
+  /** The number "Call Institute" dials; empty hides the button. */
+  contactPhone: string;
+  whyUsHeading: string;
+  toppersHeading: string;
+  notices: HomeNotice[];
+  reasons: HomeReason[];
+  toppers: HomeTopper[];
+  faculty: HomeFaculty[];
+  reviews: HomeReview[];
+}
+
+export function readHomeContent(content: JsonMap | null): HomeContent {
+  const s = settingsOf(content);
+  const root = asMap(content);
+  return {
+    heroTitle: textOr(s.hero_title, HOME_DEFAULTS.heroTitle),
+    heroSubtitle: textOr(s.hero_subtitle, HOME_DEFAULTS.heroSubtitle),
+    contactPhone: asText(s.contact_phone).trim(),
+    whyUsHeading: textOr(s.why_us_heading, HOME_DEFAULTS.whyUsHeading),
+    toppersHeading: textOr(s.toppers_heading, HOME_DEFAULTS.toppersHeading),
+    notices: asMapList(root.notices)
+      .slice(0, HOME_LIST_LIMIT)
+      .map((n) => ({ title: asText(n.title), content: asText(n.content) })),
+    reasons: blockList(content, 'why_us').map((b) => ({
+      metric: textOr(b.metric_value, '✓'),
+      title: asText(b.title),
+      description: asText(b.description),
+    })),
+    toppers: blockList(content, 'topper').map((b) => ({
+      badge: textOr(b.badge_text, 'Topper'),
+      metric: asText(b.metric_value),
+      title: asText(b.title),
+      subtitle: asText(b.subtitle),
+    })),
+    faculty: asMapList(root.faculty)
+      .slice(0, HOME_LIST_LIMIT)
+      .map((f) => ({ name: asText(f.name), line: `${asText(f.qualification)} • ${asText(f.subjects)}` })),
+    reviews: blockList(content, 'testimonial').map((b) => ({
+      quote: asText(b.description),
+      byline: `${asText(b.title)} • ${asText(b.subtitle)}`,
+    })),
+  };
+}
+
+// ---- courses tab ----
+
+export const COURSE_DESCRIPTION_DEFAULT =
+  'Small focused batches with daily doubt clearing & weekly test evaluation.';
+
+export interface CourseCard {
+  badge: string;
+  name: string;
+  description: string;
+}
+
+/** The first three characters of a programme code ("C" without one). */
+export function courseBadge(code: unknown): string {
+  const chars = Array.from(textOr(code, 'C').trim());
+  return chars.slice(0, 3).join('');
+}
+
+/** The "classes" list; elements that are not objects are left out. */
+export function readCourses(content: JsonMap | null): CourseCard[] {
+  return asMapList(asMap(content).classes).map((c) => ({
+    badge: courseBadge(c.code),
+    name: asText(c.name),
+    description: textOr(c.description, COURSE_DESCRIPTION_DEFAULT),
+  }));
+}
+
+// ---- menu tab ----
+
+export const DIRECTOR_MESSAGE_DEFAULT =
+  'Dedicated to concept clarity and top ranks across BSEB, CBSE, ICSE, NEET & JEE.';
+
+/** How many gallery images the menu tab shows. */
+export const GALLERY_LIMIT = 6;
+
+export interface MoreContent {
+  directorMessage: string;
+  directorName: string;
+  address: string;
+  officeHours: string;
+  email: string;
+  phone: string;
+  mapUrl: string;
+  /** The first six gallery entries' `image_url` ("" for an entry without one). */
+  gallery: string[];
+}
+
+export function readMoreContent(content: JsonMap | null): MoreContent {
+  const s = settingsOf(content);
+  return {
+    directorMessage: textOr(s.director_message, DIRECTOR_MESSAGE_DEFAULT),
+    directorName: asText(s.director_name).trim(),
+    address: textOr(s.contact_address, buildSettings.defaultAddress),
+    officeHours: asText(s.office_hours).trim(),
+    email: asText(s.contact_email).trim(),
+    phone: asText(s.contact_phone).trim(),
+    mapUrl: asText(s.map_embed_url).trim(),
+    gallery: asMapList(asMap(content).gallery)
+      .slice(0, GALLERY_LIMIT)
+      .map((g) => asText(g.image_url).trim()),
+  };
+}
+
+/** The dialler link for a number: "tel:" and the number without spaces. */
+export function telUrl(phone: string): string {
+  return `tel:${phone.replace(/\s+/g, '')}`;
+}
+
+export function mailtoUrl(email: string): string {
+  return `mailto:${email.trim()}`;
+}
+
+/** The map link is opened outside the app, and only when it is a web or geo address. */
+export function mapLinkToOpen(mapUrl: string): string | null {
+  const u = parseUri(mapUrl);
+  if (!u) return null;
+  if ((u.scheme === 'http' || u.scheme === 'https') && u.host !== '') return mapUrl.trim();
+  if (u.scheme === 'geo') return mapUrl.trim();
+  return null;
+}

@@ -1,0 +1,150 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { ApiClient } from '../../src/core/network/ApiClient';
+import { MemoryStore } from '../../src/core/platform/memoryStore';
+import { AppState } from '../../src/core/state/AppState';
+import { decideBackPress } from '../../src/core/ui/backPress';
+import { ShellScaffold } from '../../src/core/ui/ShellScaffold';
+import { FeldrakeFloatingPill, partnerTelUrl, partnerWhatsappUrl } from '../../src/core/widgets/FeldrakeBadge';
+import { whatsappChatUrl, whatsappNumber } from '../../src/core/widgets/links';
+import { publicNavItems } from '../../src/core/widgets/navItems';
+import { renderWithApp, testPlatform } from '../support/renderApp';
+
+const newState = () => new AppState(new ApiClient(new MemoryStore()), new MemoryStore());
+
+function Shell({ appState, interceptBack = true }: { appState: AppState; interceptBack?: boolean }) {
+  const [tab, setTab] = useState(0);
+  return (
+    <ShellScaffold
+      appState={appState}
+      items={publicNavItems}
+      tab={tab}
+      onTab={setTab}
+      actions={null}
+      interceptBack={interceptBack}
+      tabs={publicNavItems.map((i) => (
+        <Text key={i.label}>{`${i.label} body`}</Text>
+      ))}
+    />
+  );
+}
+
+describe('shell frame', () => {
+  test('the centre label alone selects slot 2 and shows its tab', () => {
+    renderWithApp(<Shell appState={newState()} />);
+    expect(screen.getByRole('tab', { name: 'Study Notes' })).not.toBeSelected();
+    fireEvent.press(screen.getByText('Study Notes'));
+    expect(screen.getByRole('tab', { name: 'Study Notes' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
+    expect(screen.getByText('Study Notes body')).toBeVisible();
+    expect(screen.queryByText('Home body', { includeHiddenElements: false })).toBeNull();
+  });
+
+  test('back returns Home, then asks once more, then leaves', () => {
+    jest.useFakeTimers();
+    try {
+      const platform = testPlatform();
+      renderWithApp(<Shell appState={newState()} />, platform);
+      fireEvent.press(screen.getByRole('tab', { name: 'Results' }));
+      act(() => void platform.pressBack());
+      expect(screen.getByText('Home body')).toBeVisible();
+      act(() => void platform.pressBack());
+      expect(screen.getByText('Press back again to exit')).toBeTruthy();
+      expect(platform.exits).toBe(0);
+      act(() => void platform.pressBack());
+      expect(platform.exits).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the admin shell leaves the back button alone', () => {
+    const platform = testPlatform();
+    renderWithApp(<Shell appState={newState()} interceptBack={false} />, platform);
+    expect(platform.pressBack()).toBe(false);
+  });
+
+  test.each([
+    [3, null, 0, 'home'],
+    [0, null, 10_000, 'hint'],
+    [0, 10_000, 11_999, 'exit'],
+    [0, 10_000, 12_000, 'exit'],
+    [0, 10_000, 12_001, 'hint'],
+    [0, 10_000, 13_000, 'hint'],
+  ])('tab %d, last press %p, now %d: %s', (tab, last, now, action) => {
+    expect(decideBackPress(tab, last, now).action).toBe(action);
+  });
+});
+
+describe('contact links', () => {
+  test.each([
+    ['+91 98765 43210', '919876543210'],
+    ['09876543210', '09876543210'],
+    ['9876543210', '919876543210'],
+    ['call us', '919876543210'],
+  ])('WhatsApp number %j becomes %s', (configured, expected) => {
+    expect(whatsappNumber(configured)).toBe(expected);
+  });
+
+  test('the chat link carries the encoded greeting', () => {
+    expect(whatsappChatUrl('9876543210')).toBe(
+      'https://wa.me/919876543210?text=Hello%20Quillmont%20Career%20Institute%2C%20I%20want%20admission%20enquiry.',
+    );
+  });
+
+  test('partner links use the one number', () => {
+    expect(partnerTelUrl('+91 91531 23456')).toBe('tel:+919153123456');
+    expect(partnerWhatsappUrl('+91 91531 23456')).toBe('https://wa.me/919153123456');
+  });
+
+  test('a social button opens its link only when an app can open it', async () => {
+    const platform = testPlatform();
+    const state = newState();
+    state.appConfig = { social_facebook: 'nope:facebook', social_instagram: 'https://instagram.com/q' };
+    renderWithApp(<Shell appState={state} />, platform);
+    await act(async () => fireEvent.press(screen.getByLabelText('Facebook')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Instagram')));
+    expect(platform.opened).toEqual(['https://instagram.com/q']);
+  });
+});
+
+describe('partner dialog', () => {
+  test('counts down 5 to 1 and closes itself at the fifth tick; Call Us opens the dialler', async () => {
+    jest.useFakeTimers();
+    try {
+      const platform = testPlatform();
+      renderWithApp(<FeldrakeFloatingPill />, platform);
+      fireEvent.press(screen.getByLabelText('Developed by Feldrake Technology'));
+      expect(screen.getByText('Auto-closing in 5s • Click outside to dismiss')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(2000));
+      expect(screen.getByText('Auto-closing in 3s • Click outside to dismiss')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('Call Us')));
+      expect(platform.opened).toHaveLength(1);
+      expect(platform.opened[0]).toMatch(/^tel:\+\d+$/);
+      act(() => jest.advanceTimersByTime(2000));
+      expect(screen.getByText('Auto-closing in 1s • Click outside to dismiss')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(999));
+      expect(screen.getByText('Auto-closing in 1s • Click outside to dismiss')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText(/Auto-closing in/)).toBeNull();
+      expect(screen.queryByText('WEBSITE DEVELOPMENT PARTNER')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the close button closes at once and no later tick acts', () => {
+    jest.useFakeTimers();
+    try {
+      renderWithApp(<FeldrakeFloatingPill />);
+      fireEvent.press(screen.getByLabelText('Developed by Feldrake Technology'));
+      fireEvent.press(screen.getByLabelText('Close'));
+      expect(screen.queryByText(/Auto-closing in/)).toBeNull();
+      act(() => jest.advanceTimersByTime(6000));
+      expect(screen.queryByText(/Auto-closing in/)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
