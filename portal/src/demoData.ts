@@ -37,7 +37,7 @@ export interface BoardSeed {
   classNumbers: number[];
   /** class_number answered as text instead of a JSON number. */
   numbersAsText: boolean;
-  extraClasses: Array<{ id: number; code: string; name: string; displayTitle: string; urlParam: string }>;
+  extraClasses: { id: number; code: string; name: string; displayTitle: string; urlParam: string }[];
 }
 
 export const BOARDS: BoardSeed[] = [
@@ -98,14 +98,14 @@ export interface SubjectSeed {
   chapters: ChapterSeed[];
 }
 
-export const FOLDERS: Array<{ name: string; icon: string }> = [
+export const FOLDERS: { name: string; icon: string }[] = [
   { name: 'Short Notes', icon: '📝' },
   { name: 'Previous Year Papers', icon: '📄' },
   { name: 'Practice Sheets', icon: '✏️' },
   { name: 'Question Banks', icon: '📚' },
 ];
 
-export const STREAMS: Array<{ label: string; emoji: string }> = [
+export const STREAMS: { label: string; emoji: string }[] = [
   { label: 'Science', emoji: '🔬' },
   { label: 'Commerce', emoji: '💼' },
 ];

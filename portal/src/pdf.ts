@@ -20,16 +20,25 @@ export interface NoteContext {
   pages: number;
 }
 
-/** Drops characters the standard PDF fonts cannot encode (emoji, Devanagari…), keeping the rest. */
+const encodable = new WeakMap<PDFFont, Map<string, boolean>>();
+
+/** Replaces characters the standard PDF fonts cannot encode (emoji, Devanagari…) with "?". */
 export function pdfSafeText(font: PDFFont, text: string): string {
+  let known = encodable.get(font);
+  if (!known) encodable.set(font, (known = new Map()));
   let out = '';
   for (const ch of text) {
-    try {
-      font.encodeText(ch);
-      out += ch;
-    } catch {
-      out += '?';
+    let fits = known.get(ch);
+    if (fits === undefined) {
+      try {
+        font.encodeText(ch);
+        fits = true;
+      } catch {
+        fits = false;
+      }
+      known.set(ch, fits);
     }
+    out += fits ? ch : '?';
   }
   return out;
 }
@@ -79,15 +88,21 @@ function paragraph(next: () => number, topic: string): string {
 }
 
 function wrap(font: PDFFont, text: string, size: number, width: number): string[] {
+  // Widths are summed word by word (kerning across a space is negligible for wrapping).
+  const space = font.widthOfTextAtSize(' ', size);
   const lines: string[] = [];
   let line = '';
+  let lineWidth = 0;
   for (const word of text.split(/\s+/)) {
-    const candidate = line ? `${line} ${word}` : word;
-    if (font.widthOfTextAtSize(candidate, size) > width && line) {
+    if (!word) continue;
+    const w = font.widthOfTextAtSize(word, size);
+    if (line && lineWidth + space + w > width) {
       lines.push(line);
       line = word;
+      lineWidth = w;
     } else {
-      line = candidate;
+      lineWidth += line ? space + w : w;
+      line = line ? `${line} ${word}` : word;
     }
   }
   if (line) lines.push(line);

@@ -118,8 +118,8 @@ async function seedAll(db: Db, filesRoot: string): Promise<void> {
     db.prepare("INSERT INTO meta (key, value) VALUES ('seed_version', ?), ('seeded_at', ?)").run(SEED_VERSION, now);
 
     // Pictures.
-    files.add('images/logo.png', '/assets/images/logo.png', 'image/png', renderPng(256, 256, logoShader));
-    files.add('images/app-icon.png', '/assets/images/app-icon.png', 'image/png', renderPng(192, 192, appIconShader));
+    files.add('images/logo.png', '/uploads/branding/logo.png', 'image/png', renderPng(256, 256, logoShader));
+    files.add('images/app-icon.png', '/uploads/branding/app-icon.png', 'image/png', renderPng(192, 192, appIconShader));
     files.add('photos/stu1001.png', '/uploads/photos/stu1001.png', 'image/png', renderPng(240, 300, portraitShader([79, 70, 229])));
     files.add('photos/tch2001.png', '/uploads/photos/tch2001.png', 'image/png', renderPng(240, 300, portraitShader([13, 148, 136])));
     files.add('downloads/quillmont-career-1.2.0.apk', '/downloads/quillmont-career-1.2.0.apk', 'application/vnd.android.package-archive',
@@ -163,7 +163,7 @@ async function seedAll(db: Db, filesRoot: string): Promise<void> {
     ].forEach(([t, c], i) => notice.run(t, c, hoursAgo(24 * (i + 1))));
 
     const block = db.prepare('INSERT INTO content_blocks (kind, badge_text, metric_value, title, subtitle, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    const blocks: Array<[string, string | null, string | null, string, string | null, string | null]> = [
+    const blocks: [string, string | null, string | null, string, string | null, string | null][] = [
       ['why_us', null, '12+', 'Years of results', null, 'Consistent board toppers from Patna since 2013.'],
       ['why_us', null, '1:25', 'Small batches', null, 'Every student is known by name and tracked weekly.'],
       ['why_us', null, null, 'Daily doubt clearing', null, 'A dedicated doubt hour after every class.'],
@@ -201,7 +201,7 @@ async function seedAll(db: Db, filesRoot: string): Promise<void> {
     const hues: Rgb[] = [[79, 70, 229], [13, 148, 136], [217, 119, 6], [190, 24, 93], [37, 99, 235], [22, 163, 74]];
     const captions = ['Main campus', 'Smart classroom', 'Physics lab', 'Library', 'Annual prize day', 'Doubt-clearing hall'];
     hues.forEach((hue, i) => {
-      const id = files.add(`gallery/campus-${i + 1}.png`, `/uploads/gallery/campus-${i + 1}.png`, 'image/png', renderPng(480, 320, galleryShader(hue, i)));
+      const id = files.add(`gallery/campus-${i + 1}.png`, `/uploads/gallery/campus-${i + 1}.png`, 'image/png', renderPng(360, 240, galleryShader(hue, i)));
       gallery.run(captions[i], id, i);
     });
     gallery.run('Coming soon', null, hues.length);

@@ -10,7 +10,7 @@ const CONTENT_SETTING_KEYS = [
 ];
 
 export function settingsOf(ctx: PortalContext): Record<string, string> {
-  const rows = ctx.db.prepare('SELECT key, value FROM settings').all() as Array<{ key: string; value: string }>;
+  const rows = ctx.db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
   return Object.fromEntries(rows.map((r) => [r.key, r.value]));
 }
 
@@ -30,8 +30,8 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
       const config: Record<string, unknown> = {
         institute_name: s.institute_name,
         institute_tagline: s.institute_tagline,
-        logo_url: `${b}/assets/images/logo.png`,
-        app_icon_url: `${b}/assets/images/app-icon.png`,
+        logo_url: `${b}/uploads/branding/logo.png`,
+        app_icon_url: `${b}/uploads/branding/app-icon.png`,
         social_facebook: s.social_facebook,
         social_instagram: s.social_instagram,
         social_whatsapp: s.social_whatsapp,
@@ -59,23 +59,23 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
     GET: (req, reply) => {
       const s = settingsOf(ctx);
       const b = base(req);
-      const blocks = ctx.db.prepare('SELECT * FROM content_blocks ORDER BY sort').all() as Array<Record<string, string | null>>;
+      const blocks = ctx.db.prepare('SELECT * FROM content_blocks ORDER BY sort').all() as Record<string, string | null>[];
       const blockList = (kind: string) =>
         blocks.filter((r) => r.kind === kind).map((r) => {
           const entry: Record<string, unknown> = { id: r.id, title: r.title };
           for (const key of ['badge_text', 'metric_value', 'subtitle', 'description'] as const) if (r[key] !== null) entry[key] = r[key];
           return entry;
         });
-      const gallery = ctx.db.prepare(`SELECT g.id, g.caption, f.url_path FROM gallery g LEFT JOIN files f ON f.id = g.file_id ORDER BY g.sort`).all() as Array<{ id: number; caption: string; url_path: string | null }>;
+      const gallery = ctx.db.prepare(`SELECT g.id, g.caption, f.url_path FROM gallery g LEFT JOIN files f ON f.id = g.file_id ORDER BY g.sort`).all() as { id: number; caption: string; url_path: string | null }[];
       return ok(reply, {
         settings: Object.fromEntries(CONTENT_SETTING_KEYS.map((k) => [k, s[k] ?? ''])),
-        logo_url: `${b}/assets/images/logo.png`,
-        app_icon_url: `${b}/assets/images/app-icon.png`,
+        logo_url: `${b}/uploads/branding/logo.png`,
+        app_icon_url: `${b}/uploads/branding/app-icon.png`,
         notices: ctx.db.prepare('SELECT id, title, content, published_at FROM notices ORDER BY published_at DESC, id').all(),
         blocks: { why_us: blockList('why_us'), topper: blockList('topper'), testimonial: blockList('testimonial') },
-        faculty: (ctx.db.prepare('SELECT id, name, qualification, subjects, experience_years FROM faculty ORDER BY sort').all() as Array<Record<string, unknown>>)
+        faculty: (ctx.db.prepare('SELECT id, name, qualification, subjects, experience_years FROM faculty ORDER BY sort').all() as Record<string, unknown>[])
           .map((f, i) => ({ ...f, experience_years: i % 2 ? String(f.experience_years) : f.experience_years })),
-        classes: (ctx.db.prepare('SELECT id, code, name, description FROM programmes ORDER BY sort').all() as Array<Record<string, unknown>>)
+        classes: (ctx.db.prepare('SELECT id, code, name, description FROM programmes ORDER BY sort').all() as Record<string, unknown>[])
           .map((p) => Object.fromEntries(Object.entries(p).filter(([, v]) => v !== null))),
         gallery: gallery.map((g) => ({ id: g.id, caption: g.caption, image_url: g.url_path ? `${b}${g.url_path}` : '' })),
       });
@@ -117,7 +117,7 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
       const rows = ctx.db
         .prepare(`SELECT id, subject_name, exam_type, test_title, test_date, marks_obtained, max_marks, grade
                   FROM results WHERE student_id = ? AND published = 1 ORDER BY test_date DESC, id DESC`)
-        .all(student.id) as Array<{ id: number; subject_name: string | null; exam_type: string; test_title: string; test_date: string; marks_obtained: number; max_marks: number; grade: string | null }>;
+        .all(student.id) as { id: number; subject_name: string | null; exam_type: string; test_title: string; test_date: string; marks_obtained: number; max_marks: number; grade: string | null }[];
       return ok(reply, {
         student: { login_id: student.login_id, roll_no: student.roll_no, name: student.name, class_name: student.class_name, board: student.board },
         results: rows.map((r) => ({

@@ -1,0 +1,34 @@
+import { resolve } from 'node:path';
+import { startPortal } from './server';
+import { DEFAULT_VIEWER_HEADER_VALUE, DEMO_LOGINS } from './demoData';
+
+// Command line: `npx tsx portal/src/main.ts`, configured through PORTAL_* environment variables.
+
+const repoRoot = resolve(__dirname, '..', '..');
+const env = process.env;
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const portal = await startPortal({
+    port: env.PORTAL_PORT ? Number(env.PORTAL_PORT) : 8787,
+    host: env.PORTAL_HOST || '127.0.0.1',
+    dataDir: env.PORTAL_DATA_DIR || resolve(repoRoot, '.portal-data'),
+    distDir: env.PORTAL_DIST_DIR || resolve(repoRoot, 'dist'),
+    delayMs: env.PORTAL_DELAY_MS ? Number(env.PORTAL_DELAY_MS) : 0,
+    viewerHeaderValue: env.PORTAL_PDF_VIEWER_ID || DEFAULT_VIEWER_HEADER_VALUE,
+    quiet: env.PORTAL_QUIET === '1',
+  });
+  console.log(`Quillmont dev portal listening on ${portal.url} (ready in ${Date.now() - started} ms)`);
+  console.log('Demo logins:');
+  for (const [role, l] of Object.entries(DEMO_LOGINS)) console.log(`  ${role.padEnd(9)} ${l.loginId.padEnd(8)} / ${l.password}`);
+  const stop = () => {
+    portal.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,149 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyError } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { DB_FILE_NAME, openDb } from './db';
+import { ensureSeeded, FILES_DIR_NAME } from './seed';
+import { ApiError, fail } from './http';
+import type { PortalContext } from './context';
+import { DEFAULT_VIEWER_HEADER_VALUE } from './demoData';
+import { registerAuthRoutes } from './routes/auth';
+import { registerPublicRoutes } from './routes/public';
+import { registerNotificationRoutes } from './routes/notifications';
+import { registerStudyMaterialRoutes } from './routes/studyMaterial';
+import { registerPageRoutes } from './routes/pages';
+
+export interface PortalOptions {
+  /** 0 (default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder holding portal.db and the generated files; created and seeded on first start. */
+  dataDir: string;
+  /** Web build of the app, served at / with index.html for unknown non-API paths. */
+  distDir?: string;
+  /** Delay before every answer, in milliseconds (for benchmarks and loading states). */
+  delayMs?: number;
+  /** Value the stream endpoint expects in the X-PDF-Viewer header. */
+  viewerHeaderValue?: string;
+  /** Lifetime of an issued stream link; 60 seconds unless told otherwise. */
+  streamTokenTtlMs?: number;
+  /** No request log on stdout. */
+  quiet?: boolean;
+}
+
+export interface PortalHandle {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  setDelay(ms: number): void;
+  /** Keys laid over the app configuration's `data`; each call replaces the previous overrides ({} clears them). */
+  setConfigOverrides(overrides: Record<string, unknown>): void;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Request lines for the log, with one-time tokens blanked out. */
+function loggableUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]+/g, '$1…');
+}
+
+export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
+  const dataDir = resolve(opts.dataDir);
+  const host = opts.host ?? '127.0.0.1';
+  await ensureSeeded(dataDir);
+  const db = openDb(join(dataDir, DB_FILE_NAME));
+
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  const ctx: PortalContext = {
+    db,
+    filesDir: join(dataDir, FILES_DIR_NAME),
+    viewerHeaderValue: opts.viewerHeaderValue ?? DEFAULT_VIEWER_HEADER_VALUE,
+    configOverrides: {},
+    listenHost: host,
+    streamTokenTtlMs: opts.streamTokenTtlMs ?? 60_000,
+  };
+
+  // JSON bodies: an empty body counts as {}, as the app's sign-out sends "{}" but other clients send nothing.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const raw = String(body).trim();
+    if (raw === '') return done(null, {});
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(new ApiError(400, 'Invalid JSON body.'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  let delayMs = Math.max(0, opts.delayMs ?? 0);
+  app.addHook('onRequest', async () => {
+    if (delayMs > 0) await sleep(delayMs);
+  });
+  if (!opts.quiet) {
+    app.addHook('onResponse', (req, reply, done) => {
+      console.log(`${req.method} ${loggableUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      done();
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
+    if (err instanceof ApiError) return fail(reply, err.status, err.message, err.errors);
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500 && !opts.quiet) console.error(err);
+    const message = status === 413 ? 'Request is too large.' : status === 415 ? 'Unsupported content type.' : status === 500 ? 'Something went wrong on the server. Please try again.' : 'Invalid request.';
+    return fail(reply, status, message);
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerPublicRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
+  registerStudyMaterialRoutes(app, ctx);
+  registerPageRoutes(app, ctx);
+
+  const distDir = opts.distDir ? resolve(opts.distDir) : null;
+  if (distDir) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, cacheControl: false });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/')) return fail(reply, 404, 'Endpoint not found.');
+    // The web app routes on the client: unknown pages (not portal scripts) get its index.html.
+    if (distDir && (req.method === 'GET' || req.method === 'HEAD') && !path.endsWith('.php') && existsSync(join(distDir, 'index.html'))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  try {
+    await app.listen({ port: opts.port ?? 0, host });
+  } catch (err) {
+    await app.close();
+    db.close();
+    throw err;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  ctx.listenHost = `${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closed = false;
+  return {
+    url: `http://${ctx.listenHost}`,
+    port,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+    setDelay(ms: number) {
+      delayMs = Math.max(0, ms);
+    },
+    setConfigOverrides(overrides: Record<string, unknown>) {
+      ctx.configOverrides = { ...overrides };
+    },
+  };
+}
