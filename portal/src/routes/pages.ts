@@ -71,6 +71,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: PortalContext): vo
       <h1>${escapeHtml(note.title)}</h1>
       <p class="muted">${escapeHtml(`${note.board_label} • ${note.display_title} • ${note.subject_name} • Chapter ${note.chapter_number}: ${note.chapter_title}`)}</p>
       <p><a class="button" href="${escapeHtml(deepLink)}">Open in Quillmont App</a></p>
+      <p><a href="/?link=${escapeHtml(encodeURIComponent(deepLink))}">Read in the Quillmont web app</a></p>
       <p class="muted">Study notes open only inside the Quillmont app's protected viewer. If the app does not open, install the Quillmont Career Institute app
       (<a href="/downloads/quillmont-career-${escapeHtml(s.latest_app_version ?? '1.2.0')}.apk">download</a>) and tap this link again.</p>
     </div>`));
