@@ -18,6 +18,7 @@ import { buildLightTheme, colors } from './core/ui/theme';
 import { useAppState } from './core/ui/useAppState';
 import { AdminLiteShell } from './features/admin_lite/AdminLiteShell';
 import { LoginScreen } from './features/auth/LoginScreen';
+import { RemoteModuleRoute } from './features/dynamic/RemoteModuleScreen';
 import { NotificationsScreen } from './features/notifications/NotificationsScreen';
 import { PublicShell } from './features/public/PublicShell';
 import { OfflineVaultScreen } from './features/study_material/OfflineVaultScreen';
@@ -137,11 +138,17 @@ export function QuillmontCareerApp({ appState, platform }: { appState: AppState;
                 {({ route }) => <SecurePdfViewerScreen {...route.params} />}
               </Stack.Screen>
               <Stack.Screen name="OfflineVault" component={OfflineVaultScreen} />
+              <Stack.Screen name="RemoteModule" component={RemoteModuleRoute} />
               <Stack.Screen name="Notifications">{() => <NotificationsScreen appState={appState} />}</Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
           <Portal>
-            <Dialog visible={gateDialogShown} dismissable={false} onDismiss={() => closeGate(null)}>
+            <Dialog
+              visible={gateDialogShown}
+              dismissable={false}
+              dismissableBackButton
+              onDismiss={() => closeGate(null)}
+            >
               <Dialog.Title>
                 <View style={styles.gateTitle}>
                   <FallbackImage url={appState.appIconUrl} fallback={appIconAsset} style={styles.gateIcon} />

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 interface SnackMessage {
   id: number;
@@ -29,7 +29,9 @@ export function SnackbarHost() {
       listener = null;
     };
   }, []);
+  // In a portal so it is drawn above the shells' floating buttons and any open dialog.
   return (
+    <Portal>
     <Snackbar
       key={message?.id}
       visible={visible}
@@ -39,6 +41,7 @@ export function SnackbarHost() {
     >
       {message?.text ?? ''}
     </Snackbar>
+    </Portal>
   );
 }
 

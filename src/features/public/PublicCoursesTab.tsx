@@ -1,6 +1,81 @@
-import { View } from 'react-native';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import type { AppState } from '../../core/state/AppState';
+import { colors } from '../../core/ui/theme';
+import { useAppState } from '../../core/ui/useAppState';
+import { readCourses } from './publicContent';
+import { Card, TAB_END_SPACE } from './publicUi';
 
-export function PublicCoursesTab(_props: { appState: AppState; onOpenStudy: () => void }) {
-  return <View style={{ flex: 1 }} />;
+/** The institute's programmes as the public content lists them, each with a way to the notes. */
+export function PublicCoursesTab({ appState, onOpenStudy }: { appState: AppState; onOpenStudy: () => void }) {
+  useAppState(appState);
+  const content = appState.publicContent;
+  const courses = useMemo(() => readCourses(content), [content]);
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="public-courses">
+      <View style={styles.header}>
+        <Text style={styles.headerTitle} role="heading">
+          Our Coaching Programs
+        </Text>
+        <Text style={styles.headerText}>
+          Class 1 to 12 (Bihar Board / CBSE / ICSE) • NEET UG • IIT-JEE Main & Advanced
+        </Text>
+      </View>
+      {courses.length === 0 ? (
+        <Card>
+          <Text style={styles.empty}>
+            Courses are managed live from the Admin Panel. Pull down on Home to refresh.
+          </Text>
+        </Card>
+      ) : (
+        courses.map((c, i) => (
+          <Card key={i} style={styles.row}>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText} numberOfLines={1}>
+                {c.badge}
+              </Text>
+            </View>
+            <View style={styles.rowText}>
+              <Text style={styles.name}>{c.name}</Text>
+              <Text style={styles.description}>{c.description}</Text>
+            </View>
+            <Button compact onPress={onOpenStudy} labelStyle={styles.notes}>
+              Notes
+            </Button>
+          </Card>
+        ))
+      )}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 16, paddingBottom: TAB_END_SPACE, gap: 10 },
+  header: {
+    backgroundColor: colors.indigoPale,
+    borderColor: colors.indigoBorder,
+    borderWidth: 1,
+    borderRadius: 20,
+    padding: 16,
+    marginBottom: 4,
+  },
+  headerTitle: { fontSize: 19, fontWeight: '800', color: colors.ink },
+  headerText: { fontSize: 13, color: colors.slate600, marginTop: 6, lineHeight: 19 },
+  empty: { fontSize: 14, color: colors.slate600, lineHeight: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.indigoPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 12, fontWeight: '800', color: colors.indigo },
+  rowText: { flex: 1 },
+  name: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  description: { fontSize: 12.5, color: colors.slate, marginTop: 3, lineHeight: 17 },
+  notes: { fontWeight: '700' },
+});

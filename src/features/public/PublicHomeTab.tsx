@@ -1,5 +1,19 @@
-import { View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useMemo, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import type { AppState } from '../../core/state/AppState';
+import { Field } from '../../core/ui/Field';
+import { Icon, type IconName } from '../../core/ui/Icon';
+import { usePlatform } from '../../core/ui/PlatformContext';
+import { colors } from '../../core/ui/theme';
+import { useAppState } from '../../core/ui/useAppState';
+import { useMounted } from '../../core/ui/useMounted';
+import { launchExternal } from '../../core/widgets/links';
+import { DynamicModulesStrip } from '../dynamic/DynamicModulesStrip';
+import { readHomeContent, telUrl } from './publicContent';
+import { Card, TAB_END_SPACE, SectionHeading } from './publicUi';
+import { useEnquiryForm } from './useEnquiryForm';
 
 export interface PublicHomeTabProps {
   appState: AppState;
@@ -8,6 +22,301 @@ export interface PublicHomeTabProps {
   onOpenCourses: () => void;
 }
 
-export function PublicHomeTab(_props: PublicHomeTabProps) {
-  return <View style={{ flex: 1 }} />;
+/** The guest shell's first tab: modules, hero, quick services, the institute's content, counselling. */
+export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCourses }: PublicHomeTabProps) {
+  useAppState(appState);
+  const { urlLauncher } = usePlatform();
+  const mounted = useMounted();
+  const content = appState.publicContent;
+  const home = useMemo(() => readHomeContent(content), [content]);
+  const form = useEnquiryForm('counsellor');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await Promise.all([appState.refreshPublicContent(), appState.refreshAppConfig()]);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const tiles: { label: string; icon: IconName; onPress: () => void }[] = [
+    { label: 'Attendance', icon: 'clipboard-check-outline', onPress: onStudentOnly },
+    { label: 'ID Card', icon: 'card-account-details-outline', onPress: onStudentOnly },
+    { label: 'Fees', icon: 'currency-inr', onPress: onStudentOnly },
+    { label: 'Notes', icon: 'book-open-page-variant-outline', onPress: onOpenStudy },
+  ];
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.indigo]} />}
+      testID="public-home"
+    >
+      <DynamicModulesStrip appState={appState} />
+
+      <LinearGradient colors={[colors.indigo, colors.indigoDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
+        <View style={styles.heroBadge}>
+          <Text style={styles.heroBadgeText}>BSEB • CBSE • ICSE • NEET / JEE</Text>
+        </View>
+        <Text style={styles.heroTitle} role="heading">
+          {home.heroTitle}
+        </Text>
+        <Text style={styles.heroText}>{home.heroSubtitle}</Text>
+        <View style={styles.heroButtons}>
+          <Button
+            mode="contained"
+            buttonColor={colors.white}
+            textColor={colors.indigo}
+            style={styles.heroButton}
+            labelStyle={styles.heroButtonLabel}
+            onPress={onOpenStudy}
+          >
+            Free Study Notes
+          </Button>
+          <Button
+            mode="outlined"
+            textColor={colors.white}
+            style={[styles.heroButton, styles.heroOutline]}
+            labelStyle={styles.heroButtonLabel}
+            onPress={onOpenCourses}
+          >
+            All Courses
+          </Button>
+        </View>
+      </LinearGradient>
+
+      <SectionHeading>Student Quick Services</SectionHeading>
+      <View style={styles.tiles}>
+        {tiles.map((t) => (
+          <Pressable
+            key={t.label}
+            onPress={t.onPress}
+            role="button"
+            style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+          >
+            <View style={styles.tileIcon}>
+              <Icon name={t.icon} size={24} color={colors.indigo} />
+            </View>
+            <Text style={styles.tileLabel} numberOfLines={1}>
+              {t.label}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+
+      {home.notices.length > 0 ? (
+        <>
+          <SectionHeading>Latest Coaching Notices</SectionHeading>
+          {home.notices.map((n, i) => (
+            <Card key={i} style={styles.row}>
+              <View style={styles.roundIcon}>
+                <Icon name="bullhorn-outline" size={20} color={colors.indigo} />
+              </View>
+              <View style={styles.rowText}>
+                <Text style={styles.cardTitle}>{n.title}</Text>
+                <Text style={styles.cardText} numberOfLines={2}>
+                  {n.content}
+                </Text>
+              </View>
+            </Card>
+          ))}
+        </>
+      ) : null}
+
+      {home.reasons.length > 0 ? (
+        <>
+          <SectionHeading>{home.whyUsHeading}</SectionHeading>
+          {home.reasons.map((r, i) => (
+            <Card key={i} style={styles.row}>
+              <View style={styles.metric}>
+                <Text style={styles.metricText} numberOfLines={1} adjustsFontSizeToFit>
+                  {r.metric}
+                </Text>
+              </View>
+              <View style={styles.rowText}>
+                <Text style={styles.cardTitle}>{r.title}</Text>
+                <Text style={styles.cardText}>{r.description}</Text>
+              </View>
+            </Card>
+          ))}
+        </>
+      ) : null}
+
+      {home.toppers.length > 0 ? (
+        <>
+          <SectionHeading>{home.toppersHeading}</SectionHeading>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.toppers}>
+            {home.toppers.map((t, i) => (
+              <Card key={i} style={styles.topper}>
+                <Text style={styles.topperBadge} numberOfLines={1}>
+                  {t.badge}
+                  {t.metric !== '' ? <Text style={styles.topperMetric}>{`  ${t.metric}`}</Text> : null}
+                </Text>
+                <Text style={styles.cardTitle} numberOfLines={1}>
+                  {t.title}
+                </Text>
+                <Text style={styles.cardText} numberOfLines={1}>
+                  {t.subtitle}
+                </Text>
+              </Card>
+            ))}
+          </ScrollView>
+        </>
+      ) : null}
+
+      {home.faculty.length > 0 ? (
+        <>
+          <SectionHeading>Expert Faculty Team</SectionHeading>
+          {home.faculty.map((f, i) => (
+            <Card key={i} style={styles.row}>
+              <View style={styles.roundIcon}>
+                <Icon name="account" size={22} color={colors.indigo} />
+              </View>
+              <View style={styles.rowText}>
+                <Text style={styles.cardTitle}>{f.name}</Text>
+                <Text style={styles.cardText}>{f.line}</Text>
+              </View>
+            </Card>
+          ))}
+        </>
+      ) : null}
+
+      {home.reviews.length > 0 ? (
+        <>
+          <SectionHeading>Parent & Student Reviews</SectionHeading>
+          {home.reviews.map((r, i) => (
+            <Card key={i} style={styles.review}>
+              <Text style={styles.quote}>{`"${r.quote}"`}</Text>
+              <Text style={styles.byline}>{r.byline}</Text>
+            </Card>
+          ))}
+        </>
+      ) : null}
+
+      <Card style={styles.formCard}>
+        <Text style={styles.formTitle} role="heading">
+          Request Free Academic Counselling
+        </Text>
+        <Field
+          label="Student / Parent Name *"
+          accessibilityLabel="Student / Parent Name *"
+          value={form.name}
+          onChangeText={form.setName}
+        />
+        <Field
+          label="Mobile Number *"
+          accessibilityLabel="Mobile Number *"
+          value={form.phone}
+          onChangeText={form.setPhone}
+          keyboardType="phone-pad"
+        />
+        <Field
+          label="Class / Board / Target (e.g. Class 10 BSEB, NEET)"
+          accessibilityLabel="Class / Board / Target (e.g. Class 10 BSEB, NEET)"
+          value={form.extra}
+          onChangeText={form.setExtra}
+        />
+        <View style={styles.formActions}>
+          <Button
+            mode="contained"
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+            disabled={form.submitting}
+            onPress={() => void form.submit()}
+          >
+            {form.submitting ? 'Submitting...' : 'Request Call Back'}
+          </Button>
+          {home.contactPhone !== '' ? (
+            <Tooltip title="Call Institute">
+              <IconButton
+                icon="phone"
+                mode="contained"
+                containerColor={colors.green}
+                iconColor={colors.white}
+                size={24}
+                accessibilityLabel="Call Institute"
+                onPress={() => void launchExternal(urlLauncher, telUrl(home.contactPhone))}
+              />
+            </Tooltip>
+          ) : null}
+        </View>
+      </Card>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 16, paddingBottom: TAB_END_SPACE },
+  hero: { borderRadius: 22, padding: 18 },
+  heroBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  heroBadgeText: { color: colors.white, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
+  heroTitle: { color: colors.white, fontSize: 22, fontWeight: '800', lineHeight: 28, marginTop: 12 },
+  heroText: { color: 'rgba(255, 255, 255, 0.86)', fontSize: 13.5, lineHeight: 19, marginTop: 8 },
+  heroButtons: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  heroButton: { flex: 1, borderRadius: 14 },
+  heroOutline: { borderColor: 'rgba(255, 255, 255, 0.7)' },
+  heroButtonLabel: { fontWeight: '700', fontSize: 13, marginHorizontal: 6 },
+  tiles: { flexDirection: 'row', gap: 10 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: 12,
+    gap: 6,
+  },
+  pressed: { opacity: 0.8 },
+  tileIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    backgroundColor: colors.indigoPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileLabel: { fontSize: 12, fontWeight: '600', color: colors.ink },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
+  rowText: { flex: 1 },
+  roundIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.indigoPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTitle: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
+  cardText: { fontSize: 13, color: colors.slate, marginTop: 3, lineHeight: 18 },
+  metric: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.indigoPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  metricText: { fontSize: 13, fontWeight: '800', color: colors.indigo },
+  toppers: { gap: 10, paddingRight: 4 },
+  topper: { width: 200 },
+  topperBadge: { fontSize: 12, fontWeight: '700', color: colors.orange, marginBottom: 6 },
+  topperMetric: { color: colors.green, fontWeight: '800' },
+  review: { marginBottom: 10 },
+  quote: { fontStyle: 'italic', fontSize: 13.5, color: colors.slate600, lineHeight: 20 },
+  byline: { fontSize: 12.5, fontWeight: '700', color: colors.ink, marginTop: 8 },
+  formCard: { marginTop: 20, gap: 10 },
+  formTitle: { fontSize: 16, fontWeight: '800', color: colors.ink, marginBottom: 2 },
+  formActions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  submit: { flex: 1, borderRadius: 14 },
+  submitContent: { height: 48 },
+});
