@@ -36,13 +36,13 @@ const config: ExpoConfig = {
       'android.permission.WAKE_LOCK',
       'android.permission.VIBRATE',
     ],
-    blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+    // The "quillmont" scheme filter comes from `scheme` above; this adds the portal's note links.
     intentFilters: [
-      {
-        action: 'VIEW',
-        category: ['BROWSABLE', 'DEFAULT'],
-        data: [{ scheme: 'quillmont' }],
-      },
       {
         action: 'VIEW',
         autoVerify: true,

@@ -180,6 +180,6 @@ const styles = StyleSheet.create({
   splashText: { fontSize: 13, color: colors.slate },
   gateTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   gateIcon: { width: 36, height: 36, borderRadius: 10 },
-  gateTitleText: { fontSize: 19, fontWeight: '700', color: colors.ink, flexShrink: 1 },
+  gateTitleText: { fontSize: 19, lineHeight: 24, fontWeight: '700', color: colors.ink, flexShrink: 1 },
   gateText: { fontSize: 15, color: colors.slate600 },
 });

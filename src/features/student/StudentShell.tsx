@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -48,7 +49,7 @@ export function StudentShell({ appState }: { appState: AppState }) {
       actions={
         <>
           <IconButton
-            icon="pin-outline"
+            icon={({ size, color }) => <MaterialIcons name="offline-pin" size={size} color={color} />}
             iconColor={colors.ink}
             accessibilityLabel="Offline Vault"
             onPress={() => void pushRoute('OfflineVault')}

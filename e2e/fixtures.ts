@@ -1,0 +1,290 @@
+import { cpSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { test as base, expect, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { DEMO_LOGINS } from '../portal/src/demoData';
+import { startPortal, type PortalHandle } from '../portal/src/server';
+import { DIST_DIR, PORTAL_DATA_ROOT, REPO_ROOT } from './globalSetup';
+
+export { expect };
+
+export type Role = 'student' | 'teacher' | 'admin';
+export type ShellKind = Role | 'public';
+
+/** The testID each home puts on its outermost view. */
+export const SHELL_TEST_IDS: Record<ShellKind, string> = {
+  public: 'public-shell',
+  student: 'student-shell',
+  teacher: 'teacher-shell',
+  admin: 'admin-shell',
+};
+
+export const SCREENSHOT_DIR = join(REPO_ROOT, 'artifacts', 'screenshots');
+
+/** A dev portal of one journey, on its own copy of the seeded data. */
+export interface E2EPortal {
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly running: boolean;
+  /** Stops answering: the port then refuses connections, as an unreachable portal does. */
+  stop(): Promise<void>;
+  /** Starts again on the same port, so the page's origin (and its storage) stays the same. */
+  start(): Promise<void>;
+  /** Delay before every answer, kept across restarts. */
+  setDelay(ms: number): void;
+  setConfigOverrides(overrides: Record<string, unknown>): void;
+  /** Runs `fn` on the portal's database (a second connection; the portal keeps its own). */
+  withDb<T>(fn: (db: Database.Database) => T): T;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+  '.mjs': 'application/javascript; charset=utf-8',
+};
+
+/** The file of the web build that answers `pathname`, or null. */
+function distFile(pathname: string): string | null {
+  const rel = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '');
+  const file = join(DIST_DIR, rel);
+  if (!file.startsWith(DIST_DIR)) return null;
+  try {
+    return statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves the app's own files from the web build while the portal is down, the way the installed
+ * app carries its bundle; everything else (the API, uploads, portal pages) is refused.
+ */
+export async function serveBundleLocally(route: Route): Promise<void> {
+  const request = route.request();
+  const { pathname } = new URL(request.url());
+  const file = pathname.startsWith('/api/') ? null : distFile(pathname);
+  if (file) {
+    await route.fulfill({ path: file, contentType: MIME[extname(file)] ?? 'application/octet-stream' });
+  } else if (request.isNavigationRequest()) {
+    await route.fulfill({ path: join(DIST_DIR, 'index.html'), contentType: MIME['.html'] });
+  } else {
+    await route.abort('connectionrefused');
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function startOnPort(dataDir: string, port: number): Promise<PortalHandle> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await startPortal({ port, dataDir, distDir: DIST_DIR, quiet: true });
+    } catch (err) {
+      // The port of a portal that just closed can take a moment to be free again.
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 50) throw err;
+      await sleep(100);
+    }
+  }
+}
+
+export async function createE2EPortal(): Promise<E2EPortal & { dispose(): Promise<void> }> {
+  const template = process.env.QLM_E2E_TEMPLATE_DIR;
+  if (!template || !existsSync(template)) {
+    throw new Error('QLM_E2E_TEMPLATE_DIR is not set: run the journeys through playwright.config.ts');
+  }
+  mkdirSync(PORTAL_DATA_ROOT, { recursive: true });
+  const dataDir = join(PORTAL_DATA_ROOT, `e2e-run-${randomUUID()}`);
+  cpSync(template, dataDir, { recursive: true });
+  let handle: PortalHandle | null = await startOnPort(dataDir, 0);
+  const port = handle.port;
+  const url = handle.url;
+  let delayMs = 0;
+  let overrides: Record<string, unknown> = {};
+  const portal: E2EPortal & { dispose(): Promise<void> } = {
+    url,
+    port,
+    dataDir,
+    get running() {
+      return handle !== null;
+    },
+    async stop() {
+      const h = handle;
+      handle = null;
+      await h?.close();
+    },
+    async start() {
+      if (handle) return;
+      handle = await startOnPort(dataDir, port);
+      handle.setDelay(delayMs);
+      handle.setConfigOverrides(overrides);
+    },
+    setDelay(ms) {
+      delayMs = ms;
+      handle?.setDelay(ms);
+    },
+    setConfigOverrides(o) {
+      overrides = { ...o };
+      handle?.setConfigOverrides(overrides);
+    },
+    withDb(fn) {
+      const db = new Database(join(dataDir, 'portal.db'));
+      try {
+        return fn(db);
+      } finally {
+        db.close();
+      }
+    },
+    async dispose() {
+      await portal.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return portal;
+}
+
+/** Drives the web build of the app the way a user does. */
+export class AppDriver {
+  /** Uncaught errors of the page: a journey fails when any happened. */
+  readonly pageErrors: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly portal: E2EPortal,
+  ) {
+    page.on('pageerror', (e) => this.pageErrors.push(e.message));
+  }
+
+  get context(): BrowserContext {
+    return this.page.context();
+  }
+
+  shell(kind: ShellKind): Locator {
+    return this.page.getByTestId(SHELL_TEST_IDS[kind]);
+  }
+
+  get splash(): Locator {
+    return this.page.getByTestId('splash');
+  }
+
+  get firstOpenQuestion(): Locator {
+    return this.page.getByText('Are you a student of our coaching?');
+  }
+
+  get loginButton(): Locator {
+    return this.page.getByRole('button', { name: 'Sign In Securely' });
+  }
+
+  /** The tab of the bottom bar with this label. */
+  tab(label: string): Locator {
+    return this.page.getByTestId('bottom-nav').getByRole('tab', { name: label, exact: true });
+  }
+
+  async open(path = '/'): Promise<void> {
+    await this.page.goto(this.portal.url + path);
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+  }
+
+  /** Answers the first-open question ("Yes — Login" or "No / Browse as Guest"). */
+  async answerFirstOpen(wantsLogin: boolean): Promise<void> {
+    await expect(this.firstOpenQuestion).toBeVisible();
+    await this.page.getByRole('button', { name: wantsLogin ? 'Yes — Login' : 'No / Browse as Guest' }).click();
+    await expect(this.firstOpenQuestion).toBeHidden();
+  }
+
+  /** From a first launch or the public shell to the login screen. */
+  async openLoginScreen(): Promise<void> {
+    await expect(this.shell('public')).toBeVisible();
+    const answered = await this.page.evaluate(() => localStorage.getItem('qlm_first_open_gate_done_v1') === 'true');
+    if (!answered) await this.answerFirstOpen(true);
+    else await this.shell('public').getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(this.loginButton).toBeVisible();
+  }
+
+  /** Fills the form and presses "Sign In Securely"; resolves with the portal's answer. */
+  async submitLogin(loginId: string, password: string): Promise<{ status: number; json: Record<string, unknown> }> {
+    await this.page.getByLabel('Login ID', { exact: true }).fill(loginId);
+    await this.page.getByLabel('Password', { exact: true }).fill(password);
+    const answer = this.page.waitForResponse((r) => r.url().includes('/api/auth/login.php') && r.request().method() === 'POST');
+    await this.loginButton.click();
+    const res = await answer;
+    return { status: res.status(), json: (await res.json()) as Record<string, unknown> };
+  }
+
+  /**
+   * Opens the app (when no page is loaded yet), signs in as `role` and waits for its shell.
+   * Resolves with the bearer token the portal issued.
+   */
+  async signIn(role: Role): Promise<string> {
+    if (!this.page.url().startsWith(this.portal.url)) await this.open();
+    await this.openLoginScreen();
+    const { loginId, password } = DEMO_LOGINS[role];
+    const { status, json } = await this.submitLogin(loginId, password);
+    expect(status, `sign-in as ${role}`).toBe(200);
+    await expect(this.shell(role)).toBeVisible();
+    const data = json.data as { token?: unknown } | undefined;
+    expect(typeof data?.token).toBe('string');
+    return data!.token as string;
+  }
+
+  /** Takes the portal down; the page's own files keep coming from the bundle. */
+  async stopPortal(): Promise<void> {
+    await this.context.route(`${this.portal.url}/**`, serveBundleLocally);
+    await this.portal.stop();
+  }
+
+  async startPortal(): Promise<void> {
+    await this.portal.start();
+    await this.context.unroute(`${this.portal.url}/**`, serveBundleLocally);
+  }
+
+  /** Every localStorage entry of the app's origin. */
+  async localStorageEntries(): Promise<Record<string, string>> {
+    return this.page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)!;
+        out[k] = localStorage.getItem(k) ?? '';
+      }
+      return out;
+    });
+  }
+}
+
+/** Saves a screenshot of the page under artifacts/screenshots/<name>.png and attaches it to the report. */
+export type Shot = (name: string) => Promise<void>;
+
+export const test = base.extend<{ portal: E2EPortal; app: AppDriver; shot: Shot }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  portal: async ({}, provide) => {
+    const portal = await createE2EPortal();
+    try {
+      await provide(portal);
+    } finally {
+      await portal.dispose();
+    }
+  },
+  app: async ({ page, portal }, provide) => {
+    const app = new AppDriver(page, portal);
+    await provide(app);
+    expect(app.pageErrors, 'uncaught errors in the page').toEqual([]);
+  },
+  shot: async ({ page }, provide, testInfo) => {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    await provide(async (name) => {
+      const path = join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path });
+      await testInfo.attach(name, { path, contentType: 'image/png' });
+    });
+  },
+});

@@ -1,0 +1,121 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+// The Android project is generated from app.config.ts; the Gradle build cannot run here, so the
+// generated manifest is checked instead: link filters, permissions and backups. Prebuild runs in
+// a scratch copy of the project, never in the repository, and needs no network (the template
+// ships inside the expo package).
+
+const repo = resolve(__dirname, '..', '..');
+
+interface Generated {
+  manifest: string;
+  gradle: string;
+  output: string;
+}
+
+function prebuild(env: Record<string, string | undefined>): Generated {
+  const dir = mkdtempSync(join(tmpdir(), 'qlm-prebuild-'));
+  try {
+    for (const f of ['app.config.ts', 'package.json']) cpSync(join(repo, f), join(dir, f));
+    cpSync(join(repo, 'assets'), join(dir, 'assets'), { recursive: true });
+    symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    const childEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+    delete childEnv.EXPO_PUBLIC_PORTAL_BASE_URL;
+    Object.assign(childEnv, env);
+    const r = spawnSync(join(repo, 'node_modules', '.bin', 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: dir,
+      env: childEnv,
+      encoding: 'utf8',
+      timeout: 150_000,
+    });
+    const output = `${r.stdout ?? ''}${r.stderr ?? ''}`;
+    if (r.status !== 0) throw new Error(`expo prebuild failed (${r.status ?? r.signal}):\n${output}`);
+    return {
+      manifest: readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
+      gradle: readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8'),
+      output,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface IntentFilter {
+  attrs: string;
+  actions: string[];
+  categories: string[];
+  data: Record<string, string>[];
+}
+
+function attributes(tag: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const m of tag.matchAll(/([\w:]+)="([^"]*)"/g)) out[m[1]] = m[2];
+  return out;
+}
+
+function intentFilters(manifest: string): IntentFilter[] {
+  return [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map(([, attrs, body]) => ({
+    attrs,
+    actions: [...body.matchAll(/<action ([^>]*)\/>/g)].map((m) => attributes(m[1])['android:name']),
+    categories: [...body.matchAll(/<category ([^>]*)\/>/g)].map((m) => attributes(m[1])['android:name']),
+    data: [...body.matchAll(/<data ([^>]*)\/>/g)].map((m) => attributes(m[1])),
+  }));
+}
+
+const VIEW = 'android.intent.action.VIEW';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+const DEFAULT = 'android.intent.category.DEFAULT';
+
+describe.each([
+  { setting: 'the built-in portal', env: {}, host: 'portal.quillmontcareer.in' },
+  { setting: 'EXPO_PUBLIC_PORTAL_BASE_URL', env: { EXPO_PUBLIC_PORTAL_BASE_URL: 'https://notes.example-institute.test/' }, host: 'notes.example-institute.test' },
+])('generated Android project for $setting', ({ env, host }) => {
+  let generated: Generated;
+  beforeAll(() => {
+    generated = prebuild(env);
+  }, 180_000);
+
+  test('opens quillmont:// links and verified portal note links on the main activity', () => {
+    const filters = intentFilters(generated.manifest);
+    const browsableView = filters.filter((f) => f.actions.includes(VIEW) && f.categories.includes(BROWSABLE) && f.categories.includes(DEFAULT));
+
+    expect(browsableView.some((f) => f.data.some((d) => d['android:scheme'] === 'quillmont'))).toBe(true);
+
+    const portalLinks = browsableView.filter((f) => f.data.some((d) => d['android:scheme'] === 'https'));
+    expect(portalLinks).toHaveLength(1);
+    expect(portalLinks[0].attrs).toContain('android:autoVerify="true"');
+    expect(portalLinks[0].data).toEqual([
+      { 'android:scheme': 'https', 'android:host': host, 'android:pathPrefix': '/study-material' },
+    ]);
+    // Nothing but note pages of the portal is claimed over https.
+    expect(generated.manifest).not.toMatch(/android:scheme="http"/);
+  });
+
+  test('asks for network, notifications and boot permissions, strips shared storage, backs nothing up', () => {
+    const permissions = [...generated.manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map((m) => attributes(m[1]));
+    const requested = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
+    const removed = permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
+
+    expect(requested).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.WAKE_LOCK',
+      ]),
+    );
+    expect(removed).toEqual(
+      expect.arrayContaining(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']),
+    );
+    expect(requested).not.toContain('android.permission.READ_EXTERNAL_STORAGE');
+    expect(requested).not.toContain('android.permission.SYSTEM_ALERT_WINDOW');
+
+    const application = attributes(/<application ([^>]*)>/.exec(generated.manifest)?.[1] ?? '');
+    expect(application['android:allowBackup']).toBe('false');
+    expect(generated.gradle).toMatch(/applicationId ['"]in\.quillmontcareer\.app['"]/);
+  });
+});
