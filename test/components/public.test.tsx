@@ -9,33 +9,7 @@ import { renderWithApp, testPlatform } from '../support/renderApp';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
 
 // The app's HTTP adapter over node:http: React Native's fetch polyfill has no network under Jest.
-jest.mock('../../src/core/network/httpFetch', () => {
-  const http = jest.requireActual<typeof import('node:http')>('node:http');
-  const httpFetch = (input: string, init: RequestInit = {}) =>
-    new Promise((resolve, reject) => {
-      const req = http.request(
-        input,
-        { method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => {
-            const body = Buffer.concat(chunks);
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: { get: (name: string) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },
-              arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
-            });
-          });
-        },
-      );
-      req.on('error', reject);
-      init.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
-      if (typeof init.body === 'string') req.write(init.body);
-      req.end();
-    });
-  return { httpFetch };
-});
+jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
 
 const six = (make: (i: number) => JsonMap) => Array.from({ length: 6 }, (_, i) => make(i + 1));
 

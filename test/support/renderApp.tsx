@@ -2,14 +2,19 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import type { Platform } from '../../src/core/platform/types';
 import { PlatformContext } from '../../src/core/ui/PlatformContext';
 import { SnackbarHost } from '../../src/core/ui/snackbar';
 import { buildLightTheme } from '../../src/core/ui/theme';
+import { nodeAesCbc, nodePrivateFiles } from './nodeVault';
 
 export interface TestPlatform extends Platform {
   opened: string[];
+  shared: string[];
   backHandlers: (() => boolean)[];
   exits: number;
   pressBack(): boolean;
@@ -19,6 +24,7 @@ export interface TestPlatform extends Platform {
 export function testPlatform(): TestPlatform {
   const p: TestPlatform = {
     opened: [],
+    shared: [],
     backHandlers: [],
     exits: 0,
     encryptedStore: new MemoryStore(),
@@ -40,6 +46,14 @@ export function testPlatform(): TestPlatform {
       },
     },
     lifecycle: { onResume: () => ({ remove() {} }) },
+    privateFiles: nodePrivateFiles(mkdtempSync(join(tmpdir(), 'qlm-files-'))),
+    aesCbc: nodeAesCbc(),
+    share: {
+      shareText: async (text) => {
+        p.shared.push(text);
+        return 'shared';
+      },
+    },
     pressBack() {
       for (let i = p.backHandlers.length - 1; i >= 0; i--) if (p.backHandlers[i]()) return true;
       return false;

@@ -174,7 +174,7 @@ export class ApiClient {
     }
     if (isMap(parsed)) {
       const m = parsed.message;
-      throw new ApiException(res.status, m === undefined || m === null ? 'Unable to open PDF.' : String(m));
+      throw new ApiException(res.status, m === undefined || m === null ? 'Unable to open PDF.' : textForm(m));
     }
     throw new ApiException(res.status, `PDF stream error (${res.status}).`);
   }

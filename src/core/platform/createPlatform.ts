@@ -1,8 +1,11 @@
+import { createAesCbc } from './aesCbc';
 import { createAppLinks } from './appLinks';
 import { createBackButton } from './backButton';
 import { createEncryptedStore } from './encryptedStore';
 import { createLifecycle } from './lifecycle';
 import { createPreferences } from './preferences';
+import { createPrivateFiles } from './privateFiles';
+import { createShareSheet } from './share';
 import type { Platform } from './types';
 import { createUrlLauncher } from './urlLauncher';
 
@@ -15,5 +18,8 @@ export function createPlatform(): Platform {
     urlLauncher: createUrlLauncher(),
     backButton: createBackButton(),
     lifecycle: createLifecycle(),
+    privateFiles: createPrivateFiles(),
+    aesCbc: createAesCbc(),
+    share: createShareSheet(),
   };
 }

@@ -41,6 +41,37 @@ export interface Lifecycle {
   onResume(listener: () => void): Subscription;
 }
 
+/**
+ * Whole files in the app's private storage, addressed by a folder and a file name inside it.
+ * Names are single path segments (letters, digits, ".", "_", "-"); anything else is refused.
+ */
+export interface PrivateFiles {
+  /** Creates the folder (and any missing parents) when it does not exist. */
+  ensureFolder(folder: string): Promise<void>;
+  exists(folder: string, name: string): Promise<boolean>;
+  readBytes(folder: string, name: string): Promise<Uint8Array>;
+  /** Replaces the whole file with `bytes`, flushed; a reader never sees a half-written file. */
+  writeBytes(folder: string, name: string, bytes: Uint8Array): Promise<void>;
+  readText(folder: string, name: string): Promise<string>;
+  writeText(folder: string, name: string, text: string): Promise<void>;
+  /** Deletes the file; nothing happens when it does not exist. */
+  remove(folder: string, name: string): Promise<void>;
+}
+
+/** AES-256 in CBC mode with PKCS#7 padding, and a cryptographically secure random source. */
+export interface AesCbcCipher {
+  randomBytes(length: number): Promise<Uint8Array>;
+  encrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array>;
+  /** Fails (bad padding, wrong length) when the key is wrong or the cipher text is damaged. */
+  decrypt(key: Uint8Array, iv: Uint8Array, cipherText: Uint8Array): Promise<Uint8Array>;
+}
+
+/** The system share sheet, for text only. */
+export interface ShareSheet {
+  /** 'shared' when a share sheet took the text, 'copied' when it went to the clipboard instead. */
+  shareText(text: string, subject: string): Promise<'shared' | 'copied'>;
+}
+
 export interface Platform {
   encryptedStore: EncryptedStore;
   preferences: PreferenceStore;
@@ -48,4 +79,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   backButton: BackButton;
   lifecycle: Lifecycle;
+  privateFiles: PrivateFiles;
+  aesCbc: AesCbcCipher;
+  share: ShareSheet;
 }

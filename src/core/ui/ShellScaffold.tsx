@@ -8,6 +8,7 @@ import { InstituteBrandTitle } from '../widgets/InstituteBrandTitle';
 import { QuillmontBottomNav, type QuillmontNavItem } from '../widgets/QuillmontBottomNav';
 import { decideBackPress } from './backPress';
 import { IndexedStack } from './IndexedStack';
+import { navigationRef } from './navigation';
 import { usePlatform } from './PlatformContext';
 import { showSnack } from './snackbar';
 import { colors } from './theme';
@@ -46,6 +47,8 @@ export function ShellScaffold({
   useEffect(() => {
     if (!interceptBack) return;
     const sub = backButton.subscribe(() => {
+      // Pushed screens (viewer, vault, inbox) handle their own back press.
+      if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name !== 'Home') return false;
       const d = decideBackPress(tabRef.current, lastBackPress.current, Date.now());
       if (d.action === 'home') onTab(0);
       else if (d.action === 'hint') {

@@ -1,19 +1,25 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from '../state/ChangeNotifier';
 import type { AppState } from '../state/AppState';
 
-/** Re-renders the caller on every change of the app state. */
-export function useAppState(appState: AppState): AppState {
+/** Re-renders the caller on every notification of a state object or controller. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      appState.addListener(onChange);
-      return () => appState.removeListener(onChange);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
-    [appState],
+    [notifier],
   );
   useSyncExternalStore(
     subscribe,
-    () => appState.changeVersion,
-    () => appState.changeVersion,
+    () => notifier.changeVersion,
+    () => notifier.changeVersion,
   );
-  return appState;
+  return notifier;
+}
+
+/** Re-renders the caller on every change of the app state. */
+export function useAppState(appState: AppState): AppState {
+  return useNotifier(appState);
 }

@@ -34,7 +34,7 @@ export function AdminLiteShell({ appState }: { appState: AppState }) {
         <View key="students" />,
         <View key="fees" />,
         <View key="notices" />,
-        <StudyWizardScreen key="library" appState={appState} />,
+        <StudyWizardScreen key="library" appState={appState} active={tab === 4} />,
       ]}
     />
   );

@@ -1,22 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { ApiClient } from '../../core/network/ApiClient';
 import { colors } from '../../core/ui/theme';
 import { Card, TAB_END_SPACE } from './publicUi';
+import { useNotifier } from '../../core/ui/useAppState';
 import { resultLine, ResultsLookup, studentBanner } from './ResultsLookup';
 
 function useLookup(): ResultsLookup {
   const [lookup] = useState(() => new ResultsLookup(ApiClient.instance));
   useEffect(() => () => lookup.dispose(), [lookup]);
-  useSyncExternalStore(
-    (onChange) => {
-      lookup.addListener(onChange);
-      return () => lookup.removeListener(onChange);
-    },
-    () => lookup.changeVersion,
-  );
+  useNotifier(lookup);
   return lookup;
 }
 

@@ -54,7 +54,7 @@ export function PublicShell({ appState }: { appState: AppState }) {
             onOpenCourses={openCourses}
           />,
           <PublicCoursesTab key="courses" appState={appState} onOpenStudy={openStudy} />,
-          <StudyWizardScreen key="study" appState={appState} />,
+          <StudyWizardScreen key="study" appState={appState} active={tab === 2} />,
           <PublicResultsTab key="results" />,
           <PublicMoreTab key="more" appState={appState} />,
         ]}

@@ -63,7 +63,7 @@ export function StudentShell({ appState }: { appState: AppState }) {
       tabs={[
         <View key="home" />,
         <View key="attendance" />,
-        <StudyWizardScreen key="study" appState={appState} />,
+        <StudyWizardScreen key="study" appState={appState} active={tab === 2} />,
         <View key="academics" />,
         <View key="profile" />,
       ]}

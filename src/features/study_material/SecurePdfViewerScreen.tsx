@@ -1,6 +1,154 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { ApiClient } from '../../core/network/ApiClient';
+import { EncryptedPdfVault } from '../../core/security/EncryptedPdfVault';
+import { ScreenGuard } from '../../core/security/ScreenGuard';
+import { Icon } from '../../core/ui/Icon';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
+import { usePlatform } from '../../core/ui/PlatformContext';
+import { ScreenAppBar } from '../../core/ui/ScreenAppBar';
+import { showSnack } from '../../core/ui/snackbar';
+import { cardStyle, colors } from '../../core/ui/theme';
+import { PdfDocumentView } from './pdf/PdfDocumentView';
+import { useNotifier } from '../../core/ui/useAppState';
+import { useBackClosesRoute } from '../../core/ui/useBackClosesRoute';
+import { SecurePdfViewerController } from './SecurePdfViewerController';
 
-export function SecurePdfViewerScreen(_props: SecurePdfViewerParams) {
-  return <View style={{ flex: 1 }} />;
+/** One protected note: rendered from memory, never written in the clear, window capture blocked. */
+export function SecurePdfViewerScreen(params: SecurePdfViewerParams) {
+  const platform = usePlatform();
+  const [controller] = useState(
+    () =>
+      new SecurePdfViewerController(params, {
+        api: ApiClient.instance,
+        vault: EncryptedPdfVault.of(platform),
+        share: platform.share,
+        secureMode: ScreenGuard,
+        showMessage: (text) => showSnack(text),
+      }),
+  );
+  useNotifier(controller);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useBackClosesRoute();
+
+  const c = controller;
+  const offlineButton = (
+    <Button
+      compact
+      mode="text"
+      icon={c.savedOffline ? 'pin' : 'download'}
+      textColor={c.savedOffline ? colors.green : colors.indigo}
+      loading={c.saving}
+      disabled={!c.canToggleOffline}
+      onPress={() => void c.toggleOfflineSave()}
+      style={styles.offlineButton}
+      labelStyle={styles.offlineLabel}
+    >
+      {c.savedOffline ? 'Saved Offline' : 'Save Offline'}
+    </Button>
+  );
+
+  return (
+    <View style={styles.page} testID="secure-pdf-viewer">
+      <ScreenAppBar
+        title={c.title}
+        subtitle={
+          <View style={styles.subtitle}>
+            <Icon name="shield-lock-outline" size={13} color={colors.green} />
+            <Text style={styles.subtitleText} numberOfLines={1}>
+              {c.statusLine}
+            </Text>
+          </View>
+        }
+        actions={
+          <>
+            {offlineButton}
+            <IconButton
+              icon="share-variant"
+              iconColor={colors.ink}
+              accessibilityLabel="Share Page Link"
+              onPress={() => void c.sharePageLinkOnly()}
+            />
+          </>
+        }
+      />
+      <View style={styles.body}>{body(c)}</View>
+    </View>
+  );
 }
+
+function body(c: SecurePdfViewerController) {
+  if (c.loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.indigo} />
+        <Text style={styles.loadingText}>Decrypting & loading watermarked pages...</Text>
+      </View>
+    );
+  }
+  if (c.errorText !== null || c.pdfBytes === null) {
+    return (
+      <View style={styles.center}>
+        <View style={styles.errorCard}>
+          <Icon name="lock-outline" size={42} color={colors.rose} />
+          <Text style={styles.errorTitle}>Unable to Open Document</Text>
+          <Text style={styles.errorText}>{c.errorText ?? ''}</Text>
+          <Button mode="contained" icon="refresh" onPress={() => void c.loadDocument()}>
+            Retry
+          </Button>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      <PdfDocumentView
+        bytes={c.pdfBytes}
+        sourceName={c.sourceName}
+        onReady={(n) => c.documentReady(n)}
+        onPageChanged={(p) => c.pageChanged(p)}
+        onFailed={(m) => c.renderFailed(m)}
+      />
+      <View style={styles.notice} pointerEvents="none">
+        <Icon name="cellphone-lock" size={14} color={colors.white} />
+        <Text style={styles.noticeText}>Screenshots, recording & downloads disabled inside viewer</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  subtitle: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 1 },
+  subtitleText: { fontSize: 11.5, color: colors.slate, fontWeight: '600', flexShrink: 1 },
+  offlineButton: { marginRight: -4 },
+  offlineLabel: { fontWeight: '700', fontSize: 12, marginLeft: 6, marginRight: 8 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  loadingText: { color: colors.slate600, fontSize: 14, textAlign: 'center' },
+  errorCard: { ...cardStyle, padding: 24, alignItems: 'center', gap: 10, maxWidth: 380, width: '100%' },
+  errorTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  errorText: { fontSize: 14, color: colors.slate600, textAlign: 'center', lineHeight: 20 },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 9,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: 'rgba(15, 23, 42, 0.86)',
+  },
+  noticeText: { color: colors.white, fontSize: 11, fontWeight: '600', flexShrink: 1, textAlign: 'center' },
+});

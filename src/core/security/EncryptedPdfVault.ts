@@ -1,0 +1,220 @@
+import { isMap, type JsonMap } from '../network/json';
+import { createAesCbc } from '../platform/aesCbc';
+import { createEncryptedStore } from '../platform/encryptedStore';
+import { createPrivateFiles } from '../platform/privateFiles';
+import type { AesCbcCipher, EncryptedStore, PrivateFiles } from '../platform/types';
+import { decodeBase64, encodeBase64 } from './base64';
+import { OfflineMaterialMeta } from './OfflineMaterialMeta';
+
+export const VAULT_KEY_STORE_KEY = 'qlm_vault_aes256_key_v1';
+export const VAULT_FOLDER = 'offline_vault';
+export const VAULT_INDEX_FILE = 'vault_index.json';
+
+export const INVALID_ID_MESSAGE = 'Invalid material identifier';
+export const NOT_FOUND_MESSAGE = 'Offline copy not found.';
+export const CORRUPTED_MESSAGE = 'Corrupted encrypted offline PDF.';
+
+const IV_LENGTH = 16;
+const KEY_LENGTH = 32;
+
+/** What the vault is built from; tests hand in a temp folder, node:crypto and an in-memory store. */
+export interface VaultServices {
+  privateFiles: PrivateFiles;
+  aesCbc: AesCbcCipher;
+  encryptedStore: EncryptedStore;
+  now?: () => Date;
+}
+
+export interface SaveRequest {
+  uuid: string;
+  title: string;
+  board: string;
+  className: string;
+  subjectName: string;
+  chapterName: string;
+  pageCount: number;
+  pdfBytes: Uint8Array;
+}
+
+/** The note's identifier reduced to letters, digits, "_" and "-": its file name in the vault. */
+export function safeId(uuid: string): string {
+  return uuid.replace(/[^a-zA-Z0-9_-]/g, '');
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local time as 2024-05-01T09:03:07.250 (no zone designator). */
+export function localIsoTimestamp(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+/**
+ * Offline copies of study notes: each one AES-256-CBC encrypted under a key that lives only in
+ * the encrypted store, written as 16 bytes of IV followed by the cipher text, and listed in an
+ * index, newest first. Nothing is cached: every call reads the key, the folder and the index.
+ */
+export class EncryptedPdfVault {
+  private static readonly byServices = new WeakMap<object, EncryptedPdfVault>();
+  private static current: EncryptedPdfVault | null = null;
+
+  private readonly files: PrivateFiles;
+  private readonly cipher: AesCbcCipher;
+  private readonly store: EncryptedStore;
+  private readonly now: () => Date;
+  /** Saves and deletes run one after another, so that neither rewrites the index from a stale read. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private keyCreation: Promise<Uint8Array> | null = null;
+
+  constructor(services: VaultServices) {
+    this.files = services.privateFiles;
+    this.cipher = services.aesCbc;
+    this.store = services.encryptedStore;
+    this.now = services.now ?? (() => new Date());
+  }
+
+  /** The vault over the device services of this platform. */
+  static get instance(): EncryptedPdfVault {
+    if (!EncryptedPdfVault.current) {
+      EncryptedPdfVault.current = new EncryptedPdfVault({
+        privateFiles: createPrivateFiles(),
+        aesCbc: createAesCbc(),
+        encryptedStore: createEncryptedStore(),
+      });
+    }
+    return EncryptedPdfVault.current;
+  }
+
+  /** One vault per set of services (the app's platform, or a test's). */
+  static of(services: VaultServices): EncryptedPdfVault {
+    let vault = EncryptedPdfVault.byServices.get(services);
+    if (!vault) {
+      vault = new EncryptedPdfVault(services);
+      EncryptedPdfVault.byServices.set(services, vault);
+    }
+    return vault;
+  }
+
+  saveEncryptedPdf(request: SaveRequest): Promise<void> {
+    return this.serialized(() => this.save(request));
+  }
+
+  async readDecryptedPdfBytes(uuid: string): Promise<Uint8Array> {
+    const id = safeId(uuid);
+    if (id === '' || !(await this.files.exists(VAULT_FOLDER, fileName(id)))) throw new Error(NOT_FOUND_MESSAGE);
+    const stored = await this.files.readBytes(VAULT_FOLDER, fileName(id));
+    if (stored.length <= IV_LENGTH) throw new Error(CORRUPTED_MESSAGE);
+    const key = await this.getOrCreateKey();
+    return this.cipher.decrypt(key, stored.subarray(0, IV_LENGTH), stored.subarray(IV_LENGTH));
+  }
+
+  async isSaved(uuid: string): Promise<boolean> {
+    const id = safeId(uuid);
+    if (id === '') return false;
+    return this.files.exists(VAULT_FOLDER, fileName(id));
+  }
+
+  async listSaved(): Promise<OfflineMaterialMeta[]> {
+    try {
+      if (!(await this.files.exists(VAULT_FOLDER, VAULT_INDEX_FILE))) return [];
+      const decoded: unknown = JSON.parse(await this.files.readText(VAULT_FOLDER, VAULT_INDEX_FILE));
+      if (!Array.isArray(decoded)) return [];
+      const kept: OfflineMaterialMeta[] = [];
+      for (const element of decoded) {
+        if (!isMap(element)) continue;
+        const meta = OfflineMaterialMeta.fromJson(element);
+        const id = safeId(meta.uuid);
+        if (id !== '' && (await this.files.exists(VAULT_FOLDER, fileName(id)))) kept.push(meta);
+      }
+      return kept;
+    } catch {
+      return [];
+    }
+  }
+
+  deleteOffline(uuid: string): Promise<void> {
+    return this.serialized(async () => {
+      const id = safeId(uuid);
+      await this.vaultDir();
+      if (id !== '') await this.files.remove(VAULT_FOLDER, fileName(id));
+      const rest = (await this.listSaved()).filter((m) => !sameNote(m.uuid, uuid));
+      await this.writeIndex(rest);
+    });
+  }
+
+  // ---- internals ----
+
+  private async save(request: SaveRequest): Promise<void> {
+    const id = safeId(request.uuid);
+    if (id === '') throw new Error(INVALID_ID_MESSAGE);
+    const key = await this.getOrCreateKey();
+    const iv = await this.cipher.randomBytes(IV_LENGTH);
+    const cipherText = await this.cipher.encrypt(key, iv, request.pdfBytes);
+    const stored = new Uint8Array(IV_LENGTH + cipherText.length);
+    stored.set(iv, 0);
+    stored.set(cipherText, IV_LENGTH);
+    await this.vaultDir();
+    await this.files.writeBytes(VAULT_FOLDER, fileName(id), stored);
+
+    const record = new OfflineMaterialMeta(
+      request.uuid,
+      request.title,
+      request.board,
+      request.className,
+      request.subjectName,
+      request.chapterName,
+      request.pageCount,
+      stored.length,
+      localIsoTimestamp(this.now()),
+    );
+    // Records that share the file now describe bytes that are gone, so they go too.
+    const rest = (await this.listSaved()).filter((m) => !sameNote(m.uuid, request.uuid));
+    await this.writeIndex([record, ...rest]);
+  }
+
+  private async vaultDir(): Promise<void> {
+    await this.files.ensureFolder(VAULT_FOLDER);
+  }
+
+  private async writeIndex(records: OfflineMaterialMeta[]): Promise<void> {
+    const json: JsonMap[] = records.map((r) => r.toJson());
+    await this.files.writeText(VAULT_FOLDER, VAULT_INDEX_FILE, JSON.stringify(json));
+  }
+
+  private async getOrCreateKey(): Promise<Uint8Array> {
+    const stored = await this.store.getItem(VAULT_KEY_STORE_KEY);
+    if (stored) {
+      const key = decodeBase64(stored);
+      if (key && key.length === KEY_LENGTH) return key;
+    }
+    // One new key even when two operations find none at the same time.
+    if (!this.keyCreation) {
+      this.keyCreation = (async () => {
+        const key = await this.cipher.randomBytes(KEY_LENGTH);
+        await this.store.setItem(VAULT_KEY_STORE_KEY, encodeBase64(key));
+        return key;
+      })().finally(() => {
+        this.keyCreation = null;
+      });
+    }
+    return this.keyCreation;
+  }
+
+  private serialized<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(run, run);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+}
+
+function fileName(id: string): string {
+  return `${id}.enc`;
+}
+
+function sameNote(a: string, b: string): boolean {
+  return a === b || safeId(a) === safeId(b);
+}

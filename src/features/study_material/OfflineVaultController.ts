@@ -1,0 +1,73 @@
+import type { OfflineMaterialMeta } from '../../core/security/OfflineMaterialMeta';
+import { ChangeNotifier } from '../../core/state/ChangeNotifier';
+import type { SecurePdfViewerParams } from '../../core/ui/navigation';
+
+export const VAULT_EMPTY_TEXT = 'No offline PDFs saved yet.\nOpen any note and tap the offline pin icon.';
+export const VAULT_REMOVED_MESSAGE = 'Removed encrypted offline note.';
+
+export interface VaultList {
+  listSaved(): Promise<OfflineMaterialMeta[]>;
+  deleteOffline(uuid: string): Promise<void>;
+}
+
+/** "Physics • 12 pages • 350KB AES-256" (the subject only when there is one). */
+export function vaultRecordLine(meta: OfflineMaterialMeta): string {
+  const subject = meta.subjectName !== '' ? `${meta.subjectName} • ` : '';
+  return `${subject}${meta.pageCount} pages • ${Math.round(meta.encryptedBytesLength / 1024)}KB AES-256`;
+}
+
+/** The viewer's arguments for a vault record: straight from the device copy. */
+export function viewerParamsFor(meta: OfflineMaterialMeta): SecurePdfViewerParams {
+  return {
+    materialUuid: meta.uuid,
+    title: meta.title,
+    board: meta.board,
+    className: meta.className,
+    subjectName: meta.subjectName,
+    chapterName: meta.chapterName,
+    offlineFirst: true,
+  };
+}
+
+/** The vault screen's list: loaded on open, after a viewer closes and after a delete. */
+export class OfflineVaultController extends ChangeNotifier {
+  loading = true;
+  items: OfflineMaterialMeta[] = [];
+  private disposed = false;
+
+  constructor(
+    private readonly vault: VaultList,
+    private readonly showMessage: (text: string) => void,
+  ) {
+    super();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  async load(): Promise<void> {
+    this.loading = true;
+    this.notify();
+    const list = await this.vault.listSaved();
+    if (this.disposed) return;
+    this.items = list;
+    this.loading = false;
+    this.notify();
+  }
+
+  /** Removes the copy at once (no confirmation), reloads, then confirms. */
+  async deleteItem(meta: OfflineMaterialMeta): Promise<void> {
+    try {
+      await this.vault.deleteOffline(meta.uuid);
+    } catch {
+      return; // the list stays as it was until the next load
+    }
+    await this.load();
+    if (!this.disposed) this.showMessage(VAULT_REMOVED_MESSAGE);
+  }
+
+  private notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+}

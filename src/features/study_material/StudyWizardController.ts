@@ -1,0 +1,416 @@
+import { errorText } from '../../core/network/ApiException';
+import { asInt, asList, asMap, asMapList, asText, isMap, parseJsonMap, type JsonMap } from '../../core/network/json';
+import type { PreferenceStore } from '../../core/platform/types';
+import { ChangeNotifier } from '../../core/state/ChangeNotifier';
+import type { SecurePdfViewerParams } from '../../core/ui/navigation';
+
+export const BROWSE_PATH = '/api/study-material/browse.php';
+export const WIZARD_STEP1_CACHE_KEY = 'qlm_cache_wizard_step1_v1';
+export const DEFAULT_WELCOME_SUBTITLE = 'Welcome to the Study Portal - select your board to begin';
+export const SEARCH_DEBOUNCE_MS = 350;
+export const DEFAULT_FOLDER_NAME = 'Short Notes';
+
+export interface WizardApi {
+  get(path: string, query?: Record<string, string> | null): Promise<JsonMap>;
+  getGuestToken(): Promise<string | null>;
+}
+
+/** What the wizard reads from the app state. */
+export interface WizardSession {
+  readonly role: string;
+  readonly profile: JsonMap | null;
+  readonly user: JsonMap | null;
+  consumePendingWizardQuery(): Record<string, string> | null;
+}
+
+export interface WizardServices {
+  api: WizardApi;
+  session: WizardSession;
+  preferences: PreferenceStore;
+  /** A snack bar. */
+  showMessage(text: string): void;
+}
+
+/** The first of the keys whose value has a non-empty text form, as text; "" when none has. */
+export function firstText(entry: JsonMap, ...keys: string[]): string {
+  for (const k of keys) {
+    const t = asText(entry[k]);
+    if (t !== '') return t;
+  }
+  return '';
+}
+
+/** Classes 1 to 5 go to the primary wing, the rest (and unnumbered ones) to the main grid. */
+export function groupClasses(classes: JsonMap[]): { primary: JsonMap[]; main: JsonMap[] } {
+  const primary: JsonMap[] = [];
+  const main: JsonMap[] = [];
+  for (const c of classes) {
+    const n = asInt(c.class_number ?? '', Number.NaN);
+    if (n >= 1 && n <= 5) primary.push(c);
+    else main.push(c);
+  }
+  return { primary, main };
+}
+
+/** The number on a class tile: its number, else its code, else its place in the grid plus 6. */
+export function classTileNumber(entry: JsonMap, index: number): string {
+  return firstText(entry, 'class_number', 'code') || String(index + 6);
+}
+
+/** Chapters with the notes of the chosen folder under `filtered_pdfs`; chapters left empty are dropped. */
+export function chaptersInFolder(chapters: JsonMap[], folder: string): JsonMap[] {
+  const shown: JsonMap[] = [];
+  for (const ch of chapters) {
+    const notes = asMapList(ch.pdfs).filter(
+      (n) => folder === 'all' || asText(n.folder_name, DEFAULT_FOLDER_NAME) === folder,
+    );
+    if (notes.length > 0) shown.push({ ...ch, filtered_pdfs: notes });
+  }
+  return shown;
+}
+
+export function boardEmoji(key: string): string {
+  if (key === 'bihar_board') return '🏛️';
+  if (key === 'cbse') return '📘';
+  return '🎓';
+}
+
+/** A board key from the text of a student's profile board, or null when it names none of them. */
+export function boardKeyFromProfile(board: string): string | null {
+  const t = board.toLowerCase();
+  if (t.includes('bihar') || t.includes('bseb')) return 'bihar_board';
+  if (t.includes('cbse')) return 'cbse';
+  if (t.includes('icse')) return 'icse';
+  return null;
+}
+
+export interface NoteToOpen {
+  chapterName: string;
+  title: string;
+  uuid: string;
+  board?: string;
+  className?: string;
+  subjectName?: string;
+}
+
+/**
+ * The study-material browser: the server names the step (0 search, 1 boards, 2 classes,
+ * 3 subjects, 4 notes) from what has been chosen so far; the board list is cached so the
+ * first screen shows without waiting for the network.
+ */
+export class StudyWizardController extends ChangeNotifier {
+  step = 1;
+  loading = true;
+  searchQuery = '';
+  /** The search field's text (applied to `searchQuery` after the debounce). */
+  searchText = '';
+  boardKey: string | null = null;
+  boardLabel: string | null = null;
+  classParam: string | null = null;
+  classTitle: string | null = null;
+  subjectSlug: string | null = null;
+  subjectTitle: string | null = null;
+  welcomeSubtitle = DEFAULT_WELCOME_SUBTITLE;
+  boards: JsonMap[] = [];
+  classes: JsonMap[] = [];
+  subjects: JsonMap[] = [];
+  chapters: JsonMap[] = [];
+  folders: JsonMap[] = [];
+  searchResults: JsonMap[] = [];
+  streams: JsonMap[] = [];
+  streamsApplicable = false;
+  selectedFolder = 'all';
+
+  private searchDebounce: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  private loadGeneration = 0;
+
+  /** Takes the pending study link (consumed here, once) and the student's profile. */
+  constructor(private readonly services: WizardServices) {
+    super();
+    this.initStartingStep();
+  }
+
+  /** The first load; call once the screen is shown. */
+  start(): void {
+    void this.loadStep();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelDebounce();
+  }
+
+  /** Whether system back may leave the wizard (it handles back itself otherwise). */
+  get mayLeave(): boolean {
+    return this.searchQuery === '' && this.step <= 1;
+  }
+
+  get showsProfileBanner(): boolean {
+    return this.services.session.role === 'student' && this.step === 3 && !!this.boardLabel && !!this.classTitle;
+  }
+
+  get visibleChapters(): JsonMap[] {
+    return chaptersInFolder(this.chapters, this.selectedFolder);
+  }
+
+  // ---- loading ----
+
+  async loadStep(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    const isCurrent = () => !this.disposed && generation === this.loadGeneration;
+    const query = this.browseQuery();
+    const unfiltered = query === null;
+    let answered = false;
+    const request = this.services.api.get(BROWSE_PATH, query).finally(() => {
+      answered = true;
+    });
+    request.catch(() => {}); // handled below, after the cache
+
+    let shownFromCache = false;
+    if (unfiltered) {
+      const cached = await this.readStepOneCache();
+      if (cached && !answered && isCurrent()) {
+        this.step = 1;
+        if (cached.welcome_subtitle !== undefined && cached.welcome_subtitle !== null) {
+          this.welcomeSubtitle = asText(cached.welcome_subtitle);
+        }
+        this.boards = asMapList(cached.boards);
+        this.loading = false;
+        shownFromCache = true;
+        this.notifyListeners();
+      }
+    }
+    if (!shownFromCache && isCurrent()) {
+      this.loading = true;
+      this.notifyListeners();
+    }
+
+    try {
+      const res = await request;
+      const data = asMap(res.data);
+      const step = asInt(data.step ?? '', 1);
+      if (step === 1 && unfiltered) await this.writeStepOneCache(data);
+      if (isCurrent()) this.apply(data, step);
+    } catch (e) {
+      if (!shownFromCache && isCurrent()) this.services.showMessage(`Unable to load notes: ${errorText(e)}`);
+    } finally {
+      if (isCurrent()) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** The browse query, or null when nothing is chosen (the cached step-one request). */
+  private browseQuery(): Record<string, string> | null {
+    if (this.searchQuery !== '') return { q: this.searchQuery };
+    const q: Record<string, string> = {};
+    if (this.boardKey) q.board = this.boardKey;
+    if (this.classParam) q.class = this.classParam;
+    if (this.subjectSlug) q.subject = this.subjectSlug;
+    return Object.keys(q).length > 0 ? q : null;
+  }
+
+  private apply(data: JsonMap, step: number): void {
+    if (data.welcome_subtitle !== undefined && data.welcome_subtitle !== null) {
+      this.welcomeSubtitle = asText(data.welcome_subtitle);
+    }
+    if (isMap(data.board)) {
+      this.boardKey = asText(data.board.key);
+      this.boardLabel = asText(data.board.label);
+    }
+    if (isMap(data.class)) {
+      this.classParam = firstText(data.class, 'url_param', 'id');
+      this.classTitle = firstText(data.class, 'display_title', 'name');
+    }
+    if (isMap(data.subject)) {
+      this.subjectSlug = asText(data.subject.slug);
+      this.subjectTitle = asText(data.subject.name);
+    }
+    switch (step) {
+      case 0:
+        this.searchResults = asMapList(data.items);
+        break;
+      case 1:
+        this.boards = asMapList(data.boards);
+        break;
+      case 2:
+        this.classes = asMapList(data.items);
+        break;
+      case 3:
+        this.subjects = asMapList(data.items);
+        this.streamsApplicable = data.streams_applicable === true;
+        this.streams = asMapList(data.streams);
+        break;
+      case 4:
+        this.chapters = asMapList(data.items);
+        this.folders = asMapList(data.folders);
+        this.selectedFolder = 'all';
+        break;
+      default:
+        break;
+    }
+    this.step = step;
+  }
+
+  private async readStepOneCache(): Promise<JsonMap | null> {
+    try {
+      return parseJsonMap(await this.services.preferences.getItem(WIZARD_STEP1_CACHE_KEY));
+    } catch {
+      return null;
+    }
+  }
+
+  private async writeStepOneCache(data: JsonMap): Promise<void> {
+    const subtitle =
+      data.welcome_subtitle !== undefined && data.welcome_subtitle !== null
+        ? asText(data.welcome_subtitle)
+        : this.welcomeSubtitle;
+    const entry = { welcome_subtitle: subtitle, boards: asList(data.boards) };
+    await this.services.preferences.setItem(WIZARD_STEP1_CACHE_KEY, JSON.stringify(entry)).catch(() => {});
+  }
+
+  // ---- starting point ----
+
+  private initStartingStep(): void {
+    const { session } = this.services;
+    const pending = session.consumePendingWizardQuery();
+    if (pending) {
+      this.boardKey = pending.board ?? null;
+      this.classParam = pending.class ?? null;
+      this.subjectSlug = pending.subject ?? null;
+    }
+    if (!this.boardKey && !this.classParam && session.role === 'student' && session.profile) {
+      const key = boardKeyFromProfile(asText(session.profile.board));
+      const classId = asText(session.profile.class_id);
+      if (key !== null) {
+        this.boardKey = key;
+        if (classId !== '') this.classParam = classId;
+      }
+    }
+  }
+
+  // ---- navigation ----
+
+  goToStep(n: number): void {
+    this.resetSearch();
+    if (n <= 1) {
+      this.boardKey = this.boardLabel = null;
+      this.classParam = this.classTitle = null;
+      this.subjectSlug = this.subjectTitle = null;
+    } else if (n === 2) {
+      this.classParam = this.classTitle = null;
+      this.subjectSlug = this.subjectTitle = null;
+    } else if (n === 3) {
+      this.subjectSlug = this.subjectTitle = null;
+    }
+    void this.loadStep();
+  }
+
+  /** The Back button, and system back while the wizard may not be left. */
+  handleBack(): void {
+    if (this.searchQuery !== '') {
+      this.resetSearch();
+      void this.loadStep();
+    } else if (this.step > 1) {
+      this.goToStep(this.step - 1);
+    }
+  }
+
+  selectBoard(entry: JsonMap): void {
+    this.boardKey = asText(entry.key);
+    this.boardLabel = asText(entry.label);
+    void this.loadStep();
+  }
+
+  selectClass(entry: JsonMap): void {
+    this.classParam = firstText(entry, 'url_param', 'id');
+    this.classTitle = firstText(entry, 'display_title', 'name');
+    void this.loadStep();
+  }
+
+  selectSubject(entry: JsonMap): void {
+    this.subjectSlug = firstText(entry, 'slug', 'id');
+    this.subjectTitle = asText(entry.name);
+    void this.loadStep();
+  }
+
+  /** Local filter: no request. */
+  selectFolder(name: string): void {
+    this.selectedFolder = name;
+    this.notifyListeners();
+  }
+
+  // ---- search ----
+
+  searchChanged(text: string): void {
+    this.searchText = text;
+    this.cancelDebounce();
+    this.searchDebounce = setTimeout(() => {
+      this.searchDebounce = null;
+      if (this.disposed) return;
+      this.searchQuery = text.trim();
+      void this.loadStep();
+    }, SEARCH_DEBOUNCE_MS);
+    this.notifyListeners();
+  }
+
+  clearSearch(): void {
+    this.resetSearch();
+    void this.loadStep();
+  }
+
+  private resetSearch(): void {
+    this.cancelDebounce();
+    this.searchText = '';
+    this.searchQuery = '';
+  }
+
+  private cancelDebounce(): void {
+    if (this.searchDebounce !== null) clearTimeout(this.searchDebounce);
+    this.searchDebounce = null;
+  }
+
+  // ---- opening a note ----
+
+  /**
+   * The viewer's arguments for a note, after the guest gate when a guest has no guest token;
+   * null when the gate was closed without registering (or the wizard is gone).
+   */
+  async openPdfSecurely(note: NoteToOpen, showGuestGateDialog: () => Promise<boolean>): Promise<SecurePdfViewerParams | null> {
+    if (this.services.session.user === null) {
+      const token = await this.services.api.getGuestToken();
+      if (!token) {
+        if (!(await showGuestGateDialog())) return null;
+      }
+    }
+    if (this.disposed) return null;
+    return {
+      materialUuid: note.uuid,
+      title: note.title,
+      board: note.board || this.boardLabel || '',
+      className: note.className || this.classTitle || '',
+      subjectName: note.subjectName || this.subjectTitle || '',
+      chapterName: note.chapterName,
+      offlineFirst: false,
+    };
+  }
+
+  /** A note row of the notes step. */
+  noteFromChapter(chapter: JsonMap, note: JsonMap): NoteToOpen {
+    return { chapterName: asText(chapter.title), title: asText(note.title), uuid: asText(note.uuid) };
+  }
+
+  /** A search result. */
+  noteFromSearchResult(result: JsonMap): NoteToOpen {
+    return {
+      chapterName: asText(result.chapter_title),
+      title: asText(result.title),
+      uuid: asText(result.uuid),
+      board: asText(result.board_label),
+      className: asText(result.class_display),
+      subjectName: asText(result.subject_name),
+    };
+  }
+}

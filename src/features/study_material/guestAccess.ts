@@ -1,0 +1,39 @@
+import { errorText } from '../../core/network/ApiException';
+import { asMap, asText, type JsonMap } from '../../core/network/json';
+
+export const GUEST_REGISTER_PATH = '/api/study-material/guest-register.php';
+export const GUEST_FORM_INVALID = 'Please enter valid name, 10-digit phone, and class.';
+export const GUEST_UNLOCK_FAILED = 'Failed to unlock access.';
+export const DEFAULT_GUEST_CLASS = 'Class 10 / Board Exam';
+
+export interface GuestApi {
+  post(path: string, body?: JsonMap | null): Promise<JsonMap>;
+  setGuestToken(token: string): Promise<void>;
+}
+
+export interface GuestForm {
+  name: string;
+  phone: string;
+  className: string;
+}
+
+/** The form's trimmed values, or null when one is missing (a phone needs at least 10 characters). */
+export function validGuestForm(form: GuestForm): GuestForm | null {
+  const v = { name: form.name.trim(), phone: form.phone.trim(), className: form.className.trim() };
+  return v.name !== '' && v.phone.length >= 10 && v.className !== '' ? v : null;
+}
+
+/** Registers the guest and keeps the issued guest token; the error text to show when it fails. */
+export async function registerGuest(api: GuestApi, form: GuestForm): Promise<{ ok: true } | { ok: false; error: string }> {
+  const v = validGuestForm(form);
+  if (!v) return { ok: false, error: GUEST_FORM_INVALID };
+  try {
+    const res = await api.post(GUEST_REGISTER_PATH, { name: v.name, phone: v.phone, class_name: v.className });
+    const token = asText(asMap(res.data).guest_token);
+    if (token === '') return { ok: false, error: GUEST_UNLOCK_FAILED };
+    await api.setGuestToken(token);
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, error: errorText(e) };
+  }
+}

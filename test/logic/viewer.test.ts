@@ -1,0 +1,328 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppConfig } from '../../src/core/config/AppConfig';
+import { ApiClient } from '../../src/core/network/ApiClient';
+import { MemoryStore } from '../../src/core/platform/memoryStore';
+import type { ShareSheet } from '../../src/core/platform/types';
+import { EncryptedPdfVault } from '../../src/core/security/EncryptedPdfVault';
+import { SecureFlag } from '../../src/core/security/secureFlag';
+import type { SecurePdfViewerParams } from '../../src/core/ui/navigation';
+import { SecurePdfViewerController, type SecureMode } from '../../src/features/study_material/SecurePdfViewerController';
+import { nodeAesCbc, nodePrivateFiles } from '../support/nodeVault';
+import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
+
+const PDF = Buffer.from('%PDF-1.7\nwatermarked note\n%%EOF');
+const UUID = '0b1a1001-0000-4000-8000-000000000001';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let token: Reply;
+let stream: Reply;
+let root: string;
+let vault: EncryptedPdfVault;
+let messages: string[];
+let secure: { calls: string[]; gate: Promise<void> } & SecureMode;
+let shared: { text: string; subject: string }[];
+let shareOutcome: 'shared' | 'copied';
+
+const share: ShareSheet = {
+  async shareText(text, subject) {
+    shared.push({ text, subject });
+    return shareOutcome;
+  },
+};
+
+function route(req: RecordedRequest): Reply {
+  if (req.url.startsWith('/api/study-material/token.php')) return token;
+  if (req.url.startsWith('/stream')) return stream;
+  return { status: 404, body: { message: 'nope' } };
+}
+
+beforeAll(async () => {
+  server = await startTestServer(route);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  AppConfig.baseUrl = server.url;
+  token = { body: { success: true, data: { stream_url: `${server.url}/stream?token=t1` } } };
+  stream = { headers: { 'Content-Type': 'application/pdf' }, body: PDF };
+  root = await mkdtemp(join(tmpdir(), 'qlm-viewer-'));
+  vault = new EncryptedPdfVault({ privateFiles: nodePrivateFiles(root), aesCbc: nodeAesCbc(), encryptedStore: new MemoryStore() });
+  messages = [];
+  shared = [];
+  shareOutcome = 'shared';
+  let release: () => void = () => {};
+  const calls: string[] = [];
+  secure = {
+    calls,
+    gate: new Promise<void>((r) => (release = r)),
+    enableSecureMode() {
+      calls.push('on');
+      return secure.gate;
+    },
+    async disableSecureMode() {
+      calls.push('off');
+    },
+  };
+  // The flag turns on at once unless a test holds it.
+  release();
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+function params(over: Partial<SecurePdfViewerParams> = {}): SecurePdfViewerParams {
+  return {
+    materialUuid: UUID,
+    title: 'Real Numbers – Chapter Summary',
+    board: 'Bihar Board (BSEB)',
+    className: 'Class 10',
+    subjectName: 'Mathematics',
+    chapterName: 'Real Numbers',
+    offlineFirst: false,
+    ...over,
+  };
+}
+
+function viewer(over: Partial<SecurePdfViewerParams> = {}): SecurePdfViewerController {
+  return new SecurePdfViewerController(params(over), {
+    api: new ApiClient(new MemoryStore()),
+    vault,
+    share,
+    secureMode: secure,
+    showMessage: (t) => messages.push(t),
+  });
+}
+
+/** Resolves once the controller has stopped loading. */
+function loaded(c: SecurePdfViewerController): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!c.loading) {
+        c.removeListener(check);
+        resolve();
+      }
+    };
+    c.addListener(check);
+  });
+}
+
+async function open(over: Partial<SecurePdfViewerParams> = {}): Promise<SecurePdfViewerController> {
+  const c = viewer(over);
+  const done = loaded(c);
+  c.start();
+  await done;
+  return c;
+}
+
+async function saveCopy(bytes: Uint8Array = new Uint8Array(Buffer.from('%PDF-1.4 vault copy'))): Promise<void> {
+  await vault.saveEncryptedPdf({ ...params(), uuid: UUID, pageCount: 4, pdfBytes: bytes });
+}
+
+describe('opening online', () => {
+  test('token, then the stream with the viewer headers; the document waits for the secure flag', async () => {
+    let release: () => void = () => {};
+    secure.gate = new Promise<void>((r) => (release = r));
+    const c = viewer();
+    c.start();
+    expect(secure.calls).toEqual(['on']);
+    for (let i = 0; i < 200 && server.requests.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/study-material/token.php', '/stream?token=t1']);
+    expect(c.pdfBytes).toBeNull(); // fetched, but the flag is not on yet
+    const done = loaded(c);
+    release();
+    await done;
+
+    expect(Buffer.from(c.pdfBytes ?? [])).toEqual(PDF);
+    expect(c.savedOffline).toBe(false);
+    expect(c.errorText).toBeNull();
+    const [tokenReq, streamReq] = server.requests;
+    expect(JSON.parse(tokenReq.body.toString())).toEqual({ material_uuid: UUID });
+    expect(streamReq.headers.accept).toBe('application/pdf');
+    expect(streamReq.headers['x-pdf-viewer']).toBe('quillmont-secure-viewer/1');
+    expect(streamReq.headers['content-type']).toBeUndefined();
+
+    c.dispose();
+    expect(c.pdfBytes).toBeNull();
+    expect(secure.calls).toEqual(['on', 'off']);
+  });
+
+  test('a 206 answer is the document too', async () => {
+    stream = { status: 206, headers: { 'Content-Type': 'application/pdf' }, body: PDF };
+    expect(Buffer.from((await open()).pdfBytes ?? [])).toEqual(PDF);
+  });
+
+  type Case = [string, Partial<{ token: Reply; stream: Reply }>, string];
+  const cases: Case[] = [
+    ['no stream_url', { token: { body: { success: true, data: { expires_in: 60 } } } }, 'Server did not issue a valid stream token.'],
+    ['a 502 HTML page', { stream: { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad gateway</h1>' } }, 'PDF stream error (502).'],
+    ['a 403 with a message', { stream: { status: 403, body: { success: false, message: 'This stream link has expired.' } } }, 'This stream link has expired.'],
+    ['a 403 without a message', { stream: { status: 403, body: { success: false } } }, 'Unable to open PDF.'],
+    ['an empty document', { stream: { headers: { 'Content-Type': 'application/pdf' }, body: '' } }, 'Received empty PDF document.'],
+    ['a refused token', { token: { status: 401, body: { message: 'Please register to unlock study notes.' } } }, 'Please register to unlock study notes.'],
+    ['a message with the exception prefix', { token: { status: 400, body: { message: 'Exception: Exception: x' } } }, 'Exception: x'],
+  ];
+  test.each(cases)('%s shows its error (no vault copy)', async (_name, replies, text) => {
+    if (replies.token) token = replies.token;
+    if (replies.stream) stream = replies.stream;
+    const c = await open();
+    expect(c.errorText).toBe(text);
+    expect(c.pdfBytes).toBeNull();
+    c.dispose();
+    expect(secure.calls).toEqual(['on', 'off']);
+  });
+
+  test('a failing stream falls back to the vault copy without a message', async () => {
+    await saveCopy();
+    stream = { status: 502, headers: { 'Content-Type': 'text/html' }, body: 'down' };
+    const c = await open();
+    expect(c.errorText).toBeNull();
+    expect(Buffer.from(c.pdfBytes ?? []).toString()).toBe('%PDF-1.4 vault copy');
+    expect(c.savedOffline).toBe(true);
+    expect(server.requests).toHaveLength(2); // a fresh stream was tried first
+  });
+
+  test('an unreachable portal falls back to the vault copy', async () => {
+    await saveCopy();
+    token = { body: { data: { stream_url: 'http://127.0.0.1:9/stream' } } };
+    const c = await open();
+    expect(c.errorText).toBeNull();
+    expect(Buffer.from(c.pdfBytes ?? []).toString()).toBe('%PDF-1.4 vault copy');
+  });
+
+  test('Retry loads again', async () => {
+    token = { status: 500, body: { message: 'Busy' } };
+    const c = await open();
+    expect(c.errorText).toBe('Busy');
+    token = { body: { data: { stream_url: `${server.url}/stream` } } };
+    const done = loaded(c);
+    const retry = c.loadDocument();
+    expect(c.loading).toBe(true);
+    expect(c.errorText).toBeNull();
+    await retry;
+    await done;
+    expect(c.pdfBytes).not.toBeNull();
+  });
+});
+
+describe('opening from the vault (offlineFirst)', () => {
+  test('shows the copy without any request', async () => {
+    await saveCopy();
+    const c = await open({ offlineFirst: true });
+    expect(server.requests).toEqual([]);
+    expect(c.savedOffline).toBe(true);
+    expect(Buffer.from(c.pdfBytes ?? []).toString()).toBe('%PDF-1.4 vault copy');
+  });
+
+  test('a damaged copy shows the vault error and still makes no request', async () => {
+    await saveCopy();
+    await writeFile(join(root, 'offline_vault', `${UUID}.enc`), Buffer.alloc(12));
+    const c = await open({ offlineFirst: true });
+    expect(c.errorText).toBe('Corrupted encrypted offline PDF.');
+    expect(server.requests).toEqual([]);
+  });
+
+  test('without a copy it streams', async () => {
+    const c = await open({ offlineFirst: true });
+    expect(server.requests).toHaveLength(2);
+    expect(c.pdfBytes).not.toBeNull();
+  });
+});
+
+describe('offline copy, pages and share', () => {
+  test('save before the pages are known stores 0 pages; a second tap removes the copy', async () => {
+    const c = await open();
+    expect(c.statusLine).toBe('Protected Viewer • No Print/Screenshot');
+    const first = c.toggleOfflineSave();
+    expect(c.canToggleOffline).toBe(false);
+    await c.toggleOfflineSave(); // ignored while saving
+    await first;
+    expect(messages).toEqual(['Saved securely inside encrypted in-app vault!']);
+    expect(c.savedOffline).toBe(true);
+    const saved = await vault.listSaved();
+    expect(saved.map((m) => [m.uuid, m.pageCount, m.title, m.subjectName])).toEqual([
+      [UUID, 0, 'Real Numbers – Chapter Summary', 'Mathematics'],
+    ]);
+    expect(Buffer.from(await vault.readDecryptedPdfBytes(UUID))).toEqual(PDF);
+
+    c.documentReady(5);
+    c.pageChanged(3);
+    expect(c.statusLine).toBe('Page 3 / 5 • Protected');
+
+    await c.toggleOfflineSave();
+    expect(messages[1]).toBe('Removed encrypted offline copy from app storage.');
+    expect(c.savedOffline).toBe(false);
+    expect(await vault.listSaved()).toEqual([]);
+  });
+
+  test('a failed save reports it and keeps the flags', async () => {
+    const c = await open({ materialUuid: '///' });
+    await c.toggleOfflineSave();
+    expect(messages).toEqual(['Offline save error: Invalid material identifier']);
+    expect(c.savedOffline).toBe(false);
+    expect(c.saving).toBe(false);
+  });
+
+  test('share sends the page link only; an empty subject names the institute', async () => {
+    AppConfig.baseUrl = 'https://portal.example/';
+    const c = viewer({ materialUuid: 'a b/c', subjectName: '', title: 'Light Notes' });
+    await c.sharePageLinkOnly();
+    expect(shared).toEqual([
+      {
+        text:
+          'Study Note: Light Notes (Quillmont Career Institute)\nOpen in Quillmont App / Website:\n' +
+          'https://portal.example/study-material/view.php?id=a%20b%2Fc',
+        subject: 'Light Notes',
+      },
+    ]);
+    expect(messages).toEqual([]);
+    shareOutcome = 'copied';
+    await c.sharePageLinkOnly();
+    expect(messages).toEqual(['Link copied to clipboard.']);
+  });
+
+  test('closing while the stream is on its way drops the late document and turns the flag off', async () => {
+    stream = { headers: { 'Content-Type': 'application/pdf' }, body: PDF, delayMs: 150 };
+    const c = viewer();
+    let notified = 0;
+    c.addListener(() => notified++);
+    c.start();
+    await new Promise((r) => setTimeout(r, 50));
+    c.dispose();
+    const before = notified;
+    await new Promise((r) => setTimeout(r, 250));
+    expect(c.pdfBytes).toBeNull();
+    expect(notified).toBe(before);
+    expect(secure.calls).toEqual(['on', 'off']);
+  });
+});
+
+describe('secure flag', () => {
+  test('calls reach the platform in order, once per open period, and failures are swallowed', async () => {
+    const calls: string[] = [];
+    let failOn = true;
+    const flag = new SecureFlag(
+      async () => {
+        await new Promise((r) => setTimeout(r, 20));
+        calls.push('on');
+        if (failOn) throw new Error('no native handler');
+      },
+      async () => {
+        calls.push('off');
+      },
+    );
+    await expect(Promise.all([flag.enable(), flag.disable()])).resolves.toBeDefined();
+    expect(calls).toEqual(['on', 'off']); // never ends with the flag on
+
+    failOn = false;
+    calls.length = 0;
+    void flag.enable(); // a viewer
+    void flag.enable(); // a second viewer above it
+    await flag.disable(); // the top one closes: the one below is still protected
+    expect(calls).toEqual(['on']);
+    await flag.disable();
+    await flag.disable(); // one too many changes nothing
+    expect(calls).toEqual(['on', 'off']);
+  });
+});
