@@ -66,6 +66,7 @@ const config: ExpoConfig = {
     'expo-background-task',
     'expo-document-picker',
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+    './plugins/withNoDataExtraction',
   ],
   extra: {
     portalHost: portalHost(),

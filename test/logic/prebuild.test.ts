@@ -13,6 +13,7 @@ const repo = resolve(__dirname, '..', '..');
 interface Generated {
   manifest: string;
   gradle: string;
+  extractionRules: string;
   output: string;
 }
 
@@ -21,6 +22,7 @@ function prebuild(env: Record<string, string | undefined>): Generated {
   try {
     for (const f of ['app.config.ts', 'package.json']) cpSync(join(repo, f), join(dir, f));
     cpSync(join(repo, 'assets'), join(dir, 'assets'), { recursive: true });
+    cpSync(join(repo, 'plugins'), join(dir, 'plugins'), { recursive: true });
     symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
     const childEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
     delete childEnv.EXPO_PUBLIC_PORTAL_BASE_URL;
@@ -36,6 +38,10 @@ function prebuild(env: Record<string, string | undefined>): Generated {
     return {
       manifest: readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
       gradle: readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8'),
+      extractionRules: readFileSync(
+        join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', 'qlm_data_extraction_rules.xml'),
+        'utf8',
+      ),
       output,
     };
   } finally {
@@ -116,6 +122,14 @@ describe.each([
 
     const application = attributes(/<application ([^>]*)>/.exec(generated.manifest)?.[1] ?? '');
     expect(application['android:allowBackup']).toBe('false');
+    // Device-to-device transfers (Android 12+) ignore allowBackup: every domain is excluded there too.
+    expect(application['android:dataExtractionRules']).toBe('@xml/qlm_data_extraction_rules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(generated.extractionRules)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref']) {
+        expect(body).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+    }
     expect(generated.gradle).toMatch(/applicationId ['"]in\.quillmontcareer\.app['"]/);
   });
 });
