@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -49,7 +48,7 @@ export function StudentShell({ appState }: { appState: AppState }) {
       actions={
         <>
           <IconButton
-            icon={({ size, color }) => <MaterialIcons name="offline-pin" size={size} color={color} />}
+            icon="check-underline-circle"
             iconColor={colors.ink}
             accessibilityLabel="Offline Vault"
             onPress={() => void pushRoute('OfflineVault')}
