@@ -4,27 +4,14 @@
 // and their ratio. The home tab shows the cached public content, so the ratio should stay near 1.
 // The app's own files come from the web build on disk, as the installed app carries its bundle;
 // only the portal's answers travel. Run with `npm run bench home` (or `npx tsx bench/home.bench.ts`).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { startPortal, type PortalHandle } from '../portal/src/server';
-import { serveBundleLocally } from '../e2e/fixtures';
-import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
+import type { Page } from '@playwright/test';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
+import { apiIdle, median, ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
 
-const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const DELAY_MS = 5000;
 const HERO = 'Build Strong Foundations. Crack Boards, NEET & JEE.';
 const FIRST_NOTICE = 'Admissions open for 2025-26 session';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 /**
  * Records, in the page's own clock (ms since navigation start), when the home tab first holds
@@ -41,36 +28,6 @@ const WATCH_FOR_FILLED_HOME = `
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-/** Resolves once no /api/ request has been open or started for `quietMs`. */
-async function apiIdle(page: Page, quietMs = 1500): Promise<void> {
-  let open = 0;
-  let last = Date.now();
-  const isApi = (r: { url(): string }) => new URL(r.url()).pathname.startsWith('/api/');
-  const onRequest = (r: { url(): string }) => {
-    if (!isApi(r)) return;
-    open++;
-    last = Date.now();
-  };
-  const onDone = (r: { url(): string }) => {
-    if (!isApi(r)) return;
-    open = Math.max(0, open - 1);
-    last = Date.now();
-  };
-  page.on('request', onRequest);
-  page.on('requestfinished', onDone);
-  page.on('requestfailed', onDone);
-  await new Promise<void>((done) => {
-    const timer = setInterval(() => {
-      if (open > 0 || Date.now() - last < quietMs) return;
-      clearInterval(timer);
-      done();
-    }, 100);
-  });
-  page.off('request', onRequest);
-  page.off('requestfinished', onDone);
-  page.off('requestfailed', onDone);
-}
-
 /** One cached start: reload and read when the filled home tab appeared (ms after navigation start). */
 async function timeToFilledHome(page: Page): Promise<number> {
   await page.reload({ waitUntil: 'commit' });
@@ -85,22 +42,9 @@ async function main(): Promise<void> {
   delete env.EXPO_PUBLIC_PORTAL_BASE_URL;
   if (ensureWebBuild(ROOT, env) !== 0) throw new Error('web build failed');
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'qlm-bench-home-'));
-  let portal: PortalHandle | null = null;
-  let browser: Browser | null = null;
-  try {
-    portal = await startPortal({ port: 0, dataDir, distDir: join(ROOT, 'dist'), quiet: true });
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.route(`${portal.url}/**`, async (route) => {
-      if (new URL(route.request().url()).pathname.startsWith('/api/')) return route.fallback();
-      return serveBundleLocally(route);
-    });
+  await withPortalAndBrowser('home', async (portal, browser) => {
+    const context = await newPhoneContext(browser);
+    await serveAppFromDisk(context, portal.url);
     await context.addInitScript(WATCH_FOR_FILLED_HOME);
     const page = await context.newPage();
 
@@ -128,14 +72,7 @@ async function main(): Promise<void> {
     console.log(`  time to filled home tab, portal answering at once : ${ms(fastMedian)}  (runs: ${fast.map((x) => x.toFixed(0)).join(', ')})`);
     console.log(`  time to filled home tab, portal answering after ${DELAY_MS / 1000} s: ${ms(slowMedian)}  (runs: ${slow.map((x) => x.toFixed(0)).join(', ')})`);
     console.log(`  ratio delayed / at once                           : ${(slowMedian / fastMedian).toFixed(2)}`);
-  } finally {
-    await browser?.close();
-    await portal?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+run(main);

@@ -6,28 +6,16 @@
 //  - the gzip size of the JavaScript a cold first visit loads.
 // The app's own files come from the web build on disk, as the installed app carries its bundle;
 // only the portal's answers travel. Run with `npm run bench` (or `npx tsx bench/startup.bench.ts`).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../portal/src/demoData';
-import { startPortal, type PortalHandle } from '../portal/src/server';
-import { serveBundleLocally } from '../e2e/fixtures';
-import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
+import { apiIdle, median, ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
 
-const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const DELAY_MS = 5000;
 const SHELL = '[data-testid="student-shell"]';
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const ms = (x: number) => `${x.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 /**
@@ -39,41 +27,6 @@ const WATCH_FOR_SHELL = `
     if (window.__shellAt === undefined && document.querySelector('${SHELL}')) window.__shellAt = performance.now();
   }).observe(document, { childList: true, subtree: true });
 `;
-
-async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-}
-
-/** Resolves once no /api/ request has been open or started for `quietMs`. */
-async function apiIdle(page: Page, quietMs = 1500): Promise<string[]> {
-  const seen: string[] = [];
-  let open = 0;
-  let last = Date.now();
-  const onRequest = (r: { url(): string; method(): string }) => {
-    if (!new URL(r.url()).pathname.startsWith('/api/')) return;
-    seen.push(`${r.method()} ${new URL(r.url()).pathname}`);
-    open++;
-    last = Date.now();
-  };
-  const onDone = (r: { url(): string }) => {
-    if (!new URL(r.url()).pathname.startsWith('/api/')) return;
-    open = Math.max(0, open - 1);
-    last = Date.now();
-  };
-  page.on('request', onRequest);
-  page.on('requestfinished', onDone);
-  page.on('requestfailed', onDone);
-  return new Promise((resolve) => {
-    const timer = setInterval(() => {
-      if (open > 0 || Date.now() - last < quietMs) return;
-      clearInterval(timer);
-      page.off('request', onRequest);
-      page.off('requestfinished', onDone);
-      page.off('requestfailed', onDone);
-      resolve(seen);
-    }, 100);
-  });
-}
 
 /** One cached start: reload and read when the shell appeared (ms after navigation start). */
 async function timeToShell(page: Page): Promise<number> {
@@ -119,20 +72,11 @@ async function main(): Promise<void> {
   delete env.EXPO_PUBLIC_PORTAL_BASE_URL;
   if (ensureWebBuild(ROOT, env) !== 0) throw new Error('web build failed');
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'qlm-bench-'));
-  let portal: PortalHandle | null = null;
-  let browser: Browser | null = null;
-  try {
-    portal = await startPortal({ port: 0, dataDir, distDir: join(ROOT, 'dist'), quiet: true });
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-
+  await withPortalAndBrowser('startup', async (portal, browser) => {
     const js = await coldJavaScript(browser, portal.url);
 
     const context = await newPhoneContext(browser);
-    await context.route(`${portal.url}/**`, async (route) => {
-      if (new URL(route.request().url()).pathname.startsWith('/api/')) return route.fallback();
-      return serveBundleLocally(route);
-    });
+    await serveAppFromDisk(context, portal.url);
     await context.addInitScript(WATCH_FOR_SHELL);
     const page = await context.newPage();
     await signInAsStudent(page, portal.url);
@@ -166,14 +110,7 @@ async function main(): Promise<void> {
     for (const [r, n] of Object.entries(counted)) console.log(`    ${n} × ${r}`);
     console.log(`  JavaScript of a cold first visit                 : ${kb(gzipTotal)} gzip (${kb(rawTotal)} raw) in ${js.length} file(s)`);
     for (const f of js) console.log(`    ${f.file}: ${kb(f.gzip)} gzip`);
-  } finally {
-    await browser?.close();
-    await portal?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+run(main);

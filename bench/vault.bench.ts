@@ -10,7 +10,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Page } from '@playwright/test';
 import { startPortal } from '../portal/src/server';
@@ -19,20 +19,14 @@ import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { MemoryStore } from '../src/core/platform/memoryStore';
 import { EncryptedPdfVault } from '../src/core/security/EncryptedPdfVault';
 import { nodeAesCbc, nodePrivateFiles } from '../test/support/nodeVault';
+import { median, ms, newPhoneContext, ROOT } from './support';
 
-const ROOT = resolve(__dirname, '..');
 const MB = 1024 * 1024;
 const SIZES = [1, 10, 50];
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const VIEWER_RUNS = Number(process.env.BENCH_VIEWER_RUNS) || 3;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const rate = (mb: number, ms: number) => `${((mb * 1000) / ms).toFixed(0).padStart(5)} MB/s`;
-const msText = (x: number) => `${x.toFixed(0)} ms`;
 
 /** The same bytes in Node and in the page: xorshift32 from a fixed seed (a source of this text is shipped to the page). */
 const FILL_SOURCE = `(n) => {
@@ -224,8 +218,8 @@ async function main(): Promise<void> {
   console.log('\nNode (node:crypto + files in a temp folder):');
   for (const r of node) {
     console.log(
-      `  ${String(r.mb).padStart(2)} MB  save ${msText(r.saveMs).padStart(7)} ${rate(r.mb, r.saveMs)}  (raw encrypt ${rate(r.mb, r.rawEncMs)}, ratio ${(r.saveMs / r.rawEncMs).toFixed(2)})` +
-        `   read ${msText(r.readMs).padStart(7)} ${rate(r.mb, r.readMs)}  (raw decrypt ${rate(r.mb, r.rawDecMs)}, ratio ${(r.readMs / r.rawDecMs).toFixed(2)})`,
+      `  ${String(r.mb).padStart(2)} MB  save ${ms(r.saveMs).padStart(7)} ${rate(r.mb, r.saveMs)}  (raw encrypt ${rate(r.mb, r.rawEncMs)}, ratio ${(r.saveMs / r.rawEncMs).toFixed(2)})` +
+        `   read ${ms(r.readMs).padStart(7)} ${rate(r.mb, r.readMs)}  (raw decrypt ${rate(r.mb, r.rawDecMs)}, ratio ${(r.readMs / r.rawDecMs).toFixed(2)})`,
     );
   }
 
@@ -234,28 +228,28 @@ async function main(): Promise<void> {
   const portal = await startPortal({ port: 0, dataDir, distDir: join(ROOT, 'dist'), quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const web = await browserRows(page, portal.url, node);
     console.log('\nChromium (the web build\'s WebCrypto + OPFS vault):');
     for (const r of web) {
       console.log(
-        `  ${String(r.mb).padStart(2)} MB  save ${msText(r.saveMs).padStart(7)} ${rate(r.mb, r.saveMs)}  (raw node ${rate(r.mb, r.rawEncMs)}, ratio ${(r.saveMs / r.rawEncMs).toFixed(2)}; WebCrypto alone ${rate(r.mb, r.webEncMs)})` +
-          `   read ${msText(r.readMs).padStart(7)} ${rate(r.mb, r.readMs)}  (raw node ${rate(r.mb, r.rawDecMs)}, ratio ${(r.readMs / r.rawDecMs).toFixed(2)}; WebCrypto alone ${rate(r.mb, r.webDecMs)})`,
+        `  ${String(r.mb).padStart(2)} MB  save ${ms(r.saveMs).padStart(7)} ${rate(r.mb, r.saveMs)}  (raw node ${rate(r.mb, r.rawEncMs)}, ratio ${(r.saveMs / r.rawEncMs).toFixed(2)}; WebCrypto alone ${rate(r.mb, r.webEncMs)})` +
+          `   read ${ms(r.readMs).padStart(7)} ${rate(r.mb, r.readMs)}  (raw node ${rate(r.mb, r.rawDecMs)}, ratio ${(r.readMs / r.rawDecMs).toFixed(2)}; WebCrypto alone ${rate(r.mb, r.webDecMs)})`,
       );
     }
     await context.close();
 
-    const viewerContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const viewerContext = await newPhoneContext(browser);
     const large = await readToFirstPage(await viewerContext.newPage(), portal.url);
     const size = large.streamed[0]?.size ?? 0;
     console.log(`\nLarge note (${(size / MB).toFixed(1)} MB as streamed, 45 pages), medians of ${VIEWER_RUNS}:`);
     console.log(
-      `  "Read" → first page drawn, streamed: ${msText(median(large.streamed.map((s) => s.total)))}` +
-        ` (of which token + watermarked stream complete: ${msText(median(large.streamed.map((s) => s.stream)))})`,
+      `  "Read" → first page drawn, streamed: ${ms(median(large.streamed.map((s) => s.total)))}` +
+        ` (of which token + watermarked stream complete: ${ms(median(large.streamed.map((s) => s.stream)))})`,
     );
-    console.log(`  "Save Offline" (encrypt + OPFS write + index): ${msText(large.saveMs)}`);
-    console.log(`  vault screen tap → first page drawn (decrypt + render, no network): ${msText(median(large.fromVault))}`);
+    console.log(`  "Save Offline" (encrypt + OPFS write + index): ${ms(large.saveMs)}`);
+    console.log(`  vault screen tap → first page drawn (decrypt + render, no network): ${ms(median(large.fromVault))}`);
     await viewerContext.close();
   } finally {
     await browser.close();
