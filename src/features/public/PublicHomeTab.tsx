@@ -3,7 +3,6 @@ import { useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import type { AppState } from '../../core/state/AppState';
-import { Field } from '../../core/ui/Field';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { usePlatform } from '../../core/ui/PlatformContext';
 import { colors } from '../../core/ui/theme';
@@ -12,7 +11,7 @@ import { useMounted } from '../../core/ui/useMounted';
 import { launchExternal } from '../../core/widgets/links';
 import { DynamicModulesStrip } from '../dynamic/DynamicModulesStrip';
 import { readHomeContent, telUrl } from './publicContent';
-import { Card, TAB_END_SPACE, SectionHeading } from './publicUi';
+import { Card, EnquiryFields, SectionHeading, TAB_END_SPACE } from './publicUi';
 import { useEnquiryForm } from './useEnquiryForm';
 
 export interface PublicHomeTabProps {
@@ -198,24 +197,10 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
         <Text style={styles.formTitle} role="heading">
           Request Free Academic Counselling
         </Text>
-        <Field
-          label="Student / Parent Name *"
-          accessibilityLabel="Student / Parent Name *"
-          value={form.name}
-          onChangeText={form.setName}
-        />
-        <Field
-          label="Mobile Number *"
-          accessibilityLabel="Mobile Number *"
-          value={form.phone}
-          onChangeText={form.setPhone}
-          keyboardType="phone-pad"
-        />
-        <Field
-          label="Class / Board / Target (e.g. Class 10 BSEB, NEET)"
-          accessibilityLabel="Class / Board / Target (e.g. Class 10 BSEB, NEET)"
-          value={form.extra}
-          onChangeText={form.setExtra}
+        <EnquiryFields
+          form={form}
+          nameLabel="Student / Parent Name *"
+          extraLabel="Class / Board / Target (e.g. Class 10 BSEB, NEET)"
         />
         <View style={styles.formActions}>
           <Button

@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { AppState } from '../../core/state/AppState';
 import { FallbackImage } from '../../core/ui/FallbackImage';
-import { Field } from '../../core/ui/Field';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { pushRoute } from '../../core/ui/navigation';
 import { usePlatform } from '../../core/ui/PlatformContext';
@@ -11,7 +10,7 @@ import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
 import { launchExternal } from '../../core/widgets/links';
 import { mailtoUrl, mapLinkToOpen, readMoreContent, telUrl } from './publicContent';
-import { Card, TAB_END_SPACE, SectionHeading } from './publicUi';
+import { Card, EnquiryFields, SectionHeading, TAB_END_SPACE } from './publicUi';
 import { useEnquiryForm } from './useEnquiryForm';
 
 function MenuRow({ icon, title, subtitle, onPress }: { icon: IconName; title: string; subtitle: string; onPress: () => void }) {
@@ -117,27 +116,12 @@ export function PublicMoreTab({ appState }: { appState: AppState }) {
         <Text style={styles.cardTitle} role="heading">
           Admission Enquiry Form
         </Text>
-        <Field
-          label="Full Name *"
-          accessibilityLabel="Full Name *"
-          value={form.name}
-          onChangeText={form.setName}
-        />
-        <Field
-          label="Mobile Number *"
-          accessibilityLabel="Mobile Number *"
-          value={form.phone}
-          onChangeText={form.setPhone}
-          keyboardType="phone-pad"
-        />
-        <Field
-          label="Message / Batch Preference"
-          accessibilityLabel="Message / Batch Preference"
-          value={form.extra}
-          onChangeText={form.setExtra}
-          multiline
-          numberOfLines={2}
-          style={styles.message}
+        <EnquiryFields
+          form={form}
+          nameLabel="Full Name *"
+          extraLabel="Message / Batch Preference"
+          multilineExtra
+          extraStyle={styles.message}
         />
         <Button
           mode="contained"

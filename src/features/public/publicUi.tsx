@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Field } from '../../core/ui/Field';
 import { cardStyle, colors } from '../../core/ui/theme';
+import type { useEnquiryForm } from './useEnquiryForm';
 
 /** Space after a tab's last card, so it can be scrolled clear of the floating contact buttons. */
 export const TAB_END_SPACE = 180;
@@ -23,3 +25,40 @@ const styles = StyleSheet.create({
   heading: { fontSize: 17, fontWeight: '800', color: colors.ink, marginTop: 20, marginBottom: 10 },
   card: { padding: 14 },
 });
+
+/** The three fields of an enquiry form: name, mobile number and one free field. */
+export function EnquiryFields({
+  form,
+  nameLabel,
+  extraLabel,
+  multilineExtra = false,
+  extraStyle,
+}: {
+  form: ReturnType<typeof useEnquiryForm>;
+  nameLabel: string;
+  extraLabel: string;
+  multilineExtra?: boolean;
+  extraStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <>
+      <Field label={nameLabel} accessibilityLabel={nameLabel} value={form.name} onChangeText={form.setName} />
+      <Field
+        label="Mobile Number *"
+        accessibilityLabel="Mobile Number *"
+        value={form.phone}
+        onChangeText={form.setPhone}
+        keyboardType="phone-pad"
+      />
+      <Field
+        label={extraLabel}
+        accessibilityLabel={extraLabel}
+        value={form.extra}
+        onChangeText={form.setExtra}
+        multiline={multilineExtra}
+        numberOfLines={multilineExtra ? 2 : undefined}
+        style={extraStyle}
+      />
+    </>
+  );
+}
