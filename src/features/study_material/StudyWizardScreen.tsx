@@ -2,7 +2,7 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, TextInput } from 'react-native-paper';
 import { ApiClient } from '../../core/network/ApiClient';
-import { asText, type JsonMap } from '../../core/network/json';
+import { asMapList, asText, type JsonMap } from '../../core/network/json';
 import type { AppState } from '../../core/state/AppState';
 import { FallbackImage } from '../../core/ui/FallbackImage';
 import { Field } from '../../core/ui/Field';
@@ -326,7 +326,7 @@ function Subjects({ c }: { c: StudyWizardController }) {
         {c.streams.map((st, i) => (
           <View key={i} style={styles.stack}>
             <Text style={styles.streamHead}>{`${asText(st.emoji, '📚')} ${asText(st.label)}`}</Text>
-            <SubjectGrid c={c} subjects={asMapListOf(st.subjects)} />
+            <SubjectGrid c={c} subjects={asMapList(st.subjects)} />
           </View>
         ))}
       </View>
@@ -373,7 +373,7 @@ function Notes({ c, openNote }: { c: StudyWizardController; openNote: (n: NoteTo
               </View>
               <Text style={styles.chapterTitle}>{asText(ch.title)}</Text>
             </View>
-            {asMapListOf(ch.filtered_pdfs).map((n, j) => (
+            {asMapList(ch.filtered_pdfs).map((n, j) => (
               <View key={j} style={styles.noteRow}>
                 <Icon name="file-pdf-box" size={28} color={colors.rose} />
                 <View style={styles.flex}>
@@ -430,10 +430,6 @@ function Empty({ text }: { text: string }) {
       <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
-}
-
-function asMapListOf(v: unknown): JsonMap[] {
-  return Array.isArray(v) ? (v.filter((x) => typeof x === 'object' && x !== null && !Array.isArray(x)) as JsonMap[]) : [];
 }
 
 const styles = StyleSheet.create({
