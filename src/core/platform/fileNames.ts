@@ -12,3 +12,8 @@ export function checkedSegment(name: string): string {
 export function pendingName(name: string): string {
   return `${name}.partial`;
 }
+
+/** A complete replacement on its way to the real name (see the Android files adapter). */
+export function readyName(name: string): string {
+  return `${name}.ready`;
+}
