@@ -117,6 +117,31 @@ describe('requests', () => {
     expect(server.requests[0].headers['x-guest-token']).toBe('guest');
   });
 
+  test.each([
+    ['get', (api: ApiClient) => api.get('/api/student/results.php')],
+    ['post', (api: ApiClient) => api.post('/api/auth/me.php')],
+    ['delete', (api: ApiClient) => api.delete('/api/teacher/homework.php', { id: '1' })],
+    ['postMultipart', (api: ApiClient) => api.postMultipart('/api/up.php', { a: 'b' }, null, 'file')],
+    ['fetchProtectedPdfBytes', (api: ApiClient) => api.fetchProtectedPdfBytes(`${server.url}/stream/x`)],
+  ])('%s asks every HTTP cache not to store the answer', async (_name, call) => {
+    reply = { body: { success: true } };
+    await call(new ApiClient(new MemoryStore()));
+    expect(server.requests[0].headers['cache-control']).toBe('no-store');
+  });
+
+  test('an encrypted store that cannot be read counts as no credentials', async () => {
+    const store = new MemoryStore();
+    store.getItem = async () => {
+      throw new Error('keystore cannot decrypt');
+    };
+    const api = new ApiClient(store);
+    await expect(api.getToken()).resolves.toBeNull();
+    await expect(api.getGuestToken()).resolves.toBeNull();
+    reply = { body: { success: true, data: 1 } };
+    await expect(api.get('/api/public/content.php')).resolves.toEqual({ success: true, data: 1 });
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
   test('post sends JSON UTF-8, an empty object when no body is given', async () => {
     reply = { body: {} };
     const api = new ApiClient(new MemoryStore());

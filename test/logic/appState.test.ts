@@ -146,6 +146,95 @@ describe('bootstrap', () => {
   });
 });
 
+/** An encrypted store that cannot be read: a keystore that no longer decrypts, site data blocked. */
+class UnreadableStore extends MemoryStore {
+  async getItem(): Promise<string | null> {
+    throw new Error('keystore cannot decrypt');
+  }
+}
+
+describe('start-up under faults', () => {
+  test.each([
+    ['nothing cached', false],
+    ['a cached user and content', true],
+  ])('an unreadable encrypted store counts as signed out (%s); start-up ends and requests still work', async (_n, cached) => {
+    const prefs = new MemoryStore();
+    if (cached) {
+      prefs.data.set(CACHE_USER_KEY, JSON.stringify({ user: student }));
+      prefs.data.set(CACHE_PUBLIC_KEY, JSON.stringify({ settings: { institute_name: 'Cached' } }));
+    }
+    const { state, seen } = build(prefs, new UnreadableStore());
+    await state.bootstrap();
+    expect(state.bootstrapping).toBe(false);
+    expect(seen).toContain(false);
+    expect(state.role).toBe('guest');
+    await settle(state, () => state.instituteName === 'Portal Name' && state.unreadCount === 3);
+    const headers = server.requests.find((r) => r.url === '/api/public/content.php')!.headers;
+    expect(headers.authorization).toBeUndefined();
+    expect(headers['x-guest-token']).toBeUndefined();
+    expect(server.requests.some((r) => r.url === '/api/auth/me.php')).toBe(false);
+  });
+
+  test('start-up ends even when the token read throws past its guard', async () => {
+    const prefs = new MemoryStore();
+    const api = new ApiClient(new MemoryStore());
+    api.getToken = async () => {
+      throw new Error('unexpected');
+    };
+    const state = new AppState(api, prefs);
+    await expect(state.bootstrap()).rejects.toThrow('unexpected');
+    expect(state.bootstrapping).toBe(false);
+  });
+
+  test('a cached user without a token, with nothing else cached, opens no signed-in home', async () => {
+    const prefs = new MemoryStore();
+    prefs.data.set(CACHE_USER_KEY, JSON.stringify({ user: student }));
+    const { state } = build(prefs);
+    await state.bootstrap();
+    expect(state.bootstrapping).toBe(false);
+    expect(state.user).toBeNull();
+    expect(state.role).toBe('guest');
+    expect(state.showFirstOpenGate).toBe(true);
+  });
+
+  function signedInStart() {
+    const prefs = new MemoryStore();
+    const secure = new MemoryStore();
+    prefs.data.set(CACHE_USER_KEY, JSON.stringify({ user: student }));
+    secure.data.set(BEARER_TOKEN_KEY, 'old-token');
+    return build(prefs, secure);
+  }
+  const meAnswered = () => new Promise((r) => setTimeout(r, 400));
+
+  test('a late session answer does not undo a sign-out made meanwhile', async () => {
+    routes['/api/auth/me.php'] = { ...routes['/api/auth/me.php'], delayMs: 250 };
+    const { state, prefs, secure } = signedInStart();
+    await state.bootstrap();
+    expect(state.role).toBe('student');
+    await state.logout();
+    await meAnswered();
+    expect(server.requests.some((r) => r.url === '/api/auth/me.php')).toBe(true);
+    expect(state.user).toBeNull();
+    expect(state.role).toBe('guest');
+    expect(prefs.data.has(CACHE_USER_KEY)).toBe(false);
+    expect(secure.data.has(BEARER_TOKEN_KEY)).toBe(false);
+  });
+
+  test('a late 401 for the old session does not sign out the user who signed in meanwhile', async () => {
+    routes['/api/auth/me.php'] = { status: 401, body: { success: false, message: 'Session expired' }, delayMs: 250 };
+    routes['/api/auth/login.php'] = {
+      body: { success: true, data: { token: 'new-token', user: { id: 9, role: 'teacher' }, profile: null } },
+    };
+    const { state, prefs, secure } = signedInStart();
+    await state.bootstrap();
+    await state.login('TCH2001', 'teacher123');
+    await meAnswered();
+    expect(state.role).toBe('teacher');
+    expect(secure.data.get(BEARER_TOKEN_KEY)).toBe('new-token');
+    expect(JSON.parse(prefs.data.get(CACHE_USER_KEY) as string).user.id).toBe(9);
+  });
+});
+
 describe('sign-in and sign-out', () => {
   test('login stores the token in the encrypted store only and caches the user', async () => {
     routes['/api/auth/login.php'] = {

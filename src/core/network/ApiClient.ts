@@ -64,10 +64,12 @@ export class ApiClient {
 
   async getToken(): Promise<string | null> {
     if (this.tokenLoaded) return this.token;
-    const v = await this.storage.getItem(BEARER_TOKEN_KEY);
-    this.token = v;
-    this.tokenLoaded = true;
-    return v;
+    const v = await readSecret(this.storage, BEARER_TOKEN_KEY);
+    if (!this.tokenLoaded) {
+      this.token = v;
+      this.tokenLoaded = true;
+    }
+    return this.token;
   }
 
   async setToken(token: string | null): Promise<void> {
@@ -80,10 +82,12 @@ export class ApiClient {
 
   async getGuestToken(): Promise<string | null> {
     if (this.guestTokenLoaded) return this.guestToken;
-    const v = await this.storage.getItem(GUEST_TOKEN_KEY);
-    this.guestToken = v;
-    this.guestTokenLoaded = true;
-    return v;
+    const v = await readSecret(this.storage, GUEST_TOKEN_KEY);
+    if (!this.guestTokenLoaded) {
+      this.guestToken = v;
+      this.guestTokenLoaded = true;
+    }
+    return this.guestToken;
   }
 
   async setGuestToken(token: string): Promise<void> {
@@ -108,21 +112,21 @@ export class ApiClient {
 
   async get(path: string, query?: Record<string, string> | null): Promise<JsonMap> {
     const url = ApiClient.withQuery(AppConfig.apiUrl(path), query);
-    const headers = await this.buildHeaders();
-    return this.decodeJson(await this.send(url, { method: 'GET', headers }, GET_TIMEOUT_S));
+    const headers = noStore(await this.buildHeaders());
+    return this.decodeJson(await this.send(url, { method: 'GET', headers, cache: 'no-store' }, GET_TIMEOUT_S));
   }
 
   async post(path: string, body?: JsonMap | null): Promise<JsonMap> {
-    const headers = await this.buildHeaders();
+    const headers = noStore(await this.buildHeaders());
     headers['Content-Type'] = 'application/json; charset=utf-8';
-    const init = { method: 'POST', headers, body: JSON.stringify(body ?? {}) };
+    const init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body ?? {}), cache: 'no-store' };
     return this.decodeJson(await this.send(AppConfig.apiUrl(path), init, POST_TIMEOUT_S));
   }
 
   async delete(path: string, query?: Record<string, string> | null): Promise<JsonMap> {
     const url = ApiClient.withQuery(AppConfig.apiUrl(path), query);
-    const headers = await this.buildHeaders();
-    return this.decodeJson(await this.send(url, { method: 'DELETE', headers }, DELETE_TIMEOUT_S));
+    const headers = noStore(await this.buildHeaders());
+    return this.decodeJson(await this.send(url, { method: 'DELETE', headers, cache: 'no-store' }, DELETE_TIMEOUT_S));
   }
 
   async postMultipart(
@@ -146,7 +150,7 @@ export class ApiClient {
         form.append(fileField, part as unknown as Blob);
       }
     }
-    const init = { method: 'POST', headers, body: form };
+    const init: RequestInit = { method: 'POST', headers: noStore(headers), body: form, cache: 'no-store' };
     return this.decodeJson(await this.send(AppConfig.apiUrl(path), init, MULTIPART_TIMEOUT_S, true));
   }
 
@@ -241,6 +245,27 @@ export class ApiClient {
     }
     throw new ApiException(status, message);
   }
+}
+
+/**
+ * A secret that cannot be read (a keystore that no longer decrypts it, site data blocked in a
+ * browser) counts as none: the app then works signed out instead of failing every request.
+ */
+async function readSecret(storage: EncryptedStore, key: string): Promise<string | null> {
+  try {
+    return await storage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Every portal answer is kept out of HTTP caches: profiles, results and fees must not stay on
+ * disk (Android's HTTP client has a disk cache) after the user signs out.
+ */
+function noStore(headers: Headers): Headers {
+  headers['Cache-Control'] = 'no-store';
+  return headers;
 }
 
 function textForm(v: unknown): string {

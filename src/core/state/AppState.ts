@@ -48,6 +48,9 @@ export class AppState extends ChangeNotifier {
   pendingWizardQuery: Record<string, string> | null = null;
   pendingNotificationCategory: string | null = null;
 
+  /** Counts sign-ins and sign-outs, so an answer about an older session is recognised as stale. */
+  private sessionGeneration = 0;
+
   constructor(
     readonly api: ApiClient,
     private readonly prefs: PreferenceStore,
@@ -143,23 +146,30 @@ export class AppState extends ChangeNotifier {
   // ---- start-up ----
 
   async bootstrap(): Promise<void> {
-    const gateDone = await this.readFlag(FIRST_OPEN_GATE_KEY);
-    await this.hydrateFromPrefs();
-    const token = (await this.api.getToken()) ?? '';
-    const hasSession = token !== '' && this.user !== null;
-    if (hasSession || this.publicContent !== null || gateDone) {
+    try {
+      const gateDone = await this.readFlag(FIRST_OPEN_GATE_KEY);
+      await this.hydrateFromPrefs();
+      const token = (await this.api.getToken()) ?? '';
+      // No token, no signed-in home: a cached user record alone is never a session.
       if (token === '') {
         this.user = null;
         this.profile = null;
       }
-      if (this.user === null && !gateDone) this.showFirstOpenGate = true;
-      this.bootstrapping = false;
-      this.notifyListeners();
-      void this.refreshInBackground(token, gateDone);
-    } else {
-      await this.refreshInBackground(token, gateDone);
-      this.bootstrapping = false;
-      this.notifyListeners();
+      const hasSession = token !== '' && this.user !== null;
+      if (hasSession || this.publicContent !== null || gateDone) {
+        if (this.user === null && !gateDone) this.showFirstOpenGate = true;
+        this.bootstrapping = false;
+        this.notifyListeners();
+        void this.refreshInBackground(token, gateDone);
+      } else {
+        await this.refreshInBackground(token, gateDone);
+      }
+    } finally {
+      // Whatever failed on the way, the splash never stays up.
+      if (this.bootstrapping) {
+        this.bootstrapping = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -204,8 +214,12 @@ export class AppState extends ChangeNotifier {
 
   private async checkSession(token: string): Promise<void> {
     if (token === '') return;
+    const session = this.sessionGeneration;
+    // A sign-out or a new sign-in while the check ran makes its answer stale.
+    const stale = async () => session !== this.sessionGeneration || ((await this.api.getToken()) ?? '') !== token;
     try {
       const res = await this.api.get('/api/auth/me.php');
+      if (await stale()) return;
       const data = res.data;
       if (data === undefined || data === null) {
         await this.clearSession();
@@ -223,13 +237,14 @@ export class AppState extends ChangeNotifier {
       await this.writeUserCache();
       this.notifyListeners();
     } catch (e) {
-      if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) {
+      if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403) && !(await stale())) {
         await this.clearSession();
       }
     }
   }
 
   private async clearSession(): Promise<void> {
+    this.sessionGeneration++;
     try {
       await this.api.setToken(null);
     } catch {
@@ -261,6 +276,7 @@ export class AppState extends ChangeNotifier {
     if (!isMap(data.user)) throw new Error('Missing user record from server');
     const user = { ...data.user };
     const profile = isMap(data.profile) ? { ...data.profile } : null;
+    this.sessionGeneration++;
     await this.api.setToken(token);
     this.user = user;
     this.profile = profile;
@@ -273,6 +289,7 @@ export class AppState extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    this.sessionGeneration++;
     try {
       await this.api.post('/api/auth/logout.php', {});
     } catch {
