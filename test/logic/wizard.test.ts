@@ -147,6 +147,22 @@ describe('step-one cache', () => {
     expect(c.boards.map((b) => b.label)).toEqual(['ICSE']);
   });
 
+  test('offline, a cache read slower than the failing request still shows the boards, silently', async () => {
+    await prefs.setItem(WIZARD_STEP1_CACHE_KEY, JSON.stringify({ welcome_subtitle: 'Cached', boards: [{ key: 'icse', label: 'ICSE' }] }));
+    AppConfig.baseUrl = 'http://127.0.0.1:9'; // flight mode: refused at once
+    const slowRead = prefs.getItem.bind(prefs);
+    prefs.getItem = async (key) => {
+      await new Promise((r) => setTimeout(r, 150)); // the device store answers later than the network fails
+      return slowRead(key);
+    };
+    const c = wizard();
+    c.start();
+    await until(c);
+    expect(c.boards.map((b) => b.label)).toEqual(['ICSE']);
+    expect(c.welcomeSubtitle).toBe('Cached');
+    expect(messages).toEqual([]);
+  });
+
   test.each([
     ['no cache', null],
     ['a damaged cache', '{"boards": ['],

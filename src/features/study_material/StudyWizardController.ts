@@ -161,16 +161,21 @@ export class StudyWizardController extends ChangeNotifier {
     const isCurrent = () => !this.disposed && generation === this.loadGeneration;
     const query = this.browseQuery();
     const unfiltered = query === null;
-    let answered = false;
-    const request = this.services.api.get(BROWSE_PATH, query).finally(() => {
-      answered = true;
-    });
-    request.catch(() => {}); // handled below, after the cache
+    // The request runs while the cache is read. A fresh answer that arrives first makes the
+    // cache pointless; a failure does not (offline, the cache is what the user gets).
+    let succeeded = false;
+    const request = this.services.api.get(BROWSE_PATH, query);
+    request.then(
+      () => {
+        succeeded = true;
+      },
+      () => {}, // handled below, after the cache
+    );
 
     let shownFromCache = false;
     if (unfiltered) {
       const cached = await this.readStepOneCache();
-      if (cached && !answered && isCurrent()) {
+      if (cached && !succeeded && isCurrent()) {
         this.step = 1;
         if (cached.welcome_subtitle !== undefined && cached.welcome_subtitle !== null) {
           this.welcomeSubtitle = asText(cached.welcome_subtitle);
