@@ -99,7 +99,7 @@ export function QuillmontCareerApp({ appState, platform }: { appState: AppState;
       void appState.refreshNotificationCount();
     });
     appState.addListener(onStateChanged);
-    void appState.bootstrap();
+    appState.bootstrap().catch(() => {}); // it always ends start-up itself; nothing to show here
     let linkSubscription: Subscription | null = null;
     let disposed = false;
     void (async () => {
