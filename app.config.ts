@@ -62,9 +62,13 @@ const config: ExpoConfig = {
       'android.permission.WAKE_LOCK',
       'android.permission.VIBRATE',
     ],
+    // Permissions the libraries' manifests bring in and the app never uses: shared storage
+    // (expo-file-system), the photo library (expo-screen-capture's screenshot listener; the app only
+    // sets the secure flag) and React Native's debug overlay.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
     // The "quillmont" scheme filter comes from `scheme` above; this adds the portal's note links.
