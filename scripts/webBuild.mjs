@@ -22,7 +22,10 @@ function newestMtime(path) {
   return newest;
 }
 
-/** The EXPO_PUBLIC_* settings a build bakes in. */
+/**
+ * The EXPO_PUBLIC_* settings a build bakes in. metro.config.js keys Metro's transform cache on the
+ * same set (and the app config), so a rebuild for other settings never takes a cached transform.
+ */
 export function buildSettingsOf(env = process.env) {
   return Object.fromEntries(
     Object.keys(env)
