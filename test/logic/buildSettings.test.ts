@@ -31,7 +31,8 @@ function makeProject(): string {
 /** The environment of a build: only the given EXPO_PUBLIC_* settings, Metro's cache in the project. */
 function buildEnv(dir: string, settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: join(dir, 'metro-tmp') };
-  for (const k of Object.keys(env)) if (k.startsWith('EXPO_PUBLIC_')) delete env[k];
+  // Jest's NODE_ENV=test is no part of a real build.
+  for (const k of Object.keys(env)) if (k.startsWith('EXPO_PUBLIC_') || k === 'NODE_ENV') delete env[k];
   return { ...env, ...settings };
 }
 
