@@ -1,11 +1,37 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Build settings. Every value can be overridden with an EXPO_PUBLIC_* variable at build time;
-// the same variables are read by the app code (src/core/config/buildSettings.ts).
+// Build settings. Every value can be overridden with an EXPO_PUBLIC_* variable at build time.
+// They reach the app through `extra.buildSettings` of this config, which is evaluated afresh by
+// every build (embedded into the Android app's assets, inlined into the web bundle) and read at
+// run time by src/core/config/buildSettings.ts, which also holds the defaults. The app code never
+// reads process.env itself: the bundler would inline those values into cached transforms.
 const DEFAULT_PORTAL_BASE_URL = 'https://portal.quillmontcareer.in';
 
+/** Build setting → the environment variable that sets it. */
+const SETTING_VARIABLES = {
+  portalBaseUrl: 'EXPO_PUBLIC_PORTAL_BASE_URL',
+  pdfViewerId: 'EXPO_PUBLIC_PDF_VIEWER_ID',
+  defaultWhatsapp: 'EXPO_PUBLIC_DEFAULT_WHATSAPP',
+  defaultFacebook: 'EXPO_PUBLIC_DEFAULT_FACEBOOK',
+  defaultInstagram: 'EXPO_PUBLIC_DEFAULT_INSTAGRAM',
+  defaultAddress: 'EXPO_PUBLIC_DEFAULT_ADDRESS',
+  idCardAddress: 'EXPO_PUBLIC_ID_CARD_ADDRESS',
+  partnerPhone: 'EXPO_PUBLIC_PARTNER_PHONE',
+  partnerEmail: 'EXPO_PUBLIC_PARTNER_EMAIL',
+} as const;
+
+/** The settings given in the environment, trimmed; unset or blank ones are left out. */
+function buildSettingsFromEnv(): Partial<Record<keyof typeof SETTING_VARIABLES, string>> {
+  const out: Partial<Record<keyof typeof SETTING_VARIABLES, string>> = {};
+  for (const [setting, variable] of Object.entries(SETTING_VARIABLES) as [keyof typeof SETTING_VARIABLES, string][]) {
+    const value = (process.env[variable] ?? '').trim();
+    if (value !== '') out[setting] = value;
+  }
+  return out;
+}
+
 function portalHost(): string {
-  const raw = process.env.EXPO_PUBLIC_PORTAL_BASE_URL || DEFAULT_PORTAL_BASE_URL;
+  const raw = (process.env.EXPO_PUBLIC_PORTAL_BASE_URL ?? '').trim() || DEFAULT_PORTAL_BASE_URL;
   try {
     return new URL(raw).host;
   } catch {
@@ -36,9 +62,13 @@ const config: ExpoConfig = {
       'android.permission.WAKE_LOCK',
       'android.permission.VIBRATE',
     ],
+    // Permissions the libraries' manifests bring in and the app never uses: shared storage
+    // (expo-file-system), the photo library (expo-screen-capture's screenshot listener; the app only
+    // sets the secure flag) and React Native's debug overlay.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
     // The "quillmont" scheme filter comes from `scheme` above; this adds the portal's note links.
@@ -70,6 +100,7 @@ const config: ExpoConfig = {
   ],
   extra: {
     portalHost: portalHost(),
+    buildSettings: buildSettingsFromEnv(),
   },
 };
 

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import { join } from 'node:path';
 
 /** Everything the web bundle is made from. */
-export const WEB_SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json', 'package-lock.json'];
+export const WEB_SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json'];
 
 const STAMP = '.quillmont-build.json';
 
@@ -22,7 +22,10 @@ function newestMtime(path) {
   return newest;
 }
 
-/** The EXPO_PUBLIC_* settings a build bakes in. */
+/**
+ * The EXPO_PUBLIC_* settings a build bakes in. metro.config.js keys Metro's transform cache on the
+ * same set (and the app config), so a rebuild for other settings never takes a cached transform.
+ */
 export function buildSettingsOf(env = process.env) {
   return Object.fromEntries(
     Object.keys(env)

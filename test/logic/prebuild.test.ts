@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -14,7 +14,48 @@ interface Generated {
   manifest: string;
   gradle: string;
   extractionRules: string;
+  /** The manifests of the autolinked native libraries, merged into the app's by the Android build. */
+  libraryManifests: { path: string; text: string }[];
   output: string;
+}
+
+function autolinking(dir: string, env: NodeJS.ProcessEnv, args: string[]): unknown {
+  const r = spawnSync(join(repo, 'node_modules', '.bin', 'expo-modules-autolinking'), [...args, '--platform', 'android', '--json'], {
+    cwd: dir,
+    env,
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  if (r.status !== 0) throw new Error(`expo-modules-autolinking ${args[0]} failed:\n${r.stdout ?? ''}${r.stderr ?? ''}`);
+  return JSON.parse(r.stdout);
+}
+
+/** Every AndroidManifest*.xml under a library's Android folder, test sources and build output left out. */
+function manifestsUnder(folder: string): string[] {
+  let entries;
+  try {
+    entries = readdirSync(folder, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((e) => {
+    const path = join(folder, e.name);
+    if (e.isDirectory()) return ['build', 'test', 'androidTest', 'node_modules'].includes(e.name) ? [] : manifestsUnder(path);
+    return /^AndroidManifest.*\.xml$/.test(e.name) ? [path] : [];
+  });
+}
+
+/** The Android folders of the native modules the build links: Expo modules, React Native libraries, React Native. */
+function libraryManifests(dir: string, env: NodeJS.ProcessEnv): { path: string; text: string }[] {
+  const expoModules = autolinking(dir, env, ['resolve']) as { modules: { projects?: { sourceDir: string }[] }[] };
+  const rnConfig = autolinking(dir, env, ['react-native-config']) as {
+    reactNativePath: string;
+    dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }>;
+  };
+  const folders = new Set<string>([join(rnConfig.reactNativePath, 'ReactAndroid')]);
+  for (const m of expoModules.modules) for (const p of m.projects ?? []) folders.add(p.sourceDir);
+  for (const d of Object.values(rnConfig.dependencies)) if (d.platforms?.android?.sourceDir) folders.add(d.platforms.android.sourceDir);
+  return [...folders].flatMap(manifestsUnder).map((path) => ({ path, text: readFileSync(path, 'utf8') }));
 }
 
 function prebuild(env: Record<string, string | undefined>): Generated {
@@ -42,6 +83,7 @@ function prebuild(env: Record<string, string | undefined>): Generated {
         join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', 'qlm_data_extraction_rules.xml'),
         'utf8',
       ),
+      libraryManifests: libraryManifests(dir, childEnv),
       output,
     };
   } finally {
@@ -70,6 +112,29 @@ function intentFilters(manifest: string): IntentFilter[] {
     data: [...body.matchAll(/<data ([^>]*)\/>/g)].map((m) => attributes(m[1])),
   }));
 }
+
+function permissionsOf(manifest: string): { requested: string[]; removed: string[] } {
+  const permissions = [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\s([^>]*)\/>/g)].map((m) => attributes(m[1]));
+  return {
+    requested: permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']),
+    removed: permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
+  };
+}
+
+/**
+ * Everything the installed app may hold. DETECT_SCREEN_CAPTURE (an install-time permission, no
+ * prompt) stays: expo-screen-capture registers its Android 14 capture callback at start, which
+ * throws without it.
+ */
+const ALLOWED_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.DETECT_SCREEN_CAPTURE',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+];
 
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -100,25 +165,26 @@ describe.each([
     expect(generated.manifest).not.toMatch(/android:scheme="http"/);
   });
 
-  test('asks for network, notifications and boot permissions, strips shared storage, backs nothing up', () => {
-    const permissions = [...generated.manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map((m) => attributes(m[1]));
-    const requested = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
-    const removed = permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
+  test('after merging the libraries\' manifests the app asks only for its own list of permissions; backs nothing up', () => {
+    const app = permissionsOf(generated.manifest);
+    const libraries = generated.libraryManifests.map((m) => ({ path: m.path, ...permissionsOf(m.text) }));
+    // The collection really reads the libraries that bring permissions of their own.
+    for (const lib of ['expo-notifications', 'expo-screen-capture', 'expo-file-system']) {
+      expect(libraries.some((l) => l.path.includes(`/node_modules/${lib}/`) && l.requested.length > 0)).toBe(true);
+    }
 
-    expect(requested).toEqual(
+    // The manifest merger adds every library's permission unless the app's manifest removes it.
+    const merged = new Set([...app.requested, ...libraries.flatMap((l) => l.requested)]);
+    for (const name of app.removed) merged.delete(name);
+    expect([...merged].sort()).toEqual(ALLOWED_PERMISSIONS);
+    expect(app.removed).toEqual(
       expect.arrayContaining([
-        'android.permission.INTERNET',
-        'android.permission.ACCESS_NETWORK_STATE',
-        'android.permission.POST_NOTIFICATIONS',
-        'android.permission.RECEIVE_BOOT_COMPLETED',
-        'android.permission.WAKE_LOCK',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.SYSTEM_ALERT_WINDOW',
       ]),
     );
-    expect(removed).toEqual(
-      expect.arrayContaining(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']),
-    );
-    expect(requested).not.toContain('android.permission.READ_EXTERNAL_STORAGE');
-    expect(requested).not.toContain('android.permission.SYSTEM_ALERT_WINDOW');
 
     const application = attributes(/<application ([^>]*)>/.exec(generated.manifest)?.[1] ?? '');
     expect(application['android:allowBackup']).toBe('false');

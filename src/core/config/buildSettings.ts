@@ -1,10 +1,7 @@
-// Values fixed when the app is built. Each comes from an EXPO_PUBLIC_* variable
-// (inlined by the bundler) and falls back to the documented default.
+import { embeddedBuildSettings } from './embeddedBuildSettings';
 
-function env(value: string | undefined, fallback: string): string {
-  const v = (value ?? '').trim();
-  return v === '' ? fallback : v;
-}
+// Values fixed when the app is built. Each comes from an EXPO_PUBLIC_* variable, which app.config.ts
+// reads into the app config's `extra.buildSettings`; an unset or blank one takes its default here.
 
 function webOrigin(): string | null {
   const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
@@ -14,23 +11,43 @@ function webOrigin(): string | null {
 
 export const DEFAULT_PORTAL_BASE_URL = 'https://portal.quillmontcareer.in';
 
-export const buildSettings = {
+export interface BuildSettings {
   /** The portal's base URL. On web, when unset, the origin that served the page. */
-  portalBaseUrl: env(process.env.EXPO_PUBLIC_PORTAL_BASE_URL, webOrigin() ?? DEFAULT_PORTAL_BASE_URL),
+  readonly portalBaseUrl: string;
   /** Value of the "X-PDF-Viewer" header the portal checks to recognise the official viewer. */
-  pdfViewerId: env(process.env.EXPO_PUBLIC_PDF_VIEWER_ID, 'quillmont-secure-viewer/1'),
+  readonly pdfViewerId: string;
   /** Built-in contact defaults, used until the portal's content supplies its own. */
-  defaultWhatsapp: env(process.env.EXPO_PUBLIC_DEFAULT_WHATSAPP, '9876543210'),
-  defaultFacebook: env(process.env.EXPO_PUBLIC_DEFAULT_FACEBOOK, 'https://www.facebook.com/'),
-  defaultInstagram: env(process.env.EXPO_PUBLIC_DEFAULT_INSTAGRAM, 'https://www.instagram.com/'),
+  readonly defaultWhatsapp: string;
+  readonly defaultFacebook: string;
+  readonly defaultInstagram: string;
   /** Built-in address shown until the portal's content supplies `contact_address`. */
-  defaultAddress: env(
-    process.env.EXPO_PUBLIC_DEFAULT_ADDRESS,
-    'Quillmont Career Institute, Boring Road, Patna, Bihar 800001',
-  ),
+  readonly defaultAddress: string;
   /** Fallback institute address printed on the student ID card. */
-  idCardAddress: env(process.env.EXPO_PUBLIC_ID_CARD_ADDRESS, 'Boring Road, Patna, Bihar'),
+  readonly idCardAddress: string;
   /** The development partner's contact details. */
-  partnerPhone: env(process.env.EXPO_PUBLIC_PARTNER_PHONE, '+91 9153123456'),
-  partnerEmail: env(process.env.EXPO_PUBLIC_PARTNER_EMAIL, 'hello@feldraketechnology.com'),
-} as const;
+  readonly partnerPhone: string;
+  readonly partnerEmail: string;
+}
+
+/** The settings of a build: `embedded` is the app config's `extra.buildSettings` (any shape). */
+export function resolveBuildSettings(embedded: unknown, origin: string | null): BuildSettings {
+  const given = typeof embedded === 'object' && embedded !== null ? (embedded as Record<string, unknown>) : {};
+  const setting = (key: keyof BuildSettings, fallback: string): string => {
+    const v = given[key];
+    const text = typeof v === 'string' ? v.trim() : '';
+    return text === '' ? fallback : text;
+  };
+  return {
+    portalBaseUrl: setting('portalBaseUrl', origin ?? DEFAULT_PORTAL_BASE_URL),
+    pdfViewerId: setting('pdfViewerId', 'quillmont-secure-viewer/1'),
+    defaultWhatsapp: setting('defaultWhatsapp', '9876543210'),
+    defaultFacebook: setting('defaultFacebook', 'https://www.facebook.com/'),
+    defaultInstagram: setting('defaultInstagram', 'https://www.instagram.com/'),
+    defaultAddress: setting('defaultAddress', 'Quillmont Career Institute, Boring Road, Patna, Bihar 800001'),
+    idCardAddress: setting('idCardAddress', 'Boring Road, Patna, Bihar'),
+    partnerPhone: setting('partnerPhone', '+91 9153123456'),
+    partnerEmail: setting('partnerEmail', 'hello@feldraketechnology.com'),
+  };
+}
+
+export const buildSettings: BuildSettings = resolveBuildSettings(embeddedBuildSettings(), webOrigin());

@@ -4,7 +4,7 @@ import { buildSettings } from '../config/buildSettings';
 import type { AppState } from '../state/AppState';
 import { Icon, type IconName } from '../ui/Icon';
 import { usePlatform } from '../ui/PlatformContext';
-import { openUrl, whatsappChatUrl } from './links';
+import { openUrl, openWebLink, whatsappChatUrl } from './links';
 
 function SocialCircleButton({
   color,
@@ -51,13 +51,13 @@ export function FloatingSocialColumn({ appState }: { appState?: AppState | null 
         label="Instagram"
         gradient={['#F09433', '#DC2743', '#BC1888']}
         icon="camera"
-        onTap={() => void openUrl(urlLauncher, instagram)}
+        onTap={() => void openWebLink(urlLauncher, instagram)}
       />
       <SocialCircleButton
         label="Facebook"
         color="#1877F2"
         icon="facebook"
-        onTap={() => void openUrl(urlLauncher, facebook)}
+        onTap={() => void openWebLink(urlLauncher, facebook)}
       />
     </View>
   );

@@ -1,18 +1,40 @@
 import { buildSettings } from '../config/buildSettings';
+import { parseUri } from '../network/uri';
 import type { UrlLauncher } from '../platform/types';
 
 export const WHATSAPP_GREETING = 'Hello Quillmont Career Institute, I want admission enquiry.';
 
-/** Digits only; ten digits get India's code; nothing usable falls back to the built-in number. */
-export function whatsappNumber(configured: string): string {
-  const digits = configured.replace(/[^0-9]/g, '');
-  if (digits.length === 10) return `91${digits}`;
-  if (digits === '') return `91${buildSettings.defaultWhatsapp.replace(/[^0-9]/g, '')}`;
-  return digits;
+const BUILT_IN_WHATSAPP = '919876543210';
+
+/** Digits only; ten digits without a leading "+" are an Indian number and get its code "91". */
+function chatDigits(number: string): string {
+  const digits = number.replace(/[^0-9]/g, '');
+  return digits.length === 10 && !number.trim().startsWith('+') ? `91${digits}` : digits;
+}
+
+/**
+ * The number of a WhatsApp chat. Nothing usable in `configured` falls back to the build's default
+ * number under the same rule (so a default given with its country code keeps it), then to the
+ * built-in one.
+ */
+export function whatsappNumber(configured: string, fallback: string = buildSettings.defaultWhatsapp): string {
+  return chatDigits(configured) || chatDigits(fallback) || BUILT_IN_WHATSAPP;
 }
 
 export function whatsappChatUrl(configured: string, message = WHATSAPP_GREETING): string {
   return `https://wa.me/${whatsappNumber(configured)}?text=${encodeURIComponent(message)}`;
+}
+
+/** A web address (http or https, with a host) to hand to another application, trimmed; otherwise null. */
+export function webLinkToOpen(url: string): string | null {
+  const u = parseUri(url);
+  return u !== null && (u.scheme === 'http' || u.scheme === 'https') && u.host !== '' ? url.trim() : null;
+}
+
+/** Opens a web address in another application (see `openUrl`); any other kind of link is ignored. */
+export async function openWebLink(launcher: UrlLauncher, url: string): Promise<void> {
+  const link = webLinkToOpen(url);
+  if (link !== null) await openUrl(launcher, link);
 }
 
 /** Opens a link in another application, only when one can open it; otherwise nothing happens. */

@@ -1,0 +1,29 @@
+// Metro's transform cache does not know the build's settings: babel-preset-expo inlines the app
+// config (the web manifest of expo-constants) and every EXPO_PUBLIC_* variable into the code it
+// transforms, and a cached transform would carry the values of an earlier build. The cache
+// version is therefore a hash of both, so builds with other settings never reuse those entries
+// (and builds with the same settings keep their warm cache).
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+/** Every EXPO_PUBLIC_* variable, sorted: the same set scripts/webBuild.mjs stamps on dist/. */
+function publicEnv(env = process.env) {
+  return Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => [k, env[k]]);
+}
+
+function settingsKey(projectRoot) {
+  const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  return createHash('sha256')
+    .update(JSON.stringify({ manifest: exp, env: publicEnv() }))
+    .digest('hex')
+    .slice(0, 16);
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey(__dirname)}`;
+
+module.exports = config;
