@@ -6,10 +6,10 @@ export const WHATSAPP_GREETING = 'Hello Quillmont Career Institute, I want admis
 
 const BUILT_IN_WHATSAPP = '919876543210';
 
-/** Digits only; ten digits without a leading "+" are an Indian number and get its code "91". */
+/** Digits only; exactly ten digits are an Indian mobile number and get its code "91". */
 function chatDigits(number: string): string {
   const digits = number.replace(/[^0-9]/g, '');
-  return digits.length === 10 && !number.trim().startsWith('+') ? `91${digits}` : digits;
+  return digits.length === 10 ? `91${digits}` : digits;
 }
 
 /**
