@@ -257,12 +257,14 @@ export class ApiClient {
       let body: Uint8Array;
       if (limit === 'idle') {
         arm();
-        const total = status >= 200 && status <= 299 ? declaredLength(res) : null;
-        const report = status >= 200 && status <= 299 && onProgress ? onProgress : null;
+        const ok = status >= 200 && status <= 299;
+        const total = ok ? declaredLength(res) : null;
+        const report = ok ? onProgress : undefined;
+        report?.({ received: 0, total });
         body = await readBodyStreamed(res, aborted, total, (received) => {
           arm();
           report?.({ received, total });
-        }, report ? () => report({ received: 0, total }) : null);
+        });
       } else {
         if (limit === 'headers') clearTimeout(timer);
         body = new Uint8Array(await Promise.race([res.arrayBuffer(), aborted]));
@@ -347,10 +349,8 @@ async function readBodyStreamed(
   aborted: Promise<never>,
   total: number | null,
   onChunk: (received: number) => void,
-  onStart: (() => void) | null,
 ): Promise<Uint8Array> {
   const stream = res.body;
-  onStart?.();
   if (!stream || typeof stream.getReader !== 'function') {
     const whole = new Uint8Array(await Promise.race([res.arrayBuffer(), aborted]));
     if (whole.length > 0) onChunk(whole.length);
