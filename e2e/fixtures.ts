@@ -1,7 +1,8 @@
 import { cpSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { test as base, expect, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type CDPSession, type Locator, type Page, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_LOGINS } from '../portal/src/demoData';
 import { startPortal, type PortalHandle } from '../portal/src/server';
@@ -288,3 +289,89 @@ export const test = base.extend<{ portal: E2EPortal; app: AppDriver; shot: Shot 
     });
   },
 });
+
+/** One browser connection through a `ConnectionProbe`, as the portal's side of it saw it. */
+export interface ProbedConnection {
+  /** Request lines ("GET /api/… HTTP/1.1") the browser sent over it. */
+  readonly requests: string[];
+  /** Bytes the portal's answers have put on the wire to the browser so far. */
+  readonly bytesToBrowser: number;
+  /** Who ended it first, while it is open null. */
+  readonly closedBy: 'browser' | 'portal' | null;
+}
+
+/**
+ * A TCP relay in front of a journey's portal that tells, per connection, what the browser asked
+ * for, how much of the answers went out and who hung up. Open the app at `url` (the portal
+ * issues its links for the host it was reached at, so every request of the page goes through).
+ * The relay passes the portal's back-pressure on: bytes leave only as fast as the browser takes them.
+ */
+export interface ConnectionProbe {
+  readonly url: string;
+  readonly connections: readonly ProbedConnection[];
+  close(): Promise<void>;
+}
+
+export async function startConnectionProbe(portal: { port: number }): Promise<ConnectionProbe> {
+  const connections: ProbedConnection[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((browser) => {
+    const conn = { requests: [] as string[], bytesToBrowser: 0, closedBy: null as ProbedConnection['closedBy'] };
+    connections.push(conn);
+    const upstream = connect(portal.port, '127.0.0.1');
+    sockets.add(browser);
+    sockets.add(upstream);
+    browser.on('data', (chunk: Buffer) => {
+      for (const m of chunk.toString('latin1').matchAll(/(?:GET|POST|PUT|DELETE|HEAD|OPTIONS|PATCH) \S+ HTTP\/1\.[01]/g)) conn.requests.push(m[0]);
+    });
+    upstream.on('data', (chunk: Buffer) => {
+      conn.bytesToBrowser += chunk.length;
+    });
+    const hangUp = (who: 'browser' | 'portal') => () => {
+      conn.closedBy ??= who;
+      browser.destroy();
+      upstream.destroy();
+    };
+    browser.on('close', hangUp('browser'));
+    upstream.on('close', hangUp('portal'));
+    browser.on('error', () => {});
+    upstream.on('error', () => {});
+    browser.on('close', () => sockets.delete(browser));
+    upstream.on('close', () => sockets.delete(upstream));
+    browser.pipe(upstream);
+    upstream.pipe(browser);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * Throttles the page's network in Chromium (DevTools network emulation) for as long as the
+ * returned session lives; `null` lifts it. The session also reports the page's network events.
+ */
+export async function throttleNetwork(page: Page, megabitsPerSecond: number | null): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  const bytesPerSecond = megabitsPerSecond === null ? -1 : (megabitsPerSecond * 1_000_000) / 8;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: megabitsPerSecond === null ? 0 : 40,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+  return cdp;
+}
+
+/** Hands the running app a link, as the system hands an installed app a tapped link. */
+export async function deliverLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((l) => window.dispatchEvent(new CustomEvent('quillmont:link', { detail: l })), link);
+}

@@ -284,3 +284,32 @@ describe('offline vault screen', () => {
     expect(server.requests).toEqual([]);
   });
 });
+
+describe('shared note link opened by a guest who has not registered', () => {
+  const shared = { materialUuid: 'n1', title: 'Shared Study Note', board: '', className: '', subjectName: '', chapterName: '', offlineFirst: false };
+
+  test('the viewer offers the guest gate and opens the note once registered', async () => {
+    answers['/api/study-material/token.php'] = { status: 401, body: { success: false, message: 'Please register to unlock study notes.' } };
+    renderWithApp(<SecurePdfViewerScreen {...shared} />, studyPlatform());
+    expect(await screen.findByText('Please register to unlock study notes.')).toBeVisible();
+    expect(await screen.findByText('Unlock Free Study Notes')).toBeVisible(); // opened by itself
+
+    fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => {});
+    expect(screen.queryByText('Unlock Free Study Notes')).toBeNull();
+    expect(screen.getByText('Retry')).toBeVisible();
+    fireEvent.press(screen.getByText('Register to Unlock'));
+    expect(await screen.findByText('Unlock Free Study Notes')).toBeVisible();
+    expect(screen.getByLabelText('Class / Target Exam *').props.value).toBe('Class 10 / Board Exam');
+
+    answers['/api/study-material/token.php'] = { body: { data: { stream_url: `${server.url}/stream` } } };
+    fireEvent.changeText(screen.getByLabelText('Full Name *'), 'Riya Guest');
+    fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '9876543210');
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock PDF' }));
+    expect(await screen.findByText(`protected_n1.pdf: ${PDF}`)).toBeVisible();
+    expect(screen.queryByText('Unlock Free Study Notes')).toBeNull();
+    expect(secrets.data.get(GUEST_TOKEN_KEY)).toBe('guest-1');
+    const tokenRequests = server.requests.filter((r) => r.url.startsWith('/api/study-material/token.php'));
+    expect(tokenRequests.map((r) => r.headers['x-guest-token'] ?? null)).toEqual([null, 'guest-1']);
+  });
+});

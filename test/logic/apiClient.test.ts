@@ -1,7 +1,8 @@
 import { AppConfig } from '../../src/core/config/AppConfig';
-import { ApiClient, BEARER_TOKEN_KEY, GUEST_TOKEN_KEY } from '../../src/core/network/ApiClient';
+import { ApiClient, BEARER_TOKEN_KEY, GUEST_TOKEN_KEY, type DownloadProgress } from '../../src/core/network/ApiClient';
 import { ApiException, TimeoutException } from '../../src/core/network/ApiException';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
+import { numberedChunks, startDripServer, type Drip } from '../support/dripServer';
 import { startTestServer, type Reply } from '../support/testServer';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -234,4 +235,85 @@ describe('tokens', () => {
     release();
     await writing;
   });
+});
+
+describe('note downloads on a slow line', () => {
+  // A short idle limit stands in for the 60 seconds; the pauses stay well below it, the totals well above.
+  const IDLE_S = 2;
+  let drip: Drip;
+  let dripServer: Awaited<ReturnType<typeof startDripServer>>;
+  beforeAll(async () => {
+    dripServer = await startDripServer(() => drip);
+  });
+  afterAll(() => dripServer.close());
+
+  const client = () => new ApiClient(new MemoryStore(), undefined, { pdfIdleSeconds: IDLE_S });
+
+  test.each([
+    ['with Content-Length', true],
+    ['without Content-Length (chunked)', false],
+  ])('a body that keeps moving outlasts the idle limit and reports its progress, %s', async (_name, withLength) => {
+    const chunks = numberedChunks(12, 50_000);
+    drip = { chunks, pauseMs: 400, withLength }; // about 4.8 s in all
+    const readings: DownloadProgress[] = [];
+    const started = Date.now();
+    const bytes = await client().fetchProtectedPdfBytes(`${dripServer.url}/stream`, { onProgress: (p) => readings.push(p) });
+    expect(Date.now() - started).toBeGreaterThan(IDLE_S * 1000);
+    expect(Buffer.from(bytes).equals(Buffer.concat(chunks))).toBe(true);
+
+    const total = withLength ? 600_000 : null;
+    expect(readings[0]).toEqual({ received: 0, total });
+    expect(readings[readings.length - 1]).toEqual({ received: 600_000, total });
+    expect(readings.every((p) => p.total === total)).toBe(true);
+    const received = readings.map((p) => p.received);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(new Set(received).size).toBeGreaterThan(6); // it moved along the way, not at the end
+  }, 30_000);
+
+  test.each([
+    ['no answer begins', { chunks: numberedChunks(2, 10), pauseMs: 0, withLength: true, noAnswer: true }],
+    ['the bytes stop half-way', { chunks: numberedChunks(4, 10_000), pauseMs: 100, withLength: true, stallAt: 2 }],
+  ])('%s: the download times out after the idle limit and its connection is closed', async (_name, d: Drip) => {
+    drip = d;
+    const before = dripServer.exchanges.length;
+    const err = await client().fetchProtectedPdfBytes(`${dripServer.url}/stream`).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(TimeoutException);
+    expect((err as Error).message).toBe(`Request timed out after ${IDLE_S} seconds. Please check your internet connection.`);
+    await expect(dripServer.exchanges[before].closed).resolves.toEqual({ complete: false });
+  }, 30_000);
+
+  test('aborting stops the download at once and closes the connection, also with a client whose reads never settle', async () => {
+    // Expo's fetch leaves a body read pending when the request is cancelled before its body was
+    // asked for; the download must end all the same.
+    const stubborn: typeof fetch = async (input, init) => {
+      const res = await globalThis.fetch(input, init);
+      const body = new ReadableStream<Uint8Array>({ pull: () => new Promise<void>(() => {}) });
+      return new Response(body, { status: res.status, headers: res.headers });
+    };
+    for (const fetchImpl of [undefined, stubborn]) {
+      drip = { chunks: numberedChunks(40, 20_000), pauseMs: 150, withLength: true };
+      const before = dripServer.exchanges.length;
+      const transfer = new AbortController();
+      const api = new ApiClient(new MemoryStore(), fetchImpl, { pdfIdleSeconds: IDLE_S });
+      let resolveFirst: () => void = () => {};
+      const firstProgress = new Promise<void>((r) => (resolveFirst = r));
+      const run = api.fetchProtectedPdfBytes(`${dripServer.url}/stream`, { signal: transfer.signal, onProgress: () => resolveFirst() });
+      await firstProgress;
+      transfer.abort();
+      const err = await run.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(err).toBeInstanceOf(Error);
+      expect(err).not.toBeInstanceOf(TimeoutException);
+      expect(err).not.toBeInstanceOf(ApiException);
+      if (fetchImpl === undefined) {
+        await expect(dripServer.exchanges[before].closed).resolves.toEqual({ complete: false });
+        expect(dripServer.exchanges[before].bytesSent).toBeLessThan(800_000);
+      }
+    }
+  }, 30_000);
 });

@@ -2,13 +2,19 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppConfig } from '../../src/core/config/AppConfig';
-import { ApiClient } from '../../src/core/network/ApiClient';
+import { ApiClient, BEARER_TOKEN_KEY } from '../../src/core/network/ApiClient';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import type { ShareSheet } from '../../src/core/platform/types';
 import { EncryptedPdfVault } from '../../src/core/security/EncryptedPdfVault';
 import { SecureFlag } from '../../src/core/security/secureFlag';
 import type { SecurePdfViewerParams } from '../../src/core/ui/navigation';
-import { SecurePdfViewerController, type SecureMode } from '../../src/features/study_material/SecurePdfViewerController';
+import {
+  downloadText,
+  LOADING_MESSAGE,
+  SecurePdfViewerController,
+  type SecureMode,
+} from '../../src/features/study_material/SecurePdfViewerController';
+import { numberedChunks, startDripServer, type Drip } from '../support/dripServer';
 import { nodeAesCbc, nodePrivateFiles } from '../support/nodeVault';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
 
@@ -324,5 +330,115 @@ describe('secure flag', () => {
     await flag.disable();
     await flag.disable(); // one too many changes nothing
     expect(calls).toEqual(['on', 'off']);
+  });
+});
+
+describe('downloading a note', () => {
+  let drip: Drip;
+  let dripServer: Awaited<ReturnType<typeof startDripServer>>;
+  beforeAll(async () => {
+    dripServer = await startDripServer(() => drip);
+  });
+  afterAll(() => dripServer.close());
+  beforeEach(() => {
+    token = { body: { data: { stream_url: `${dripServer.url}/stream?token=t2` } } };
+  });
+
+  function viewerWith(store = new MemoryStore()): SecurePdfViewerController {
+    return new SecurePdfViewerController(params(), {
+      api: new ApiClient(store),
+      vault,
+      share,
+      secureMode: secure,
+      showMessage: (t) => messages.push(t),
+    });
+  }
+
+  test.each([
+    [{ received: 7_140_000, total: 21_696_161 }, 'Downloading 7.1 / 21.6 MB'],
+    [{ received: 0, total: 21_696_161 }, 'Downloading 0.0 / 21.6 MB'],
+    [{ received: 21_699_999, total: 21_700_000 }, 'Downloading 21.6 / 21.7 MB'], // never the total before the end
+    [{ received: 21_700_000, total: 21_700_000 }, 'Downloading 21.7 / 21.7 MB'],
+    [{ received: 7_140_000, total: null }, 'Downloading 7.1 MB'],
+    [{ received: 9_000_000, total: 4_000_000 }, 'Downloading 9.0 MB'], // a length that does not fit the bytes
+  ])('%o reads "%s"', (progress, text) => {
+    expect(downloadText(progress)).toBe(text);
+  });
+
+  test('the loading text follows the bytes while they flow, and is the general text before and after', async () => {
+    drip = { chunks: numberedChunks(6, 200_000), pauseMs: 60, withLength: true };
+    const c = viewerWith();
+    const texts: string[] = [];
+    let progressNotes = 0;
+    c.addListener(() => {
+      if (c.downloadProgress) progressNotes++;
+      if (c.loading && texts[texts.length - 1] !== c.loadingText) texts.push(c.loadingText);
+    });
+    await c.loadDocument();
+    expect(c.loading).toBe(false);
+    expect(c.pdfBytes?.length).toBe(1_200_000);
+    expect(c.loadingText).toBe(LOADING_MESSAGE);
+    expect(texts[0]).toBe(LOADING_MESSAGE); // the token request: no bytes yet
+    const readings = texts.slice(1);
+    expect(readings[0]).toBe('Downloading 0.0 / 1.2 MB');
+    expect(readings[readings.length - 1]).toBe('Downloading 1.2 / 1.2 MB');
+    expect(readings.length).toBeGreaterThanOrEqual(5); // it moved along the way
+    const mb = readings.map((t) => Number(/Downloading ([\d.]+) \//.exec(t)?.[1]));
+    expect(mb).toEqual([...mb].sort((a, b) => a - b));
+    expect(progressNotes).toBe(readings.length); // one notification per visible change, not per chunk
+  });
+
+  test('closing the viewer mid-download ends the transfer on the portal side and shows nothing', async () => {
+    drip = { chunks: numberedChunks(100, 50_000), pauseMs: 100, withLength: true }; // 10 s if left running
+    const c = viewerWith();
+    let downloading: () => void = () => {};
+    const started = new Promise<void>((r) => (downloading = r));
+    let notifiedAfterClose = 0;
+    let closed = false;
+    c.addListener(() => {
+      if (closed) notifiedAfterClose++;
+      else if (c.downloadProgress && c.downloadProgress.received > 0) downloading();
+    });
+    const load = c.loadDocument();
+    await started;
+    const exchange = dripServer.exchanges[dripServer.exchanges.length - 1];
+    c.dispose();
+    closed = true;
+    await expect(exchange.closed).resolves.toEqual({ complete: false });
+    await load; // the aborted download settles quietly
+    expect(exchange.bytesSent).toBeLessThan(5_000_000);
+    expect(c.errorText).toBeNull();
+    expect(c.pdfBytes).toBeNull();
+    expect(notifiedAfterClose).toBe(0);
+  }, 20_000);
+
+  test.each([
+    ['a guest the portal asks to register is offered the guest gate', null, { status: 401, body: { message: 'Please register to unlock study notes.' } }, true],
+    ['a signed-in user whose session was refused is not offered it', 'tok', { status: 401, body: { message: 'Session expired.' } }, false],
+    ['a guest refused for another reason is not offered it', null, { status: 404, body: { message: 'Study note not found.' } }, false],
+  ])('%s', async (_name, bearer, refusal: Reply, offers) => {
+    const store = new MemoryStore();
+    if (bearer) store.data.set(BEARER_TOKEN_KEY, bearer);
+    token = refusal;
+    const c = viewerWith(store);
+    await c.loadDocument();
+    expect(c.errorText).toBe((refusal.body as { message: string }).message);
+    expect([c.offersGuestGate, c.guestGateOpen]).toEqual([offers, offers]);
+    if (!offers) return;
+
+    c.guestGateClosed(false); // Cancel: the card stays and can open the gate again
+    expect([c.offersGuestGate, c.guestGateOpen]).toEqual([true, false]);
+    const firstKey = c.guestGateKey;
+    c.openGuestGate();
+    expect([c.guestGateOpen, c.guestGateKey]).toEqual([true, firstKey + 1]);
+
+    // Registered: the note opens with the new guest token, without another tap.
+    drip = { chunks: [PDF], pauseMs: 0, withLength: true };
+    token = { body: { data: { stream_url: `${dripServer.url}/stream?token=t3` } } };
+    const opened = loaded(c);
+    c.guestGateClosed(true);
+    await opened;
+    expect(Buffer.from(c.pdfBytes ?? [])).toEqual(PDF);
+    expect([c.errorText, c.offersGuestGate, c.guestGateOpen]).toEqual([null, false, false]);
   });
 });

@@ -14,7 +14,8 @@ const GET_TIMEOUT_S = 15;
 const POST_TIMEOUT_S = 20;
 const DELETE_TIMEOUT_S = 15;
 const MULTIPART_TIMEOUT_S = 90;
-const PDF_TIMEOUT_S = 60;
+/** A note's download: the wait for the answer to begin, and any pause in its bytes. */
+const PDF_IDLE_TIMEOUT_S = 60;
 
 /** A local file to upload: a device file URI, or (in the browser) the picked file's bytes. */
 export interface UploadFile {
@@ -31,6 +32,31 @@ interface RawResponse {
   body: Uint8Array;
 }
 
+/** How far a download has come: bytes received, and the total when the answer names it. */
+export interface DownloadProgress {
+  received: number;
+  total: number | null;
+}
+
+export interface PdfFetchOptions {
+  /** Aborting it stops the download and closes its connection. */
+  signal?: AbortSignal;
+  /** Called when the answer begins (0 bytes) and after every chunk of the body. */
+  onProgress?: (progress: DownloadProgress) => void;
+}
+
+export interface ApiClientLimits {
+  /** Longest wait, in seconds, for a note's answer to begin and between two chunks of its bytes. */
+  pdfIdleSeconds?: number;
+}
+
+/**
+ * How `send` limits a request in time: the whole exchange, only the wait for the answer to
+ * begin (the body is then read without a limit), or the wait for the answer and each pause in
+ * its body (an idle timer that every chunk restarts, so a slow but moving download goes on).
+ */
+type TimeLimit = 'whole' | 'headers' | 'idle';
+
 /** The portal client: headers, credentials, time limits and the answer rules, in one place. */
 export class ApiClient {
   private static current: ApiClient | null = null;
@@ -41,10 +67,15 @@ export class ApiClient {
   private guestToken: string | null = null;
   private guestTokenLoaded = false;
 
+  private readonly pdfIdleSeconds: number;
+
   constructor(
     private readonly storage: EncryptedStore,
     private readonly client: typeof fetch = httpFetch,
-  ) {}
+    limits: ApiClientLimits = {},
+  ) {
+    this.pdfIdleSeconds = limits.pdfIdleSeconds ?? PDF_IDLE_TIMEOUT_S;
+  }
 
   /** Hands the process's encrypted store to the singleton; done once when the app is composed. */
   static configureStorage(storage: EncryptedStore): void {
@@ -151,21 +182,24 @@ export class ApiClient {
       }
     }
     const init: RequestInit = { method: 'POST', headers: noStore(headers), body: form, cache: 'no-store' };
-    return this.decodeJson(await this.send(AppConfig.apiUrl(path), init, MULTIPART_TIMEOUT_S, true));
+    return this.decodeJson(await this.send(AppConfig.apiUrl(path), init, MULTIPART_TIMEOUT_S, 'headers'));
   }
 
   /**
    * Fetches a note's bytes from the stream URL the portal issued, with the viewer's headers.
    * The bytes are kept in memory only; `no-store` keeps every HTTP cache from holding them.
+   * A large note on a slow line may take minutes: the time limit applies to the wait for the
+   * answer and to each pause in the bytes, not to the whole download.
    */
-  async fetchProtectedPdfBytes(streamUrl: string): Promise<Uint8Array> {
+  async fetchProtectedPdfBytes(streamUrl: string, options: PdfFetchOptions = {}): Promise<Uint8Array> {
     const headers = await this.buildHeaders({
       Accept: 'application/pdf',
       'X-PDF-Viewer': buildSettings.pdfViewerId,
       'Cache-Control': 'no-store',
     });
     delete headers['Content-Type'];
-    const res = await this.send(streamUrl, { method: 'GET', headers, cache: 'no-store' }, PDF_TIMEOUT_S);
+    const init: RequestInit = { method: 'GET', headers, cache: 'no-store' };
+    const res = await this.send(streamUrl, init, this.pdfIdleSeconds, 'idle', options);
     if (res.status === 200 || res.status === 206) {
       if (res.body.length === 0) throw new ApiException(500, 'Received empty PDF document.');
       return res.body;
@@ -191,31 +225,62 @@ export class ApiClient {
   }
 
   /**
-   * Sends one request. The time limit covers the whole exchange, or, with `limitHeadersOnly`,
-   * only the wait for the answer to begin (uploads: the body is then read without a limit).
+   * Sends one request under the given time limit (see `TimeLimit`). Aborting `transfer.signal`
+   * ends the request at once, whatever state it is in. Progress is reported only for bodies
+   * read under the idle limit, and only for 2xx answers.
    */
   private async send(
     url: string,
     init: RequestInit,
     seconds: number,
-    limitHeadersOnly = false,
+    limit: TimeLimit = 'whole',
+    transfer: PdfFetchOptions = {},
   ): Promise<RawResponse> {
+    const { signal: outer, onProgress } = transfer;
+    if (outer?.aborted) throw abortReason(outer);
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, seconds * 1000);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, seconds * 1000);
+    };
+    const stopOnOuterAbort = () => controller.abort();
+    outer?.addEventListener('abort', stopOnOuterAbort);
+    // Some clients (Expo's on Android) leave a pending body read unsettled when the request is
+    // cancelled, so every wait is raced against the abort as well.
+    const aborted = untilAborted(controller.signal);
+    arm();
     try {
-      const res = await this.client(url, { ...init, signal: controller.signal });
-      if (limitHeadersOnly) clearTimeout(timer);
-      const body = new Uint8Array(await res.arrayBuffer());
-      return { status: res.status, contentType: res.headers.get('content-type'), body };
+      const res = await Promise.race([this.client(url, { ...init, signal: controller.signal }), aborted]);
+      const status = res.status;
+      const contentType = res.headers.get('content-type');
+      let body: Uint8Array;
+      if (limit === 'idle') {
+        arm();
+        const ok = status >= 200 && status <= 299;
+        const total = ok ? declaredLength(res) : null;
+        const report = ok ? onProgress : undefined;
+        report?.({ received: 0, total });
+        body = await readBodyStreamed(res, aborted, total, (received) => {
+          arm();
+          report?.({ received, total });
+        });
+      } else {
+        if (limit === 'headers') clearTimeout(timer);
+        body = new Uint8Array(await Promise.race([res.arrayBuffer(), aborted]));
+      }
+      return { status, contentType, body };
     } catch (e) {
       if (timedOut) throw new TimeoutException(seconds);
+      if (outer?.aborted) throw abortReason(outer);
       throw e;
     } finally {
       clearTimeout(timer);
+      outer?.removeEventListener('abort', stopOnOuterAbort);
     }
   }
 
@@ -266,6 +331,91 @@ async function readSecret(storage: EncryptedStore, key: string): Promise<string 
 function noStore(headers: Headers): Headers {
   headers['Cache-Control'] = 'no-store';
   return headers;
+}
+
+/** A promise that rejects once `signal` aborts (and never resolves). */
+function untilAborted(signal: AbortSignal): Promise<never> {
+  const p = new Promise<never>((_resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('The request was aborted.')), { once: true });
+  });
+  p.catch(() => {}); // only ever awaited through a race
+  return p;
+}
+
+/** The error an abort by the caller ends a request with. */
+function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  if (reason instanceof Error) return reason;
+  const e = new Error('The download was stopped.');
+  e.name = 'AbortError';
+  return e;
+}
+
+/** The body's size from `Content-Length`, when it names the bytes the body stream delivers. */
+function declaredLength(res: Response): number | null {
+  const encoding = res.headers.get('content-encoding');
+  if (encoding && encoding.trim().toLowerCase() !== 'identity') return null; // the stream is decoded
+  const raw = res.headers.get('content-length');
+  if (raw === null || !/^\s*\d+\s*$/.test(raw)) return null;
+  const n = Number(raw);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Larger declared sizes are not trusted with one allocation up front. */
+const MAX_PREALLOCATED_BYTES = 512 * 1024 * 1024;
+
+/**
+ * Reads a body chunk by chunk, calling `onChunk` with the bytes received so far. With a known
+ * length the chunks go straight into one buffer of that size; otherwise they are joined at the
+ * end. A client whose response has no body stream is read whole.
+ */
+async function readBodyStreamed(
+  res: Response,
+  aborted: Promise<never>,
+  total: number | null,
+  onChunk: (received: number) => void,
+): Promise<Uint8Array> {
+  const stream = res.body;
+  if (!stream || typeof stream.getReader !== 'function') {
+    const whole = new Uint8Array(await Promise.race([res.arrayBuffer(), aborted]));
+    if (whole.length > 0) onChunk(whole.length);
+    return whole;
+  }
+  const reader = stream.getReader();
+  let buffer = total !== null && total > 0 && total <= MAX_PREALLOCATED_BYTES ? new Uint8Array(total) : null;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  try {
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), aborted]);
+      if (done) break;
+      if (!value || value.length === 0) continue;
+      if (buffer && received + value.length <= buffer.length) {
+        buffer.set(value, received);
+      } else {
+        if (buffer) {
+          // More bytes than announced: keep what came so far and collect the rest as chunks.
+          chunks.push(buffer.subarray(0, received));
+          buffer = null;
+        }
+        chunks.push(value);
+      }
+      received += value.length;
+      onChunk(received);
+    }
+  } catch (e) {
+    reader.cancel().catch(() => {});
+    throw e;
+  }
+  if (buffer) return received === buffer.length ? buffer : buffer.slice(0, received);
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(received);
+  let offset = 0;
+  for (const c of chunks) {
+    out.set(c, offset);
+    offset += c.length;
+  }
+  return out;
 }
 
 function textForm(v: unknown): string {

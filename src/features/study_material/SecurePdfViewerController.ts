@@ -1,5 +1,6 @@
 import { AppConfig } from '../../core/config/AppConfig';
-import { errorText } from '../../core/network/ApiException';
+import type { DownloadProgress, PdfFetchOptions } from '../../core/network/ApiClient';
+import { ApiException, errorText } from '../../core/network/ApiException';
 import { asMap, asText, type JsonMap } from '../../core/network/json';
 import type { SaveRequest } from '../../core/security/EncryptedPdfVault';
 import type { ShareSheet } from '../../core/platform/types';
@@ -11,6 +12,21 @@ export const NO_STREAM_TOKEN_MESSAGE = 'Server did not issue a valid stream toke
 export const SAVED_MESSAGE = 'Saved securely inside encrypted in-app vault!';
 export const REMOVED_MESSAGE = 'Removed encrypted offline copy from app storage.';
 export const LINK_COPIED_MESSAGE = 'Link copied to clipboard.';
+export const LOADING_MESSAGE = 'Decrypting & loading watermarked pages...';
+
+const BYTES_PER_MB = 1_000_000;
+
+/** Megabytes with one decimal, rounded down: a reading shows the total only once it is all there. */
+function megabytes(bytes: number): string {
+  return (Math.floor(bytes / (BYTES_PER_MB / 10)) / 10).toFixed(1);
+}
+
+/** "Downloading 7.1 / 21.6 MB", or "Downloading 7.1 MB" when the portal sent no length. */
+export function downloadText({ received, total }: DownloadProgress): string {
+  return total !== null && total > 0 && received <= total
+    ? `Downloading ${megabytes(received)} / ${megabytes(total)} MB`
+    : `Downloading ${megabytes(received)} MB`;
+}
 
 /** The vault operations the viewer uses. */
 export interface ViewerVault {
@@ -23,7 +39,8 @@ export interface ViewerVault {
 /** The portal calls the viewer makes. */
 export interface ViewerApi {
   post(path: string, body?: JsonMap | null): Promise<JsonMap>;
-  fetchProtectedPdfBytes(streamUrl: string): Promise<Uint8Array>;
+  fetchProtectedPdfBytes(streamUrl: string, options?: PdfFetchOptions): Promise<Uint8Array>;
+  getToken(): Promise<string | null>;
 }
 
 export interface SecureMode {
@@ -64,9 +81,18 @@ export class SecurePdfViewerController extends ChangeNotifier {
   title = '';
   pageCount = 0;
   currentPage = 1;
+  /** The download's progress while the bytes are coming in, else null. */
+  downloadProgress: DownloadProgress | null = null;
+  /** The portal asked a guest to register: the error card offers the guest gate. */
+  offersGuestGate = false;
+  /** The guest gate is open; `guestGateKey` changes with each opening (fresh fields). */
+  guestGateOpen = false;
+  guestGateKey = 0;
 
   private disposed = false;
   private secureOn: Promise<void> | null = null;
+  /** Stops the running download; closing the screen aborts it. */
+  private transfer: AbortController | null = null;
 
   constructor(
     readonly params: SecurePdfViewerParams,
@@ -87,6 +113,8 @@ export class SecurePdfViewerController extends ChangeNotifier {
     if (this.disposed) return;
     this.disposed = true;
     this.pdfBytes = null;
+    this.transfer?.abort();
+    this.transfer = null;
     if (this.secureOn) void this.services.secureMode.disableSecureMode();
   }
 
@@ -100,6 +128,11 @@ export class SecurePdfViewerController extends ChangeNotifier {
       : `Page ${this.currentPage} / ${this.pageCount} • Protected`;
   }
 
+  /** What the loading view says: the download's progress while bytes flow, else the general text. */
+  get loadingText(): string {
+    return this.downloadProgress ? downloadText(this.downloadProgress) : LOADING_MESSAGE;
+  }
+
   get canToggleOffline(): boolean {
     return this.pdfBytes !== null && !this.saving;
   }
@@ -109,7 +142,13 @@ export class SecurePdfViewerController extends ChangeNotifier {
     const { api, vault } = this.services;
     this.loading = true;
     this.errorText = null;
+    this.offersGuestGate = false;
+    this.downloadProgress = null;
     this.notify();
+    const transfer = new AbortController();
+    this.transfer?.abort();
+    this.transfer = transfer;
+    let tokenRefused = false;
     try {
       const saved = await vault.isSaved(materialUuid);
       if (this.disposed) return;
@@ -118,16 +157,58 @@ export class SecurePdfViewerController extends ChangeNotifier {
         await this.show(await vault.readDecryptedPdfBytes(materialUuid));
         return;
       }
-      const res = await api.post(TOKEN_PATH, { material_uuid: materialUuid });
+      let res: JsonMap;
+      try {
+        res = await api.post(TOKEN_PATH, { material_uuid: materialUuid });
+      } catch (e) {
+        tokenRefused = e instanceof ApiException && e.statusCode === 401;
+        throw e;
+      }
       const streamUrl = asText(asMap(res.data).stream_url);
       if (streamUrl === '') throw new Error(NO_STREAM_TOKEN_MESSAGE);
-      await this.show(await api.fetchProtectedPdfBytes(streamUrl));
-    } catch (first) {
       if (this.disposed) return;
+      const bytes = await api.fetchProtectedPdfBytes(streamUrl, {
+        signal: transfer.signal,
+        onProgress: (p) => this.downloadProgressed(p),
+      });
+      this.downloadProgress = null;
+      await this.show(bytes);
+    } catch (first) {
+      // Closing the screen aborts the download: that is no failure to show.
+      if (this.disposed) return;
+      this.downloadProgress = null;
       if (await this.showVaultCopy()) return;
+      if (this.disposed) return;
+      const offerGate = tokenRefused && !(await this.signedIn());
       if (this.disposed) return;
       this.errorText = errorText(first).replace('Exception: ', '');
       this.loading = false;
+      if (offerGate) {
+        this.offersGuestGate = true;
+        this.openGuestGate();
+      }
+      this.notify();
+    } finally {
+      if (this.transfer === transfer) this.transfer = null;
+    }
+  }
+
+  /** Opens the guest registration over the error card. */
+  openGuestGate(): void {
+    if (this.disposed || !this.offersGuestGate || this.guestGateOpen) return;
+    this.guestGateOpen = true;
+    this.guestGateKey++;
+    this.notify();
+  }
+
+  /** The gate closed; after a registration the note opens with the new guest token. */
+  guestGateClosed(unlocked: boolean): void {
+    if (this.disposed || !this.guestGateOpen) return;
+    this.guestGateOpen = false;
+    if (unlocked) {
+      this.offersGuestGate = false;
+      void this.loadDocument();
+    } else {
       this.notify();
     }
   }
@@ -204,6 +285,23 @@ export class SecurePdfViewerController extends ChangeNotifier {
   }
 
   // ---- internals ----
+
+  private downloadProgressed(p: DownloadProgress): void {
+    if (this.disposed) return;
+    const before = this.downloadProgress ? downloadText(this.downloadProgress) : null;
+    this.downloadProgress = p;
+    // One notification per visible change, not one per chunk.
+    if (downloadText(p) !== before) this.notify();
+  }
+
+  /** A guest is someone without a bearer token; an unreadable token counts as none. */
+  private async signedIn(): Promise<boolean> {
+    try {
+      return !!(await this.services.api.getToken());
+    } catch {
+      return false;
+    }
+  }
 
   private async showVaultCopy(): Promise<boolean> {
     const { vault } = this.services;

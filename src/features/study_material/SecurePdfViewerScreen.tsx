@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton, ProgressBar } from 'react-native-paper';
 import { ApiClient } from '../../core/network/ApiClient';
 import { EncryptedPdfVault } from '../../core/security/EncryptedPdfVault';
 import { ScreenGuard } from '../../core/security/ScreenGuard';
@@ -13,6 +13,7 @@ import { cardStyle, colors } from '../../core/ui/theme';
 import { PdfDocumentView } from './pdf/PdfDocumentView';
 import { useNotifier } from '../../core/ui/useAppState';
 import { useBackClosesRoute } from '../../core/ui/useBackClosesRoute';
+import { GuestGateDialog } from './GuestGateDialog';
 import { SecurePdfViewerController } from './SecurePdfViewerController';
 
 /** One protected note: rendered from memory, never written in the clear, window capture blocked. */
@@ -79,16 +80,28 @@ export function SecurePdfViewerScreen(params: SecurePdfViewerParams) {
         }
       />
       <View style={styles.body}>{body(c)}</View>
+      {c.guestGateOpen ? (
+        <GuestGateDialog key={c.guestGateKey} classTitle={c.params.className || null} onClose={(ok) => c.guestGateClosed(ok)} />
+      ) : null}
     </View>
   );
 }
 
 function body(c: SecurePdfViewerController) {
   if (c.loading) {
+    const p = c.downloadProgress;
+    const fraction = p && p.total !== null && p.total > 0 ? Math.min(1, p.received / p.total) : null;
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.indigo} />
-        <Text style={styles.loadingText}>Decrypting & loading watermarked pages...</Text>
+        <Text style={styles.loadingText} accessibilityLiveRegion="polite">
+          {c.loadingText}
+        </Text>
+        {fraction !== null ? (
+          <View style={styles.progressTrack}>
+            <ProgressBar progress={fraction} color={colors.indigo} style={styles.progressBar} />
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -99,7 +112,12 @@ function body(c: SecurePdfViewerController) {
           <Icon name="lock-outline" size={42} color={colors.rose} />
           <Text style={styles.errorTitle}>Unable to Open Document</Text>
           <Text style={styles.errorText}>{c.errorText ?? ''}</Text>
-          <Button mode="contained" icon="refresh" onPress={() => void c.loadDocument()}>
+          {c.offersGuestGate ? (
+            <Button mode="contained" icon="lock-open-variant-outline" onPress={() => c.openGuestGate()}>
+              Register to Unlock
+            </Button>
+          ) : null}
+          <Button mode={c.offersGuestGate ? 'outlined' : 'contained'} icon="refresh" onPress={() => void c.loadDocument()}>
             Retry
           </Button>
         </View>
@@ -132,7 +150,9 @@ const styles = StyleSheet.create({
   offlineButton: { marginRight: -4 },
   offlineLabel: { fontWeight: '700', fontSize: 12, marginLeft: 6, marginRight: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
-  loadingText: { color: colors.slate600, fontSize: 14, textAlign: 'center' },
+  loadingText: { color: colors.slate600, fontSize: 14, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  progressTrack: { width: '70%', maxWidth: 280 },
+  progressBar: { height: 6, borderRadius: 3 },
   errorCard: { ...cardStyle, padding: 24, alignItems: 'center', gap: 10, maxWidth: 380, width: '100%' },
   errorTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
   errorText: { fontSize: 14, color: colors.slate600, textAlign: 'center', lineHeight: 20 },
