@@ -160,6 +160,7 @@ export class AppDriver {
     readonly portal: E2EPortal,
   ) {
     page.on('pageerror', (e) => this.pageErrors.push(e.message));
+    reportPolicyViolations(page, this.pageErrors);
   }
 
   get context(): BrowserContext {
@@ -288,3 +289,14 @@ export const test = base.extend<{ portal: E2EPortal; app: AppDriver; shot: Shot 
     });
   },
 });
+
+/**
+ * Counts what the portal's content security policy blocked in the page or its frames (Chromium
+ * reports each refusal on the console) as page errors, so a journey fails when the policy keeps
+ * out something the app needs. Refusals inside workers do not reach the page's console.
+ */
+export function reportPolicyViolations(page: Page, errors: string[]): void {
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) errors.push(`CSP: ${msg.text()}`);
+  });
+}
