@@ -161,6 +161,7 @@ export class AppDriver {
     readonly portal: E2EPortal,
   ) {
     page.on('pageerror', (e) => this.pageErrors.push(e.message));
+    reportPolicyViolations(page, this.pageErrors);
   }
 
   get context(): BrowserContext {
@@ -374,4 +375,15 @@ export async function throttleNetwork(page: Page, megabitsPerSecond: number | nu
 /** Hands the running app a link, as the system hands an installed app a tapped link. */
 export async function deliverLink(page: Page, link: string): Promise<void> {
   await page.evaluate((l) => window.dispatchEvent(new CustomEvent('quillmont:link', { detail: l })), link);
+}
+
+/**
+ * Counts what the portal's content security policy blocked in the page or its frames (Chromium
+ * reports each refusal on the console) as page errors, so a journey fails when the policy keeps
+ * out something the app needs. Refusals inside workers do not reach the page's console.
+ */
+export function reportPolicyViolations(page: Page, errors: string[]): void {
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) errors.push(`CSP: ${msg.text()}`);
+  });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { ApiError, fail } from './http';
 import { tokenHash } from './security';
+import type { PortalLimits } from './rateLimit';
 
 export type Role = 'student' | 'teacher' | 'admin';
 
@@ -37,6 +38,8 @@ export interface PortalContext {
   /** host:port the portal listens on, used when a request carries no usable Host header. */
   listenHost: string;
   streamTokenTtlMs: number;
+  /** Throttles of the sign-in and the public forms. */
+  limits: PortalLimits;
 }
 
 export const SESSION_EXPIRED = 'Session expired. Please login again.';

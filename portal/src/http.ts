@@ -4,7 +4,13 @@ export type FieldErrors = Record<string, string[]>;
 
 /** A refusal answered as `{success:false, message, errors?}` with the given status. */
 export class ApiError extends Error {
-  constructor(public readonly status: number, message: string, public readonly errors?: FieldErrors) {
+  constructor(
+    public readonly status: number,
+    message: string,
+    public readonly errors?: FieldErrors,
+    /** Extra headers of the refusal, such as Retry-After. */
+    public readonly headers?: Record<string, string>,
+  ) {
     super(message);
   }
 }

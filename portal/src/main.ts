@@ -6,6 +6,7 @@ import { DEFAULT_VIEWER_HEADER_VALUE, DEMO_LOGINS } from './demoData';
 
 const repoRoot = resolve(__dirname, '..', '..');
 const env = process.env;
+const numberOf = (name: string): number | undefined => (env[name] ? Number(env[name]) : undefined);
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -17,6 +18,12 @@ async function main(): Promise<void> {
     delayMs: env.PORTAL_DELAY_MS ? Number(env.PORTAL_DELAY_MS) : 0,
     viewerHeaderValue: env.PORTAL_PDF_VIEWER_ID || DEFAULT_VIEWER_HEADER_VALUE,
     quiet: env.PORTAL_QUIET === '1',
+    rateLimits: {
+      windowMs: numberOf('PORTAL_RATE_WINDOW_MS'),
+      signInFailuresPerLogin: numberOf('PORTAL_SIGNIN_FAILURES_PER_LOGIN'),
+      signInFailuresPerClient: numberOf('PORTAL_SIGNIN_FAILURES_PER_CLIENT'),
+      formRequestsPerClient: numberOf('PORTAL_FORM_REQUESTS_PER_CLIENT'),
+    },
   });
   console.log(`Quillmont dev portal listening on ${portal.url} (ready in ${Date.now() - started} ms)`);
   console.log('Demo logins:');

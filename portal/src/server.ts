@@ -13,6 +13,8 @@ import { registerPublicRoutes } from './routes/public';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerStudyMaterialRoutes } from './routes/studyMaterial';
 import { registerPageRoutes } from './routes/pages';
+import { registerSecurityHeaders } from './securityHeaders';
+import { DEFAULT_RATE_LIMITS, PortalLimits, type RateLimitSettings } from './rateLimit';
 
 export interface PortalOptions {
   /** 0 (default) picks a free port. */
@@ -30,6 +32,8 @@ export interface PortalOptions {
   streamTokenTtlMs?: number;
   /** No request log on stdout. */
   quiet?: boolean;
+  /** Throttles of the sign-in and the public forms, laid over DEFAULT_RATE_LIMITS (a limit of 0 turns it off). */
+  rateLimits?: Partial<RateLimitSettings>;
 }
 
 export interface PortalHandle {
@@ -39,6 +43,11 @@ export interface PortalHandle {
   setDelay(ms: number): void;
   /** Keys laid over the app configuration's `data`; each call replaces the previous overrides ({} clears them). */
   setConfigOverrides(overrides: Record<string, unknown>): void;
+}
+
+/** The settings that were given as numbers (an unset environment variable leaves the default). */
+function definedNumbers<T extends object>(values: T | undefined): Partial<T> {
+  return Object.fromEntries(Object.entries(values ?? {}).filter(([, v]) => typeof v === 'number' && Number.isFinite(v))) as Partial<T>;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -62,6 +71,7 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
     configOverrides: {},
     listenHost: host,
     streamTokenTtlMs: opts.streamTokenTtlMs ?? 60_000,
+    limits: new PortalLimits({ ...DEFAULT_RATE_LIMITS, ...definedNumbers(opts.rateLimits) }),
   };
 
   // JSON bodies: an empty body counts as {}, as the app's sign-out sends "{}" but other clients send nothing.
@@ -79,6 +89,8 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
+  registerSecurityHeaders(app);
+
   let delayMs = Math.max(0, opts.delayMs ?? 0);
   app.addHook('onRequest', async () => {
     if (delayMs > 0) await sleep(delayMs);
@@ -91,7 +103,10 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
   }
 
   app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
-    if (err instanceof ApiError) return fail(reply, err.status, err.message, err.errors);
+    if (err instanceof ApiError) {
+      if (err.headers) reply.headers(err.headers);
+      return fail(reply, err.status, err.message, err.errors);
+    }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500 && !opts.quiet) console.error(err);
     const message = status === 413 ? 'Request is too large.' : status === 415 ? 'Unsupported content type.' : status === 500 ? 'Something went wrong on the server. Please try again.' : 'Invalid request.';

@@ -37,6 +37,43 @@ describe('web build and fallbacks', () => {
     }
   });
 
+  it('puts the security headers on every kind of answer', async () => {
+    const paths = [
+      '/', '/study/notes', '/_expo/static/js/app.js', '/api/public/app-config.php', '/api/unknown.php', '/modules/unknown.php',
+      '/modules/fee-calculator.php', '/modules/fee-calculator.js', `/study-material/view.php?id=${NOTE_UUIDS.polynomialsNotes}`,
+      '/uploads/branding/logo.png',
+    ];
+    for (const path of paths) {
+      const res = await fetch(portal.url + path);
+      await res.arrayBuffer();
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
+      assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN', path);
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer', path);
+      const csp = Object.fromEntries((res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }));
+      assert.equal(csp['default-src'], "'self'", path);
+      assert.equal(csp['script-src'], "'self'", path); // no inline script, no eval
+      assert.equal(csp['frame-ancestors'], "'self'", path);
+      assert.equal(csp['object-src'], "'none'", path);
+    }
+  });
+
+  it('gives the module pages no inline script, which the policy would block', async () => {
+    for (const path of ['/modules/fee-calculator.php', '/modules/scholarship.php']) {
+      const html = await (await fetch(portal.url + path)).text();
+      const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
+      for (const [, attributes, body] of scripts) {
+        assert.match(attributes, /\ssrc="\/modules\/[a-z-]+\.js"/, path);
+        assert.equal(body.trim(), '', path);
+      }
+    }
+    const script = await fetch(`${portal.url}/modules/fee-calculator.js`);
+    assert.match(script.headers.get('content-type') ?? '', /^text\/javascript/);
+    assert.match(await script.text(), /Yearly fee: /);
+  });
+
   it('answers protocol mistakes in the envelope', async () => {
     const wrongMethod = await call(portal.url, 'GET', '/api/auth/login.php');
     assert.equal(wrongMethod.status, 405);

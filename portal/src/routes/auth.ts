@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type PortalContext, type UserRow } from '../context';
 import { ApiError, Validator, baseUrlOf, bodyOf, ok, text } from '../http';
-import { hashPassword, randomToken, tokenHash, verifyPassword } from '../security';
+import { hashPassword, needsRehash, randomToken, tokenHash, verifyPassword } from '../security';
 import { sqlDateTime } from '../db';
 import { profileJson, userJson } from '../serializers';
 
@@ -18,6 +18,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
   endpoint(app, ctx, '/api/auth/login.php', {
     auth: 'public',
     POST: async (req, reply) => {
+      ctx.limits.admitForm('sign-in', req);
       const body = bodyOf(req);
       const loginId = text(body.login_id);
       const password = rawText(body.password);
@@ -27,8 +28,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
       v.throwIfAny('Login ID and password are required.');
 
       const row = ctx.db.prepare('SELECT * FROM users WHERE login_id = ?').get(loginId) as (UserRow & { password_hash: string }) | undefined;
-      const valid = await verifyPassword(password, row?.password_hash ?? null);
+      const valid = await ctx.limits.checkSignIn(loginId, req, () => verifyPassword(password, row?.password_hash ?? null));
       if (!row || !valid) throw new ApiError(401, 'Invalid login ID or password.');
+      if (needsRehash(row.password_hash)) {
+        // Made at an older cost: stored again at today's, now that the password is known.
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(await hashPassword(password), row.id, row.password_hash);
+      }
       if (row.status !== 'active') throw new ApiError(403, 'Your account is inactive. Please contact the institute office.');
 
       const token = randomToken();

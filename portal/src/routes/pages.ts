@@ -48,6 +48,20 @@ const FEES = [
   ['Class 11-12 Science', 54000], ['Class 11-12 Commerce', 42000], ['NEET UG Target', 85000], ['IIT-JEE Main & Advanced', 90000],
 ] as const;
 
+// The fee calculator's script is a file of its own: the pages' content security policy allows no inline script.
+const FEE_CALCULATOR_JS = `'use strict';
+const fmt = (n) => '₹' + Math.round(n).toLocaleString('en-IN');
+function update() {
+  const fee = Number(document.getElementById('programme').value);
+  const pct = Math.min(100, Math.max(0, Number(document.getElementById('scholarship').value) || 0));
+  const total = fee * (1 - pct / 100);
+  document.getElementById('total').textContent = 'Yearly fee: ' + fmt(total) + ' (quarterly ' + fmt(total / 4) + ')';
+}
+document.getElementById('programme').addEventListener('change', update);
+document.getElementById('scholarship').addEventListener('input', update);
+update();
+`;
+
 export function registerPageRoutes(app: FastifyInstance, ctx: PortalContext): void {
   // Shared note links: open the app when it is installed, otherwise explain how to get it.
   app.get('/study-material/view.php', async (req, reply) => {
@@ -87,19 +101,12 @@ export function registerPageRoutes(app: FastifyInstance, ctx: PortalContext): vo
       <div class="result" id="total"></div>
       <p class="muted">Fees are payable in four quarterly instalments.</p>
     </div>
-    <script>
-      const fmt = (n) => '₹' + Math.round(n).toLocaleString('en-IN');
-      function update() {
-        const fee = Number(document.getElementById('programme').value);
-        const pct = Math.min(100, Math.max(0, Number(document.getElementById('scholarship').value) || 0));
-        const total = fee * (1 - pct / 100);
-        document.getElementById('total').textContent = 'Yearly fee: ' + fmt(total) + ' (quarterly ' + fmt(total / 4) + ')';
-      }
-      document.getElementById('programme').addEventListener('change', update);
-      document.getElementById('scholarship').addEventListener('input', update);
-      update();
-    </script>`));
+    <script src="/modules/fee-calculator.js"></script>`));
   });
+
+  app.get('/modules/fee-calculator.js', async (_req, reply) =>
+    reply.header('Content-Type', 'text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(FEE_CALCULATOR_JS),
+  );
 
   app.get('/modules/scholarship.php', async (req, reply) => {
     return html(reply, 200, page('Scholarship Test 2025', `<div class="card">

@@ -85,6 +85,7 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
   endpoint(app, ctx, '/api/public/enquiry.php', {
     auth: 'public',
     POST: (req, reply) => {
+      ctx.limits.admitForm('enquiry', req);
       const body = bodyOf(req);
       const type = text(body.type) || 'counsellor';
       const name = text(body.name);
@@ -105,6 +106,7 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
   endpoint(app, ctx, '/api/public/student-result.php', {
     auth: 'public',
     GET: (req, reply) => {
+      ctx.limits.admitForm('results', req);
       const key = text(queryOf(req).login_id);
       if (!key) throw new ApiError(422, 'Please enter a Login ID or Roll No.', { login_id: ['Please enter a Login ID or Roll No.'] });
       const student = ctx.db

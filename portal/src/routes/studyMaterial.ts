@@ -180,6 +180,7 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
   endpoint(app, ctx, '/api/study-material/guest-register.php', {
     auth: 'public',
     POST: (req, reply) => {
+      ctx.limits.admitForm('guest-registration', req);
       const body = bodyOf(req);
       const name = text(body.name);
       const phone = text(body.phone);
