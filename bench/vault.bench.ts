@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page, type Route } from '@playwright/test';
 import { startPortal } from '../portal/src/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
@@ -160,27 +160,24 @@ interface InPageTimes {
   streamEnd: number;
 }
 
-/** Arms in-page clocks: the next click, the first drawn page of the viewer, the stream's last byte. */
-async function armClock(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { qlmClock: { click: number; drawn: number } };
-    w.qlmClock = { click: 0, drawn: 0 };
-    performance.clearResourceTimings();
-    document.addEventListener(
-      'click',
-      () => {
-        if (!w.qlmClock.click) w.qlmClock.click = performance.now();
-      },
-      { capture: true, once: true },
-    );
-    const drawn = () => document.querySelector('[data-testid="secure-pdf-viewer"] canvas[data-rendered="1"]') !== null;
-    const observer = new MutationObserver(() => {
-      if (!drawn()) return;
-      w.qlmClock.drawn = performance.now();
-      observer.disconnect();
-    });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rendered'] });
+/**
+ * Arms in-page clocks: the next click, the first drawn page of the viewer, the stream's last byte.
+ * (A source text, so the bench's own compiler adds no helpers the page lacks.)
+ */
+const ARM_CLOCK = `(() => {
+  const clock = (window.qlmClock = { click: 0, drawn: 0 });
+  performance.clearResourceTimings();
+  document.addEventListener('click', () => { if (!clock.click) clock.click = performance.now(); }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="secure-pdf-viewer"] canvas[data-rendered="1"]')) return;
+    clock.drawn = performance.now();
+    observer.disconnect();
   });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rendered'] });
+})()`;
+
+async function armClock(page: Page): Promise<void> {
+  await page.evaluate(ARM_CLOCK);
 }
 
 async function readClock(page: Page): Promise<InPageTimes> {
@@ -199,12 +196,15 @@ async function readToFirstPage(page: Page, origin: string) {
   const title = 'Complete Science Question Bank (Large)';
   const viewer = page.getByTestId('secure-pdf-viewer');
   const firstPage = viewer.locator('canvas[data-rendered="1"]').first();
+  // The first stream passes through here once, so pdf.js alone can be given the same bytes.
   let noteBytes: Buffer | null = null;
-  page.on('response', (res) => {
-    if (res.url().includes('/api/study-material/stream.php') && noteBytes === null) {
-      void res.body().then((b) => (noteBytes = b), () => undefined);
-    }
-  });
+  const keepBytes = async (route: Route) => {
+    const answer = await route.fetch();
+    const body = await answer.body();
+    noteBytes ??= body;
+    await route.fulfill({ response: answer, body });
+  };
+  await page.route('**/api/study-material/stream.php*', keepBytes);
   await page.goto(`${origin}/`);
   await page.getByRole('button', { name: 'No / Browse as Guest' }).click();
   await page.getByTestId('bottom-nav').getByRole('tab', { name: 'Study Notes', exact: true }).click();
@@ -220,6 +220,7 @@ async function readToFirstPage(page: Page, origin: string) {
   await page.getByRole('button', { name: 'Unlock PDF' }).click();
   await firstPage.waitFor({ timeout: 120_000 });
   const firstUse = await readClock(page);
+  await page.unroute('**/api/study-material/stream.php*', keepBytes);
   await viewer.getByRole('button', { name: 'Back' }).click();
 
   const streamed: { total: number; afterStream: number }[] = [];

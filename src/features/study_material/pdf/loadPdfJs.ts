@@ -2,7 +2,7 @@ import type { PdfJsSetup } from './pdfPagesRenderer';
 import { PDFJS_RESOURCE_PATH, pdfjsResourceUrls } from './pdfjsResources';
 
 // Browser build: pdf.js (the build for older engines) is its own chunk, fetched the first time
-// it is needed (the app's first page never loads it; the study screens preload it), and parses
+// it is needed (the app's first page never loads it; see preloadPdfJs.ts), and parses
 // in a web worker that the bundler ships as a chunk of its own. Character maps, standard fonts
 // and decoders come from the app's own origin (/pdfjs/, copied there by the web build).
 
@@ -52,9 +52,4 @@ export function loadPdfJs(): Promise<PdfJsSetup> {
     });
   }
   return loading;
-}
-
-/** Starts loading pdf.js ahead of the first note (a failure is retried when a note opens). */
-export function preloadPdfJs(): void {
-  void loadPdfJs().catch(() => undefined);
 }
