@@ -65,11 +65,13 @@ test('the buttons zoom in and out; zoomed pages are redrawn sharper and the page
   });
   await expect(viewer.getByText(`Page 2 / ${NOTE.pages} • Protected`)).toBeVisible();
 
-  for (let i = 0; i < 4; i++) await viewer.getByRole('button', { name: 'Zoom in' }).click();
+  // 2.25 × 1.5 passes the largest zoom, 3; three steps back (2, 1.33, then page width).
+  await viewer.getByRole('button', { name: 'Zoom in' }).click();
   await expect.poll(() => zoomOf(viewer)).toBe(3);
   await expect(viewer.getByRole('button', { name: 'Zoom in' })).toBeDisabled();
-  for (let i = 0; i < 4; i++) await viewer.getByRole('button', { name: 'Zoom out' }).click();
+  for (let i = 0; i < 3; i++) await viewer.getByRole('button', { name: 'Zoom out' }).click();
   await expect.poll(() => zoomOf(viewer)).toBe(1);
+  await expect(viewer.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
   await expect(viewer.getByText(`Page 2 / ${NOTE.pages} • Protected`)).toBeVisible();
   expect(await scroller.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
 });

@@ -34,8 +34,7 @@ export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onF
     );
     rendererRef.current = renderer;
     setZoom(renderer.zoom);
-    // pdf.js takes its copy over to the worker; the screen keeps `bytes` for "Save Offline".
-    void renderer.open(bytes.slice());
+    void renderer.open(bytes);
     return () => {
       rendererRef.current = null;
       renderer.destroy();

@@ -61,8 +61,8 @@ export default function PdfDomPages(props: PdfDomPagesProps) {
       },
       loadPdfJsInPage((folder, name) => latest.current.readResource(folder, name)),
     );
+    const bytes = new Uint8Array(byteLength);
     void (async () => {
-      const bytes = new Uint8Array(byteLength);
       try {
         let offset = 0;
         for (let i = 0; offset < byteLength; i++) {
@@ -72,17 +72,15 @@ export default function PdfDomPages(props: PdfDomPagesProps) {
           offset += decodeChunk(chunk, bytes, offset);
         }
         if (offset !== byteLength) throw new Error('The document did not arrive completely.');
-        // pdf.js takes the buffer over to its parser (it is empty here afterwards).
         await renderer.open(bytes);
       } catch (e) {
         if (!cancelled) void latest.current.onFailed(e instanceof Error ? e.message : String(e));
-      } finally {
-        bytes.fill(0);
       }
     })();
     return () => {
       cancelled = true;
       renderer.destroy();
+      bytes.fill(0);
     };
   }, [documentKey, byteLength, chunkSize]);
 

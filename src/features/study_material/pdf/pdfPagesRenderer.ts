@@ -33,6 +33,8 @@ export const ZOOM_STEP = 1.5;
 export const DOUBLE_TAP_ZOOM = 2;
 
 const PAGE_GAP_PX = 10;
+/** Size of the byte ranges pdf.js's parser asks for. */
+const RANGE_CHUNK_BYTES = 256 * 1024;
 const MAX_PIXEL_RATIO = 2;
 /** Upper bound of one page's canvas (width × height); larger zooms stretch it a little. */
 const MAX_CANVAS_PIXELS = 8_000_000;
@@ -105,16 +107,23 @@ export class PdfPagesRenderer {
   ) {}
 
   /**
-   * Opens the document. pdf.js takes `bytes` over (its buffer moves to the parser's thread), so
-   * the caller hands a buffer of its own, which is empty afterwards.
+   * Opens the document. `bytes` stay the caller's and must stay unchanged while the renderer
+   * lives: pdf.js's parser asks for the ranges it needs and gets copies of just those, so the
+   * document is neither copied whole nor handed over before the first page shows.
    */
   async open(bytes: Uint8Array): Promise<void> {
     try {
       const { pdfjs, options } = await this.loadPdfJs();
       if (this.destroyed) return;
+      const range = new pdfjs.PDFDataRangeTransport(bytes.length, null);
+      range.requestDataRange = (begin: number, end: number) => {
+        if (!this.destroyed) range.onDataRange(begin, bytes.slice(begin, Math.min(end, bytes.length)));
+      };
       this.task = pdfjs.getDocument({
         ...options,
-        data: bytes,
+        range,
+        length: bytes.length,
+        rangeChunkSize: RANGE_CHUNK_BYTES,
         isEvalSupported: false,
         enableXfa: false,
         disableAutoFetch: true,
@@ -132,6 +141,11 @@ export class PdfPagesRenderer {
       const { width, height } = first.getViewport({ scale: 1 });
       this.layOut(doc.numPages, width, height);
       this.events.onReady(doc.numPages);
+      // The first page is in view on opening: draw it now rather than a frame later, when the
+      // visibility observer first reports.
+      const firstSlot = this.slots[0];
+      if (firstSlot) firstSlot.near = true;
+      this.drawNext();
     } catch (e) {
       if (!this.destroyed) this.events.onFailed(messageOf(e));
     }
