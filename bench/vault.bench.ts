@@ -195,7 +195,19 @@ async function readClock(page: Page): Promise<InPageTimes> {
 async function readToFirstPage(page: Page, origin: string) {
   const title = 'Complete Science Question Bank (Large)';
   const viewer = page.getByTestId('secure-pdf-viewer');
-  const firstPage = viewer.locator('canvas[data-rendered="1"]').first();
+  const drawn = viewer.locator('canvas[data-rendered="1"]').first();
+  /** Waits for the first drawn page; a viewer that shows an error instead fails the bench with it. */
+  const firstPage = {
+    waitFor: async (opts: { timeout: number }) => {
+      const failed = viewer.getByText('Unable to Open Document');
+      try {
+        await drawn.or(failed).first().waitFor(opts);
+      } catch (e) {
+        throw new Error(`no page drawn; the viewer shows: ${await viewer.innerText().catch(() => '(nothing)')}`, { cause: e });
+      }
+      if (await failed.isVisible()) throw new Error(`the viewer failed: ${await viewer.innerText()}`);
+    },
+  };
   // The first stream passes through here once, so pdf.js alone can be given the same bytes.
   let noteBytes: Buffer | null = null;
   const keepBytes = async (route: Route) => {

@@ -34,7 +34,8 @@ export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onF
     );
     rendererRef.current = renderer;
     setZoom(renderer.zoom);
-    void renderer.open(bytes);
+    // pdf.js takes its copy over to the worker; the screen keeps `bytes` for "Save Offline".
+    void renderer.open(bytes.slice());
     return () => {
       rendererRef.current = null;
       renderer.destroy();

@@ -72,6 +72,7 @@ export default function PdfDomPages(props: PdfDomPagesProps) {
           offset += decodeChunk(chunk, bytes, offset);
         }
         if (offset !== byteLength) throw new Error('The document did not arrive completely.');
+        // pdf.js takes the buffer over to its parser (it is empty here afterwards).
         await renderer.open(bytes);
       } catch (e) {
         if (!cancelled) void latest.current.onFailed(e instanceof Error ? e.message : String(e));

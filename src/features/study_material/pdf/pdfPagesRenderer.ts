@@ -33,8 +33,6 @@ export const ZOOM_STEP = 1.5;
 export const DOUBLE_TAP_ZOOM = 2;
 
 const PAGE_GAP_PX = 10;
-/** Size of the byte ranges pdf.js's parser asks for. */
-const RANGE_CHUNK_BYTES = 256 * 1024;
 const MAX_PIXEL_RATIO = 2;
 /** Upper bound of one page's canvas (width × height); larger zooms stretch it a little. */
 const MAX_CANVAS_PIXELS = 8_000_000;
@@ -107,23 +105,16 @@ export class PdfPagesRenderer {
   ) {}
 
   /**
-   * Opens the document. `bytes` stay the caller's and must stay unchanged while the renderer
-   * lives: pdf.js's parser asks for the ranges it needs and gets copies of just those, so the
-   * document is neither copied whole nor handed over before the first page shows.
+   * Opens the document. pdf.js takes `bytes` over (their buffer moves to its parser's thread and
+   * is empty here afterwards), so a caller that keeps the document hands a copy.
    */
   async open(bytes: Uint8Array): Promise<void> {
     try {
       const { pdfjs, options } = await this.loadPdfJs();
       if (this.destroyed) return;
-      const range = new pdfjs.PDFDataRangeTransport(bytes.length, null);
-      range.requestDataRange = (begin: number, end: number) => {
-        if (!this.destroyed) range.onDataRange(begin, bytes.slice(begin, Math.min(end, bytes.length)));
-      };
       this.task = pdfjs.getDocument({
         ...options,
-        range,
-        length: bytes.length,
-        rangeChunkSize: RANGE_CHUNK_BYTES,
+        data: bytes,
         isEvalSupported: false,
         enableXfa: false,
         disableAutoFetch: true,
