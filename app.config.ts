@@ -97,6 +97,7 @@ const config: ExpoConfig = {
     'expo-document-picker',
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
     './plugins/withNoDataExtraction',
+    './plugins/withPdfjsResources',
   ],
   extra: {
     portalHost: portalHost(),

@@ -3,7 +3,10 @@
 //    documents, in Node (node:crypto + real files) and in Chromium (the web build's WebCrypto +
 //    OPFS adapters), each beside raw node:crypto AES-256-CBC on the same bytes in the same run;
 //  - time from "Read" to the first drawn page of the large seeded note (>= 20 MB), streamed, and
-//    from the vault screen when it is kept offline.
+//    from the vault screen when it is kept offline, each beside pdf.js alone drawing the first page
+//    of the same bytes at phone width in the same run (and WebCrypto decrypting them), as a ratio.
+//    The app's times are taken inside the page (the click event to the drawn canvas, and the
+//    stream's last byte to the drawn canvas), so Playwright's polling does not add to them.
 // The browser half runs the app's own vault code, bundled for this bench only and served on the
 // portal's origin (OPFS is per origin); nothing of it ships with the app.
 // Run with `npm run bench` (or `npx tsx bench/vault.bench.ts`). BENCH_RUNS sets the repetitions.
@@ -12,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page, type Route } from '@playwright/test';
 import { startPortal } from '../portal/src/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
@@ -20,6 +23,7 @@ import { MemoryStore } from '../src/core/platform/memoryStore';
 import { EncryptedPdfVault } from '../src/core/security/EncryptedPdfVault';
 import { nodeAesCbc, nodePrivateFiles } from '../test/support/nodeVault';
 import { median, ms, newPhoneContext, ROOT } from './support';
+import { firstPageAlone, type AloneTimes } from './pdfjsAlone';
 
 const MB = 1024 * 1024;
 const SIZES = [1, 10, 50];
@@ -150,11 +154,69 @@ async function browserRows(page: Page, origin: string, nodeRaw: Row[]) {
   return rows;
 }
 
+interface InPageTimes {
+  click: number;
+  drawn: number;
+  streamEnd: number;
+}
+
+/**
+ * Arms in-page clocks: the next click, the first drawn page of the viewer, the stream's last byte.
+ * (A source text, so the bench's own compiler adds no helpers the page lacks.)
+ */
+const ARM_CLOCK = `(() => {
+  const clock = (window.qlmClock = { click: 0, drawn: 0 });
+  performance.clearResourceTimings();
+  document.addEventListener('click', () => { if (!clock.click) clock.click = performance.now(); }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="secure-pdf-viewer"] canvas[data-rendered="1"]')) return;
+    clock.drawn = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rendered'] });
+})()`;
+
+async function armClock(page: Page): Promise<void> {
+  await page.evaluate(ARM_CLOCK);
+}
+
+async function readClock(page: Page): Promise<InPageTimes> {
+  return page.evaluate(() => {
+    const w = window as unknown as { qlmClock: { click: number; drawn: number } };
+    const stream = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/study-material/stream.php'))
+      .pop() as PerformanceResourceTiming | undefined;
+    return { ...w.qlmClock, streamEnd: stream?.responseEnd ?? 0 };
+  });
+}
+
 /** A guest opens the large question bank: streamed (after the gate once), then from the vault. */
 async function readToFirstPage(page: Page, origin: string) {
   const title = 'Complete Science Question Bank (Large)';
   const viewer = page.getByTestId('secure-pdf-viewer');
-  const firstPage = viewer.locator('canvas[data-rendered="1"]').first();
+  const drawn = viewer.locator('canvas[data-rendered="1"]').first();
+  /** Waits for the first drawn page; a viewer that shows an error instead fails the bench with it. */
+  const firstPage = {
+    waitFor: async (opts: { timeout: number }) => {
+      const failed = viewer.getByText('Unable to Open Document');
+      try {
+        await drawn.or(failed).first().waitFor(opts);
+      } catch (e) {
+        throw new Error(`no page drawn; the viewer shows: ${await viewer.innerText().catch(() => '(nothing)')}`, { cause: e });
+      }
+      if (await failed.isVisible()) throw new Error(`the viewer failed: ${await viewer.innerText()}`);
+    },
+  };
+  // The first stream passes through here once, so pdf.js alone can be given the same bytes.
+  let noteBytes: Buffer | null = null;
+  const keepBytes = async (route: Route) => {
+    const answer = await route.fetch();
+    const body = await answer.body();
+    noteBytes ??= body;
+    await route.fulfill({ response: answer, body });
+  };
+  await page.route('**/api/study-material/stream.php*', keepBytes);
   await page.goto(`${origin}/`);
   await page.getByRole('button', { name: 'No / Browse as Guest' }).click();
   await page.getByTestId('bottom-nav').getByRole('tab', { name: 'Study Notes', exact: true }).click();
@@ -166,34 +228,27 @@ async function readToFirstPage(page: Page, origin: string) {
   await read.click();
   await page.getByLabel('Full Name *').filter({ visible: true }).fill('Bench Guest');
   await page.getByLabel('Mobile Number *').filter({ visible: true }).fill('9876543210');
+  await armClock(page);
   await page.getByRole('button', { name: 'Unlock PDF' }).click();
   await firstPage.waitFor({ timeout: 120_000 });
+  const firstUse = await readClock(page);
+  await page.unroute('**/api/study-material/stream.php*', keepBytes);
   await viewer.getByRole('button', { name: 'Back' }).click();
 
-  const streamed: { total: number; stream: number; size: number }[] = [];
+  const streamed: { total: number; afterStream: number }[] = [];
   for (let r = 0; r < VIEWER_RUNS; r++) {
-    let streamAt = 0;
-    let size = 0;
-    const onResponse = async (res: { url(): string; finished(): Promise<unknown>; headers(): Record<string, string> }) => {
-      if (!res.url().includes('/api/study-material/stream.php')) return;
-      size = Number(res.headers()['content-length'] ?? 0);
-      await res.finished();
-      streamAt = performance.now();
-    };
-    page.on('response', onResponse);
-    const t0 = performance.now();
+    await armClock(page);
     await read.click();
     await firstPage.waitFor({ timeout: 120_000 });
-    const total = performance.now() - t0;
-    page.off('response', onResponse);
-    streamed.push({ total, stream: streamAt - t0, size });
+    const t = await readClock(page);
+    streamed.push({ total: t.drawn - t.click, afterStream: t.drawn - t.streamEnd });
     await viewer.getByRole('button', { name: 'Back' }).click();
   }
 
   // Keep it offline, then open it from the vault screen (no network).
   await read.click();
   await firstPage.waitFor({ timeout: 120_000 });
-  let t0 = performance.now();
+  const t0 = performance.now();
   await viewer.getByRole('button', { name: 'Save Offline' }).click();
   await viewer.getByRole('button', { name: 'Saved Offline' }).waitFor({ timeout: 120_000 });
   const saveMs = performance.now() - t0;
@@ -203,13 +258,34 @@ async function readToFirstPage(page: Page, origin: string) {
   const vault = page.getByTestId('offline-vault');
   const fromVault: number[] = [];
   for (let r = 0; r < VIEWER_RUNS; r++) {
-    t0 = performance.now();
+    await armClock(page);
     await vault.getByRole('button', { name: title, exact: true }).click();
     await firstPage.waitFor({ timeout: 120_000 });
-    fromVault.push(performance.now() - t0);
+    const t = await readClock(page);
+    fromVault.push(t.drawn - t.click);
     await viewer.getByRole('button', { name: 'Back' }).click();
   }
-  return { streamed, saveMs, fromVault };
+  if (noteBytes === null) throw new Error('the stream answer was not seen');
+  return { streamed, saveMs, fromVault, firstUseAfterStream: firstUse.drawn - firstUse.streamEnd, bytes: noteBytes as Buffer };
+}
+
+function printViewer(large: Awaited<ReturnType<typeof readToFirstPage>>, alone: AloneTimes): void {
+  const size = large.bytes.length;
+  const afterStream = median(large.streamed.map((s) => s.afterStream));
+  const fromVault = median(large.fromVault);
+  const base = alone.firstPageMs + alone.decryptMs;
+  console.log(`\nLarge note (${(size / MB).toFixed(1)} MB as streamed, ${alone.pages} pages), medians of ${VIEWER_RUNS} (pdf.js alone: ${RUNS}):`);
+  console.log(`  pdf.js alone, same bytes in memory → first page drawn at phone width: ${ms(alone.firstPageMs)}; WebCrypto decrypt of them: ${ms(alone.decryptMs)}`);
+  console.log(
+    `  "Read" → first page drawn, streamed: ${ms(median(large.streamed.map((s) => s.total)))};` +
+      ` stream's last byte → first page drawn: ${ms(afterStream)} (ratio ${(afterStream / alone.firstPageMs).toFixed(2)} to pdf.js alone;` +
+      ` first note of the session: ${ms(large.firstUseAfterStream)})`,
+  );
+  console.log(`  "Save Offline" (encrypt + OPFS write + index): ${ms(large.saveMs)}`);
+  console.log(
+    `  vault screen tap → first page drawn (decrypt + render, no network): ${ms(fromVault)}` +
+      ` (ratio ${(fromVault / base).toFixed(2)} to pdf.js alone + decrypt, ${ms(base)})`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -242,15 +318,11 @@ async function main(): Promise<void> {
 
     const viewerContext = await newPhoneContext(browser);
     const large = await readToFirstPage(await viewerContext.newPage(), portal.url);
-    const size = large.streamed[0]?.size ?? 0;
-    console.log(`\nLarge note (${(size / MB).toFixed(1)} MB as streamed, 45 pages), medians of ${VIEWER_RUNS}:`);
-    console.log(
-      `  "Read" → first page drawn, streamed: ${ms(median(large.streamed.map((s) => s.total)))}` +
-        ` (of which token + watermarked stream complete: ${ms(median(large.streamed.map((s) => s.stream)))})`,
-    );
-    console.log(`  "Save Offline" (encrypt + OPFS write + index): ${ms(large.saveMs)}`);
-    console.log(`  vault screen tap → first page drawn (decrypt + render, no network): ${ms(median(large.fromVault))}`);
     await viewerContext.close();
+    const aloneContext = await newPhoneContext(browser);
+    const alone = await firstPageAlone(await aloneContext.newPage(), portal.url, large.bytes, RUNS);
+    await aloneContext.close();
+    printViewer(large, alone);
   } finally {
     await browser.close();
     await portal.close();

@@ -1,11 +1,15 @@
+import { File } from 'expo-file-system';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PdfDomPages from './PdfDomPages';
 import type { PdfDocumentViewProps } from './PdfDocumentView.types';
+import { checkedResourceName, isResourceFolder, PDFJS_ASSET_DIR, type PdfJsResourceFolder } from './pdfjsResources';
+import { PDF_WEB_VIEW_SETTINGS } from './pdfWebViewSettings';
 
 // Android: pdf.js runs in a web view (an Expo DOM component) that pulls the document out of this
 // process's memory chunk by chunk. The web view loads only the app's bundled page, keeps no cache
-// and gives no text selection, long-press menu or file access to the document.
+// and gives no text selection, long-press menu or file access to the document (see
+// pdfWebViewSettings.ts).
 
 const CHUNK_BYTES = 1024 * 1024;
 const documentKeys = new WeakMap<Uint8Array, number>();
@@ -19,6 +23,18 @@ function documentKeyOf(bytes: Uint8Array): number {
     documentKeys.set(bytes, key);
   }
   return key;
+}
+
+/** The members of expo-file-system's File used here (the web typecheck sees its empty stubs). */
+interface AssetFile {
+  base64(): Promise<string>;
+}
+
+/** pdf.js's character maps, standard fonts and decoders, packed into the APK's assets (plugins/withPdfjsResources.js). */
+async function readBundledResource(folder: PdfJsResourceFolder, name: string): Promise<string> {
+  if (!isResourceFolder(folder)) throw new Error(`Not a pdf.js resource folder: ${String(folder)}`);
+  const file = new File(`asset:///${PDFJS_ASSET_DIR}/${folder}/${checkedResourceName(name)}`) as unknown as AssetFile;
+  return file.base64();
 }
 
 export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onFailed }: PdfDocumentViewProps) {
@@ -49,22 +65,11 @@ export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onF
         chunkSize={CHUNK_BYTES}
         sourceName={sourceName}
         readChunk={readChunk}
+        readResource={readBundledResource}
         onReady={ready}
         onPageChanged={page}
         onFailed={failed}
-        dom={{
-          style: styles.fill,
-          // react-native-webview, whose cache and storage switches are honoured on Android.
-          useExpoDOMWebView: false,
-          cacheEnabled: false,
-          cacheMode: 'LOAD_NO_CACHE',
-          incognito: true,
-          textInteractionEnabled: false,
-          setSupportMultipleWindows: false,
-          geolocationEnabled: false,
-          saveFormDataDisabled: true,
-          overScrollMode: 'never',
-        }}
+        dom={{ style: styles.fill, ...PDF_WEB_VIEW_SETTINGS }}
       />
     </View>
   );

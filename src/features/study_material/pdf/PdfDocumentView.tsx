@@ -1,12 +1,19 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { colors } from '../../../core/ui/theme';
 import { PAGE_COLUMN_CSS, type PdfDocumentViewProps } from './PdfDocumentView.types';
 import { loadPdfJs } from './loadPdfJs';
-import { PdfPagesRenderer } from './pdfPagesRenderer';
+import { MAX_ZOOM, MIN_ZOOM, PdfPagesRenderer } from './pdfPagesRenderer';
 
-/** Browser build: pdf.js draws straight into canvases on this page, its parser in a web worker. */
+/**
+ * Browser build: pdf.js draws straight into canvases on this page, its parser in a web worker.
+ * Pinch, double tap (or double click) and the + / − buttons zoom.
+ */
 export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onFailed }: PdfDocumentViewProps) {
   const hostRef = useRef<HTMLDivElement | null>(null);
+  const rendererRef = useRef<PdfPagesRenderer | null>(null);
+  const [zoom, setZoom] = useState(MIN_ZOOM);
   const events = useRef({ onReady, onPageChanged, onFailed });
   useEffect(() => {
     events.current = { onReady, onPageChanged, onFailed };
@@ -21,18 +28,60 @@ export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onF
         onReady: (n) => events.current.onReady(n),
         onPageChanged: (p) => events.current.onPageChanged(p),
         onFailed: (m) => events.current.onFailed(m),
+        onZoomChanged: setZoom,
       },
       loadPdfJs,
     );
-    void renderer.open(bytes);
-    return () => renderer.destroy();
+    rendererRef.current = renderer;
+    setZoom(renderer.zoom);
+    // pdf.js takes its copy over to the worker; the screen keeps `bytes` for "Save Offline".
+    void renderer.open(bytes.slice());
+    return () => {
+      rendererRef.current = null;
+      renderer.destroy();
+    };
   }, [bytes]);
 
   return (
     <View style={styles.fill}>
       <div ref={hostRef} role="document" aria-label={sourceName} style={PAGE_COLUMN_CSS as CSSProperties} />
+      <View style={styles.zoomBar} testID="pdf-zoom-control">
+        <IconButton
+          icon="magnify-minus-outline"
+          size={20}
+          mode="contained"
+          containerColor={colors.white}
+          iconColor={colors.ink}
+          accessibilityLabel="Zoom out"
+          disabled={zoom <= MIN_ZOOM + 0.001}
+          onPress={() => rendererRef.current?.zoomOut()}
+          style={styles.zoomButton}
+        />
+        <IconButton
+          icon="magnify-plus-outline"
+          size={20}
+          mode="contained"
+          containerColor={colors.white}
+          iconColor={colors.ink}
+          accessibilityLabel="Zoom in"
+          disabled={zoom >= MAX_ZOOM - 0.001}
+          onPress={() => rendererRef.current?.zoomIn()}
+          style={styles.zoomButton}
+        />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  zoomBar: { position: 'absolute', right: 12, bottom: 62, flexDirection: 'column', gap: 6 },
+  zoomButton: {
+    margin: 0,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.22,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+});

@@ -4,11 +4,14 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 import { PAGE_COLUMN_CSS } from './PdfDocumentView.types';
 import { loadPdfJsInPage } from './pdfjsInPage';
+import type { PdfJsResourceFolder } from './pdfjsResources';
 import { PdfPagesRenderer } from './pdfPagesRenderer';
 
 // Runs inside the Android web view (an Expo DOM component). The document arrives from the app's
-// memory in Base64 chunks pulled over the message bridge; nothing is loaded over the network
-// and nothing is written to the web view's storage or cache.
+// memory in Base64 chunks pulled over the message bridge, and so do pdf.js's character maps,
+// standard fonts and decoders (read by the app from its bundled assets); nothing is loaded over
+// the network and nothing is written to the web view's storage or cache. Pinch and double tap
+// zoom the page column (pdfPagesRenderer.ts).
 
 export interface PdfDomPagesProps {
   /** Changes whenever a new document is handed over. */
@@ -17,6 +20,8 @@ export interface PdfDomPagesProps {
   chunkSize: number;
   sourceName: string;
   readChunk: (index: number) => Promise<string>;
+  /** One of pdf.js's bundled resource files, in Base64 (see pdfjsResources.ts). */
+  readResource: (folder: PdfJsResourceFolder, name: string) => Promise<string>;
   onReady: (pageCount: number) => Promise<void>;
   onPageChanged: (page: number) => Promise<void>;
   onFailed: (message: string) => Promise<void>;
@@ -54,11 +59,11 @@ export default function PdfDomPages(props: PdfDomPagesProps) {
         onPageChanged: (p) => void latest.current.onPageChanged(p),
         onFailed: (m) => void latest.current.onFailed(m),
       },
-      loadPdfJsInPage,
+      loadPdfJsInPage((folder, name) => latest.current.readResource(folder, name)),
     );
+    const bytes = new Uint8Array(byteLength);
     void (async () => {
       try {
-        const bytes = new Uint8Array(byteLength);
         let offset = 0;
         for (let i = 0; offset < byteLength; i++) {
           const chunk = await latest.current.readChunk(i);
@@ -67,8 +72,8 @@ export default function PdfDomPages(props: PdfDomPagesProps) {
           offset += decodeChunk(chunk, bytes, offset);
         }
         if (offset !== byteLength) throw new Error('The document did not arrive completely.');
+        // pdf.js takes the buffer over to its parser (it is empty here afterwards).
         await renderer.open(bytes);
-        bytes.fill(0);
       } catch (e) {
         if (!cancelled) void latest.current.onFailed(e instanceof Error ? e.message : String(e));
       }
@@ -76,6 +81,7 @@ export default function PdfDomPages(props: PdfDomPagesProps) {
     return () => {
       cancelled = true;
       renderer.destroy();
+      bytes.fill(0);
     };
   }, [documentKey, byteLength, chunkSize]);
 

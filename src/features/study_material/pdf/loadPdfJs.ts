@@ -1,14 +1,17 @@
-import type { PdfJs } from './pdfPagesRenderer';
+import type { PdfJsSetup } from './pdfPagesRenderer';
+import { PDFJS_RESOURCE_PATH, pdfjsResourceUrls } from './pdfjsResources';
 
-// Browser build: pdf.js is its own chunk, fetched the first time a note opens (the app's first
-// page never loads it), and parses in a web worker that the bundler ships as a chunk of its own.
+// Browser build: pdf.js (the build for older engines) is its own chunk, fetched the first time
+// it is needed (the app's first page never loads it; see preloadPdfJs.ts), and parses
+// in a web worker that the bundler ships as a chunk of its own. Character maps, standard fonts
+// and decoders come from the app's own origin (/pdfjs/, copied there by the web build).
 
 const WORKER_START_TIMEOUT_MS = 10_000;
-let loading: Promise<PdfJs> | null = null;
+let loading: Promise<PdfJsSetup> | null = null;
 
 /** Starts the bundled pdf.js worker and waits for its first message, so a dead worker is noticed. */
 function startWorker(): Promise<Worker> {
-  const worker = new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url));
+  const worker = new Worker(new URL('pdfjs-dist/legacy/build/pdf.worker.min.mjs', import.meta.url));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => fail(new Error('pdf.js worker did not start')), WORKER_START_TIMEOUT_MS);
     const done = () => {
@@ -30,17 +33,19 @@ function startWorker(): Promise<Worker> {
   });
 }
 
-export function loadPdfJs(): Promise<PdfJs> {
+/** pdf.js with its worker running; the first call starts both, later calls share them. */
+export function loadPdfJs(): Promise<PdfJsSetup> {
   if (!loading) {
     loading = (async () => {
-      const pdfjs = await import('pdfjs-dist');
+      const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
       try {
         pdfjs.GlobalWorkerOptions.workerPort = await startWorker();
       } catch {
         // No worker here: the parser runs on the page (it registers globalThis.pdfjsWorker).
-        await import('pdfjs-dist/build/pdf.worker.min.mjs');
+        await import('pdfjs-dist/legacy/build/pdf.worker.min.mjs');
       }
-      return pdfjs;
+      const base = new URL(PDFJS_RESOURCE_PATH, window.location.origin).href;
+      return { pdfjs, options: pdfjsResourceUrls(base) };
     })();
     loading.catch(() => {
       loading = null;

@@ -1,31 +1,66 @@
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 
 // Draws a PDF held in memory into one canvas per page inside a scrolling element, only for the
-// pages near the visible area, and reports the page count and the page in view.
+// pages near the visible area, and reports the page count and the page in view. Pages are drawn
+// one at a time, the one nearest the middle of the view first, so the first page shows as soon
+// as pdf.js alone could draw it. Pinch and double-tap zoom (and zoomIn / zoomOut for a zoom
+// control) widen the page column; pages are drawn again at the new size once the zoom settles.
 
-export type PdfJs = typeof import('pdfjs-dist');
+// The build for older engines: Android System WebViews and browsers years old lack built-ins
+// the modern build calls on every document (Uint8Array.prototype.toHex, Promise.withResolvers).
+export type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
 export interface PdfPagesEvents {
   onReady(pageCount: number): void;
   onPageChanged(page: number): void;
   onFailed(message: string): void;
+  /** The zoom changed (1 = page width). */
+  onZoomChanged?(zoom: number): void;
 }
+
+/** pdf.js, ready to parse, and the options that give it its resources (see pdfjsResources.ts). */
+export interface PdfJsSetup {
+  pdfjs: PdfJs;
+  options: Partial<DocumentInitParameters>;
+}
+
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 3;
+/** One press of a zoom button multiplies or divides by this. */
+export const ZOOM_STEP = 1.5;
+/** A double tap at page width zooms to this; at any other zoom it returns to page width. */
+export const DOUBLE_TAP_ZOOM = 2;
 
 const PAGE_GAP_PX = 10;
 const MAX_PIXEL_RATIO = 2;
+/** Upper bound of one page's canvas (width × height); larger zooms stretch it a little. */
+const MAX_CANVAS_PIXELS = 8_000_000;
+const ZOOM_SETTLE_MS = 180;
+const DOUBLE_TAP_MS = 320;
+const TAP_SLOP_PX = 24;
 
 interface PageSlot {
   index: number;
   box: HTMLDivElement;
   canvas: HTMLCanvasElement | null;
+  /** The box width (CSS px) the canvas was drawn for; 0 while not drawn. */
+  drawnWidth: number;
   task: RenderTask | null;
   near: boolean;
+}
+
+interface Point {
+  x: number;
+  y: number;
 }
 
 function messageOf(e: unknown): string {
   if (e instanceof Error && e.message) return e.message;
   return 'Unable to display this document.';
 }
+
+const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
 
 export class PdfPagesRenderer {
   private task: PDFDocumentLoadingTask | null = null;
@@ -35,6 +70,15 @@ export class PdfPagesRenderer {
   private destroyed = false;
   private currentPage = 1;
   private scrollFrame = 0;
+  private drawing: PageSlot | null = null;
+  private zoomLevel = MIN_ZOOM;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private pinch: { distance: number; zoom: number } | null = null;
+  private touchStart: (Point & { time: number; moved: boolean }) | null = null;
+  private lastTap: (Point & { time: number }) | null = null;
+  private lastTouchAt = 0;
+  private listening = false;
+
   private readonly onScroll = () => {
     if (this.scrollFrame) return;
     this.scrollFrame = requestAnimationFrame(() => {
@@ -43,21 +87,34 @@ export class PdfPagesRenderer {
     });
   };
   private readonly blockMenu = (e: Event) => e.preventDefault();
+  private readonly onTouchStartEvent = (e: TouchEvent) => this.touchBegan(e);
+  private readonly onTouchMoveEvent = (e: TouchEvent) => this.touchMoved(e);
+  private readonly onTouchEndEvent = (e: TouchEvent) => this.touchEnded(e);
+  private readonly onDoubleClick = (e: MouseEvent) => {
+    // Touch double taps are handled from the touch events (and their clicks suppressed).
+    if (Date.now() - this.lastTouchAt < 1000) return;
+    e.preventDefault();
+    this.toggleZoomAt(this.pointIn(e.clientX, e.clientY));
+  };
 
   constructor(
     private readonly scroller: HTMLElement,
     private readonly events: PdfPagesEvents,
-    /** pdf.js, ready to parse (see loadPdfJs.ts and pdfjsInPage.ts). */
-    private readonly loadPdfJs: () => Promise<PdfJs>,
+    /** pdf.js and its resource options (see loadPdfJs.ts and pdfjsInPage.ts). */
+    private readonly loadPdfJs: () => Promise<PdfJsSetup>,
   ) {}
 
-  /** Opens the document; `bytes` stay the caller's (pdf.js gets its own copy). */
+  /**
+   * Opens the document. pdf.js takes `bytes` over (their buffer moves to its parser's thread and
+   * is empty here afterwards), so a caller that keeps the document hands a copy.
+   */
   async open(bytes: Uint8Array): Promise<void> {
     try {
-      const pdfjs = await this.loadPdfJs();
+      const { pdfjs, options } = await this.loadPdfJs();
       if (this.destroyed) return;
       this.task = pdfjs.getDocument({
-        data: bytes.slice(),
+        ...options,
+        data: bytes,
         isEvalSupported: false,
         enableXfa: false,
         disableAutoFetch: true,
@@ -75,20 +132,70 @@ export class PdfPagesRenderer {
       const { width, height } = first.getViewport({ scale: 1 });
       this.layOut(doc.numPages, width, height);
       this.events.onReady(doc.numPages);
+      // The first page is in view on opening: draw it now rather than a frame later, when the
+      // visibility observer first reports.
+      const firstSlot = this.slots[0];
+      if (firstSlot) firstSlot.near = true;
+      this.drawNext();
     } catch (e) {
       if (!this.destroyed) this.events.onFailed(messageOf(e));
     }
   }
 
+  get zoom(): number {
+    return this.zoomLevel;
+  }
+
+  zoomIn(): void {
+    this.setZoom(this.zoomLevel * ZOOM_STEP);
+  }
+
+  zoomOut(): void {
+    this.setZoom(this.zoomLevel / ZOOM_STEP);
+  }
+
+  /** Sets the zoom, keeping the point `focus` of the view (default: its middle) in place. */
+  setZoom(zoom: number, focus?: Point): void {
+    const next = clampZoom(zoom);
+    const previous = this.zoomLevel;
+    if (this.destroyed || Math.abs(next - previous) < 0.001) return;
+    const el = this.scroller;
+    const fx = focus?.x ?? el.clientWidth / 2;
+    const fy = focus?.y ?? el.clientHeight / 2;
+    const cx = el.scrollLeft + fx;
+    const cy = el.scrollTop + fy;
+    this.zoomLevel = next;
+    this.applyZoomStyle();
+    const r = next / previous;
+    el.scrollLeft = Math.max(0, cx * r - fx);
+    el.scrollTop = Math.max(0, cy * r - fy);
+    this.events.onZoomChanged?.(next);
+    this.trackCurrentPage();
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      this.drawNext();
+    }, ZOOM_SETTLE_MS);
+  }
+
   destroy(): void {
     this.destroyed = true;
     if (this.scrollFrame) cancelAnimationFrame(this.scrollFrame);
+    if (this.settleTimer) clearTimeout(this.settleTimer);
     this.observer?.disconnect();
-    this.scroller.removeEventListener('scroll', this.onScroll);
-    this.scroller.removeEventListener('contextmenu', this.blockMenu);
+    const el = this.scroller;
+    if (this.listening) {
+      el.removeEventListener('scroll', this.onScroll);
+      el.removeEventListener('contextmenu', this.blockMenu);
+      el.removeEventListener('touchstart', this.onTouchStartEvent);
+      el.removeEventListener('touchmove', this.onTouchMoveEvent);
+      el.removeEventListener('touchend', this.onTouchEndEvent);
+      el.removeEventListener('touchcancel', this.onTouchEndEvent);
+      el.removeEventListener('dblclick', this.onDoubleClick);
+    }
     for (const slot of this.slots) this.release(slot);
     this.slots = [];
-    this.scroller.replaceChildren();
+    el.replaceChildren();
     void this.task?.destroy();
     this.task = null;
     this.doc = null;
@@ -99,8 +206,16 @@ export class PdfPagesRenderer {
     el.replaceChildren();
     // Page boxes measure their offsets from the scroller.
     if (getComputedStyle(el).position === 'static') el.style.position = 'relative';
+    // The browser's own pinch would scale the whole window; the column zooms itself instead.
+    el.style.touchAction = 'pan-x pan-y';
     el.addEventListener('contextmenu', this.blockMenu);
     el.addEventListener('scroll', this.onScroll, { passive: true });
+    el.addEventListener('touchstart', this.onTouchStartEvent, { passive: false });
+    el.addEventListener('touchmove', this.onTouchMoveEvent, { passive: false });
+    el.addEventListener('touchend', this.onTouchEndEvent, { passive: false });
+    el.addEventListener('touchcancel', this.onTouchEndEvent, { passive: false });
+    el.addEventListener('dblclick', this.onDoubleClick);
+    this.listening = true;
     this.observer = new IntersectionObserver((entries) => this.nearChanged(entries), {
       root: el,
       rootMargin: '150% 0px 150% 0px',
@@ -112,10 +227,18 @@ export class PdfPagesRenderer {
         `position:relative;width:100%;aspect-ratio:${width} / ${height};margin:0 0 ${PAGE_GAP_PX}px 0;` +
         'background:#fff;box-shadow:0 1px 3px rgba(15,23,42,.18);';
       el.appendChild(box);
-      const slot: PageSlot = { index: i, box, canvas: null, task: null, near: false };
+      const slot: PageSlot = { index: i, box, canvas: null, drawnWidth: 0, task: null, near: false };
       this.slots.push(slot);
       this.observer.observe(box);
     }
+    this.applyZoomStyle();
+  }
+
+  private applyZoomStyle(): void {
+    const z = this.zoomLevel;
+    this.scroller.style.overflowX = z > MIN_ZOOM ? 'auto' : 'hidden';
+    this.scroller.dataset.zoom = z.toFixed(2);
+    for (const slot of this.slots) slot.box.style.width = `${z * 100}%`;
   }
 
   private nearChanged(entries: IntersectionObserverEntry[]): void {
@@ -123,36 +246,92 @@ export class PdfPagesRenderer {
       const slot = this.slots[Number((entry.target as HTMLElement).dataset.page) - 1];
       if (!slot) continue;
       slot.near = entry.isIntersecting;
-      if (slot.near) void this.draw(slot);
-      else this.release(slot);
+      if (!slot.near) this.release(slot);
     }
     this.trackCurrentPage();
+    this.drawNext();
+  }
+
+  /** The near page most in need of drawing, nearest the middle of the view first. */
+  private nextToDraw(): PageSlot | null {
+    const el = this.scroller;
+    const middle = el.scrollTop + el.clientHeight / 2;
+    let best: PageSlot | null = null;
+    let bestDistance = Infinity;
+    for (const slot of this.slots) {
+      if (!slot.near) continue;
+      const width = slot.box.clientWidth;
+      if (slot.canvas && Math.abs(slot.drawnWidth - width) < 1) continue;
+      const top = slot.box.offsetTop;
+      const distance = Math.max(0, top - middle, middle - (top + slot.box.offsetHeight));
+      // A page not drawn at all goes before one drawn at an older zoom.
+      const d = slot.canvas ? distance + 1e6 : distance;
+      if (d < bestDistance) {
+        bestDistance = d;
+        best = slot;
+      }
+    }
+    return best;
+  }
+
+  private drawNext(): void {
+    if (this.destroyed || this.drawing || this.settleTimer || !this.doc) return;
+    const slot = this.nextToDraw();
+    if (!slot) return;
+    this.drawing = slot;
+    void this.draw(slot).finally(() => {
+      if (this.drawing === slot) this.drawing = null;
+      this.drawNext();
+    });
   }
 
   private async draw(slot: PageSlot): Promise<void> {
-    if (slot.canvas || !this.doc) return;
+    const doc = this.doc;
+    if (!doc) return;
     const canvas = document.createElement('canvas');
     canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block;';
-    slot.canvas = canvas;
     try {
-      const page = await this.doc.getPage(slot.index);
-      if (this.destroyed || slot.canvas !== canvas) return;
+      const page = await doc.getPage(slot.index);
+      if (this.destroyed || !slot.near) return;
       const natural = page.getViewport({ scale: 1 });
       slot.box.style.aspectRatio = `${natural.width} / ${natural.height}`;
+      const cssWidth = Math.max(slot.box.clientWidth, 1);
       const ratio = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
-      const scale = (Math.max(slot.box.clientWidth, 1) / natural.width) * ratio;
+      let scale = (cssWidth / natural.width) * ratio;
+      const pixels = natural.width * natural.height * scale * scale;
+      if (pixels > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels);
       const viewport = page.getViewport({ scale });
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
-      slot.box.appendChild(canvas);
+      // The first drawing shows as it proceeds; a redraw at a new zoom replaces the old one when done.
+      const first = slot.canvas === null;
+      if (first) {
+        slot.canvas = canvas;
+        slot.box.appendChild(canvas);
+      }
       slot.task = page.render({ canvas, viewport });
       await slot.task.promise;
-      if (slot.canvas === canvas) canvas.dataset.rendered = '1';
+      if (this.destroyed || !slot.near) return;
+      if (!first) {
+        const old = slot.canvas;
+        slot.canvas = canvas;
+        slot.box.appendChild(canvas);
+        if (old) this.dropCanvas(old);
+      }
+      slot.drawnWidth = cssWidth;
+      canvas.dataset.rendered = '1';
     } catch {
       // cancelled when the page scrolled away, or a damaged page: the box stays blank
+      if (slot.canvas !== canvas) this.dropCanvas(canvas);
     } finally {
-      if (slot.canvas === canvas) slot.task = null;
+      slot.task = null;
     }
+  }
+
+  private dropCanvas(canvas: HTMLCanvasElement): void {
+    canvas.width = 0;
+    canvas.height = 0;
+    canvas.remove();
   }
 
   /** Frees a page's pixels once it is far from view. */
@@ -160,11 +339,10 @@ export class PdfPagesRenderer {
     slot.task?.cancel();
     slot.task = null;
     if (slot.canvas) {
-      slot.canvas.width = 0;
-      slot.canvas.height = 0;
-      slot.canvas.remove();
+      this.dropCanvas(slot.canvas);
       slot.canvas = null;
     }
+    slot.drawnWidth = 0;
   }
 
   private trackCurrentPage(): void {
@@ -182,6 +360,77 @@ export class PdfPagesRenderer {
     if (page !== this.currentPage) {
       this.currentPage = page;
       this.events.onPageChanged(page);
+    }
+  }
+
+  // ---- gestures ----
+
+  private pointIn(clientX: number, clientY: number): Point {
+    const rect = this.scroller.getBoundingClientRect();
+    return { x: clientX - rect.left, y: clientY - rect.top };
+  }
+
+  private static distance(a: Touch, b: Touch): number {
+    return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+  }
+
+  private toggleZoomAt(point: Point): void {
+    this.setZoom(this.zoomLevel > MIN_ZOOM + 0.01 ? MIN_ZOOM : DOUBLE_TAP_ZOOM, point);
+  }
+
+  private touchBegan(e: TouchEvent): void {
+    this.lastTouchAt = Date.now();
+    if (e.touches.length === 2) {
+      e.preventDefault();
+      const [a, b] = [e.touches[0], e.touches[1]];
+      this.pinch = { distance: Math.max(PdfPagesRenderer.distance(a, b), 1), zoom: this.zoomLevel };
+      this.touchStart = null;
+      this.lastTap = null;
+    } else if (e.touches.length === 1) {
+      const t = e.touches[0];
+      this.touchStart = { ...this.pointIn(t.clientX, t.clientY), time: Date.now(), moved: false };
+    } else {
+      this.touchStart = null;
+    }
+  }
+
+  private touchMoved(e: TouchEvent): void {
+    this.lastTouchAt = Date.now();
+    if (this.pinch && e.touches.length === 2) {
+      e.preventDefault();
+      const [a, b] = [e.touches[0], e.touches[1]];
+      const middle = this.pointIn((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2);
+      this.setZoom((this.pinch.zoom * PdfPagesRenderer.distance(a, b)) / this.pinch.distance, middle);
+      return;
+    }
+    const start = this.touchStart;
+    if (start && e.touches.length === 1) {
+      const p = this.pointIn(e.touches[0].clientX, e.touches[0].clientY);
+      if (Math.hypot(p.x - start.x, p.y - start.y) > TAP_SLOP_PX) start.moved = true;
+    }
+  }
+
+  private touchEnded(e: TouchEvent): void {
+    this.lastTouchAt = Date.now();
+    if (this.pinch) {
+      if (e.touches.length < 2) this.pinch = null;
+      this.touchStart = null;
+      return;
+    }
+    const start = this.touchStart;
+    this.touchStart = null;
+    if (!start || start.moved || e.touches.length > 0 || e.changedTouches.length !== 1) return;
+    const now = Date.now();
+    if (now - start.time > DOUBLE_TAP_MS) return;
+    const t = e.changedTouches[0];
+    const p = this.pointIn(t.clientX, t.clientY);
+    const last = this.lastTap;
+    if (last && now - last.time <= DOUBLE_TAP_MS && Math.hypot(p.x - last.x, p.y - last.y) <= TAP_SLOP_PX * 2) {
+      this.lastTap = null;
+      e.preventDefault(); // no synthetic click / double click after the second tap
+      this.toggleZoomAt(p);
+    } else {
+      this.lastTap = { ...p, time: now };
     }
   }
 }

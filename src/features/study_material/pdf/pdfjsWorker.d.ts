@@ -1,4 +1,4 @@
 // The worker build of pdf.js: importing it on a thread registers `globalThis.pdfjsWorker`.
-declare module 'pdfjs-dist/build/pdf.worker.min.mjs' {
+declare module 'pdfjs-dist/legacy/build/pdf.worker.min.mjs' {
   export const WorkerMessageHandler: unknown;
 }
