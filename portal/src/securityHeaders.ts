@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
  * - scripts and workers only from this origin: the app's bundle and its chunks, the pdf.js worker
  *   the bundler ships as a file of this origin (started from its address, not from a blob), and
  *   the module pages' scripts, which are files too; no inline script anywhere, and no eval
- *   (pdf.js is told `isEvalSupported: false`; it would need 'wasm-unsafe-eval' only if it were
- *   given `wasmUrl` for its WebAssembly decoders);
+ *   (pdf.js is told `isEvalSupported: false`); 'wasm-unsafe-eval' lets pdf.js compile its
+ *   WebAssembly image decoders (JPEG 2000, JBIG2), fetched from this origin like every file;
  * - inline styles: react-native-web writes its styles into <style> elements and style attributes;
  * - images from this origin and `data:` (small inlined pictures; pdf.js draws pages on canvases);
  * - fonts from this origin (the icon fonts of the bundle) and `data:`;
@@ -20,7 +20,7 @@ import type { FastifyInstance } from 'fastify';
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",

@@ -54,7 +54,7 @@ describe('web build and fallbacks', () => {
         return [name, values.join(' ')];
       }));
       assert.equal(csp['default-src'], "'self'", path);
-      assert.equal(csp['script-src'], "'self'", path); // no inline script, no eval
+      assert.equal(csp['script-src'], "'self' 'wasm-unsafe-eval'", path); // no inline script, no eval (WebAssembly only)
       assert.equal(csp['frame-ancestors'], "'self'", path);
       assert.equal(csp['object-src'], "'none'", path);
     }

@@ -11,6 +11,7 @@ import { showSnack } from '../../core/ui/snackbar';
 import { cardStyle, colors } from '../../core/ui/theme';
 import { useNotifier } from '../../core/ui/useAppState';
 import { useBackClosesRoute } from '../../core/ui/useBackClosesRoute';
+import { preloadPdfJs } from './pdf/preloadPdfJs';
 import { OfflineVaultController, VAULT_EMPTY_TEXT, vaultRecordLine, viewerParamsFor } from './OfflineVaultController';
 
 /** The notes kept in the encrypted vault: open one from the device copy, or remove it. */
@@ -20,6 +21,7 @@ export function OfflineVaultScreen() {
   useNotifier(c);
   useEffect(() => {
     void c.load();
+    preloadPdfJs(); // a note opened from here shows as soon as it is decrypted
     return () => c.dispose();
   }, [c]);
 

@@ -11,6 +11,7 @@ import { ScreenAppBar } from '../../core/ui/ScreenAppBar';
 import { showSnack } from '../../core/ui/snackbar';
 import { cardStyle, colors } from '../../core/ui/theme';
 import { PdfDocumentView } from './pdf/PdfDocumentView';
+import { preloadPdfJs } from './pdf/preloadPdfJs';
 import { useNotifier } from '../../core/ui/useAppState';
 import { useBackClosesRoute } from '../../core/ui/useBackClosesRoute';
 import { GuestGateDialog } from './GuestGateDialog';
@@ -32,6 +33,7 @@ export function SecurePdfViewerScreen(params: SecurePdfViewerParams) {
   useNotifier(controller);
 
   useEffect(() => {
+    preloadPdfJs(); // pdf.js loads while the token and the bytes are on their way
     controller.start();
     return () => controller.dispose();
   }, [controller]);

@@ -12,6 +12,7 @@ import { usePlatform } from '../../core/ui/PlatformContext';
 import { showSnack } from '../../core/ui/snackbar';
 import { cardStyle, colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/useMounted';
+import { preloadPdfJs } from './pdf/preloadPdfJs';
 import { GuestGateDialog } from './GuestGateDialog';
 import { useNotifier } from '../../core/ui/useAppState';
 import {
@@ -52,6 +53,13 @@ export function StudyWizardScreen({ appState, active = true }: { appState: AppSt
     c.start();
     return () => c.dispose();
   }, [c]);
+
+  // Once notes are listed, pdf.js is fetched ahead of the tap on "Read" (not earlier: the wizard
+  // is on screen from the app's start, and many never open a note).
+  const notesListed = c.step === 0 || c.step >= 4;
+  useEffect(() => {
+    if (notesListed) preloadPdfJs();
+  }, [notesListed]);
 
   // System back walks the wizard back while it may not be left (only while its tab is shown and
   // no full-screen route covers it). Subscribing when that starts puts it ahead of the shell's.
