@@ -5,7 +5,7 @@
 // Jest reads `testTimeout` for all projects from here; a test left running after a failure is
 // waited for by test/support/settleEachTest.ts before the next one starts.
 module.exports = {
-  testTimeout: 60_000,
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'logic',

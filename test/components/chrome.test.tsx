@@ -204,7 +204,7 @@ describe('dialogs over a shell', () => {
     expect(screen.queryByText('Press back again to exit')).toBeNull();
 
     expect(back(platform)).toBe(true);
-    expect(await screen.findByText('Press back again to exit')).toBeOnTheScreen();
+    await screen.findByText('Press back again to exit');
     expect(platform.exits).toBe(0);
   });
 });

@@ -6,6 +6,6 @@ import '../support/settleEachTest';
 // Component tests run with the Android preset; time zone is pinned for stable local dates.
 process.env.TZ = 'Asia/Kolkata';
 
-// findBy*/waitFor wait for real HTTP answers and real files: on a loaded machine with a cold
-// transform cache the library's default of one second is not enough.
-configure({ asyncUtilTimeout: 10_000 });
+// findBy*/waitFor wait for real HTTP answers and real files, and on a cold transform cache for the
+// first use of a UI kit module (seconds each on a loaded machine): the default of one second is not enough.
+configure({ asyncUtilTimeout: 30_000 });

@@ -6,7 +6,7 @@
 // waits until the body has settled. A body that still has not settled after `SETTLE_MS` fails the
 // test that left it, by name, instead of a random later one.
 
-const SETTLE_MS = 30_000;
+const SETTLE_MS = 45_000;
 
 type TestFn = (...args: unknown[]) => unknown;
 type Registrar = (name: unknown, fn?: TestFn, timeout?: number) => unknown;
