@@ -153,10 +153,7 @@ describe('study wizard', () => {
     await toNotes();
     fireEvent.press(screen.getByRole('button', { name: 'Read Summary' }));
     fireEvent.press(await screen.findByText('Cancel'));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    expect(screen.queryByText('Unlock Free Study Notes')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Unlock Free Study Notes')).toBeNull());
     expect(paths()).not.toContain('/api/study-material/guest-register.php');
   });
 
