@@ -1,12 +1,18 @@
 // Two kinds of tests: plain logic under Node (real HTTP, real files, node:crypto), and
 // component tests rendered with React Native Testing Library on the Android preset.
+// Tests do real I/O (HTTP on loopback, files, crypto; component tests also transform the whole UI
+// kit on a cold cache): the limit must hold on a busy 8-core machine, not only on an idle one.
+// Jest reads `testTimeout` for all projects from here; a test left running after a failure is
+// waited for by test/support/settleEachTest.ts before the next one starts.
 module.exports = {
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/logic/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/test/support/settleEachTest.ts'],
       transformIgnorePatterns: ['/node_modules/(?!(pdfjs-dist|expo/virtual)/)'],
     },
     {

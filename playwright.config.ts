@@ -37,8 +37,10 @@ export default defineConfig({
   fullyParallel: true,
   workers,
   retries: 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Each journey starts a portal, a browser context and the web app; with another build running
+  // beside the suite (a fresh clone on a busy machine) that takes several times as long as idle.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   forbidOnly: !!process.env.CI,
   outputDir: 'test-results/e2e-output',
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test } from './fixtures';
 
 interface EnquiryRow {
@@ -175,5 +177,56 @@ test.describe('public area', () => {
     await app.answerFirstOpen(false);
     await expect(home.getByText('Scholarship Test 2025')).toBeVisible();
     await expect(home.getByText(/App Update v/)).toHaveCount(0);
+  });
+
+  test('modules that fail on the web show the failure view: an unreachable one and a portal page missing a picture', async ({
+    app,
+    portal,
+    page,
+  }) => {
+    // A partner site on loopback that loads, and a port where nothing listens any more.
+    const partner = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>Partner quiz of the week</p>'));
+    await new Promise<void>((r) => partner.listen(0, '127.0.0.1', r));
+    const gone = http.createServer();
+    await new Promise<void>((r) => gone.listen(0, '127.0.0.1', r));
+    const gonePort = (gone.address() as AddressInfo).port;
+    await new Promise<void>((r) => gone.close(() => r()));
+    try {
+      portal.setConfigOverrides({
+        modules: [
+          { title: 'Partner Quiz', url: `http://127.0.0.1:${(partner.address() as AddressInfo).port}/quiz` },
+          { title: 'Closed Site', url: `http://127.0.0.1:${gonePort}/quiz` },
+          { title: 'Notice Board', url: `${portal.url}/modules/notice-board.php` },
+        ],
+      });
+      // A portal page whose picture the portal does not have (the picture's 404 is the portal's own).
+      await page.route(`${portal.url}/modules/notice-board.php`, (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: '<!doctype html><html><head><title>Notice Board</title></head><body><h1>Notice Board</h1><img src="/uploads/no-such-picture.png" alt="Banner"></body></html>',
+        }),
+      );
+      const home = page.getByTestId('public-home');
+      const failure = page.getByText('Unable to load module right now.');
+      const module = page.frameLocator('iframe[title="Module"]');
+      await app.open();
+      await app.answerFirstOpen(false);
+
+      await home.getByText('Partner Quiz').click();
+      await expect(module.getByText('Partner quiz of the week')).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(failure).toBeHidden();
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await home.getByText('Closed Site').click();
+      await expect(failure).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText(`http://127.0.0.1:${gonePort}/quiz`)).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await home.getByText('Notice Board').click();
+      await expect(failure).toBeVisible({ timeout: 30_000 });
+    } finally {
+      await new Promise<void>((r) => partner.close(() => r()));
+    }
   });
 });

@@ -14,6 +14,7 @@ import { FallbackImage } from './core/ui/FallbackImage';
 import { navigationRef, pushRoute, type RootStackParamList } from './core/ui/navigation';
 import { PlatformContext } from './core/ui/PlatformContext';
 import { SnackbarHost } from './core/ui/snackbar';
+import { BackClosesDialog } from './core/ui/useBackClosesDialog';
 import { buildLightTheme, colors } from './core/ui/theme';
 import { useAppState } from './core/ui/useAppState';
 import { AdminLiteShell } from './features/admin_lite/AdminLiteShell';
@@ -143,6 +144,7 @@ export function QuillmontCareerApp({ appState, platform }: { appState: AppState;
             </Stack.Navigator>
           </NavigationContainer>
           <Portal>
+            <BackClosesDialog visible={gateDialogShown} onClose={() => closeGate(null)} />
             <Dialog
               visible={gateDialogShown}
               dismissable={false}

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
+import { AppConfig } from '../../src/core/config/AppConfig';
 import { ApiClient } from '../../src/core/network/ApiClient';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { AppState } from '../../src/core/state/AppState';
@@ -9,7 +10,30 @@ import { ShellScaffold } from '../../src/core/ui/ShellScaffold';
 import { FeldrakeFloatingPill, partnerTelUrl, partnerWhatsappUrl } from '../../src/core/widgets/FeldrakeBadge';
 import { whatsappChatUrl, whatsappNumber } from '../../src/core/widgets/links';
 import { publicNavItems } from '../../src/core/widgets/navItems';
-import { renderWithApp, testPlatform } from '../support/renderApp';
+import { AdminLiteShell } from '../../src/features/admin_lite/AdminLiteShell';
+import { PublicShell } from '../../src/features/public/PublicShell';
+import { BACK_BUTTONS, renderWithApp, testPlatform, type TestPlatform } from '../support/renderApp';
+import { startTestServer } from '../support/testServer';
+
+// The real shells talk to the portal (configuration, the study wizard's boards): a loopback server
+// that knows nothing, over the app's HTTP adapter on node:http.
+jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
+let server: Awaited<ReturnType<typeof startTestServer>>;
+beforeAll(async () => {
+  server = await startTestServer(() => ({ status: 404, body: { success: false, message: 'Not here' } }));
+  AppConfig.baseUrl = server.url;
+  ApiClient.configureStorage(new MemoryStore());
+});
+afterAll(() => server.close());
+
+/** A system back press inside act(); true when the app dealt with it. */
+function back(platform: TestPlatform): boolean {
+  let handled = false;
+  act(() => {
+    handled = platform.pressBack();
+  });
+  return handled;
+}
 
 const newState = () => new AppState(new ApiClient(new MemoryStore()), new MemoryStore());
 
@@ -59,10 +83,20 @@ describe('shell frame', () => {
     }
   });
 
-  test('the admin shell leaves the back button alone', () => {
+  test('the admin shell leaves the back button alone, on Dashboard and on another tab', async () => {
     const platform = testPlatform();
-    renderWithApp(<Shell appState={newState()} interceptBack={false} />, platform);
-    expect(platform.pressBack()).toBe(false);
+    const appState = newState();
+    appState.bootstrapping = false;
+    renderWithApp(<AdminLiteShell appState={appState} />, platform);
+    await waitFor(() => expect(server.requests.some((r) => r.url.startsWith('/api/public/app-config.php'))).toBe(true));
+    expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeSelected();
+    expect(back(platform)).toBe(false);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Students' }));
+    expect(back(platform)).toBe(false);
+    expect(screen.getByRole('tab', { name: 'Students' })).toBeSelected();
+    expect(screen.queryByText('Press back again to exit')).toBeNull();
+    expect(platform.exits).toBe(0);
   });
 
   test.each([
@@ -146,5 +180,31 @@ describe('partner dialog', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('dialogs over a shell', () => {
+  const DIALOGS: [string, () => void, string][] = [
+    ['students-only prompt', () => fireEvent.press(screen.getByText('Attendance')), 'Student Portal Required'],
+    ['partner dialog', () => fireEvent.press(screen.getByLabelText('Developed by Feldrake Technology')), 'WEBSITE DEVELOPMENT PARTNER'],
+  ];
+  const cases = BACK_BUTTONS.flatMap(([via, make]) => DIALOGS.map(([name, open, text]) => [name, via, make, open, text] as const));
+
+  test.each(cases)("back closes the %s first (%s); the next back is the shell's", async (_name, _via, make, open, text) => {
+    const platform: TestPlatform = make();
+    const appState = newState();
+    appState.bootstrapping = false;
+    renderWithApp(<PublicShell appState={appState} />, platform);
+    open();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+
+    expect(back(platform)).toBe(true);
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(screen.queryByText('Press back again to exit')).toBeNull();
+
+    expect(back(platform)).toBe(true);
+    await screen.findByText('Press back again to exit');
+    expect(platform.exits).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import { OfflineVaultScreen } from '../../src/features/study_material/OfflineVau
 import { SecurePdfViewerScreen } from '../../src/features/study_material/SecurePdfViewerScreen';
 import { StudyWizardScreen } from '../../src/features/study_material/StudyWizardScreen';
 import { nodeAesCbc, nodePrivateFiles } from '../support/nodeVault';
-import { renderWithApp, testPlatform, type TestPlatform } from '../support/renderApp';
+import { BACK_BUTTONS, renderWithApp, testPlatform, type TestPlatform } from '../support/renderApp';
 import { startTestServer, type Reply } from '../support/testServer';
 
 jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
@@ -95,9 +95,9 @@ beforeEach(async () => {
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
-function studyPlatform(): TestPlatform & Platform & { shared: string[] } {
+function studyPlatform(base: () => TestPlatform = testPlatform): TestPlatform & Platform & { shared: string[] } {
   const shared: string[] = [];
-  return Object.assign(testPlatform(), {
+  return Object.assign(base(), {
     privateFiles: nodePrivateFiles(root),
     aesCbc: nodeAesCbc(),
     share: {
@@ -113,9 +113,8 @@ function studyPlatform(): TestPlatform & Platform & { shared: string[] } {
 const paths = () => server.requests.map((r) => r.url.split('?')[0]);
 
 describe('study wizard', () => {
-  async function toNotes() {
+  async function toNotes(platform = studyPlatform()) {
     const appState = new AppState(ApiClient.instance, new MemoryStore());
-    const platform = studyPlatform();
     renderWithApp(<StudyWizardScreen appState={appState} />, platform);
     fireEvent.press(await screen.findByText('Bihar Board (BSEB)'));
     expect(await screen.findByText('Primary Wing: Class 1 to 5')).toBeVisible();
@@ -140,10 +139,7 @@ describe('study wizard', () => {
     fireEvent.changeText(screen.getByLabelText('Full Name *'), 'Riya Guest');
     fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '98765 43210');
     fireEvent.press(screen.getByRole('button', { name: 'Unlock PDF' }));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
-    expect(screen.queryByText('Unlock Free Study Notes')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Unlock Free Study Notes')).toBeNull());
     expect(secrets.data.get(GUEST_TOKEN_KEY)).toBe('guest-1');
 
     fireEvent.press(screen.getByRole('button', { name: 'Read HCF practice' }));
@@ -157,10 +153,21 @@ describe('study wizard', () => {
     await toNotes();
     fireEvent.press(screen.getByRole('button', { name: 'Read Summary' }));
     fireEvent.press(await screen.findByText('Cancel'));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => expect(screen.queryByText('Unlock Free Study Notes')).toBeNull());
+    expect(paths()).not.toContain('/api/study-material/guest-register.php');
+  });
+
+  test.each(BACK_BUTTONS)('back closes the gate and leaves the wizard at the notes (%s)', async (_via, base) => {
+    const { platform } = await toNotes(studyPlatform(base));
+    fireEvent.press(screen.getByRole('button', { name: 'Read Summary' }));
+    expect(await screen.findByText('Unlock Free Study Notes')).toBeOnTheScreen();
+    let handled = false;
+    act(() => {
+      handled = platform.pressBack();
     });
-    expect(screen.queryByText('Unlock Free Study Notes')).toBeNull();
+    expect(handled).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Unlock Free Study Notes')).toBeNull());
+    expect(screen.getByText('CHAPTER 1')).toBeVisible();
     expect(paths()).not.toContain('/api/study-material/guest-register.php');
   });
 

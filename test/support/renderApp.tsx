@@ -1,10 +1,14 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+// Under the Android preset this is the device adapter (backButton.native.ts).
+import { createBackButton } from '../../src/core/platform/backButton';
+import { BackHandlers } from '../../src/core/platform/backButtonHandlers';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import type { Platform } from '../../src/core/platform/types';
 import { PlatformContext } from '../../src/core/ui/PlatformContext';
@@ -15,17 +19,17 @@ import { nodeAesCbc, nodePrivateFiles } from './nodeVault';
 export interface TestPlatform extends Platform {
   opened: string[];
   shared: string[];
-  backHandlers: (() => boolean)[];
   exits: number;
+  /** A system back press, offered to the handlers in the order the device's adapters use. */
   pressBack(): boolean;
 }
 
 /** Device services for component tests: in-memory stores, a launcher that records links. */
 export function testPlatform(): TestPlatform {
+  const backHandlers = new BackHandlers();
   const p: TestPlatform = {
     opened: [],
     shared: [],
-    backHandlers: [],
     exits: 0,
     encryptedStore: new MemoryStore(),
     preferences: new MemoryStore(),
@@ -37,10 +41,7 @@ export function testPlatform(): TestPlatform {
       },
     },
     backButton: {
-      subscribe(h) {
-        p.backHandlers.push(h);
-        return { remove: () => p.backHandlers.splice(p.backHandlers.indexOf(h), 1) };
-      },
+      subscribe: (handler, layer) => backHandlers.add(handler, layer),
       exitApp: () => {
         p.exits++;
       },
@@ -54,13 +55,42 @@ export function testPlatform(): TestPlatform {
         return 'shared';
       },
     },
-    pressBack() {
-      for (let i = p.backHandlers.length - 1; i >= 0; i--) if (p.backHandlers[i]()) return true;
-      return false;
-    },
+    pressBack: () => backHandlers.dispatch(),
   };
   return p;
 }
+
+/**
+ * The test platform with the device's back button: the app's handlers sit behind React Native's
+ * own back handler, where the UI kit's dialogs register listeners of their own, and a press is
+ * the native event. `pressBack` is false when the press fell through to the system (app exit).
+ */
+export function androidBackPlatform(): TestPlatform {
+  const p = testPlatform();
+  const device = createBackButton();
+  p.backButton = {
+    subscribe: (handler, layer) => device.subscribe(handler, layer),
+    exitApp: () => {
+      p.exits++;
+    },
+  };
+  p.pressBack = () => {
+    const fellThrough = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    try {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      return fellThrough.mock.calls.length === 0;
+    } finally {
+      fellThrough.mockRestore();
+    }
+  };
+  return p;
+}
+
+/** Both ways a back press reaches the app: the browser build's order and the device's. */
+export const BACK_BUTTONS: [string, () => TestPlatform][] = [
+  ['app handlers only, as in the browser', testPlatform],
+  ["the device's back handler, UI kit listeners included", androidBackPlatform],
+];
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 

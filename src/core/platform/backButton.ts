@@ -1,10 +1,13 @@
+import { BackHandlers } from './backButtonHandlers';
 import type { BackButton } from './types';
 
 // Browser build: the browser's back button plays the system back action. One history entry is
-// kept above the app's page; a back press pops it, the newest handler gets the press, and the
-// entry is put back unless the app asked to exit.
+// kept above the app's page; a back press pops it, the first handler in line (an open dialog
+// before any screen) gets the press, and the entry is put back unless the app asked to exit.
+// React Native Web has no back handler, so the UI kit's dialogs never see this press: they close
+// through the app's own dialog handler (core/ui/useBackClosesDialog).
 
-const handlers: (() => boolean)[] = [];
+const handlers = new BackHandlers();
 let installed = false;
 let exiting = false;
 
@@ -14,24 +17,16 @@ function install(): void {
   window.history.pushState({ qlmGuard: true }, '');
   window.addEventListener('popstate', () => {
     if (exiting) return;
-    for (let i = handlers.length - 1; i >= 0; i--) {
-      if (handlers[i]()) break;
-    }
+    handlers.dispatch();
     if (!exiting) window.history.pushState({ qlmGuard: true }, '');
   });
 }
 
 export function createBackButton(): BackButton {
   return {
-    subscribe(handler) {
+    subscribe(handler, layer) {
       install();
-      handlers.push(handler);
-      return {
-        remove: () => {
-          const i = handlers.lastIndexOf(handler);
-          if (i >= 0) handlers.splice(i, 1);
-        },
-      };
+      return handlers.add(handler, layer);
     },
     exitApp: () => {
       exiting = true;

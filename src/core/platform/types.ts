@@ -30,9 +30,15 @@ export interface UrlLauncher {
   open(url: string): Promise<void>;
 }
 
-/** The system back action. A handler returns true when it dealt with the press. */
+/** Who a back-press handler belongs to: an open dialog gets the press before any screen. */
+export type BackLayer = 'dialog' | 'screen';
+
+/**
+ * The system back action. A handler returns true when it dealt with the press; handlers of
+ * dialogs come first, then the others, newest first within each layer.
+ */
 export interface BackButton {
-  subscribe(handler: () => boolean): Subscription;
+  subscribe(handler: () => boolean, layer?: BackLayer): Subscription;
   exitApp(): void;
 }
 

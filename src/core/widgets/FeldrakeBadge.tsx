@@ -6,6 +6,7 @@ import { buildSettings } from '../config/buildSettings';
 import type { AppState } from '../state/AppState';
 import { Icon } from '../ui/Icon';
 import { usePlatform } from '../ui/PlatformContext';
+import { useBackClosesDialog } from '../ui/useBackClosesDialog';
 import { colors } from '../ui/theme';
 import { FloatingSocialColumn } from './FloatingSocialColumn';
 import { launchExternal } from './links';
@@ -134,6 +135,7 @@ export function useCountdown(seconds: number, onDone: () => void): number {
 function FeldrakePartnerDialog({ onClose }: { onClose: () => void }) {
   const { urlLauncher } = usePlatform();
   const left = useCountdown(5, onClose);
+  useBackClosesDialog(true, onClose);
   return (
     <Portal>
       <Modal

@@ -5,6 +5,7 @@ import type { AppState } from '../../core/state/AppState';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
 import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
+import { useBackClosesDialog } from '../../core/ui/useBackClosesDialog';
 import { publicNavItems } from '../../core/widgets/navItems';
 import { StudyWizardScreen } from '../study_material/StudyWizardScreen';
 import { PublicCoursesTab } from './PublicCoursesTab';
@@ -31,6 +32,8 @@ export function PublicShell({ appState }: { appState: AppState }) {
   const openStudy = useCallback(() => setTab(2), []);
   const openCourses = useCallback(() => setTab(1), []);
   const showStudentOnlyPrompt = useCallback(() => setPromptOpen(true), []);
+  const closePrompt = useCallback(() => setPromptOpen(false), []);
+  useBackClosesDialog(promptOpen, closePrompt);
 
   return (
     <>
@@ -60,7 +63,7 @@ export function PublicShell({ appState }: { appState: AppState }) {
         ]}
       />
       <Portal>
-        <Dialog visible={promptOpen} onDismiss={() => setPromptOpen(false)} style={styles.dialog}>
+        <Dialog visible={promptOpen} onDismiss={closePrompt} style={styles.dialog}>
           <Dialog.Title>Student Portal Required</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogText}>These options are only for our students. Are you our student?</Text>

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { ApiClient } from '../../core/network/ApiClient';
 import { Field } from '../../core/ui/Field';
 import { Icon } from '../../core/ui/Icon';
+import { useBackClosesDialog } from '../../core/ui/useBackClosesDialog';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/useMounted';
 import { DEFAULT_GUEST_CLASS, GUEST_FORM_INVALID, registerGuest, validGuestForm } from './guestAccess';
@@ -19,6 +20,8 @@ export function GuestGateDialog({ classTitle, onClose }: { classTitle: string | 
   const [className, setClassName] = useState(classTitle || DEFAULT_GUEST_CLASS);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Back closes the gate like "Cancel", except while the registration is on its way.
+  useBackClosesDialog(true, submitting ? null : () => onClose(false));
 
   const unlock = async () => {
     const form = { name, phone, className };
