@@ -11,7 +11,10 @@ import type { FastifyInstance } from 'fastify';
  * - inline styles: react-native-web writes its styles into <style> elements and style attributes;
  * - images from this origin and `data:` (small inlined pictures; pdf.js draws pages on canvases);
  * - fonts from this origin (the icon fonts of the bundle) and `data:`;
- * - requests only to this origin (the API, the note stream, pdf.js's character maps and fonts);
+ * - requests to this origin (the API, the note stream, pdf.js's character maps and fonts), and
+ *   to any http(s) address only because the module view asks a module of another origin whether
+ *   it answers at all (a HEAD request without credentials whose answer it cannot read) before
+ *   framing it;
  * - frames: this origin and any http(s) address, because module pages of other origins are
  *   shown by address in a sandboxed frame (the portal's own module pages come through `srcdoc`,
  *   which inherits this policy);
@@ -25,7 +28,7 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' https: http:",
   "frame-src 'self' https: http:",
   "frame-ancestors 'self'",
   "object-src 'none'",

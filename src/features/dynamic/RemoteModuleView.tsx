@@ -13,22 +13,20 @@ const FRAME_LOAD_TIMEOUT_MS = 30_000;
 
 const RESOURCE_ERROR_MESSAGE = 'qlm:resource-error';
 
-// Pictures, scripts and style sheets of a portal page that fail to load are caught inside the
-// page (their error events do not bubble, so they are taken while capturing) and reported to
-// this view, as the Android web view's page script does.
-const WATCH_RESOURCE_ERRORS = `<script>(function () {
-  window.addEventListener('error', function (e) {
-    var t = e.target;
-    if (t && t !== window && (t.src || t.href)) parent.postMessage('${RESOURCE_ERROR_MESSAGE}', '*');
-  }, true);
-})();</script>`;
+// Pictures, scripts and style sheets of a portal page that fail to load are reported to this
+// view by a small script of the app's own (public/module-resource-watch.js: a file, since the
+// content security policy allows no inline script), as the Android web view's page script does.
+function resourceWatcherTag(): string {
+  const origin = typeof window !== 'undefined' ? window.location.origin : '';
+  return `<script src="${origin}/module-resource-watch.js"></script>`;
+}
 
 /** The portal page with its <base href> and, right after it, the resource watcher. */
 function framedPortalPage(html: string, baseHref: string): string {
   const page = withBaseHref(html, baseHref);
   const base = page.indexOf('<base ');
   const end = page.indexOf('>', base) + 1;
-  return page.slice(0, end) + WATCH_RESOURCE_ERRORS + page.slice(end);
+  return page.slice(0, end) + resourceWatcherTag() + page.slice(end);
 }
 
 /**
