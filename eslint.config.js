@@ -1,6 +1,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const NOT_IN_THE_APP = {
+  group: ['**/portal/**', '**/test/**', '**/e2e/**', '**/scripts/**', '**/bench/**'],
+  message: 'The app never imports the dev portal, tests, scripts or benchmarks.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,6 +17,39 @@ module.exports = defineConfig([
       // The app logs nothing.
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      // Layers: see ARCHITECTURE.md.
+      'no-restricted-imports': ['error', { patterns: [NOT_IN_THE_APP] }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Shared code knows no feature.
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [NOT_IN_THE_APP, { group: ['**/features/**'], message: 'core/ never imports a feature.' }],
+        },
+      ],
+    },
+  },
+  {
+    // Components reach device services through the context, never an adapter file.
+    files: ['src/features/**/*.tsx', 'src/core/ui/**/*.tsx', 'src/core/widgets/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NOT_IN_THE_APP,
+            {
+              group: ['**/core/platform/*', '!**/core/platform/types', '../platform/*', '!../platform/types'],
+              message: 'Components get the platform adapters from the services context, not by import.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -134,7 +134,7 @@ const jestWorkers = String(Math.max(2, Math.floor(cpus().length / 2)));
 
 /** name → how to run it and how to count it. */
 const steps = {
-  lint: { run: () => run('lint', bin('eslint'), ['.', '--max-warnings', '0']), count: single },
+  lint: { run: () => run('lint', bin('eslint'), ['.', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '--max-warnings', '0']), count: single },
   'typecheck-android': { run: () => run('typecheck-android', bin('tsc'), ['-p', 'tsconfig.android.json']), count: single },
   'typecheck-web': { run: () => run('typecheck-web', bin('tsc'), ['-p', 'tsconfig.web.json']), count: single },
   'typecheck-node': { run: () => run('typecheck-node', bin('tsc'), ['-p', 'tsconfig.node.json']), count: single },
