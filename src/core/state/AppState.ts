@@ -228,7 +228,8 @@ export class AppState extends ChangeNotifier {
   // ---- session ----
 
   async login(loginId: string, password: string): Promise<void> {
-    const { token, user, profile } = readLoginAnswer(await this.api.post(AUTH_LOGIN_PATH, loginBody(loginId, password)));
+    const answer = await this.api.post(AUTH_LOGIN_PATH, loginBody(loginId, password));
+    const { token, user, profile } = readLoginAnswer(answer);
     this.sessionGeneration++;
     await this.api.setToken(token);
     this.user = user;
@@ -282,26 +283,27 @@ export class AppState extends ChangeNotifier {
   // ---- refreshes (never fail) ----
 
   async refreshAppConfig(): Promise<void> {
-    try {
-      const config = readDataMap(await this.api.get(APP_CONFIG_PATH));
-      if (config === null) return;
+    await this.refreshCached(APP_CONFIG_PATH, CACHE_CONFIG_KEY, (config) => {
       this.appConfig = config;
-      this.notifyListeners();
-      await this.prefs.setItem(CACHE_CONFIG_KEY, JSON.stringify(this.appConfig));
-    } catch {
-      // offline: cached configuration stays
-    }
+    });
   }
 
   async refreshPublicContent(): Promise<void> {
-    try {
-      const content = readDataMap(await this.api.get(PUBLIC_CONTENT_PATH));
-      if (content === null) return;
+    await this.refreshCached(PUBLIC_CONTENT_PATH, CACHE_PUBLIC_KEY, (content) => {
       this.publicContent = content;
+    });
+  }
+
+  /** Fetches an answer's `data` object, keeps and shows it, then caches it. */
+  private async refreshCached(path: string, cacheKey: string, keep: (data: JsonMap) => void): Promise<void> {
+    try {
+      const data = readDataMap(await this.api.get(path));
+      if (data === null) return;
+      keep(data);
       this.notifyListeners();
-      await this.prefs.setItem(CACHE_PUBLIC_KEY, JSON.stringify(this.publicContent));
+      await this.prefs.setItem(cacheKey, JSON.stringify(data));
     } catch {
-      // offline: cached content stays
+      // offline: the cached copy stays
     }
   }
 
