@@ -47,6 +47,13 @@ describe('answer decoding', () => {
       { status: 422, message: 'Invalid' },
     ],
     ['empty message stays empty', { status: 400, body: { message: '' } }, { status: 400, message: '' }],
+    [
+      'a null first field error reads "null"',
+      { status: 422, body: { message: 'Invalid', errors: { phone: [null] } } },
+      { status: 422, message: 'null' },
+    ],
+    ['a null message is no message', { status: 400, body: { message: null } }, { status: 400, message: 'Request failed (400).' }],
+    ['an object message as JSON', { status: 400, body: { message: { a: 1 } } }, { status: 400, message: '{"a":1}' }],
     ['numeric message as text', { status: 400, body: { message: 42 } }, { status: 400, message: '42' }],
     [
       '500 with an HTML page',

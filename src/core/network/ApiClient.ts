@@ -3,7 +3,7 @@ import { buildSettings } from '../config/buildSettings';
 import type { EncryptedStore } from '../platform/types';
 import { ApiException, TimeoutException } from './ApiException';
 import { httpFetch } from './httpFetch';
-import { isMap, type JsonMap } from './json';
+import { asText, isMap, type JsonMap } from './json';
 import { DecodeError, decodeBody } from './textDecoding';
 import { mergeQuery } from './uri';
 
@@ -211,8 +211,7 @@ export class ApiClient {
       parsed = null;
     }
     if (isMap(parsed)) {
-      const m = parsed.message;
-      throw new ApiException(res.status, m === undefined || m === null ? 'Unable to open PDF.' : textForm(m));
+      throw new ApiException(res.status, asText(parsed.message, 'Unable to open PDF.'));
     }
     throw new ApiException(res.status, `PDF stream error (${res.status}).`);
   }
@@ -297,15 +296,14 @@ export class ApiClient {
     }
     if (!isMap(parsed)) throw new ApiException(status, 'Unexpected server response.');
     if (status >= 200 && status <= 299 && parsed.success !== false) return parsed;
-    const rawMessage = parsed.message;
-    let message =
-      rawMessage !== undefined && rawMessage !== null ? textForm(rawMessage) : `Request failed (${status}).`;
+    let message = asText(parsed.message, `Request failed (${status}).`);
     const errors = parsed.errors;
     if (isMap(errors)) {
       const keys = Object.keys(errors);
       if (keys.length > 0) {
         const first = errors[keys[0]];
-        if (Array.isArray(first) && first.length > 0) message = textForm(first[0]);
+        // A null first error is shown as the text "null".
+        if (Array.isArray(first) && first.length > 0) message = asText(first[0], 'null');
       }
     }
     throw new ApiException(status, message);
@@ -416,13 +414,6 @@ async function readBodyStreamed(
     offset += c.length;
   }
   return out;
-}
-
-function textForm(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
 }
 
 function lastSegment(path: string): string {

@@ -1,4 +1,9 @@
-// Helpers for reading the portal's untyped JSON.
+// Helpers for reading the portal's untyped JSON. Every reader of an answer goes through these,
+// so a value counts as "missing" by the same rules everywhere:
+// - `asText`: the value's text form; only null (or an absent key) is missing.
+// - `textOr`: text or a default; null, an absent key, "" and white space alone are missing.
+// - `firstText`: the first of several keys whose text form is not "" (white space counts).
+// - `asInt`: a whole number from a JSON number or its text.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
@@ -15,10 +20,29 @@ export function asText(v: unknown, fallback = ''): string {
   return JSON.stringify(v);
 }
 
-/** Text that counts only when non-empty after trimming (the trimmed text), else the fallback. */
-export function nonEmptyText(v: unknown): string | null {
-  const t = asText(v).trim();
-  return t === '' ? null : t;
+export interface TextOrOptions {
+  /** Give the text without its surrounding white space (the fallback is returned as it is). */
+  trim?: boolean;
+}
+
+/**
+ * The value's text form when it holds something besides white space, else the fallback.
+ * The text keeps its white space unless `trim` is set.
+ */
+export function textOr<F extends string | null>(v: unknown, fallback: F, options: TextOrOptions = {}): string | F {
+  const t = asText(v);
+  const trimmed = t.trim();
+  if (trimmed === '') return fallback;
+  return options.trim ? trimmed : t;
+}
+
+/** The text form of the first of the keys whose value's text is not empty; "" when none has. */
+export function firstText(entry: JsonMap, ...keys: string[]): string {
+  for (const k of keys) {
+    const t = asText(entry[k]);
+    if (t !== '') return t;
+  }
+  return '';
 }
 
 /** The value's text form parsed as a whole number; the fallback when it is not one. */
@@ -40,6 +64,11 @@ export function asMapList(v: unknown): JsonMap[] {
 
 export function asMap(v: unknown): JsonMap {
   return isMap(v) ? v : {};
+}
+
+/** A copy of the value when it is a JSON object, else null. */
+export function mapOrNull(v: unknown): JsonMap | null {
+  return isMap(v) ? { ...v } : null;
 }
 
 /** Decodes JSON text into an object, or null when it is not valid JSON or not an object. */

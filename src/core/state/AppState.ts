@@ -1,11 +1,24 @@
-import { buildSettings } from '../config/buildSettings';
 import { ApiException } from '../network/ApiException';
 import type { ApiClient } from '../network/ApiClient';
-import { asInt, asText, isMap, parseJsonMap, type JsonMap } from '../network/json';
+import { isMap, mapOrNull, parseJsonMap, textOr, type JsonMap } from '../network/json';
 import type { PreferenceStore } from '../platform/types';
+import * as branding from './branding';
 import { ChangeNotifier } from './ChangeNotifier';
 import { routeForLink } from './deepLinks';
-import { isNewerVersion } from './versions';
+import {
+  APP_CONFIG_PATH,
+  AUTH_LOGIN_PATH,
+  AUTH_LOGOUT_PATH,
+  AUTH_ME_PATH,
+  loginBody,
+  NOTIFICATION_COUNT_QUERY,
+  NOTIFICATIONS_PATH,
+  PUBLIC_CONTENT_PATH,
+  readDataMap,
+  readLoginAnswer,
+  readSessionAnswer,
+  readUnreadCount,
+} from './portalEndpoints';
 
 export const CACHE_PUBLIC_KEY = 'qlm_cache_public_v1';
 export const CACHE_CONFIG_KEY = 'qlm_cache_config_v1';
@@ -22,15 +35,6 @@ const noDeviceServices: DeviceServices = {
   registerDeviceWithBackend: async () => {},
   pollAndShowSystemNotifications: async () => {},
 };
-
-/** The label the sign-in request names this app by. */
-export const LOGIN_DEVICE_NAME = 'Quillmont Android App (Login)';
-
-function trimmedText(v: unknown): string | null {
-  if (v === null || v === undefined) return null;
-  const t = asText(v).trim();
-  return t === '' ? null : t;
-}
 
 /** The one app-wide state: session, caches, flags for the root, pending routes. */
 export class AppState extends ChangeNotifier {
@@ -59,88 +63,54 @@ export class AppState extends ChangeNotifier {
     super();
   }
 
-  // ---- getters ----
-
-  private get settings(): JsonMap {
-    const s = this.publicContent?.settings;
-    return isMap(s) ? s : {};
-  }
-
-  private configText(key: string): string | null {
-    return trimmedText(this.appConfig?.[key]);
-  }
+  // ---- getters (branding is read in ./branding) ----
 
   get role(): string {
-    const r = this.user?.role;
-    if (r === null || r === undefined) return 'guest';
-    const t = asText(r);
-    return t.trim() === '' ? 'guest' : t;
+    return textOr(this.user?.role, 'guest');
   }
 
   get instituteName(): string {
-    return (
-      this.configText('institute_name') ??
-      trimmedText(this.settings.institute_name) ??
-      'Quillmont Career Institute'
-    );
+    return branding.instituteName(this);
   }
 
   get instituteTagline(): string {
-    return (
-      this.configText('institute_tagline') ??
-      trimmedText(this.settings.institute_tagline) ??
-      'Class 1-12 (BSEB/CBSE/ICSE) & NEET/JEE'
-    );
+    return branding.instituteTagline(this);
   }
 
   get logoUrl(): string | null {
-    return this.configText('logo_url') ?? trimmedText(this.publicContent?.logo_url);
+    return branding.logoUrl(this);
   }
 
   get appIconUrl(): string | null {
-    return this.configText('app_icon_url') ?? trimmedText(this.publicContent?.app_icon_url);
+    return branding.appIconUrl(this);
   }
 
   get socialFacebook(): string {
-    return (
-      this.configText('social_facebook') ?? trimmedText(this.settings.social_facebook) ?? buildSettings.defaultFacebook
-    );
+    return branding.socialFacebook(this);
   }
 
   get socialInstagram(): string {
-    return (
-      this.configText('social_instagram') ??
-      trimmedText(this.settings.social_instagram) ??
-      buildSettings.defaultInstagram
-    );
+    return branding.socialInstagram(this);
   }
 
   get socialWhatsapp(): string {
-    return (
-      this.configText('social_whatsapp') ??
-      trimmedText(this.settings.social_whatsapp) ??
-      trimmedText(this.settings.contact_phone) ??
-      buildSettings.defaultWhatsapp
-    );
+    return branding.socialWhatsapp(this);
   }
 
   get latestAppVersion(): string {
-    return this.configText('latest_app_version') ?? '1.0.0';
+    return branding.latestAppVersion(this);
   }
 
   get apkDownloadUrl(): string | null {
-    return this.configText('apk_download_url');
+    return branding.apkDownloadUrl(this);
   }
 
   get hasAppUpdate(): boolean {
-    if (this.apkDownloadUrl === null) return false;
-    return isNewerVersion(this.latestAppVersion, AppState.appVersion);
+    return branding.hasAppUpdate(this, AppState.appVersion);
   }
 
   get dynamicModules(): JsonMap[] {
-    const m = this.appConfig?.modules;
-    if (!Array.isArray(m)) return [];
-    return m.filter(isMap).map((x) => ({ ...x }));
+    return branding.dynamicModules(this);
   }
 
   // ---- start-up ----
@@ -197,7 +167,7 @@ export class AppState extends ChangeNotifier {
     const cached = await this.readCache(CACHE_USER_KEY);
     if (cached && isMap(cached.user)) {
       this.user = { ...cached.user };
-      this.profile = isMap(cached.profile) ? { ...cached.profile } : null;
+      this.profile = mapOrNull(cached.profile);
     }
   }
 
@@ -218,22 +188,15 @@ export class AppState extends ChangeNotifier {
     // A sign-out or a new sign-in while the check ran makes its answer stale.
     const stale = async () => session !== this.sessionGeneration || ((await this.api.getToken()) ?? '') !== token;
     try {
-      const res = await this.api.get('/api/auth/me.php');
+      const answer = readSessionAnswer(await this.api.get(AUTH_ME_PATH));
       if (await stale()) return;
-      const data = res.data;
-      if (data === undefined || data === null) {
+      if (answer.kind === 'signedOut') {
         await this.clearSession();
         return;
       }
-      if (!isMap(data)) return; // not proof of a dropped session
-      const user = data.user;
-      if (user === undefined || user === null) {
-        await this.clearSession();
-        return;
-      }
-      if (!isMap(user)) return;
-      this.user = { ...user };
-      this.profile = isMap(data.profile) ? { ...data.profile } : null;
+      if (answer.kind === 'unclear') return; // not proof of a dropped session
+      this.user = answer.user;
+      this.profile = answer.profile;
       await this.writeUserCache();
       this.notifyListeners();
     } catch (e) {
@@ -265,17 +228,8 @@ export class AppState extends ChangeNotifier {
   // ---- session ----
 
   async login(loginId: string, password: string): Promise<void> {
-    const res = await this.api.post('/api/auth/login.php', {
-      login_id: loginId.trim(),
-      password,
-      device_name: LOGIN_DEVICE_NAME,
-    });
-    const data = isMap(res.data) ? res.data : {};
-    const token = asText(data.token);
-    if (token === '') throw new Error('Missing API token from server');
-    if (!isMap(data.user)) throw new Error('Missing user record from server');
-    const user = { ...data.user };
-    const profile = isMap(data.profile) ? { ...data.profile } : null;
+    const answer = await this.api.post(AUTH_LOGIN_PATH, loginBody(loginId, password));
+    const { token, user, profile } = readLoginAnswer(answer);
     this.sessionGeneration++;
     await this.api.setToken(token);
     this.user = user;
@@ -291,7 +245,7 @@ export class AppState extends ChangeNotifier {
   async logout(): Promise<void> {
     this.sessionGeneration++;
     try {
-      await this.api.post('/api/auth/logout.php', {});
+      await this.api.post(AUTH_LOGOUT_PATH, {});
     } catch {
       // signing out locally does not depend on the portal
     }
@@ -329,34 +283,35 @@ export class AppState extends ChangeNotifier {
   // ---- refreshes (never fail) ----
 
   async refreshAppConfig(): Promise<void> {
-    try {
-      const res = await this.api.get('/api/public/app-config.php');
-      if (!isMap(res.data)) return;
-      this.appConfig = { ...res.data };
-      this.notifyListeners();
-      await this.prefs.setItem(CACHE_CONFIG_KEY, JSON.stringify(this.appConfig));
-    } catch {
-      // offline: cached configuration stays
-    }
+    await this.refreshCached(APP_CONFIG_PATH, CACHE_CONFIG_KEY, (config) => {
+      this.appConfig = config;
+    });
   }
 
   async refreshPublicContent(): Promise<void> {
+    await this.refreshCached(PUBLIC_CONTENT_PATH, CACHE_PUBLIC_KEY, (content) => {
+      this.publicContent = content;
+    });
+  }
+
+  /** Fetches an answer's `data` object, keeps and shows it, then caches it. */
+  private async refreshCached(path: string, cacheKey: string, keep: (data: JsonMap) => void): Promise<void> {
     try {
-      const res = await this.api.get('/api/public/content.php');
-      if (!isMap(res.data)) return;
-      this.publicContent = { ...res.data };
+      const data = readDataMap(await this.api.get(path));
+      if (data === null) return;
+      keep(data);
       this.notifyListeners();
-      await this.prefs.setItem(CACHE_PUBLIC_KEY, JSON.stringify(this.publicContent));
+      await this.prefs.setItem(cacheKey, JSON.stringify(data));
     } catch {
-      // offline: cached content stays
+      // offline: the cached copy stays
     }
   }
 
   async refreshNotificationCount(): Promise<void> {
     try {
-      const res = await this.api.get('/api/notifications/index.php', { limit: '20' });
-      if (!isMap(res.data)) return;
-      this.unreadCount = asInt(res.data.unread_count ?? 0, 0);
+      const count = readUnreadCount(await this.api.get(NOTIFICATIONS_PATH, NOTIFICATION_COUNT_QUERY));
+      if (count === null) return;
+      this.unreadCount = count;
       this.notifyListeners();
     } catch {
       // the badge keeps its last value

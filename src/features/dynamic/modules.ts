@@ -2,7 +2,7 @@
 // module web view (which addresses it may load, and which requests carry the bearer token).
 
 import { AppConfig } from '../../core/config/AppConfig';
-import { asText, type JsonMap } from '../../core/network/json';
+import { asText, textOr, type JsonMap } from '../../core/network/json';
 import { parseUri } from '../../core/network/uri';
 
 export interface ModuleCard {
@@ -10,11 +10,6 @@ export interface ModuleCard {
   subtitle: string;
   /** Empty: the card does nothing when tapped. */
   url: string;
-}
-
-function textOr(v: unknown, fallback: string): string {
-  const t = asText(v);
-  return t.trim() === '' ? fallback : t;
 }
 
 export function moduleCards(modules: readonly JsonMap[]): ModuleCard[] {

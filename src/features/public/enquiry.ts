@@ -4,28 +4,18 @@
 import type { ApiClient } from '../../core/network/ApiClient';
 import { errorText } from '../../core/network/ApiException';
 import type { JsonMap } from '../../core/network/json';
+import { ENQUIRY_PATH, enquiryRequestBody, type EnquiryFields, type EnquiryKind } from './publicEndpoints';
 
-export const ENQUIRY_PATH = '/api/public/enquiry.php';
+export type { EnquiryFields, EnquiryKind } from './publicEndpoints';
 
-export type EnquiryKind = 'counsellor' | 'admission';
-
-export interface EnquiryFields {
-  name: string;
-  phone: string;
-  /** Class interest (counselling) or message (admission); may be empty. */
-  extra: string;
-}
-
-const TEXTS: Record<EnquiryKind, { invalid: string; done: string; extraKey: string }> = {
+const TEXTS: Record<EnquiryKind, { invalid: string; done: string }> = {
   counsellor: {
     invalid: 'Please enter your name and 10-digit phone.',
     done: 'Request submitted! Our academic counsellor will call you soon.',
-    extraKey: 'class_interest',
   },
   admission: {
     invalid: 'Please enter valid name and phone number.',
     done: 'Admission enquiry submitted!',
-    extraKey: 'message',
   },
 };
 
@@ -34,7 +24,7 @@ export function enquiryBody(kind: EnquiryKind, fields: EnquiryFields): JsonMap |
   const name = fields.name.trim();
   const phone = fields.phone.trim();
   if (name === '' || Array.from(phone).length < 10) return null;
-  return { type: kind, name, phone, [TEXTS[kind].extraKey]: fields.extra.trim() };
+  return enquiryRequestBody(kind, { name, phone, extra: fields.extra.trim() });
 }
 
 export type EnquiryOutcome =

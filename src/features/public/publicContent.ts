@@ -2,14 +2,11 @@
 // guest tabs show. Every value has its default here, so the screens only lay things out.
 
 import { buildSettings } from '../../core/config/buildSettings';
-import { asMap, asMapList, asText, type JsonMap } from '../../core/network/json';
+import { asMap, asMapList, asText, textOr, type JsonMap } from '../../core/network/json';
 import { parseUri } from '../../core/network/uri';
 
-/** The value's text when it has something besides white space, else the fallback. */
-export function textOr(v: unknown, fallback: string): string {
-  const t = asText(v);
-  return t.trim() === '' ? fallback : t;
-}
+// Kept for the results reader, which imports it from here.
+export { textOr } from '../../core/network/json';
 
 function settingsOf(content: JsonMap | null): JsonMap {
   return asMap(asMap(content).settings);

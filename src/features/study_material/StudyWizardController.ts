@@ -1,14 +1,40 @@
 import { errorText } from '../../core/network/ApiException';
-import { asInt, asList, asMap, asMapList, asText, isMap, parseJsonMap, type JsonMap } from '../../core/network/json';
+import { asMap, asText, parseJsonMap, type JsonMap } from '../../core/network/json';
 import type { PreferenceStore } from '../../core/platform/types';
 import { ChangeNotifier } from '../../core/state/ChangeNotifier';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
+import {
+  BROWSE_PATH,
+  readBrowseStep,
+  readStepOneCache,
+  stepOneCacheEntry,
+  type BrowseStep,
+} from './studyMaterialEndpoints';
+import {
+  boardChoice,
+  boardKeyFromProfile,
+  chaptersInFolder,
+  classChoice,
+  noteInChapter,
+  noteOfSearchResult,
+  subjectChoice,
+  type NoteToOpen,
+} from './studyWizardReaders';
 
-export const BROWSE_PATH = '/api/study-material/browse.php';
+// The entry readers are named here too, where the wizard's screens have always found them.
+export {
+  DEFAULT_FOLDER_NAME,
+  boardEmoji,
+  boardKeyFromProfile,
+  chaptersInFolder,
+  classTileNumber,
+  groupClasses,
+  type NoteToOpen,
+} from './studyWizardReaders';
+
 export const WIZARD_STEP1_CACHE_KEY = 'qlm_cache_wizard_step1_v1';
 export const DEFAULT_WELCOME_SUBTITLE = 'Welcome to the Study Portal - select your board to begin';
 export const SEARCH_DEBOUNCE_MS = 350;
-export const DEFAULT_FOLDER_NAME = 'Short Notes';
 
 export interface WizardApi {
   get(path: string, query?: Record<string, string> | null): Promise<JsonMap>;
@@ -29,68 +55,6 @@ export interface WizardServices {
   preferences: PreferenceStore;
   /** A snack bar. */
   showMessage(text: string): void;
-}
-
-/** The first of the keys whose value has a non-empty text form, as text; "" when none has. */
-export function firstText(entry: JsonMap, ...keys: string[]): string {
-  for (const k of keys) {
-    const t = asText(entry[k]);
-    if (t !== '') return t;
-  }
-  return '';
-}
-
-/** Classes 1 to 5 go to the primary wing, the rest (and unnumbered ones) to the main grid. */
-export function groupClasses(classes: JsonMap[]): { primary: JsonMap[]; main: JsonMap[] } {
-  const primary: JsonMap[] = [];
-  const main: JsonMap[] = [];
-  for (const c of classes) {
-    const n = asInt(c.class_number ?? '', Number.NaN);
-    if (n >= 1 && n <= 5) primary.push(c);
-    else main.push(c);
-  }
-  return { primary, main };
-}
-
-/** The number on a class tile: its number, else its code, else its place in the grid plus 6. */
-export function classTileNumber(entry: JsonMap, index: number): string {
-  return firstText(entry, 'class_number', 'code') || String(index + 6);
-}
-
-/** Chapters with the notes of the chosen folder under `filtered_pdfs`; chapters left empty are dropped. */
-export function chaptersInFolder(chapters: JsonMap[], folder: string): JsonMap[] {
-  const shown: JsonMap[] = [];
-  for (const ch of chapters) {
-    const notes = asMapList(ch.pdfs).filter(
-      (n) => folder === 'all' || asText(n.folder_name, DEFAULT_FOLDER_NAME) === folder,
-    );
-    if (notes.length > 0) shown.push({ ...ch, filtered_pdfs: notes });
-  }
-  return shown;
-}
-
-export function boardEmoji(key: string): string {
-  if (key === 'bihar_board') return '🏛️';
-  if (key === 'cbse') return '📘';
-  return '🎓';
-}
-
-/** A board key from the text of a student's profile board, or null when it names none of them. */
-export function boardKeyFromProfile(board: string): string | null {
-  const t = board.toLowerCase();
-  if (t.includes('bihar') || t.includes('bseb')) return 'bihar_board';
-  if (t.includes('cbse')) return 'cbse';
-  if (t.includes('icse')) return 'icse';
-  return null;
-}
-
-export interface NoteToOpen {
-  chapterName: string;
-  title: string;
-  uuid: string;
-  board?: string;
-  className?: string;
-  subjectName?: string;
 }
 
 /**
@@ -176,11 +140,10 @@ export class StudyWizardController extends ChangeNotifier {
     if (unfiltered) {
       const cached = await this.readStepOneCache();
       if (cached && !succeeded && isCurrent()) {
+        const shown = readStepOneCache(cached);
         this.step = 1;
-        if (cached.welcome_subtitle !== undefined && cached.welcome_subtitle !== null) {
-          this.welcomeSubtitle = asText(cached.welcome_subtitle);
-        }
-        this.boards = asMapList(cached.boards);
+        if (shown.welcomeSubtitle !== null) this.welcomeSubtitle = shown.welcomeSubtitle;
+        this.boards = shown.boards;
         this.loading = false;
         shownFromCache = true;
         this.notifyListeners();
@@ -194,9 +157,9 @@ export class StudyWizardController extends ChangeNotifier {
     try {
       const res = await request;
       const data = asMap(res.data);
-      const step = asInt(data.step ?? '', 1);
-      if (step === 1 && unfiltered) await this.writeStepOneCache(data);
-      if (isCurrent()) this.apply(data, step);
+      const answer = readBrowseStep(data);
+      if (answer.step === 1 && unfiltered) await this.writeStepOneCache(data);
+      if (isCurrent()) this.apply(answer);
     } catch (e) {
       if (!shownFromCache && isCurrent()) this.services.showMessage(`Unable to load notes: ${errorText(e)}`);
     } finally {
@@ -217,46 +180,44 @@ export class StudyWizardController extends ChangeNotifier {
     return Object.keys(q).length > 0 ? q : null;
   }
 
-  private apply(data: JsonMap, step: number): void {
-    if (data.welcome_subtitle !== undefined && data.welcome_subtitle !== null) {
-      this.welcomeSubtitle = asText(data.welcome_subtitle);
+  private apply(answer: BrowseStep): void {
+    if (answer.welcomeSubtitle !== null) this.welcomeSubtitle = answer.welcomeSubtitle;
+    if (answer.board) {
+      this.boardKey = answer.board.key;
+      this.boardLabel = answer.board.label;
     }
-    if (isMap(data.board)) {
-      this.boardKey = asText(data.board.key);
-      this.boardLabel = asText(data.board.label);
+    if (answer.classChoice) {
+      this.classParam = answer.classChoice.param;
+      this.classTitle = answer.classChoice.title;
     }
-    if (isMap(data.class)) {
-      this.classParam = firstText(data.class, 'url_param', 'id');
-      this.classTitle = firstText(data.class, 'display_title', 'name');
+    if (answer.subject) {
+      this.subjectSlug = answer.subject.slug;
+      this.subjectTitle = answer.subject.title;
     }
-    if (isMap(data.subject)) {
-      this.subjectSlug = asText(data.subject.slug);
-      this.subjectTitle = asText(data.subject.name);
-    }
-    switch (step) {
-      case 0:
-        this.searchResults = asMapList(data.items);
+    switch (answer.kind) {
+      case 'search':
+        this.searchResults = answer.searchResults;
         break;
-      case 1:
-        this.boards = asMapList(data.boards);
+      case 'boards':
+        this.boards = answer.boards;
         break;
-      case 2:
-        this.classes = asMapList(data.items);
+      case 'classes':
+        this.classes = answer.classes;
         break;
-      case 3:
-        this.subjects = asMapList(data.items);
-        this.streamsApplicable = data.streams_applicable === true;
-        this.streams = asMapList(data.streams);
+      case 'subjects':
+        this.subjects = answer.subjects;
+        this.streamsApplicable = answer.streamsApplicable;
+        this.streams = answer.streams;
         break;
-      case 4:
-        this.chapters = asMapList(data.items);
-        this.folders = asMapList(data.folders);
+      case 'notes':
+        this.chapters = answer.chapters;
+        this.folders = answer.folders;
         this.selectedFolder = 'all';
         break;
-      default:
+      case 'other':
         break;
     }
-    this.step = step;
+    this.step = answer.step;
   }
 
   private async readStepOneCache(): Promise<JsonMap | null> {
@@ -268,11 +229,7 @@ export class StudyWizardController extends ChangeNotifier {
   }
 
   private async writeStepOneCache(data: JsonMap): Promise<void> {
-    const subtitle =
-      data.welcome_subtitle !== undefined && data.welcome_subtitle !== null
-        ? asText(data.welcome_subtitle)
-        : this.welcomeSubtitle;
-    const entry = { welcome_subtitle: subtitle, boards: asList(data.boards) };
+    const entry = stepOneCacheEntry(data, this.welcomeSubtitle);
     await this.services.preferences.setItem(WIZARD_STEP1_CACHE_KEY, JSON.stringify(entry)).catch(() => {});
   }
 
@@ -324,20 +281,23 @@ export class StudyWizardController extends ChangeNotifier {
   }
 
   selectBoard(entry: JsonMap): void {
-    this.boardKey = asText(entry.key);
-    this.boardLabel = asText(entry.label);
+    const board = boardChoice(entry);
+    this.boardKey = board.key;
+    this.boardLabel = board.label;
     void this.loadStep();
   }
 
   selectClass(entry: JsonMap): void {
-    this.classParam = firstText(entry, 'url_param', 'id');
-    this.classTitle = firstText(entry, 'display_title', 'name');
+    const chosen = classChoice(entry);
+    this.classParam = chosen.param;
+    this.classTitle = chosen.title;
     void this.loadStep();
   }
 
   selectSubject(entry: JsonMap): void {
-    this.subjectSlug = firstText(entry, 'slug', 'id');
-    this.subjectTitle = asText(entry.name);
+    const subject = subjectChoice(entry);
+    this.subjectSlug = subject.slug;
+    this.subjectTitle = subject.title;
     void this.loadStep();
   }
 
@@ -404,18 +364,11 @@ export class StudyWizardController extends ChangeNotifier {
 
   /** A note row of the notes step. */
   noteFromChapter(chapter: JsonMap, note: JsonMap): NoteToOpen {
-    return { chapterName: asText(chapter.title), title: asText(note.title), uuid: asText(note.uuid) };
+    return noteInChapter(chapter, note);
   }
 
   /** A search result. */
   noteFromSearchResult(result: JsonMap): NoteToOpen {
-    return {
-      chapterName: asText(result.chapter_title),
-      title: asText(result.title),
-      uuid: asText(result.uuid),
-      board: asText(result.board_label),
-      className: asText(result.class_display),
-      subjectName: asText(result.subject_name),
-    };
+    return noteOfSearchResult(result);
   }
 }

@@ -1,7 +1,6 @@
 import { errorText } from '../../core/network/ApiException';
-import { asMap, asText, type JsonMap } from '../../core/network/json';
-
-export const GUEST_REGISTER_PATH = '/api/study-material/guest-register.php';
+import type { JsonMap } from '../../core/network/json';
+import { GUEST_REGISTER_PATH, guestRegisterBody, readGuestToken } from './studyMaterialEndpoints';
 export const GUEST_FORM_INVALID = 'Please enter valid name, 10-digit phone, and class.';
 export const GUEST_UNLOCK_FAILED = 'Failed to unlock access.';
 export const DEFAULT_GUEST_CLASS = 'Class 10 / Board Exam';
@@ -28,8 +27,7 @@ export async function registerGuest(api: GuestApi, form: GuestForm): Promise<{ o
   const v = validGuestForm(form);
   if (!v) return { ok: false, error: GUEST_FORM_INVALID };
   try {
-    const res = await api.post(GUEST_REGISTER_PATH, { name: v.name, phone: v.phone, class_name: v.className });
-    const token = asText(asMap(res.data).guest_token);
+    const token = readGuestToken(await api.post(GUEST_REGISTER_PATH, guestRegisterBody(v)));
     if (token === '') return { ok: false, error: GUEST_UNLOCK_FAILED };
     await api.setGuestToken(token);
     return { ok: true };
