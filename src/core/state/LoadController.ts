@@ -47,10 +47,9 @@ export class LoadController<T> extends ScreenController {
     this.loading = true;
     this.error = null;
     this.notify();
-    let answered = false;
     const cached = this.data === null && this.source.cache ? this.readCache(this.source.cache) : null;
     void cached?.then((copy) => {
-      if (copy === null || answered || !current() || this.data !== null) return;
+      if (copy === null || !current() || this.data !== null) return; // not over an answer
       this.data = copy;
       this.notify();
     });
@@ -59,16 +58,13 @@ export class LoadController<T> extends ScreenController {
       data = await this.source.fetch();
     } catch (e) {
       // Offline, the failure may come before the copy is read: the copy still shows, under the error.
-      const copy = await cached;
-      answered = true;
+      await cached;
       if (!current()) return;
-      if (this.data === null && copy !== null) this.data = copy;
       this.error = errorText(e);
       this.loading = false;
       this.notify();
       return;
     }
-    answered = true;
     if (!current()) return;
     this.data = data;
     this.loading = false;
