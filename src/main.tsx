@@ -6,13 +6,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ApiClient } from './core/network/ApiClient';
 import { createPlatform } from './core/platform/createPlatform';
-import type { Platform, Subscription } from './core/platform/types';
-import { AppState } from './core/state/AppState';
+import type { Subscription } from './core/platform/types';
+import { createServices, type Services } from './core/services/createServices';
+import type { AppState } from './core/state/AppState';
 import { FallbackImage } from './core/ui/FallbackImage';
 import { navigationRef, pushRoute, type RootStackParamList } from './core/ui/navigation';
-import { PlatformContext } from './core/ui/PlatformContext';
+import { ServicesContext } from './core/ui/ServicesContext';
 import { SnackbarHost } from './core/ui/snackbar';
 import { BackClosesDialog } from './core/ui/useBackClosesDialog';
 import { buildLightTheme, colors } from './core/ui/theme';
@@ -30,12 +30,10 @@ import { TeacherShell } from './features/teacher/TeacherShell';
 const appIconAsset = require('../assets/images/app_icon.png') as number;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The entry point: compose the device services and the one AppState, then start the UI. */
+/** The entry point: compose the app's services (the one AppState among them), then start the UI. */
 export function main(): void {
-  const platform = createPlatform();
-  ApiClient.configureStorage(platform.encryptedStore);
-  const appState = new AppState(ApiClient.instance, platform.preferences);
-  registerRootComponent(() => <QuillmontCareerApp appState={appState} platform={platform} />);
+  const services = createServices(createPlatform());
+  registerRootComponent(() => <QuillmontCareerApp appState={services.appState} services={services} />);
 }
 
 function Splash() {
@@ -66,7 +64,8 @@ function ResolvedHome({ appState }: { appState: AppState }) {
 }
 
 /** The root: theme, navigator, start-up, links, the first-open question and shared notes. */
-export function QuillmontCareerApp({ appState, platform }: { appState: AppState; platform: Platform }) {
+export function QuillmontCareerApp({ appState, services }: { appState: AppState; services: Services }) {
+  const { platform } = services;
   useAppState(appState);
   const [gateDialogShown, setGateDialogShown] = useState(false);
   const gateShownRef = useRef(false);
@@ -128,7 +127,7 @@ export function QuillmontCareerApp({ appState, platform }: { appState: AppState;
   };
 
   return (
-    <PlatformContext.Provider value={platform}>
+    <ServicesContext.Provider value={services}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <StatusBar style="dark" />
@@ -171,7 +170,7 @@ export function QuillmontCareerApp({ appState, platform }: { appState: AppState;
           <SnackbarHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </PlatformContext.Provider>
+    </ServicesContext.Provider>
   );
 }
 

@@ -22,7 +22,6 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
   server = await startTestServer(() => ({ status: 404, body: { success: false, message: 'Not here' } }));
   AppConfig.baseUrl = server.url;
-  ApiClient.configureStorage(new MemoryStore());
 });
 afterAll(() => server.close());
 

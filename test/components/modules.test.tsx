@@ -12,7 +12,7 @@ import { navigationRef, type RootStackParamList } from '../../src/core/ui/naviga
 import { DynamicModulesStrip } from '../../src/features/dynamic/DynamicModulesStrip';
 import { RemoteModuleScreen } from '../../src/features/dynamic/RemoteModuleScreen';
 import { RESOURCE_ERROR_MESSAGE } from '../../src/features/dynamic/RemoteModuleView.native';
-import { renderWithApp, testPlatform } from '../support/renderApp';
+import { renderWithApp, testPlatform, type TestPlatform } from '../support/renderApp';
 
 // The web view's native half does not exist under Jest; its JS half runs as on the device.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -80,12 +80,11 @@ describe('modules strip', () => {
 
 describe('remote module screen', () => {
   const portal = 'https://portal.quillmont.example';
-  let store: MemoryStore;
+  let signedIn: TestPlatform;
 
   beforeEach(() => {
     AppConfig.baseUrl = portal;
-    store = new MemoryStore();
-    ApiClient.configureStorage(store);
+    signedIn = testPlatform();
   });
 
   const webView = () => screen.UNSAFE_getByType(WebView);
@@ -95,8 +94,8 @@ describe('remote module screen', () => {
     ['signed in, partner page', 'tok-7', 'https://partner.example/fee', {}],
     ['guest, portal page', null, `${portal}/modules/fee.php`, {}],
   ])('%s: first request headers', async (_name, token, url, headers) => {
-    if (token) store.data.set(BEARER_TOKEN_KEY, token);
-    renderWithApp(<RemoteModuleScreen title="Fee Calculator" url={url} />);
+    if (token) signedIn.encryptedStore.data.set(BEARER_TOKEN_KEY, token);
+    renderWithApp(<RemoteModuleScreen title="Fee Calculator" url={url} />, signedIn);
     await screen.findByRole('progressbar');
     expect(webView().props.source).toEqual({ uri: url, headers });
   });

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
-import { ApiClient } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
-import { MemoryStore } from '../../src/core/platform/memoryStore';
-import { AppState } from '../../src/core/state/AppState';
+import { createServices } from '../../src/core/services/createServices';
 import { PublicShell } from '../../src/features/public/PublicShell';
 import { renderWithApp, testPlatform } from '../support/renderApp';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
@@ -40,7 +38,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   AppConfig.baseUrl = server.url;
-  ApiClient.configureStorage(new MemoryStore());
   answers = {
     '/api/public/content.php': { body: { success: true, data: CONTENT } },
     '/api/public/app-config.php': { body: { success: true, data: {} } },
@@ -49,11 +46,12 @@ beforeEach(() => {
 });
 
 function renderShell(content: JsonMap | null = null) {
-  const appState = new AppState(ApiClient.instance, new MemoryStore());
+  const platform = testPlatform();
+  const services = createServices(platform);
+  const appState = services.appState;
   appState.publicContent = content;
   appState.bootstrapping = false;
-  const platform = testPlatform();
-  renderWithApp(<PublicShell appState={appState} />, platform);
+  renderWithApp(<PublicShell appState={appState} />, services);
   return { appState, platform };
 }
 

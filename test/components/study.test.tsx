@@ -4,11 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as ScreenCapture from 'expo-screen-capture';
 import { AppConfig } from '../../src/core/config/AppConfig';
-import { ApiClient, GUEST_TOKEN_KEY } from '../../src/core/network/ApiClient';
+import { GUEST_TOKEN_KEY } from '../../src/core/network/ApiClient';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import type { Platform } from '../../src/core/platform/types';
-import { EncryptedPdfVault } from '../../src/core/security/EncryptedPdfVault';
-import { AppState } from '../../src/core/state/AppState';
+import { createServices } from '../../src/core/services/createServices';
 import { OfflineVaultScreen } from '../../src/features/study_material/OfflineVaultScreen';
 import { SecurePdfViewerScreen } from '../../src/features/study_material/SecurePdfViewerScreen';
 import { StudyWizardScreen } from '../../src/features/study_material/StudyWizardScreen';
@@ -83,7 +82,6 @@ beforeEach(async () => {
   server.requests.length = 0;
   AppConfig.baseUrl = server.url;
   secrets = new MemoryStore();
-  ApiClient.configureStorage(secrets);
   root = await mkdtemp(join(tmpdir(), 'qlm-study-ui-'));
   answers = {
     '/api/study-material/guest-register.php': { body: { data: { guest_token: 'guest-1' } } },
@@ -98,6 +96,7 @@ afterEach(() => rm(root, { recursive: true, force: true }));
 function studyPlatform(base: () => TestPlatform = testPlatform): TestPlatform & Platform & { shared: string[] } {
   const shared: string[] = [];
   return Object.assign(base(), {
+    encryptedStore: secrets,
     privateFiles: nodePrivateFiles(root),
     aesCbc: nodeAesCbc(),
     share: {
@@ -114,8 +113,9 @@ const paths = () => server.requests.map((r) => r.url.split('?')[0]);
 
 describe('study wizard', () => {
   async function toNotes(platform = studyPlatform()) {
-    const appState = new AppState(ApiClient.instance, new MemoryStore());
-    renderWithApp(<StudyWizardScreen appState={appState} />, platform);
+    const services = createServices(platform);
+    const { appState } = services;
+    renderWithApp(<StudyWizardScreen appState={appState} />, services);
     fireEvent.press(await screen.findByText('Bihar Board (BSEB)'));
     expect(await screen.findByText('Primary Wing: Class 1 to 5')).toBeVisible();
     expect(screen.getByText('Class 3')).toBeVisible();
@@ -200,7 +200,8 @@ describe('study wizard', () => {
 
   test('a hidden wizard leaves system back to the shell', async () => {
     const platform = studyPlatform();
-    renderWithApp(<StudyWizardScreen appState={new AppState(ApiClient.instance, new MemoryStore())} active={false} />, platform);
+    const services = createServices(platform);
+    renderWithApp(<StudyWizardScreen appState={services.appState} active={false} />, services);
     fireEvent.press(await screen.findByText('Bihar Board (BSEB)'));
     await screen.findByText('CLASS 10');
     expect(platform.pressBack()).toBe(false);
@@ -220,7 +221,7 @@ describe('secure viewer', () => {
 
   test('streams into memory, shows the pages, saves an offline copy and turns the secure flag off on close', async () => {
     const platform = studyPlatform();
-    const { unmount } = renderWithApp(<SecurePdfViewerScreen {...params} />, platform);
+    const { unmount, services } = renderWithApp(<SecurePdfViewerScreen {...params} />, platform);
     expect(screen.getByText('Decrypting & loading watermarked pages...')).toBeVisible();
     expect(screen.getByText('Protected Viewer • No Print/Screenshot')).toBeVisible();
     await act(async () => {});
@@ -233,7 +234,7 @@ describe('secure viewer', () => {
     fireEvent.press(screen.getByText('Save Offline'));
     expect(await screen.findByText('Saved Offline')).toBeVisible();
     expect(await screen.findByText('Saved securely inside encrypted in-app vault!')).toBeOnTheScreen();
-    const [meta] = await EncryptedPdfVault.of(platform).listSaved();
+    const [meta] = await services.vault.listSaved();
     expect([meta.uuid, meta.pageCount, meta.title]).toEqual(['n1', 3, 'Real Numbers – Summary']);
 
     fireEvent.press(screen.getByLabelText('Share Page Link'));

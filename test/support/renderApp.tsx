@@ -11,12 +11,15 @@ import { createBackButton } from '../../src/core/platform/backButton';
 import { BackHandlers } from '../../src/core/platform/backButtonHandlers';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import type { Platform } from '../../src/core/platform/types';
-import { PlatformContext } from '../../src/core/ui/PlatformContext';
+import { createServices, type Services } from '../../src/core/services/createServices';
+import { ServicesContext } from '../../src/core/ui/ServicesContext';
 import { SnackbarHost } from '../../src/core/ui/snackbar';
 import { buildLightTheme } from '../../src/core/ui/theme';
 import { nodeAesCbc, nodePrivateFiles } from './nodeVault';
 
 export interface TestPlatform extends Platform {
+  encryptedStore: MemoryStore;
+  preferences: MemoryStore;
   opened: string[];
   shared: string[];
   exits: number;
@@ -94,15 +97,21 @@ export const BACK_BUTTONS: [string, () => TestPlatform][] = [
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
-export function renderWithApp(ui: ReactElement, platform: Platform = testPlatform()) {
-  return render(
-    <PlatformContext.Provider value={platform}>
+/**
+ * Renders `ui` inside the app's providers. The services are the given ones, or composed over the
+ * given (or a fresh test) platform; they come back with the render result.
+ */
+export function renderWithApp(ui: ReactElement, app: Services | Platform = testPlatform()) {
+  const services = 'api' in app ? app : createServices(app);
+  const result = render(
+    <ServicesContext.Provider value={services}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={buildLightTheme()}>
           {ui}
           <SnackbarHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </PlatformContext.Provider>,
+    </ServicesContext.Provider>,
   );
+  return Object.assign(result, { services });
 }

@@ -59,9 +59,6 @@ type TimeLimit = 'whole' | 'headers' | 'idle';
 
 /** The portal client: headers, credentials, time limits and the answer rules, in one place. */
 export class ApiClient {
-  private static current: ApiClient | null = null;
-  private static defaultStorage: EncryptedStore | null = null;
-
   private token: string | null = null;
   private tokenLoaded = false;
   private guestToken: string | null = null;
@@ -75,20 +72,6 @@ export class ApiClient {
     limits: ApiClientLimits = {},
   ) {
     this.pdfIdleSeconds = limits.pdfIdleSeconds ?? PDF_IDLE_TIMEOUT_S;
-  }
-
-  /** Hands the process's encrypted store to the singleton; done once when the app is composed. */
-  static configureStorage(storage: EncryptedStore): void {
-    ApiClient.defaultStorage = storage;
-    ApiClient.current = null;
-  }
-
-  static get instance(): ApiClient {
-    if (!ApiClient.current) {
-      if (!ApiClient.defaultStorage) throw new Error('ApiClient storage is not configured');
-      ApiClient.current = new ApiClient(ApiClient.defaultStorage);
-    }
-    return ApiClient.current;
   }
 
   // ---- credentials ----

@@ -1,7 +1,4 @@
 import { isMap, type JsonMap } from '../network/json';
-import { createAesCbc } from '../platform/aesCbc';
-import { createEncryptedStore } from '../platform/encryptedStore';
-import { createPrivateFiles } from '../platform/privateFiles';
 import type { AesCbcCipher, EncryptedStore, PrivateFiles } from '../platform/types';
 import { decodeBase64, encodeBase64 } from './base64';
 import { OfflineMaterialMeta } from './OfflineMaterialMeta';
@@ -59,9 +56,6 @@ export function localIsoTimestamp(d: Date): string {
  * index, newest first. Nothing is cached: every call reads the key, the folder and the index.
  */
 export class EncryptedPdfVault {
-  private static readonly byServices = new WeakMap<object, EncryptedPdfVault>();
-  private static current: EncryptedPdfVault | null = null;
-
   private readonly files: PrivateFiles;
   private readonly cipher: AesCbcCipher;
   private readonly store: EncryptedStore;
@@ -75,28 +69,6 @@ export class EncryptedPdfVault {
     this.cipher = services.aesCbc;
     this.store = services.encryptedStore;
     this.now = services.now ?? (() => new Date());
-  }
-
-  /** The vault over the device services of this platform. */
-  static get instance(): EncryptedPdfVault {
-    if (!EncryptedPdfVault.current) {
-      EncryptedPdfVault.current = new EncryptedPdfVault({
-        privateFiles: createPrivateFiles(),
-        aesCbc: createAesCbc(),
-        encryptedStore: createEncryptedStore(),
-      });
-    }
-    return EncryptedPdfVault.current;
-  }
-
-  /** One vault per set of services (the app's platform, or a test's). */
-  static of(services: VaultServices): EncryptedPdfVault {
-    let vault = EncryptedPdfVault.byServices.get(services);
-    if (!vault) {
-      vault = new EncryptedPdfVault(services);
-      EncryptedPdfVault.byServices.set(services, vault);
-    }
-    return vault;
   }
 
   saveEncryptedPdf(request: SaveRequest): Promise<void> {

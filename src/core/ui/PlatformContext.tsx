@@ -1,11 +1,7 @@
-import { createContext, useContext } from 'react';
 import type { Platform } from '../platform/types';
+import { useServices } from './ServicesContext';
 
-export const PlatformContext = createContext<Platform | null>(null);
-
-/** The device services composed at start (tests provide their own). */
+/** The device adapters among the app's services. */
 export function usePlatform(): Platform {
-  const p = useContext(PlatformContext);
-  if (!p) throw new Error('Platform services are not provided');
-  return p;
+  return useServices().platform;
 }

@@ -2,20 +2,20 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
-import { ApiClient } from '../../core/network/ApiClient';
+import type { ApiClient } from '../../core/network/ApiClient';
 import { Icon } from '../../core/ui/Icon';
 import type { RootStackParamList } from '../../core/ui/navigation';
-import { usePlatform } from '../../core/ui/PlatformContext';
 import { ScreenAppBar } from '../../core/ui/ScreenAppBar';
+import { useServices } from '../../core/ui/ServicesContext';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/useMounted';
 import { launchExternal } from '../../core/widgets/links';
 import { externalLink, isAllowedNavigation, moduleRequestHeaders } from './modules';
 import { RemoteModuleView } from './RemoteModuleView';
 
-async function readToken(): Promise<string | null> {
+async function readToken(api: ApiClient): Promise<string | null> {
   try {
-    return await ApiClient.instance.getToken();
+    return await api.getToken();
   } catch {
     return null;
   }
@@ -28,7 +28,8 @@ interface LoadRequest {
 
 /** A server-defined module in the in-app web view, with reload, browser and failure views. */
 export function RemoteModuleScreen({ title, url }: { title: string; url: string }) {
-  const { urlLauncher } = usePlatform();
+  const { api, platform } = useServices();
+  const { urlLauncher } = platform;
   const mounted = useMounted();
   const [progress, setProgress] = useState(0);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -38,7 +39,7 @@ export function RemoteModuleScreen({ title, url }: { title: string; url: string 
   // Reads the token, then hands the view the first request's headers (initially and on
   // "Reload" / "Retry"; a new key makes the view start over).
   const loadWithAuthContext = (): Promise<void> =>
-    readToken().then((token) => {
+    readToken(api).then((token) => {
       if (!mounted.current) return;
       setProgress(0);
       setLoadFailed(false);
@@ -47,13 +48,13 @@ export function RemoteModuleScreen({ title, url }: { title: string; url: string 
 
   useEffect(() => {
     let active = true;
-    void readToken().then((token) => {
+    void readToken(api).then((token) => {
       if (active) setRequest({ headers: moduleRequestHeaders(url, token), key: 1 });
     });
     return () => {
       active = false;
     };
-  }, [url]);
+  }, [url, api]);
 
   const openExternal = () => {
     const link = externalLink(url);

@@ -1,23 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { ApiClient } from '../../core/network/ApiClient';
+import { useServices } from '../../core/ui/ServicesContext';
 import { colors } from '../../core/ui/theme';
 import { Card, TAB_END_SPACE } from './publicUi';
-import { useNotifier } from '../../core/ui/useAppState';
+import { useController } from '../../core/ui/useController';
 import { resultLine, ResultsLookup, studentBanner } from './ResultsLookup';
-
-function useLookup(): ResultsLookup {
-  const [lookup] = useState(() => new ResultsLookup(ApiClient.instance));
-  useEffect(() => () => lookup.dispose(), [lookup]);
-  useNotifier(lookup);
-  return lookup;
-}
 
 /** The guest's results lookup by login id or roll number. */
 export function PublicResultsTab() {
-  const lookup = useLookup();
+  const { api } = useServices();
+  const lookup = useController(() => new ResultsLookup(api));
   const [loginId, setLoginId] = useState('');
   const student = lookup.student;
   const banner = student ? studentBanner(student) : null;

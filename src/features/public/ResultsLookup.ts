@@ -4,7 +4,7 @@
 import type { ApiClient } from '../../core/network/ApiClient';
 import { errorText } from '../../core/network/ApiException';
 import { asMap, asMapList, asText, type JsonMap } from '../../core/network/json';
-import { ChangeNotifier } from '../../core/state/ChangeNotifier';
+import { ScreenController } from '../../core/state/ScreenController';
 import { textOr } from './publicContent';
 
 export const RESULTS_PATH = '/api/public/student-result.php';
@@ -44,12 +44,11 @@ export function resultLine(r: JsonMap): ResultLine {
   };
 }
 
-export class ResultsLookup extends ChangeNotifier {
+export class ResultsLookup extends ScreenController {
   loading = false;
   error: string | null = null;
   student: JsonMap | null = null;
   results: JsonMap[] = [];
-  private disposed = false;
 
   constructor(private readonly api: ApiClient) {
     super();
@@ -61,7 +60,7 @@ export class ResultsLookup extends ChangeNotifier {
     if (loginId === '' || this.loading) return;
     this.loading = true;
     this.error = null;
-    this.notifyListeners();
+    this.notify();
     try {
       const res = await this.api.get(RESULTS_PATH, { login_id: loginId });
       if (this.disposed) return;
@@ -76,12 +75,8 @@ export class ResultsLookup extends ChangeNotifier {
     } finally {
       if (!this.disposed) {
         this.loading = false;
-        this.notifyListeners();
+        this.notify();
       }
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

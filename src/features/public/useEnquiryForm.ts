@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { ApiClient } from '../../core/network/ApiClient';
+import { useServices } from '../../core/ui/ServicesContext';
 import { showSnack } from '../../core/ui/snackbar';
 import { useMounted } from '../../core/ui/useMounted';
 import { checkEnquiry, submitEnquiry, type EnquiryKind } from './enquiry';
 
 /** The state of one enquiry form (name, phone, one more field) and its submit action. */
 export function useEnquiryForm(kind: EnquiryKind) {
+  const { api } = useServices();
   const mounted = useMounted();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -24,7 +25,7 @@ export function useEnquiryForm(kind: EnquiryKind) {
     busy.current = true;
     setSubmitting(true);
     try {
-      const outcome = await submitEnquiry(ApiClient.instance, kind, fields);
+      const outcome = await submitEnquiry(api, kind, fields);
       if (outcome.kind === 'sent' && mounted.current) {
         setName('');
         setPhone('');

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { ApiClient } from '../../core/network/ApiClient';
 import { Field } from '../../core/ui/Field';
 import { Icon } from '../../core/ui/Icon';
+import { useServices } from '../../core/ui/ServicesContext';
 import { useBackClosesDialog } from '../../core/ui/useBackClosesDialog';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/useMounted';
@@ -14,6 +14,7 @@ import { DEFAULT_GUEST_CLASS, GUEST_FORM_INVALID, registerGuest, validGuestForm 
  * guest token was stored. Render it with a new `key` for each opening (fresh fields).
  */
 export function GuestGateDialog({ classTitle, onClose }: { classTitle: string | null; onClose: (unlocked: boolean) => void }) {
+  const { api } = useServices();
   const mounted = useMounted();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -31,7 +32,7 @@ export function GuestGateDialog({ classTitle, onClose }: { classTitle: string | 
     }
     setSubmitting(true);
     setError(null);
-    const result = await registerGuest(ApiClient.instance, form);
+    const result = await registerGuest(api, form);
     if (!mounted.current) return;
     if (result.ok) {
       onClose(true);

@@ -1,5 +1,5 @@
 import type { OfflineMaterialMeta } from '../../core/security/OfflineMaterialMeta';
-import { ChangeNotifier } from '../../core/state/ChangeNotifier';
+import { LoadController } from '../../core/state/LoadController';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
 
 export const VAULT_EMPTY_TEXT = 'No offline PDFs saved yet.\nOpen any note and tap the offline pin icon.';
@@ -30,30 +30,16 @@ export function viewerParamsFor(meta: OfflineMaterialMeta): SecurePdfViewerParam
 }
 
 /** The vault screen's list: loaded on open, after a viewer closes and after a delete. */
-export class OfflineVaultController extends ChangeNotifier {
-  loading = true;
-  items: OfflineMaterialMeta[] = [];
-  private disposed = false;
-
+export class OfflineVaultController extends LoadController<OfflineMaterialMeta[]> {
   constructor(
     private readonly vault: VaultList,
     private readonly showMessage: (text: string) => void,
   ) {
-    super();
+    super({ fetch: () => vault.listSaved() });
   }
 
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  async load(): Promise<void> {
-    this.loading = true;
-    this.notify();
-    const list = await this.vault.listSaved();
-    if (this.disposed) return;
-    this.items = list;
-    this.loading = false;
-    this.notify();
+  get items(): OfflineMaterialMeta[] {
+    return this.data ?? [];
   }
 
   /** Removes the copy at once (no confirmation), reloads, then confirms. */
@@ -63,11 +49,7 @@ export class OfflineVaultController extends ChangeNotifier {
     } catch {
       return; // the list stays as it was until the next load
     }
-    await this.load();
+    await this.refresh();
     if (!this.disposed) this.showMessage(VAULT_REMOVED_MESSAGE);
-  }
-
-  private notify(): void {
-    if (!this.disposed) this.notifyListeners();
   }
 }

@@ -1,35 +1,29 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { EncryptedPdfVault } from '../../core/security/EncryptedPdfVault';
 import type { OfflineMaterialMeta } from '../../core/security/OfflineMaterialMeta';
 import { Icon } from '../../core/ui/Icon';
 import { pushRoute } from '../../core/ui/navigation';
-import { usePlatform } from '../../core/ui/PlatformContext';
 import { ScreenAppBar } from '../../core/ui/ScreenAppBar';
+import { useServices } from '../../core/ui/ServicesContext';
 import { showSnack } from '../../core/ui/snackbar';
 import { cardStyle, colors } from '../../core/ui/theme';
-import { useNotifier } from '../../core/ui/useAppState';
 import { useBackClosesRoute } from '../../core/ui/useBackClosesRoute';
+import { useController } from '../../core/ui/useController';
 import { preloadPdfJs } from './pdf/preloadPdfJs';
 import { OfflineVaultController, VAULT_EMPTY_TEXT, vaultRecordLine, viewerParamsFor } from './OfflineVaultController';
 
 /** The notes kept in the encrypted vault: open one from the device copy, or remove it. */
 export function OfflineVaultScreen() {
-  const platform = usePlatform();
-  const [c] = useState(() => new OfflineVaultController(EncryptedPdfVault.of(platform), (t) => showSnack(t)));
-  useNotifier(c);
-  useEffect(() => {
-    void c.load();
-    preloadPdfJs(); // a note opened from here shows as soon as it is decrypted
-    return () => c.dispose();
-  }, [c]);
+  const { vault } = useServices();
+  const c = useController(() => new OfflineVaultController(vault, (t) => showSnack(t)));
+  useEffect(() => preloadPdfJs(), []); // a note opened from here shows as soon as it is decrypted
 
   useBackClosesRoute();
 
   const open = async (m: OfflineMaterialMeta) => {
     await pushRoute('SecurePdfViewer', viewerParamsFor(m));
-    void c.load();
+    void c.refresh();
   };
 
   return (

@@ -4,7 +4,7 @@ import { ApiException, errorText } from '../../core/network/ApiException';
 import { asMap, asText, type JsonMap } from '../../core/network/json';
 import type { SaveRequest } from '../../core/security/EncryptedPdfVault';
 import type { ShareSheet } from '../../core/platform/types';
-import { ChangeNotifier } from '../../core/state/ChangeNotifier';
+import { ScreenController } from '../../core/state/ScreenController';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
 
 export const TOKEN_PATH = '/api/study-material/token.php';
@@ -72,7 +72,7 @@ export function shareTextFor(title: string, subjectName: string, materialUuid: s
  * the page counter, the offline copy and the link share. The bytes live here, in memory only,
  * and are dropped when the screen closes.
  */
-export class SecurePdfViewerController extends ChangeNotifier {
+export class SecurePdfViewerController extends ScreenController {
   loading = true;
   saving = false;
   savedOffline = false;
@@ -89,7 +89,6 @@ export class SecurePdfViewerController extends ChangeNotifier {
   guestGateOpen = false;
   guestGateKey = 0;
 
-  private disposed = false;
   private secureOn: Promise<void> | null = null;
   /** Stops the running download; closing the screen aborts it. */
   private transfer: AbortController | null = null;
@@ -109,9 +108,9 @@ export class SecurePdfViewerController extends ChangeNotifier {
   }
 
   /** Closing the screen: the bytes go and the secure flag goes off, whatever state it was in. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    super.dispose();
     this.pdfBytes = null;
     this.transfer?.abort();
     this.transfer = null;
@@ -324,9 +323,5 @@ export class SecurePdfViewerController extends ChangeNotifier {
     this.pdfBytes = bytes;
     this.loading = false;
     this.notify();
-  }
-
-  private notify(): void {
-    if (!this.disposed) this.notifyListeners();
   }
 }

@@ -1,42 +1,34 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
-import { ApiClient } from '../../core/network/ApiClient';
-import { EncryptedPdfVault } from '../../core/security/EncryptedPdfVault';
 import { ScreenGuard } from '../../core/security/ScreenGuard';
 import { Icon } from '../../core/ui/Icon';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
-import { usePlatform } from '../../core/ui/PlatformContext';
 import { ScreenAppBar } from '../../core/ui/ScreenAppBar';
+import { useServices } from '../../core/ui/ServicesContext';
 import { showSnack } from '../../core/ui/snackbar';
 import { cardStyle, colors } from '../../core/ui/theme';
 import { PdfDocumentView } from './pdf/PdfDocumentView';
 import { preloadPdfJs } from './pdf/preloadPdfJs';
-import { useNotifier } from '../../core/ui/useAppState';
 import { useBackClosesRoute } from '../../core/ui/useBackClosesRoute';
+import { useController } from '../../core/ui/useController';
 import { GuestGateDialog } from './GuestGateDialog';
 import { SecurePdfViewerController } from './SecurePdfViewerController';
 
 /** One protected note: rendered from memory, never written in the clear, window capture blocked. */
 export function SecurePdfViewerScreen(params: SecurePdfViewerParams) {
-  const platform = usePlatform();
-  const [controller] = useState(
+  const { api, vault, platform } = useServices();
+  useEffect(() => preloadPdfJs(), []); // pdf.js loads while the token and the bytes are on their way
+  const controller = useController(
     () =>
       new SecurePdfViewerController(params, {
-        api: ApiClient.instance,
-        vault: EncryptedPdfVault.of(platform),
+        api,
+        vault,
         share: platform.share,
         secureMode: ScreenGuard,
         showMessage: (text) => showSnack(text),
       }),
   );
-  useNotifier(controller);
-
-  useEffect(() => {
-    preloadPdfJs(); // pdf.js loads while the token and the bytes are on their way
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   useBackClosesRoute();
 

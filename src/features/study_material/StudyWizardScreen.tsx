@@ -1,20 +1,19 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, TextInput } from 'react-native-paper';
-import { ApiClient } from '../../core/network/ApiClient';
 import { asMapList, asText, type JsonMap } from '../../core/network/json';
 import type { AppState } from '../../core/state/AppState';
 import { FallbackImage } from '../../core/ui/FallbackImage';
 import { Field } from '../../core/ui/Field';
 import { Icon } from '../../core/ui/Icon';
 import { navigationRef, pushRoute } from '../../core/ui/navigation';
-import { usePlatform } from '../../core/ui/PlatformContext';
+import { useServices } from '../../core/ui/ServicesContext';
 import { showSnack } from '../../core/ui/snackbar';
 import { cardStyle, colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/useMounted';
 import { preloadPdfJs } from './pdf/preloadPdfJs';
 import { GuestGateDialog } from './GuestGateDialog';
-import { useNotifier } from '../../core/ui/useAppState';
+import { useController } from '../../core/ui/useController';
 import {
   DEFAULT_FOLDER_NAME,
   boardEmoji,
@@ -37,22 +36,17 @@ const PILLS: [number, string][] = [
  * belongs to the shell).
  */
 export function StudyWizardScreen({ appState, active = true }: { appState: AppState; active?: boolean }) {
-  const platform = usePlatform();
+  const { platform, api } = useServices();
   const mounted = useMounted();
-  const [c] = useState(
+  const c = useController(
     () =>
       new StudyWizardController({
-        api: ApiClient.instance,
+        api,
         session: appState,
         preferences: platform.preferences,
         showMessage: (text) => showSnack(text),
       }),
   );
-  useNotifier(c);
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
 
   // Once notes are listed, pdf.js is fetched ahead of the tap on "Read" (not earlier: the wizard
   // is on screen from the app's start, and many never open a note).

@@ -1,0 +1,24 @@
+import { ChangeNotifier } from './ChangeNotifier';
+
+/**
+ * The base of a screen's state object: it notifies its screen until the screen closes
+ * (`dispose`), and never after, so an answer arriving late changes nothing on screen.
+ * Subclasses that hold more (a download, a secure flag) override `dispose` and call `super`.
+ */
+export class ScreenController extends ChangeNotifier {
+  private closed = false;
+
+  /** True once the screen has closed: work that is still running checks it before applying. */
+  get disposed(): boolean {
+    return this.closed;
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+
+  /** Tells the screen to render again; does nothing once disposed. */
+  protected notify(): void {
+    if (!this.closed) this.notifyListeners();
+  }
+}
