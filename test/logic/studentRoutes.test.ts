@@ -14,5 +14,4 @@ describe('student routes', () => {
   ])('category %j goes to %j', (category, route) => {
     expect(routeForCategory(category)).toEqual(route);
   });
-
 });

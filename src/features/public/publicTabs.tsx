@@ -1,5 +1,5 @@
-import type { ShellTab, ShellTabContext } from '../../core/ui/ShellScaffold';
-import { StudyWizardScreen } from '../study_material/StudyWizardScreen';
+import type { ShellTab } from '../../core/ui/ShellScaffold';
+import { studyWizardTab, type WizardTabContext } from '../study_material/studyWizardTab';
 import { PublicCoursesTab } from './PublicCoursesTab';
 import { PublicHomeTab } from './PublicHomeTab';
 import { PublicMoreTab } from './PublicMoreTab';
@@ -7,10 +7,8 @@ import { PublicResultsTab } from './PublicResultsTab';
 
 export type PublicTabKey = 'home' | 'courses' | 'studyNotes' | 'results' | 'menu';
 
-export interface PublicTabContext extends ShellTabContext<PublicTabKey> {
+export interface PublicTabContext extends WizardTabContext<PublicTabKey> {
   showStudentOnlyPrompt: () => void;
-  /** Where the study wizard starts (a study link taken by the shell). */
-  wizardQuery: Record<string, string> | null;
 }
 
 /** The guest's tabs, in bottom-bar order. */
@@ -36,15 +34,7 @@ export const publicTabs: readonly ShellTab<PublicTabKey, PublicTabContext>[] = [
     activeIcon: 'layers',
     content: (s) => <PublicCoursesTab appState={s.appState} onOpenStudy={() => s.selectTab('studyNotes')} />,
   },
-  {
-    key: 'studyNotes',
-    label: 'Study Notes',
-    icon: 'book-open-page-variant-outline',
-    activeIcon: 'book-open-page-variant',
-    content: (s) => (
-      <StudyWizardScreen appState={s.appState} active={s.tab === 'studyNotes'} initialQuery={s.wizardQuery} />
-    ),
-  },
+  studyWizardTab('studyNotes', 'Study Notes'),
   {
     key: 'results',
     label: 'Results',

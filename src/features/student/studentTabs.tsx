@@ -1,13 +1,10 @@
 import { View } from 'react-native';
-import type { ShellTab, ShellTabContext } from '../../core/ui/ShellScaffold';
-import { StudyWizardScreen } from '../study_material/StudyWizardScreen';
+import type { ShellTab } from '../../core/ui/ShellScaffold';
+import { studyWizardTab, type WizardTabContext } from '../study_material/studyWizardTab';
 
 export type StudentTabKey = 'home' | 'attendance' | 'studyNotes' | 'academics' | 'profile';
 
-export interface StudentTabContext extends ShellTabContext<StudentTabKey> {
-  /** Where the study wizard starts (a study link taken by the shell). */
-  wizardQuery: Record<string, string> | null;
-}
+export type StudentTabContext = WizardTabContext<StudentTabKey>;
 
 /** The signed-in student's tabs, in bottom-bar order. */
 export const studentTabs: readonly ShellTab<StudentTabKey, StudentTabContext>[] = [
@@ -19,15 +16,7 @@ export const studentTabs: readonly ShellTab<StudentTabKey, StudentTabContext>[] 
     activeIcon: 'clipboard-check',
     content: () => <View />,
   },
-  {
-    key: 'studyNotes',
-    label: 'Study Notes',
-    icon: 'book-open-page-variant-outline',
-    activeIcon: 'book-open-page-variant',
-    content: (s) => (
-      <StudyWizardScreen appState={s.appState} active={s.tab === 'studyNotes'} initialQuery={s.wizardQuery} />
-    ),
-  },
+  studyWizardTab('studyNotes', 'Study Notes'),
   { key: 'academics', label: 'Academics', icon: 'school-outline', activeIcon: 'school', content: () => <View /> },
   { key: 'profile', label: 'Profile', icon: 'account-outline', activeIcon: 'account', content: () => <View /> },
 ];
