@@ -9,9 +9,9 @@ import { decideBackPress } from '../../src/core/ui/backPress';
 import { ShellScaffold } from '../../src/core/ui/ShellScaffold';
 import { FeldrakeFloatingPill, partnerTelUrl, partnerWhatsappUrl } from '../../src/core/widgets/FeldrakeBadge';
 import { whatsappChatUrl, whatsappNumber } from '../../src/core/widgets/links';
-import { publicNavItems } from '../../src/core/widgets/navItems';
 import { AdminLiteShell } from '../../src/features/admin_lite/AdminLiteShell';
 import { PublicShell } from '../../src/features/public/PublicShell';
+import { publicTabs, type PublicTabKey } from '../../src/features/public/publicTabs';
 import { BACK_BUTTONS, renderWithApp, testPlatform, type TestPlatform } from '../support/renderApp';
 import { startTestServer } from '../support/testServer';
 
@@ -36,19 +36,17 @@ function back(platform: TestPlatform): boolean {
 
 const newState = () => new AppState(new ApiClient(new MemoryStore()), new MemoryStore());
 
+// The guest's tab table, each tab's content replaced by a line naming it.
+const FRAME_TABS = publicTabs.map((t) => ({ ...t, content: () => <Text>{`${t.label} body`}</Text> }));
+
 function Shell({ appState, interceptBack = true }: { appState: AppState; interceptBack?: boolean }) {
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState<PublicTabKey>('home');
   return (
     <ShellScaffold
-      appState={appState}
-      items={publicNavItems}
-      tab={tab}
-      onTab={setTab}
+      tabs={FRAME_TABS}
+      context={{ appState, tab, selectTab: setTab }}
       actions={null}
       interceptBack={interceptBack}
-      tabs={publicNavItems.map((i) => (
-        <Text key={i.label}>{`${i.label} body`}</Text>
-      ))}
     />
   );
 }

@@ -92,8 +92,8 @@ const browseQueries = () =>
     .filter((r) => r.url.startsWith('/api/study-material/browse.php'))
     .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
 
-function wizard(): StudyWizardController {
-  return new StudyWizardController({ api, session: appState, preferences: prefs, showMessage: (t) => messages.push(t) });
+function wizard(initialQuery: Record<string, string> | null = null): StudyWizardController {
+  return new StudyWizardController({ api, session: appState, preferences: prefs, initialQuery, showMessage: (t) => messages.push(t) });
 }
 
 /** Waits (in real time) until no load is running and `check` holds. */
@@ -192,12 +192,12 @@ describe('starting point', () => {
     expect(browseQueries()).toEqual([query]);
   });
 
-  test('a pending study link overrides the profile and is taken once', async () => {
+  // The shells take the pending query and hand it in (test/components/pendingRoutes.test.tsx).
+  test('a study link handed in overrides the profile; a wizard made without it starts at the profile', async () => {
     appState.user = { role: 'student' };
     appState.profile = { board: 'BSEB', class_id: 7 };
     appState.handleIncomingUri('https://portal.example/study-material/?board=cbse&class=10&q=ignored');
-    const c = wizard();
-    expect(appState.pendingWizardQuery).toBeNull();
+    const c = wizard(appState.consumePendingWizardQuery());
     c.start();
     await until(c);
     const later = wizard();

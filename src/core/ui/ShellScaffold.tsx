@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,44 +13,57 @@ import { usePlatform } from './PlatformContext';
 import { showSnack } from './snackbar';
 import { colors } from './theme';
 
+/** What every tab's content is built from; a shell adds what its own tabs need. */
+export interface ShellTabContext<K extends string> {
+  appState: AppState;
+  /** The tab shown. */
+  tab: K;
+  selectTab: (key: K) => void;
+}
+
+/** One tab of a shell: its key, its bottom-bar item and its content. */
+export interface ShellTab<K extends string, C> extends QuillmontNavItem {
+  key: K;
+  content: (context: C) => ReactNode;
+}
+
 /**
  * The frame every shell shares: branded app bar, the five tabs kept alive, the contact column and
  * partner pill, the bottom bar, and (unless `interceptBack` is off) the double-press exit rule.
+ * `tabs` is the shell's table in bottom-bar order (the third is the raised centre button; the
+ * first is where back returns to); `context` names the tab shown and is handed to every content.
  */
-export function ShellScaffold({
-  appState,
-  items,
-  tab,
-  onTab,
-  actions,
+export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
   tabs,
+  context,
+  actions,
   interceptBack = true,
   testID,
 }: {
-  appState: AppState;
-  items: readonly QuillmontNavItem[];
-  tab: number;
-  onTab: (index: number) => void;
+  tabs: readonly ShellTab<K, C>[];
+  context: C;
   actions: ReactNode;
-  tabs: ReactNode[];
   interceptBack?: boolean;
   testID?: string;
 }) {
+  const { appState, tab, selectTab } = context;
   const insets = useSafeAreaInsets();
   const { backButton } = usePlatform();
   const lastBackPress = useRef<number | null>(null);
-  const tabRef = useRef(tab);
+  // The bottom bar and the stack work by position.
+  const index = tabs.findIndex((t) => t.key === tab);
+  const indexRef = useRef(index);
   useEffect(() => {
-    tabRef.current = tab;
-  }, [tab]);
+    indexRef.current = index;
+  }, [index]);
 
   useEffect(() => {
     if (!interceptBack) return;
     const sub = backButton.subscribe(() => {
       // Pushed screens (viewer, vault, inbox) handle their own back press.
       if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name !== 'Home') return false;
-      const d = decideBackPress(tabRef.current, lastBackPress.current, Date.now());
-      if (d.action === 'home') onTab(0);
+      const d = decideBackPress(indexRef.current, lastBackPress.current, Date.now());
+      if (d.action === 'home') selectTab(tabs[0].key);
       else if (d.action === 'hint') {
         lastBackPress.current = d.lastPress;
         showSnack('Press back again to exit', 2000);
@@ -58,7 +71,7 @@ export function ShellScaffold({
       return true;
     });
     return () => sub.remove();
-  }, [backButton, interceptBack, onTab]);
+  }, [backButton, interceptBack, selectTab, tabs]);
 
   return (
     <View style={styles.page} testID={testID}>
@@ -74,11 +87,15 @@ export function ShellScaffold({
           bottomOffset={insets.bottom + 76}
           content={
             <View style={[styles.body, { paddingBottom: insets.bottom + 64 }]}>
-              <IndexedStack index={tab}>{tabs}</IndexedStack>
+              <IndexedStack index={index}>
+                {tabs.map((t) => (
+                  <Fragment key={t.key}>{t.content(context)}</Fragment>
+                ))}
+              </IndexedStack>
             </View>
           }
         />
-        <QuillmontBottomNav currentIndex={tab} onTap={onTab} items={items} />
+        <QuillmontBottomNav currentIndex={index} onTap={(i) => selectTab(tabs[i].key)} items={tabs} />
       </View>
     </View>
   );

@@ -1,27 +1,26 @@
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
 import { pushRoute } from '../../core/ui/navigation';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
 import { useAppState } from '../../core/ui/useAppState';
-import { adminNavItems } from '../../core/widgets/navItems';
-import { StudyWizardScreen } from '../study_material/StudyWizardScreen';
+import { usePendingRoutes } from '../../core/ui/usePendingRoutes';
+import { adminTabs, type AdminTabKey } from './adminTabs';
 
 /** The administrator's light console. It leaves the system back action alone. */
 export function AdminLiteShell({ appState }: { appState: AppState }) {
   useAppState(appState);
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState<AdminTabKey>('dashboard');
+  // A study link sets where the Library starts; it does not pick the tab, and section links wait.
+  const { wizardQuery } = usePendingRoutes(appState, {});
   useEffect(() => {
     void appState.refreshAppConfig();
   }, [appState]);
   return (
     <ShellScaffold
       testID="admin-shell"
-      appState={appState}
-      items={adminNavItems}
-      tab={tab}
-      onTab={setTab}
+      tabs={adminTabs}
+      context={{ appState, tab, selectTab: setTab, wizardQuery }}
       interceptBack={false}
       actions={
         <>
@@ -29,13 +28,6 @@ export function AdminLiteShell({ appState }: { appState: AppState }) {
           <SignOutButton onPress={() => void appState.logout()} />
         </>
       }
-      tabs={[
-        <View key="dashboard" />,
-        <View key="students" />,
-        <View key="fees" />,
-        <View key="notices" />,
-        <StudyWizardScreen key="library" appState={appState} active={tab === 4} />,
-      ]}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import type { AppState } from '../../core/state/AppState';
@@ -6,31 +6,16 @@ import { ShellScaffold } from '../../core/ui/ShellScaffold';
 import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
 import { useBackClosesDialog } from '../../core/ui/useBackClosesDialog';
-import { publicNavItems } from '../../core/widgets/navItems';
-import { StudyWizardScreen } from '../study_material/StudyWizardScreen';
-import { PublicCoursesTab } from './PublicCoursesTab';
-import { PublicHomeTab } from './PublicHomeTab';
-import { PublicMoreTab } from './PublicMoreTab';
-import { PublicResultsTab } from './PublicResultsTab';
+import { usePendingRoutes } from '../../core/ui/usePendingRoutes';
+import { publicTabs, type PublicTabKey } from './publicTabs';
 
 /** What a guest sees: five tabs, the "Login" button and the students-only prompt. */
 export function PublicShell({ appState }: { appState: AppState }) {
   useAppState(appState);
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState<PublicTabKey>('home');
   const [promptOpen, setPromptOpen] = useState(false);
-  // Read before the wizard (created with the shell) takes the pending query.
-  const wizardQueryAtStart = useRef(appState.pendingWizardQuery !== null);
+  const { wizardQuery } = usePendingRoutes(appState, { showStudyNotes: () => setTab('studyNotes') });
 
-  useEffect(() => {
-    // consumePendingRoutes, after the first frame
-    const frame = requestAnimationFrame(() => {
-      if (wizardQueryAtStart.current || appState.pendingWizardQuery !== null) setTab(2);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [appState]);
-
-  const openStudy = useCallback(() => setTab(2), []);
-  const openCourses = useCallback(() => setTab(1), []);
   const showStudentOnlyPrompt = useCallback(() => setPromptOpen(true), []);
   const closePrompt = useCallback(() => setPromptOpen(false), []);
   useBackClosesDialog(promptOpen, closePrompt);
@@ -39,28 +24,13 @@ export function PublicShell({ appState }: { appState: AppState }) {
     <>
       <ShellScaffold
         testID="public-shell"
-        appState={appState}
-        items={publicNavItems}
-        tab={tab}
-        onTab={setTab}
+        tabs={publicTabs}
+        context={{ appState, tab, selectTab: setTab, showStudentOnlyPrompt, wizardQuery }}
         actions={
           <Button icon="login" onPress={() => appState.openLogin()} labelStyle={styles.login} textColor={colors.indigo}>
             Login
           </Button>
         }
-        tabs={[
-          <PublicHomeTab
-            key="home"
-            appState={appState}
-            onOpenStudy={openStudy}
-            onStudentOnly={showStudentOnlyPrompt}
-            onOpenCourses={openCourses}
-          />,
-          <PublicCoursesTab key="courses" appState={appState} onOpenStudy={openStudy} />,
-          <StudyWizardScreen key="study" appState={appState} active={tab === 2} />,
-          <PublicResultsTab key="results" />,
-          <PublicMoreTab key="more" appState={appState} />,
-        ]}
       />
       <Portal>
         <Dialog visible={promptOpen} onDismiss={closePrompt} style={styles.dialog}>
@@ -72,7 +42,7 @@ export function PublicShell({ appState }: { appState: AppState }) {
             <Button
               onPress={() => {
                 setPromptOpen(false);
-                setTab(2);
+                setTab('studyNotes');
               }}
             >
               No — Study Material

@@ -1,19 +1,27 @@
-/** Academics sections by number, as the dashboard shortcuts and notification links name them. */
-export const AcademicsSection = { homework: 0, results: 1, onlineMcq: 2, fees: 3, idCard: 4, admitCard: 5 } as const;
+import type { StudentTabKey } from './studentTabs';
+
+/**
+ * The Academics tab's sections in the order of its chip row. Where a number is asked for (the
+ * Academics tab's `requestedSection`), a section's number is its place in this list.
+ */
+export const ACADEMICS_SECTIONS = ['homework', 'results', 'onlineMcq', 'fees', 'idCard', 'admitCard'] as const;
+export type AcademicsSection = (typeof ACADEMICS_SECTIONS)[number];
+
+/** A place in the student shell: a tab and, on Academics, a section. */
+export interface StudentRoute {
+  tab: StudentTabKey;
+  section?: AcademicsSection;
+}
+
+const CATEGORY_ROUTES = new Map<string, StudentRoute>([
+  ['attendance', { tab: 'attendance' }],
+  ['homework', { tab: 'academics', section: 'homework' }],
+  ['result', { tab: 'academics', section: 'results' }],
+  ['results', { tab: 'academics', section: 'results' }],
+  ['online-tests', { tab: 'academics', section: 'onlineMcq' }],
+]);
 
 /** Where a notification category takes the student: a tab, an Academics section, or nowhere. */
-export function routeForCategory(category: string): { tab: number; section?: number } | null {
-  switch (category) {
-    case 'attendance':
-      return { tab: 1 };
-    case 'homework':
-      return { tab: 3, section: AcademicsSection.homework };
-    case 'result':
-    case 'results':
-      return { tab: 3, section: AcademicsSection.results };
-    case 'online-tests':
-      return { tab: 3, section: AcademicsSection.onlineMcq };
-    default:
-      return null;
-  }
+export function routeForCategory(category: string): StudentRoute | null {
+  return CATEGORY_ROUTES.get(category) ?? null;
 }

@@ -46,13 +46,14 @@ export interface WizardSession {
   readonly role: string;
   readonly profile: JsonMap | null;
   readonly user: JsonMap | null;
-  consumePendingWizardQuery(): Record<string, string> | null;
 }
 
 export interface WizardServices {
   api: WizardApi;
   session: WizardSession;
   preferences: PreferenceStore;
+  /** A study link's selection (`board`, `class`, `subject`) to start at, taken by the shell. */
+  initialQuery?: Record<string, string> | null;
   /** A snack bar. */
   showMessage(text: string): void;
 }
@@ -89,7 +90,7 @@ export class StudyWizardController extends ChangeNotifier {
   private disposed = false;
   private loadGeneration = 0;
 
-  /** Takes the pending study link (consumed here, once) and the student's profile. */
+  /** Starts at the study link's selection handed in, else at the student's profile. */
   constructor(private readonly services: WizardServices) {
     super();
     this.initStartingStep();
@@ -237,7 +238,7 @@ export class StudyWizardController extends ChangeNotifier {
 
   private initStartingStep(): void {
     const { session } = this.services;
-    const pending = session.consumePendingWizardQuery();
+    const pending = this.services.initialQuery;
     if (pending) {
       this.boardKey = pending.board ?? null;
       this.classParam = pending.class ?? null;

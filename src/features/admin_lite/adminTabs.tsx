@@ -1,0 +1,22 @@
+import { View } from 'react-native';
+import type { ShellTab } from '../../core/ui/ShellScaffold';
+import { studyWizardTab, type WizardTabContext } from '../study_material/studyWizardTab';
+
+export type AdminTabKey = 'dashboard' | 'students' | 'fees' | 'notices' | 'library';
+
+export type AdminTabContext = WizardTabContext<AdminTabKey>;
+
+/** The administrator's tabs, in bottom-bar order. */
+export const adminTabs: readonly ShellTab<AdminTabKey, AdminTabContext>[] = [
+  { key: 'dashboard', label: 'Dashboard', icon: 'chart-box-outline', activeIcon: 'chart-box', content: () => <View /> },
+  {
+    key: 'students',
+    label: 'Students',
+    icon: 'account-group-outline',
+    activeIcon: 'account-group',
+    content: () => <View />,
+  },
+  { key: 'fees', label: 'Fees', icon: 'currency-inr', activeIcon: 'cash-multiple', content: () => <View /> },
+  { key: 'notices', label: 'Notices', icon: 'bullhorn-outline', activeIcon: 'bullhorn', content: () => <View /> },
+  studyWizardTab('library', 'Library'),
+];

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { asText } from '../../../core/network/json';
+import { Icon } from '../../../core/ui/Icon';
+import { pushRoute } from '../../../core/ui/navigation';
+import { colors } from '../../../core/ui/theme';
+import { boardEmoji, type StudyWizardController } from '../StudyWizardController';
+import { wizardStyles } from './wizardStyles';
+
+/** Step 1: the welcome card with "Offline PDFs", then one card per board. */
+export function BoardsStep({ c }: { c: StudyWizardController }) {
+  return (
+    <View style={styles.stack}>
+      <View style={styles.welcome}>
+        <Text style={styles.welcomeTitle}>Welcome to the Study Portal</Text>
+        <Text style={styles.welcomeText}>{c.welcomeSubtitle}</Text>
+        <Button
+          mode="contained-tonal"
+          icon="pin-outline"
+          onPress={() => void pushRoute('OfflineVault')}
+          style={styles.welcomeButton}
+        >
+          Offline PDFs
+        </Button>
+      </View>
+      {c.boards.map((b, i) => {
+        const key = asText(b.key);
+        return (
+          <Pressable key={`${key}#${i}`} style={styles.rowCard} onPress={() => c.selectBoard(b)} accessibilityRole="button">
+            <Text style={styles.boardEmoji}>{boardEmoji(key)}</Text>
+            <View style={styles.flex}>
+              <Text style={styles.rowTitle}>{asText(b.label)}</Text>
+              <Text style={styles.rowSub}>{asText(b.subtitle, 'Study Materials')}</Text>
+            </View>
+            <Icon name="chevron-right" size={24} color={colors.slate400} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = {
+  ...wizardStyles,
+  ...StyleSheet.create({
+    welcome: { borderRadius: 20, padding: 18, backgroundColor: colors.indigo, gap: 6 },
+    welcomeTitle: { color: colors.white, fontSize: 19, fontWeight: '800' },
+    welcomeText: { color: '#E0E7FF', fontSize: 13.5, lineHeight: 19 },
+    welcomeButton: { alignSelf: 'flex-start', marginTop: 6 },
+  }),
+};

@@ -1,0 +1,100 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Chip } from 'react-native-paper';
+import { asMapList, asText } from '../../../core/network/json';
+import { Icon } from '../../../core/ui/Icon';
+import { cardStyle, colors } from '../../../core/ui/theme';
+import { DEFAULT_FOLDER_NAME, type NoteToOpen, type StudyWizardController } from '../StudyWizardController';
+import { wizardStyles } from './wizardStyles';
+
+/** Step 4: the folder chips, then the chapters with a "Read" button per note. */
+export function NotesStep({ c, openNote }: { c: StudyWizardController; openNote: (n: NoteToOpen) => void }) {
+  const chapters = c.visibleChapters;
+  return (
+    <View style={styles.stack}>
+      {c.folders.length >= 2 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.folderChips}>
+          <Chip selected={c.selectedFolder === 'all'} showSelectedCheck onPress={() => c.selectFolder('all')}>
+            All Folders
+          </Chip>
+          {c.folders.map((f, i) => {
+            const name = asText(f.name);
+            return (
+              <Chip
+                key={`${name}#${i}`}
+                selected={c.selectedFolder === name}
+                showSelectedCheck
+                onPress={() => c.selectFolder(name)}
+              >
+                {`${asText(f.icon, '📁')} ${name} (${asText(f.count, '0')})`}
+              </Chip>
+            );
+          })}
+        </ScrollView>
+      ) : null}
+      {chapters.length === 0 ? (
+        <View style={styles.emptyBox}>
+          <Icon name="folder-outline" size={40} color={colors.slate400} />
+          <Text style={styles.emptyText}>No notes found in this folder</Text>
+        </View>
+      ) : (
+        chapters.map((ch, i) => (
+          <View key={i} style={styles.chapterCard}>
+            <View style={styles.chapterHead}>
+              <View style={styles.chapterBadge}>
+                <Text style={styles.chapterBadgeText}>{`CHAPTER ${asText(ch.chapter_number)}`}</Text>
+              </View>
+              <Text style={styles.chapterTitle}>{asText(ch.title)}</Text>
+            </View>
+            {asMapList(ch.filtered_pdfs).map((n, j) => (
+              <View key={j} style={styles.noteRow}>
+                <Icon name="file-pdf-box" size={28} color={colors.rose} />
+                <View style={styles.flex}>
+                  <Text style={styles.noteTitle}>{asText(n.title)}</Text>
+                  <Text style={styles.noteLine}>
+                    {`${asText(n.folder_icon, '📝')} ${asText(n.folder_name, DEFAULT_FOLDER_NAME)} • ${asText(n.page_count, '0')} pages • Watermarked PDF`}
+                  </Text>
+                </View>
+                <Button
+                  compact
+                  mode="contained"
+                  onPress={() => openNote(c.noteFromChapter(ch, n))}
+                  accessibilityLabel={`Read ${asText(n.title)}`}
+                >
+                  Read
+                </Button>
+              </View>
+            ))}
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = {
+  ...wizardStyles,
+  ...StyleSheet.create({
+    folderChips: { gap: 8, paddingRight: 8 },
+    chapterCard: { ...cardStyle, padding: 14, gap: 10 },
+    chapterHead: { gap: 6 },
+    chapterBadge: {
+      alignSelf: 'flex-start',
+      backgroundColor: colors.indigoPale,
+      borderRadius: 8,
+      paddingHorizontal: 8,
+      paddingVertical: 3,
+    },
+    chapterBadgeText: { color: colors.indigo, fontWeight: '800', fontSize: 11, letterSpacing: 0.5 },
+    chapterTitle: { fontSize: 16, fontWeight: '800', color: colors.ink },
+    noteRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      paddingTop: 10,
+      borderTopWidth: 1,
+      borderTopColor: colors.border,
+    },
+    noteTitle: { fontSize: 14, fontWeight: '700', color: colors.ink },
+    noteLine: { fontSize: 11.5, color: colors.slate, marginTop: 2 },
+  }),
+};

@@ -1,0 +1,33 @@
+import { Pressable, Text, View } from 'react-native';
+import { asText } from '../../../core/network/json';
+import { Icon } from '../../../core/ui/Icon';
+import { colors } from '../../../core/ui/theme';
+import type { NoteToOpen, StudyWizardController } from '../StudyWizardController';
+import { EmptyStep } from './EmptyStep';
+import { wizardStyles as styles } from './wizardStyles';
+
+/** Step 0: one card per note the search found; a tap opens it. */
+export function SearchResultsStep({ c, openNote }: { c: StudyWizardController; openNote: (n: NoteToOpen) => void }) {
+  if (c.searchResults.length === 0) return <EmptyStep text="No notes matched your search." />;
+  return (
+    <View style={styles.stack}>
+      {c.searchResults.map((r, i) => (
+        <Pressable
+          key={i}
+          style={styles.rowCard}
+          onPress={() => openNote(c.noteFromSearchResult(r))}
+          accessibilityRole="button"
+        >
+          <Text style={styles.boardEmoji}>{asText(r.emoji_icon, '📘')}</Text>
+          <View style={styles.flex}>
+            <Text style={styles.rowTitle}>{asText(r.title)}</Text>
+            <Text style={styles.rowSub}>
+              {`${asText(r.board_label)} • ${asText(r.class_display)} • ${asText(r.subject_name)} • Ch ${asText(r.chapter_number)}`}
+            </Text>
+          </View>
+          <Icon name="chevron-right" size={22} color={colors.slate400} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}

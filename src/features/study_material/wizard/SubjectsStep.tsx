@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { asMapList, asText, type JsonMap } from '../../../core/network/json';
+import { FallbackImage } from '../../../core/ui/FallbackImage';
+import { colors } from '../../../core/ui/theme';
+import type { StudyWizardController } from '../StudyWizardController';
+import { EmptyStep } from './EmptyStep';
+import { wizardStyles } from './wizardStyles';
+
+/** Step 3: the subjects, in one grid or in one section per stream. */
+export function SubjectsStep({ c }: { c: StudyWizardController }) {
+  if (c.subjects.length === 0) return <EmptyStep text="Notes coming soon" />;
+  if (c.streamsApplicable && c.streams.length > 0) {
+    return (
+      <View style={styles.stack}>
+        {c.streams.map((st, i) => (
+          <View key={i} style={styles.stack}>
+            <Text style={styles.streamHead}>{`${asText(st.emoji, '📚')} ${asText(st.label)}`}</Text>
+            <SubjectGrid c={c} subjects={asMapList(st.subjects)} />
+          </View>
+        ))}
+      </View>
+    );
+  }
+  return <SubjectGrid c={c} subjects={c.subjects} />;
+}
+
+function SubjectGrid({ c, subjects }: { c: StudyWizardController; subjects: JsonMap[] }) {
+  return (
+    <View style={styles.grid}>
+      {subjects.map((s, i) => {
+        const emoji = <Text style={styles.subjectEmoji}>{asText(s.emoji_icon, '📘')}</Text>;
+        const iconUrl = asText(s.icon_url);
+        return (
+          <Pressable key={i} style={styles.tile} onPress={() => c.selectSubject(s)} accessibilityRole="button">
+            {iconUrl !== '' ? <FallbackImage url={iconUrl} fallback={emoji} style={styles.subjectIcon} /> : emoji}
+            <Text style={styles.tileTitle} numberOfLines={2}>
+              {asText(s.name).toUpperCase()}
+            </Text>
+            <Text style={styles.tileSub}>{`${asText(s.pdf_count, '0')} Note(s)`}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = {
+  ...wizardStyles,
+  ...StyleSheet.create({
+    subjectEmoji: { fontSize: 28, lineHeight: 36 },
+    subjectIcon: { width: 34, height: 34, borderRadius: 8 },
+    streamHead: { fontSize: 15, fontWeight: '800', color: colors.ink, marginTop: 4 },
+  }),
+};

@@ -1,0 +1,122 @@
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { Field } from '../../../core/ui/Field';
+import { Icon } from '../../../core/ui/Icon';
+import { cardStyle, colors } from '../../../core/ui/theme';
+import type { StudyWizardController } from '../StudyWizardController';
+
+const PILLS: [number, string][] = [
+  [1, 'BOARD'],
+  [2, 'CLASS'],
+  [3, 'SUBJECT'],
+  [4, 'NOTES'],
+];
+
+/** The wizard's top card: the step pills, the search field and, past the boards, Back and the breadcrumb. */
+export function WizardHeader({ c }: { c: StudyWizardController }) {
+  const searching = c.searchQuery !== '';
+  return (
+    <View style={styles.topCard}>
+      <View style={styles.pills}>
+        {PILLS.map(([n, label]) => {
+          const done = !searching && n < c.step;
+          const current = !searching && n === c.step;
+          return (
+            <Fragment key={n}>
+              <Pressable
+                style={styles.pill}
+                disabled={!done}
+                onPress={() => c.goToStep(n)}
+                accessibilityRole="button"
+                accessibilityLabel={`Step ${n} ${label}`}
+                accessibilityState={{ disabled: !done, selected: current }}
+              >
+                <View style={[styles.pillDot, done && styles.pillDone, current && styles.pillCurrent]}>
+                  {done ? (
+                    <Icon name="check" size={15} color={colors.white} />
+                  ) : (
+                    <Text style={[styles.pillNumber, current && styles.pillNumberCurrent]}>{n}</Text>
+                  )}
+                </View>
+                <Text style={[styles.pillLabel, (done || current) && styles.pillLabelActive]}>{label}</Text>
+              </Pressable>
+              {n < 4 ? <View style={[styles.pillLine, !searching && n < c.step && styles.pillLineDone]} /> : null}
+            </Fragment>
+          );
+        })}
+      </View>
+      <Field
+        placeholder="Search chapter-wise notes..."
+        accessibilityLabel="Search chapter-wise notes..."
+        value={c.searchText}
+        onChangeText={(t) => c.searchChanged(t)}
+        dense
+        returnKeyType="search"
+        left={<TextInput.Icon icon="magnify" />}
+        right={
+          searching ? (
+            <TextInput.Icon icon="close" onPress={() => c.clearSearch()} accessibilityLabel="Clear search" />
+          ) : undefined
+        }
+      />
+      {c.step > 1 || searching ? (
+        <View style={styles.backRow}>
+          <Button compact icon="arrow-left" mode="outlined" onPress={() => c.handleBack()} style={styles.backButton}>
+            Back
+          </Button>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.crumbs}>
+            <Crumb label="Boards" onPress={() => c.goToStep(1)} />
+            {c.boardLabel ? <Crumb label={c.boardLabel} onPress={() => c.goToStep(2)} separator /> : null}
+            {c.classTitle ? <Crumb label={c.classTitle} onPress={() => c.goToStep(3)} separator /> : null}
+            {c.subjectTitle ? <Crumb label={c.subjectTitle} separator /> : null}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Crumb({ label, onPress, separator }: { label: string; onPress?: () => void; separator?: boolean }) {
+  return (
+    <View style={styles.crumb}>
+      {separator ? <Text style={styles.crumbSeparator}> › </Text> : null}
+      {onPress ? (
+        <Pressable onPress={onPress} accessibilityRole="link">
+          <Text style={styles.crumbLink}>{label}</Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.crumbLast}>{label}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  topCard: { ...cardStyle, marginHorizontal: 12, marginTop: 10, padding: 12, gap: 10 },
+  pills: { flexDirection: 'row', alignItems: 'flex-start' },
+  pill: { alignItems: 'center', width: 58, gap: 3 },
+  pillDot: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.border,
+  },
+  pillDone: { backgroundColor: colors.green },
+  pillCurrent: { backgroundColor: colors.indigo },
+  pillNumber: { fontWeight: '800', fontSize: 13, color: colors.slate },
+  pillNumberCurrent: { color: colors.white },
+  pillLabel: { fontSize: 9.5, fontWeight: '700', color: colors.slate400, letterSpacing: 0.4 },
+  pillLabelActive: { color: colors.ink },
+  pillLine: { flex: 1, height: 2, marginTop: 13, backgroundColor: colors.border },
+  pillLineDone: { backgroundColor: colors.green },
+  backRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  backButton: { borderRadius: 12 },
+  crumbs: { alignItems: 'center' },
+  crumb: { flexDirection: 'row', alignItems: 'center' },
+  crumbSeparator: { color: colors.slate400, fontSize: 13 },
+  crumbLink: { color: colors.indigo, fontWeight: '700', fontSize: 13 },
+  crumbLast: { color: colors.ink, fontWeight: '700', fontSize: 13 },
+});
