@@ -60,6 +60,15 @@ function messageOf(e: unknown): string {
   return 'Unable to display this document.';
 }
 
+/**
+ * pdf.js draws a page in slices of some milliseconds, each after the next animation frame; this
+ * has the task go on at once instead (it has no option for it: the flag is its render task's own).
+ */
+function continueWithoutFrames(task: RenderTask): void {
+  const internal = (task as unknown as { _internalRenderTask?: { _useRequestAnimationFrame?: unknown } })._internalRenderTask;
+  if (internal && typeof internal._useRequestAnimationFrame === 'boolean') internal._useRequestAnimationFrame = false;
+}
+
 const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
 
 export class PdfPagesRenderer {
@@ -312,6 +321,9 @@ export class PdfPagesRenderer {
         slot.box.appendChild(canvas);
       }
       slot.task = page.render({ canvas, viewport });
+      // The page shown on opening is drawn in one go rather than a slice per animation frame:
+      // nothing else is on screen yet.
+      if (ready) continueWithoutFrames(slot.task);
       await slot.task.promise;
       if (this.destroyed || !slot.near) return;
       if (!first) {
