@@ -1,5 +1,5 @@
 import { createDecipheriv } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rename, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAesCbc as createWebAesCbc } from '../../src/core/platform/aesCbc';
@@ -266,6 +266,13 @@ describe.each(ADAPTERS)('%s', (_adapter, makeFiles) => {
       expect(Buffer.from(await vault.readDecryptedPdfBytes('new')).toString()).toContain('new');
     });
 
+    test('reading a note that is not kept fails as not found and leaves the key store alone', async () => {
+      // The key is fetched while the file is read: a missing file must not make a key.
+      await expect(vault.readDecryptedPdfBytes('never-saved')).rejects.toThrow('Offline copy not found.');
+      await expect(vault.readDecryptedPdfBytes('../..')).rejects.toThrow('Offline copy not found.');
+      expect(store.data.size).toBe(0);
+    });
+
     test('a key that is not 32 bytes of Base64 is replaced like a missing one', async () => {
       await store.setItem(VAULT_KEY_STORE_KEY, 'c2hvcnQ=');
       await vault.saveEncryptedPdf(note('a', pdf('a')));
@@ -307,6 +314,12 @@ describe('Android files adapter: replacing a file on the device', () => {
     expect(standIn.pendingMoves).toBe(0);
     expect((await readdir(vaultDir())).sort()).toEqual(['a.enc', 'vault_index.json']);
     expect((await readIndex()).map((r) => r.uuid)).toEqual(['a']);
+  });
+
+  test('a note left only under its ready name by a kill is read back', async () => {
+    await vault.saveEncryptedPdf(note('a', pdf('a')));
+    await rename(encFile('a'), `${encFile('a')}.ready`);
+    expect(Buffer.from(await vault.readDecryptedPdfBytes('a')).toString()).toContain('a');
   });
 
   test('a failed rename fails the save instead of reporting it saved', async () => {

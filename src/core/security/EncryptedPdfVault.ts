@@ -53,7 +53,8 @@ export function localIsoTimestamp(d: Date): string {
 /**
  * Offline copies of study notes: each one AES-256-CBC encrypted under a key that lives only in
  * the encrypted store, written as 16 bytes of IV followed by the cipher text, and listed in an
- * index, newest first. Nothing is cached: every call reads the key, the folder and the index.
+ * index, newest first. Nothing is cached: every call reads the key, the folder and the index (a
+ * read fetches the key and the file at the same time).
  */
 export class EncryptedPdfVault {
   private readonly files: PrivateFiles;
@@ -77,10 +78,20 @@ export class EncryptedPdfVault {
 
   async readDecryptedPdfBytes(uuid: string): Promise<Uint8Array> {
     const id = safeId(uuid);
-    if (id === '' || !(await this.files.exists(VAULT_FOLDER, fileName(id)))) throw new Error(NOT_FOUND_MESSAGE);
-    const stored = await this.files.readBytes(VAULT_FOLDER, fileName(id));
+    if (id === '') throw new Error(NOT_FOUND_MESSAGE);
+    // The key is read while the file is: a stored key is used as it is; only a file that is really
+    // there makes a missing key be created (and the decryption then fail).
+    const storedKey = this.readKey();
+    storedKey.catch(() => {});
+    let stored: Uint8Array;
+    try {
+      stored = await this.files.readBytes(VAULT_FOLDER, fileName(id));
+    } catch (e) {
+      if (!(await this.files.exists(VAULT_FOLDER, fileName(id)))) throw new Error(NOT_FOUND_MESSAGE);
+      throw e;
+    }
     if (stored.length <= IV_LENGTH) throw new Error(CORRUPTED_MESSAGE);
-    const key = await this.getOrCreateKey();
+    const key = (await storedKey) ?? (await this.getOrCreateKey());
     return this.cipher.decrypt(key, stored.subarray(0, IV_LENGTH), stored.subarray(IV_LENGTH));
   }
 
@@ -157,12 +168,17 @@ export class EncryptedPdfVault {
     await this.files.writeText(VAULT_FOLDER, VAULT_INDEX_FILE, JSON.stringify(json));
   }
 
-  private async getOrCreateKey(): Promise<Uint8Array> {
+  /** The stored key, or null when there is none (or it is not a key). */
+  private async readKey(): Promise<Uint8Array | null> {
     const stored = await this.store.getItem(VAULT_KEY_STORE_KEY);
-    if (stored) {
-      const key = decodeBase64(stored);
-      if (key && key.length === KEY_LENGTH) return key;
-    }
+    if (!stored) return null;
+    const key = decodeBase64(stored);
+    return key && key.length === KEY_LENGTH ? key : null;
+  }
+
+  private async getOrCreateKey(): Promise<Uint8Array> {
+    const stored = await this.readKey();
+    if (stored) return stored;
     // One new key even when two operations find none at the same time.
     if (!this.keyCreation) {
       this.keyCreation = (async () => {

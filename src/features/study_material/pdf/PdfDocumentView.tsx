@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { colors } from '../../../core/ui/theme';
@@ -19,7 +19,8 @@ export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onF
     events.current = { onReady, onPageChanged, onFailed };
   });
 
-  useEffect(() => {
+  // Opening starts as the page column is put in place, not in a task after the screen's commit.
+  useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
     const renderer = new PdfPagesRenderer(

@@ -1,4 +1,4 @@
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 
 // Draws a PDF held in memory into one canvas per page inside a scrolling element, only for the
@@ -58,6 +58,15 @@ interface Point {
 function messageOf(e: unknown): string {
   if (e instanceof Error && e.message) return e.message;
   return 'Unable to display this document.';
+}
+
+/**
+ * pdf.js draws a page in slices of some milliseconds, each after the next animation frame; this
+ * has the task go on at once instead (it has no option for it: the flag is its render task's own).
+ */
+function continueWithoutFrames(task: RenderTask): void {
+  const internal = (task as unknown as { _internalRenderTask?: { _useRequestAnimationFrame?: unknown } })._internalRenderTask;
+  if (internal && typeof internal._useRequestAnimationFrame === 'boolean') internal._useRequestAnimationFrame = false;
 }
 
 const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
@@ -131,12 +140,13 @@ export class PdfPagesRenderer {
       if (this.destroyed) return;
       const { width, height } = first.getViewport({ scale: 1 });
       this.layOut(doc.numPages, width, height);
-      this.events.onReady(doc.numPages);
-      // The first page is in view on opening: draw it now rather than a frame later, when the
-      // visibility observer first reports.
+      // The first page is in view on opening: its drawing starts now, from the page already at
+      // hand, before the visibility observer first reports and before the screen updates itself
+      // for the page count (its render then runs while pdf.js prepares the page).
       const firstSlot = this.slots[0];
       if (firstSlot) firstSlot.near = true;
-      this.drawNext();
+      this.drawNext(first);
+      this.events.onReady(doc.numPages);
     } catch (e) {
       if (!this.destroyed) this.events.onFailed(messageOf(e));
     }
@@ -274,24 +284,25 @@ export class PdfPagesRenderer {
     return best;
   }
 
-  private drawNext(): void {
+  /** Starts drawing the next page in need; `ready` is a page already fetched from pdf.js. */
+  private drawNext(ready?: PDFPageProxy): void {
     if (this.destroyed || this.drawing || this.settleTimer || !this.doc) return;
     const slot = this.nextToDraw();
     if (!slot) return;
     this.drawing = slot;
-    void this.draw(slot).finally(() => {
+    void this.draw(slot, ready?.pageNumber === slot.index ? ready : undefined).finally(() => {
       if (this.drawing === slot) this.drawing = null;
       this.drawNext();
     });
   }
 
-  private async draw(slot: PageSlot): Promise<void> {
+  private async draw(slot: PageSlot, ready?: PDFPageProxy): Promise<void> {
     const doc = this.doc;
     if (!doc) return;
     const canvas = document.createElement('canvas');
     canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block;';
     try {
-      const page = await doc.getPage(slot.index);
+      const page = ready ?? (await doc.getPage(slot.index));
       if (this.destroyed || !slot.near) return;
       const natural = page.getViewport({ scale: 1 });
       slot.box.style.aspectRatio = `${natural.width} / ${natural.height}`;
@@ -310,6 +321,9 @@ export class PdfPagesRenderer {
         slot.box.appendChild(canvas);
       }
       slot.task = page.render({ canvas, viewport });
+      // The page shown on opening is drawn in one go rather than a slice per animation frame:
+      // nothing else is on screen yet.
+      if (ready) continueWithoutFrames(slot.task);
       await slot.task.promise;
       if (this.destroyed || !slot.near) return;
       if (!first) {
