@@ -233,6 +233,7 @@ describe('opening from the vault (offlineFirst)', () => {
     const c = await open({ offlineFirst: true });
     expect(server.requests).toHaveLength(2);
     expect(c.pdfBytes).not.toBeNull();
+    expect(c.savedOffline).toBe(false);
   });
 });
 

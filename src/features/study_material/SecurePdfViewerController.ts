@@ -2,7 +2,7 @@ import { AppConfig } from '../../core/config/AppConfig';
 import type { DownloadProgress, PdfFetchOptions } from '../../core/network/ApiClient';
 import { ApiException, errorText } from '../../core/network/ApiException';
 import { asMap, asText, type JsonMap } from '../../core/network/json';
-import type { SaveRequest } from '../../core/security/EncryptedPdfVault';
+import { NOT_FOUND_MESSAGE, type SaveRequest } from '../../core/security/EncryptedPdfVault';
 import type { ShareSheet } from '../../core/platform/types';
 import { ScreenController } from '../../core/state/ScreenController';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
@@ -149,12 +149,19 @@ export class SecurePdfViewerController extends ScreenController {
     this.transfer = transfer;
     let tokenRefused = false;
     try {
-      const saved = await vault.isSaved(materialUuid);
-      if (this.disposed) return;
-      this.savedOffline = saved;
-      if (offlineFirst && saved) {
-        await this.show(await vault.readDecryptedPdfBytes(materialUuid));
-        return;
+      if (offlineFirst) {
+        // Straight to the copy: a read that finds it is the whole check (one file lookup).
+        const copy = await this.readVaultCopy();
+        if (this.disposed) return;
+        this.savedOffline = copy !== null;
+        if (copy !== null) {
+          await this.show(copy);
+          return;
+        }
+      } else {
+        const saved = await vault.isSaved(materialUuid);
+        if (this.disposed) return;
+        this.savedOffline = saved;
       }
       let res: JsonMap;
       try {
@@ -284,6 +291,16 @@ export class SecurePdfViewerController extends ScreenController {
   }
 
   // ---- internals ----
+
+  /** The vault copy's bytes, or null when none is kept (a damaged copy fails). */
+  private async readVaultCopy(): Promise<Uint8Array | null> {
+    try {
+      return await this.services.vault.readDecryptedPdfBytes(this.params.materialUuid);
+    } catch (e) {
+      if (e instanceof Error && e.message === NOT_FOUND_MESSAGE) return null;
+      throw e;
+    }
+  }
 
   private downloadProgressed(p: DownloadProgress): void {
     if (this.disposed) return;
