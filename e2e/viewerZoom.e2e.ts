@@ -36,6 +36,21 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
 }
 
+/**
+ * A double tap at `at` that must move the zoom to `zoom`. The app counts two taps as one double
+ * tap only within 320 ms; on a loaded machine two taps sent over the protocol can arrive further
+ * apart (they then count as single taps and change nothing), so a slow pair is tapped again.
+ */
+async function doubleTapTo(cdp: CDPSession, at: { x: number; y: number }, viewer: Locator, zoom: number) {
+  await expect(async () => {
+    for (let i = 0; i < 2; i++) {
+      await touch(cdp, 'touchStart', [at]);
+      await touch(cdp, 'touchEnd', []);
+    }
+    await expect.poll(() => zoomOf(viewer), { timeout: 2_000 }).toBe(zoom);
+  }).toPass({ timeout: 30_000 });
+}
+
 async function centreOf(locator: Locator) {
   const box = (await locator.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -83,18 +98,10 @@ test('a double tap zooms in at the finger and back out; a pinch zooms by the spr
   const firstPage = viewer.locator('[data-page="1"]');
   const at = await centreOf(firstPage);
 
-  for (let i = 0; i < 2; i++) {
-    await touch(cdp, 'touchStart', [at]);
-    await touch(cdp, 'touchEnd', []);
-  }
-  await expect.poll(() => zoomOf(viewer)).toBe(2);
+  await doubleTapTo(cdp, at, viewer, 2);
   // The tapped point stays under the finger: the column scrolled sideways to keep it there.
   expect(await column(viewer).evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
-  for (let i = 0; i < 2; i++) {
-    await touch(cdp, 'touchStart', [at]);
-    await touch(cdp, 'touchEnd', []);
-  }
-  await expect.poll(() => zoomOf(viewer)).toBe(1);
+  await doubleTapTo(cdp, at, viewer, 1);
 
   // Two fingers 60 px apart spread to 150 px: zoom 2.5.
   const a = { x: at.x - 30, y: at.y };

@@ -1,12 +1,12 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AppConfig } from '../../src/core/config/AppConfig';
-import { createServices, type Services } from '../../src/core/services/createServices';
+import type { Services } from '../../src/core/services/createServices';
 import type { AppState } from '../../src/core/state/AppState';
 import { AdminLiteShell } from '../../src/features/admin_lite/AdminLiteShell';
 import { PublicShell } from '../../src/features/public/PublicShell';
 import { StudentShell } from '../../src/features/student/StudentShell';
-import { renderWithApp, testPlatform } from '../support/renderApp';
+import { renderWithApp, testPlatform, testServices } from '../support/renderApp';
 import { startTestServer } from '../support/testServer';
 
 // The shells' wizards ask a loopback portal that knows nothing; what matters is what they asked.
@@ -31,7 +31,7 @@ const browseQueries = () =>
 let services: Services;
 
 function stateFor(role: string | null, links: string[]): AppState {
-  services = createServices(testPlatform());
+  services = testServices(testPlatform());
   const appState = services.appState;
   appState.bootstrapping = false;
   if (role !== null) appState.user = { id: 5, role };

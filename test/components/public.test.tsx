@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import type { JsonMap } from '../../src/core/network/json';
-import { createServices } from '../../src/core/services/createServices';
 import { PublicShell } from '../../src/features/public/PublicShell';
-import { renderWithApp, testPlatform } from '../support/renderApp';
+import { renderWithApp, testPlatform, testServices } from '../support/renderApp';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
 
 // The app's HTTP adapter over node:http: React Native's fetch polyfill has no network under Jest.
@@ -47,7 +46,7 @@ beforeEach(() => {
 
 function renderShell(content: JsonMap | null = null) {
   const platform = testPlatform();
-  const services = createServices(platform);
+  const services = testServices(platform);
   const appState = services.appState;
   appState.publicContent = content;
   appState.bootstrapping = false;

@@ -7,12 +7,11 @@ import { AppConfig } from '../../src/core/config/AppConfig';
 import { GUEST_TOKEN_KEY } from '../../src/core/network/ApiClient';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import type { Platform } from '../../src/core/platform/types';
-import { createServices } from '../../src/core/services/createServices';
 import { OfflineVaultScreen } from '../../src/features/study_material/OfflineVaultScreen';
 import { SecurePdfViewerScreen } from '../../src/features/study_material/SecurePdfViewerScreen';
 import { StudyWizardScreen } from '../../src/features/study_material/StudyWizardScreen';
 import { nodeAesCbc, nodePrivateFiles } from '../support/nodeVault';
-import { BACK_BUTTONS, renderWithApp, testPlatform, type TestPlatform } from '../support/renderApp';
+import { BACK_BUTTONS, renderWithApp, testPlatform, type TestPlatform, testServices } from '../support/renderApp';
 import { startTestServer, type Reply } from '../support/testServer';
 
 jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
@@ -113,7 +112,7 @@ const paths = () => server.requests.map((r) => r.url.split('?')[0]);
 
 describe('study wizard', () => {
   async function toNotes(platform = studyPlatform()) {
-    const services = createServices(platform);
+    const services = testServices(platform);
     const { appState } = services;
     renderWithApp(<StudyWizardScreen appState={appState} />, services);
     fireEvent.press(await screen.findByText('Bihar Board (BSEB)'));
@@ -200,7 +199,7 @@ describe('study wizard', () => {
 
   test('a hidden wizard leaves system back to the shell', async () => {
     const platform = studyPlatform();
-    const services = createServices(platform);
+    const services = testServices(platform);
     renderWithApp(<StudyWizardScreen appState={services.appState} active={false} />, services);
     fireEvent.press(await screen.findByText('Bihar Board (BSEB)'));
     await screen.findByText('CLASS 10');

@@ -101,8 +101,20 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
  * Renders `ui` inside the app's providers. The services are the given ones, or composed over the
  * given (or a fresh test) platform; they come back with the render result.
  */
+/**
+ * The portal client's limits in component tests. The test's loopback portal answers inside the
+ * same Jest worker, whose event loop a cold transform of a module can hold for many seconds on a
+ * loaded machine; the app's own 15 and 20 second limits would then fire before the answer is read.
+ */
+export const COMPONENT_TEST_API_LIMITS = { getSeconds: 90, postSeconds: 90, deleteSeconds: 90 } as const;
+
+/** The app's services over a test platform, with the component tests' client limits. */
+export function testServices(platform: Platform = testPlatform()): Services {
+  return createServices(platform, { apiLimits: COMPONENT_TEST_API_LIMITS });
+}
+
 export function renderWithApp(ui: ReactElement, app: Services | Platform = testPlatform()) {
-  const services = 'api' in app ? app : createServices(app);
+  const services = 'api' in app ? app : testServices(app);
   const result = render(
     <ServicesContext.Provider value={services}>
       <SafeAreaProvider initialMetrics={metrics}>

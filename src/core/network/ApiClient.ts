@@ -48,6 +48,11 @@ export interface PdfFetchOptions {
 export interface ApiClientLimits {
   /** Longest wait, in seconds, for a note's answer to begin and between two chunks of its bytes. */
   pdfIdleSeconds?: number;
+  /** The time limits of get, post, delete and multipart requests, in seconds (15, 20, 15, 90). */
+  getSeconds?: number;
+  postSeconds?: number;
+  deleteSeconds?: number;
+  multipartSeconds?: number;
 }
 
 /**
@@ -65,6 +70,10 @@ export class ApiClient {
   private guestTokenLoaded = false;
 
   private readonly pdfIdleSeconds: number;
+  private readonly getSeconds: number;
+  private readonly postSeconds: number;
+  private readonly deleteSeconds: number;
+  private readonly multipartSeconds: number;
 
   constructor(
     private readonly storage: EncryptedStore,
@@ -72,6 +81,10 @@ export class ApiClient {
     limits: ApiClientLimits = {},
   ) {
     this.pdfIdleSeconds = limits.pdfIdleSeconds ?? PDF_IDLE_TIMEOUT_S;
+    this.getSeconds = limits.getSeconds ?? GET_TIMEOUT_S;
+    this.postSeconds = limits.postSeconds ?? POST_TIMEOUT_S;
+    this.deleteSeconds = limits.deleteSeconds ?? DELETE_TIMEOUT_S;
+    this.multipartSeconds = limits.multipartSeconds ?? MULTIPART_TIMEOUT_S;
   }
 
   // ---- credentials ----
@@ -127,20 +140,20 @@ export class ApiClient {
   async get(path: string, query?: Record<string, string> | null): Promise<JsonMap> {
     const url = ApiClient.withQuery(AppConfig.apiUrl(path), query);
     const headers = noStore(await this.buildHeaders());
-    return this.decodeJson(await this.send(url, { method: 'GET', headers, cache: 'no-store' }, GET_TIMEOUT_S));
+    return this.decodeJson(await this.send(url, { method: 'GET', headers, cache: 'no-store' }, this.getSeconds));
   }
 
   async post(path: string, body?: JsonMap | null): Promise<JsonMap> {
     const headers = noStore(await this.buildHeaders());
     headers['Content-Type'] = 'application/json; charset=utf-8';
     const init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body ?? {}), cache: 'no-store' };
-    return this.decodeJson(await this.send(AppConfig.apiUrl(path), init, POST_TIMEOUT_S));
+    return this.decodeJson(await this.send(AppConfig.apiUrl(path), init, this.postSeconds));
   }
 
   async delete(path: string, query?: Record<string, string> | null): Promise<JsonMap> {
     const url = ApiClient.withQuery(AppConfig.apiUrl(path), query);
     const headers = noStore(await this.buildHeaders());
-    return this.decodeJson(await this.send(url, { method: 'DELETE', headers, cache: 'no-store' }, DELETE_TIMEOUT_S));
+    return this.decodeJson(await this.send(url, { method: 'DELETE', headers, cache: 'no-store' }, this.deleteSeconds));
   }
 
   async postMultipart(
@@ -165,7 +178,7 @@ export class ApiClient {
       }
     }
     const init: RequestInit = { method: 'POST', headers: noStore(headers), body: form, cache: 'no-store' };
-    return this.decodeJson(await this.send(AppConfig.apiUrl(path), init, MULTIPART_TIMEOUT_S, 'headers'));
+    return this.decodeJson(await this.send(AppConfig.apiUrl(path), init, this.multipartSeconds, 'headers'));
   }
 
   /**

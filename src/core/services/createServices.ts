@@ -1,4 +1,4 @@
-import { ApiClient } from '../network/ApiClient';
+import { ApiClient, type ApiClientLimits } from '../network/ApiClient';
 import type { Platform, PreferenceStore } from '../platform/types';
 import { EncryptedPdfVault } from '../security/EncryptedPdfVault';
 import { AppState, type DeviceServices } from '../state/AppState';
@@ -17,6 +17,8 @@ export interface Services {
 export interface ServiceOptions {
   /** Builds the notification service over this composition's own client and preference view. */
   notifications?: (base: { api: ApiClient; preferences: PreferenceStore }) => DeviceServices;
+  /** Other time limits for the portal client (the app uses the defaults). */
+  apiLimits?: ApiClientLimits;
 }
 
 /**
@@ -24,7 +26,7 @@ export interface ServiceOptions {
  * the background task each call it once, so each has its own client and view of the stores.
  */
 export function createServices(platform: Platform, options: ServiceOptions = {}): Services {
-  const api = new ApiClient(platform.encryptedStore);
+  const api = new ApiClient(platform.encryptedStore, undefined, options.apiLimits);
   const notifications = options.notifications?.({ api, preferences: platform.preferences }) ?? null;
   return {
     platform,
