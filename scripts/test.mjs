@@ -185,6 +185,15 @@ const steps = {
   },
 };
 
+// `--only=lint,jest,…` runs just those steps (what `npm run check` does); the default is all.
+const onlyArg = process.argv.find((a) => a.startsWith('--only='));
+const selected = onlyArg ? onlyArg.slice('--only='.length).split(',').filter(Boolean) : Object.keys(steps);
+const unknown = selected.filter((n) => !(n in steps));
+if (unknown.length > 0) {
+  console.error(`Unknown steps: ${unknown.join(', ')} (known: ${Object.keys(steps).join(', ')})`);
+  process.exit(2);
+}
+
 const outcome = {};
 const total = { passed: 0, failed: 0, skipped: 0 };
 
@@ -219,15 +228,15 @@ async function runAll() {
   const pending = new Map();
   const start = (name) => {
     if (!pending.has(name)) {
-      const waits = (steps[name].after ?? []).map(start);
+      const waits = (steps[name].after ?? []).filter((n) => selected.includes(n)).map(start);
       pending.set(name, Promise.all(waits).then(() => runStep(name)));
     }
     return pending.get(name);
   };
-  await Promise.all(Object.keys(steps).map(start));
+  await Promise.all(selected.map(start));
 }
 
-console.log(`Running: ${Object.keys(steps).join(', ')}${inCI ? ' (CI)' : ''}`);
+console.log(`Running: ${selected.join(', ')}${inCI ? ' (CI)' : ''}`);
 await runAll();
 console.log(`Total time ${seconds(Date.now() - started)}; logs in test-results/logs/`);
 console.log(`${total.passed} passed, ${total.failed} failed`);
