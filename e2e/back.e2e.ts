@@ -21,11 +21,7 @@ test.describe('browser back with a dialog open', () => {
     await expect(page.getByText('WEBSITE DEVELOPMENT PARTNER')).toBeHidden();
     await expect(hint).toBeHidden();
 
-    await app.tab('Study Notes').click();
-    const wizard = page.getByTestId('study-wizard');
-    await wizard.getByText('Bihar Board (BSEB)', { exact: true }).click();
-    await wizard.getByText('CLASS 10', { exact: true }).click();
-    await wizard.getByText('MATHEMATICS', { exact: true }).click();
+    const wizard = await app.walkToNotes();
     await expect(wizard.getByText('CHAPTER 1', { exact: true })).toBeVisible();
     await wizard.getByRole('button', { name: /^Read / }).first().click();
     await expect(page.getByText('Unlock Free Study Notes')).toBeVisible();

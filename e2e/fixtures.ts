@@ -239,6 +239,31 @@ export class AppDriver {
     return data!.token as string;
   }
 
+  get wizard(): Locator {
+    return this.page.getByTestId('study-wizard');
+  }
+
+  /** From the shell: the Study Notes tab, then board → class → subject (Bihar Board, Class 10). */
+  async walkToNotes(subject = 'MATHEMATICS'): Promise<Locator> {
+    await this.tab('Study Notes').click();
+    const wizard = this.wizard;
+    await wizard.getByText('Bihar Board (BSEB)', { exact: true }).click();
+    await wizard.getByText('CLASS 10', { exact: true }).click();
+    await wizard.getByText(subject, { exact: true }).click();
+    return wizard;
+  }
+
+  /** A first-time guest opens a seeded note: the wizard, then the guest gate filled as `name`. */
+  async guestOpensNote(title: string, { subject = 'MATHEMATICS', name = 'Guest Reader' } = {}): Promise<void> {
+    await this.open();
+    await this.answerFirstOpen(false);
+    const wizard = await this.walkToNotes(subject);
+    await wizard.getByRole('button', { name: `Read ${title}` }).click();
+    await this.page.getByLabel('Full Name *').filter({ visible: true }).fill(name);
+    await this.page.getByLabel('Mobile Number *').filter({ visible: true }).fill('9876543210');
+    await this.page.getByRole('button', { name: 'Unlock PDF' }).click();
+  }
+
   /** Takes the portal down; the page's own files keep coming from the bundle. */
   async stopPortal(): Promise<void> {
     await this.context.route(`${this.portal.url}/**`, serveBundleLocally);

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { PDFDocument, PDFHexString, PDFString, StandardFonts, beginText, endText, moveText, setFontAndSize, showText } from 'pdf-lib';
-import { expect, test, type AppDriver } from './fixtures';
+import { expect, test } from './fixtures';
 
 // An engine older than the app's Chromium: Android System WebViews and browsers a few years old
 // lack built-ins that newer code calls without a thought. They are removed before the app's
@@ -57,22 +57,6 @@ async function oldEngine(page: Page): Promise<string[]> {
   return withOldWorkers(page);
 }
 
-/** A guest opens a seeded note through the wizard and the guest gate. */
-async function guestOpensNote(app: AppDriver, title: string, subject: string) {
-  const { page } = app;
-  await app.open();
-  await app.answerFirstOpen(false);
-  await app.tab('Study Notes').click();
-  const wizard = page.getByTestId('study-wizard');
-  await wizard.getByText('Bihar Board (BSEB)', { exact: true }).click();
-  await wizard.getByText('CLASS 10', { exact: true }).click();
-  await wizard.getByText(subject, { exact: true }).click();
-  await wizard.getByRole('button', { name: `Read ${title}` }).click();
-  await page.getByLabel('Full Name *').filter({ visible: true }).fill('Old Phone');
-  await page.getByLabel('Mobile Number *').filter({ visible: true }).fill('9876543210');
-  await page.getByRole('button', { name: 'Unlock PDF' }).click();
-}
-
 const viewer = (page: Page) => page.getByTestId('secure-pdf-viewer');
 
 test('a note opens on an engine without the newer built-ins, page and worker alike', async ({ app, page, shot }) => {
@@ -90,7 +74,7 @@ test('a note opens on an engine without the newer built-ins, page and worker ali
     fromAsync: 'undefined',
     groupBy: 'undefined',
   });
-  await guestOpensNote(app, 'Real Numbers – Chapter Summary', 'MATHEMATICS');
+  await app.guestOpensNote('Real Numbers – Chapter Summary', { name: 'Old Phone' });
 
   await expect(viewer(page).getByText('Page 1 / 4 • Protected')).toBeVisible({ timeout: 30_000 });
   await expect(viewer(page).locator('canvas[data-rendered="1"]').first()).toBeVisible();
@@ -180,7 +164,7 @@ test('character maps and standard fonts come from the app itself and draw unembe
     if (url.pathname.startsWith('/pdfjs/')) void r.response().then((res) => resources.push({ url: url.pathname, status: res?.status() ?? 0 }));
   });
 
-  await guestOpensNote(app, 'Real Numbers – Chapter Summary', 'MATHEMATICS');
+  await app.guestOpensNote('Real Numbers – Chapter Summary', { name: 'Old Phone' });
   await expect(viewer(page).getByText('Page 1 / 1 • Protected')).toBeVisible({ timeout: 30_000 });
   await expect(viewer(page).locator('canvas[data-rendered="1"]').first()).toBeVisible();
 

@@ -84,13 +84,7 @@ test('a guest unlocks a note, keeps it offline, reads it without the portal and 
   test.setTimeout(150_000);
   await app.open();
   await app.answerFirstOpen(false);
-  await app.tab('Study Notes').click();
-  const wizard = page.getByTestId('study-wizard');
-
-  // board → class → subject → notes
-  await wizard.getByText('Bihar Board (BSEB)', { exact: true }).click();
-  await wizard.getByText('CLASS 10', { exact: true }).click();
-  await wizard.getByText('MATHEMATICS', { exact: true }).click();
+  const wizard = await app.walkToNotes(); // board → class → subject → notes
   await expect(wizard.getByText('CHAPTER 1', { exact: true })).toBeVisible();
   await shot('study-01-notes-step');
 

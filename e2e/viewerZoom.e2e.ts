@@ -7,19 +7,8 @@ import { expect, test, type AppDriver } from './fixtures';
 const NOTE = { title: 'Real Numbers – Chapter Summary', pages: 4 };
 
 async function openNote(app: AppDriver) {
-  const { page } = app;
-  await app.open();
-  await app.answerFirstOpen(false);
-  await app.tab('Study Notes').click();
-  const wizard = page.getByTestId('study-wizard');
-  await wizard.getByText('Bihar Board (BSEB)', { exact: true }).click();
-  await wizard.getByText('CLASS 10', { exact: true }).click();
-  await wizard.getByText('MATHEMATICS', { exact: true }).click();
-  await wizard.getByRole('button', { name: `Read ${NOTE.title}` }).click();
-  await page.getByLabel('Full Name *').filter({ visible: true }).fill('Zoom Reader');
-  await page.getByLabel('Mobile Number *').filter({ visible: true }).fill('9876543210');
-  await page.getByRole('button', { name: 'Unlock PDF' }).click();
-  const viewer = page.getByTestId('secure-pdf-viewer');
+  await app.guestOpensNote(NOTE.title, { name: 'Zoom Reader' });
+  const viewer = app.page.getByTestId('secure-pdf-viewer');
   await expect(viewer.getByText(`Page 1 / ${NOTE.pages} • Protected`)).toBeVisible({ timeout: 30_000 });
   await expect(viewer.locator('canvas[data-rendered="1"]').first()).toBeVisible();
   return viewer;
