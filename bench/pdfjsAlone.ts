@@ -4,9 +4,8 @@
 // Also WebCrypto AES-256-CBC decrypting those bytes, the decrypt the vault adds before it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from '@playwright/test';
-import { ROOT } from './support';
+import { bundleForPage, ROOT } from './support';
 
 export interface AloneTimes {
   firstPageMs: number;
@@ -65,15 +64,7 @@ async function pageScript(): Promise<string> {
       return { firstPageMs: median(times), decryptMs: median(dec), pages };
     };
   `;
-  const out = await build({
-    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts', sourcefile: 'pdfjs-alone-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-  });
-  return out.outputFiles[0].text;
+  return bundleForPage(entry, 'pdfjs-alone-entry.ts');
 }
 
 export async function firstPageAlone(page: Page, origin: string, note: Buffer, runs: number): Promise<AloneTimes> {

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { serveBundleLocally } from '../e2e/fixtures';
 import { startPortal, type PortalHandle } from '../portal/src/server';
@@ -16,6 +17,19 @@ export const median = (xs: number[]): number => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 export const ms = (x: number): string => `${x.toFixed(0)} ms`;
+
+/** Bundles a TypeScript entry (resolved from the repository) into one script to run in a page. */
+export async function bundleForPage(entry: string, sourcefile: string): Promise<string> {
+  const out = await build({
+    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts', sourcefile },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+  });
+  return out.outputFiles[0].text;
+}
 
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });

@@ -14,7 +14,6 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { chromium, type Page, type Route } from '@playwright/test';
 import { startPortal } from '../portal/src/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
@@ -22,7 +21,7 @@ import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { MemoryStore } from '../src/core/platform/memoryStore';
 import { EncryptedPdfVault } from '../src/core/security/EncryptedPdfVault';
 import { nodeAesCbc, nodePrivateFiles } from '../test/support/nodeVault';
-import { median, ms, newPhoneContext, ROOT } from './support';
+import { bundleForPage, median, ms, newPhoneContext, ROOT } from './support';
 import { firstPageAlone, type AloneTimes } from './pdfjsAlone';
 
 const MB = 1024 * 1024;
@@ -128,15 +127,7 @@ async function browserBundle(): Promise<string> {
       return { saveMs: median(save), readMs: median(read), webEncMs: median(enc), webDecMs: median(dec) };
     };
   `;
-  const out = await build({
-    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts', sourcefile: 'vault-bench-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-  });
-  return out.outputFiles[0].text;
+  return bundleForPage(entry, 'vault-bench-entry.ts');
 }
 
 async function browserRows(page: Page, origin: string, nodeRaw: Row[]) {
