@@ -9,7 +9,17 @@ const NOT_IN_THE_APP = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', '.expo/*', '.portal-data/*', 'test-results/*', 'playwright-report/*', 'artifacts/*', '*.json'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'node_modules/*',
+      '.expo/*',
+      '.portal-data/*',
+      'test-results/*',
+      'playwright-report/*',
+      'artifacts/*',
+      '*.json',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],

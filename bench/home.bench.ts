@@ -69,8 +69,12 @@ async function main(): Promise<void> {
     const fastMedian = median(fast);
     const slowMedian = median(slow);
     console.log(`home: cached start of the web build as a guest, median of ${RUNS} reloads`);
-    console.log(`  time to filled home tab, portal answering at once : ${ms(fastMedian)}  (runs: ${fast.map((x) => x.toFixed(0)).join(', ')})`);
-    console.log(`  time to filled home tab, portal answering after ${DELAY_MS / 1000} s: ${ms(slowMedian)}  (runs: ${slow.map((x) => x.toFixed(0)).join(', ')})`);
+    console.log(
+      `  time to filled home tab, portal answering at once : ${ms(fastMedian)}  (runs: ${fast.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `  time to filled home tab, portal answering after ${DELAY_MS / 1000} s: ${ms(slowMedian)}  (runs: ${slow.map((x) => x.toFixed(0)).join(', ')})`,
+    );
     console.log(`  ratio delayed / at once                           : ${(slowMedian / fastMedian).toFixed(2)}`);
   });
 }

@@ -103,8 +103,12 @@ async function main(): Promise<void> {
     const counted = requests.reduce<Record<string, number>>((acc, r) => ({ ...acc, [r]: (acc[r] ?? 0) + 1 }), {});
 
     console.log(`startup: cached start of the web build as the student, median of ${RUNS} reloads`);
-    console.log(`  time to student shell, portal answering at once : ${ms(fastMedian)}  (runs: ${fast.map((x) => x.toFixed(0)).join(', ')})`);
-    console.log(`  time to student shell, portal answering after ${DELAY_MS / 1000} s: ${ms(slowMedian)}  (runs: ${slow.map((x) => x.toFixed(0)).join(', ')})`);
+    console.log(
+      `  time to student shell, portal answering at once : ${ms(fastMedian)}  (runs: ${fast.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `  time to student shell, portal answering after ${DELAY_MS / 1000} s: ${ms(slowMedian)}  (runs: ${slow.map((x) => x.toFixed(0)).join(', ')})`,
+    );
     console.log(`  ratio delayed / at once                          : ${(slowMedian / fastMedian).toFixed(2)}`);
     console.log(`  /api/ requests of a cached start                 : ${requests.length}`);
     for (const [r, n] of Object.entries(counted)) console.log(`    ${n} × ${r}`);

@@ -79,10 +79,7 @@ export async function apiIdle(page: Page, quietMs = 1500): Promise<string[]> {
 }
 
 /** Runs `body` with a dev portal over the web build (fresh data folder) and a Chromium. */
-export async function withPortalAndBrowser(
-  name: string,
-  body: (portal: PortalHandle, browser: Browser) => Promise<void>,
-): Promise<void> {
+export async function withPortalAndBrowser(name: string, body: (portal: PortalHandle, browser: Browser) => Promise<void>): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), `qlm-bench-${name}-`));
   let portal: PortalHandle | null = null;
   let browser: Browser | null = null;

@@ -75,7 +75,16 @@ async function nodeRows(): Promise<Row[]> {
       const dec: number[] = [];
       for (let r = 0; r < RUNS; r++) {
         let t = performance.now();
-        await vault.saveEncryptedPdf({ uuid: `bench-${mb}`, title: 'Bench', board: '', className: '', subjectName: '', chapterName: '', pageCount: 0, pdfBytes: data });
+        await vault.saveEncryptedPdf({
+          uuid: `bench-${mb}`,
+          title: 'Bench',
+          board: '',
+          className: '',
+          subjectName: '',
+          chapterName: '',
+          pageCount: 0,
+          pdfBytes: data,
+        });
         save.push(performance.now() - t);
         t = performance.now();
         const back = await vault.readDecryptedPdfBytes(`bench-${mb}`);
@@ -133,12 +142,23 @@ async function browserBundle(): Promise<string> {
 async function browserRows(page: Page, origin: string, nodeRaw: Row[]) {
   const script = await browserBundle();
   await page.route(`${origin}/__vault-bench.html`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><script>${script.replace(/<\/script/g, '<\\/script')}</script>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta charset="utf-8"><script>${script.replace(/<\/script/g, '<\\/script')}</script>`,
+    }),
   );
   await page.goto(`${origin}/__vault-bench.html`);
   const rows = [];
   for (const mb of SIZES) {
-    const r = await page.evaluate(([m, runs]) => (window as unknown as { qlmVaultBench(mb: number, runs: number): Promise<{ saveMs: number; readMs: number; webEncMs: number; webDecMs: number }> }).qlmVaultBench(m, runs), [mb, RUNS] as const);
+    const r = await page.evaluate(
+      ([m, runs]) =>
+        (
+          window as unknown as {
+            qlmVaultBench(mb: number, runs: number): Promise<{ saveMs: number; readMs: number; webEncMs: number; webDecMs: number }>;
+          }
+        ).qlmVaultBench(m, runs),
+      [mb, RUNS] as const,
+    );
     const raw = nodeRaw.find((x) => x.mb === mb)!;
     rows.push({ mb, ...r, rawEncMs: raw.rawEncMs, rawDecMs: raw.rawDecMs });
   }
@@ -265,8 +285,12 @@ function printViewer(large: Awaited<ReturnType<typeof readToFirstPage>>, alone: 
   const afterStream = median(large.streamed.map((s) => s.afterStream));
   const fromVault = median(large.fromVault);
   const base = alone.firstPageMs + alone.decryptMs;
-  console.log(`\nLarge note (${(size / MB).toFixed(1)} MB as streamed, ${alone.pages} pages), medians of ${VIEWER_RUNS} (pdf.js alone: ${RUNS}):`);
-  console.log(`  pdf.js alone, same bytes in memory → first page drawn at phone width: ${ms(alone.firstPageMs)}; WebCrypto decrypt of them: ${ms(alone.decryptMs)}`);
+  console.log(
+    `\nLarge note (${(size / MB).toFixed(1)} MB as streamed, ${alone.pages} pages), medians of ${VIEWER_RUNS} (pdf.js alone: ${RUNS}):`,
+  );
+  console.log(
+    `  pdf.js alone, same bytes in memory → first page drawn at phone width: ${ms(alone.firstPageMs)}; WebCrypto decrypt of them: ${ms(alone.decryptMs)}`,
+  );
   console.log(
     `  "Read" → first page drawn, streamed: ${ms(median(large.streamed.map((s) => s.total)))};` +
       ` stream's last byte → first page drawn: ${ms(afterStream)} (ratio ${(afterStream / alone.firstPageMs).toFixed(2)} to pdf.js alone;` +
@@ -298,7 +322,7 @@ async function main(): Promise<void> {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const web = await browserRows(page, portal.url, node);
-    console.log('\nChromium (the web build\'s WebCrypto + OPFS vault):');
+    console.log("\nChromium (the web build's WebCrypto + OPFS vault):");
     for (const r of web) {
       console.log(
         `  ${String(r.mb).padStart(2)} MB  save ${ms(r.saveMs).padStart(7)} ${rate(r.mb, r.saveMs)}  (raw node ${rate(r.mb, r.rawEncMs)}, ratio ${(r.saveMs / r.rawEncMs).toFixed(2)}; WebCrypto alone ${rate(r.mb, r.webEncMs)})` +

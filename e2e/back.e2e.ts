@@ -23,7 +23,10 @@ test.describe('browser back with a dialog open', () => {
 
     const wizard = await app.walkToNotes();
     await expect(wizard.getByText('CHAPTER 1', { exact: true })).toBeVisible();
-    await wizard.getByRole('button', { name: /^Read / }).first().click();
+    await wizard
+      .getByRole('button', { name: /^Read / })
+      .first()
+      .click();
     await expect(page.getByText('Unlock Free Study Notes')).toBeVisible();
     await page.goBack();
     await expect(page.getByText('Unlock Free Study Notes')).toBeHidden();

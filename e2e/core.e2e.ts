@@ -38,10 +38,13 @@ async function indexedDbContents(page: Page): Promise<StoredValue[]> {
       if (v instanceof ArrayBuffer) return new TextDecoder().decode(new Uint8Array(v));
       if (ArrayBuffer.isView(v)) return new TextDecoder().decode(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
       if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return '[CryptoKey]';
-      if (typeof v === 'object') return Object.entries(v as Record<string, unknown>).map(([k, x]) => `${k}:${flat(x)}`).join('\n');
+      if (typeof v === 'object')
+        return Object.entries(v as Record<string, unknown>)
+          .map(([k, x]) => `${k}:${flat(x)}`)
+          .join('\n');
       return String(v);
     };
-    const req = <T,>(r: IDBRequest<T>) =>
+    const req = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
@@ -64,15 +67,14 @@ async function indexedDbContents(page: Page): Promise<StoredValue[]> {
 /** Opens the sealed bearer token with the store's own key, as the app does. */
 async function unsealBearerToken(page: Page): Promise<string | null> {
   return page.evaluate(async () => {
-    const req = <T,>(r: IDBRequest<T>) =>
+    const req = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
       });
     const db = await req(indexedDB.open('qlm_secure_store'));
     const sealed = (await req(db.transaction('values').objectStore('values').get('qlm_bearer_token'))) as
-      | { iv: Uint8Array; data: ArrayBuffer }
-      | undefined;
+      { iv: Uint8Array; data: ArrayBuffer } | undefined;
     const key = (await req(db.transaction('keys').objectStore('keys').get('master'))) as CryptoKey | undefined;
     db.close();
     if (!sealed || !key) return null;
@@ -88,11 +90,7 @@ async function expectSignedOut(app: AppDriver): Promise<void> {
 }
 
 test.describe('start-up and sign-in', () => {
-  test('first launch: splash, first-open question, login screen with the portal message, back to guest', async ({
-    app,
-    portal,
-    shot,
-  }) => {
+  test('first launch: splash, first-open question, login screen with the portal message, back to guest', async ({ app, portal, shot }) => {
     // A slow portal keeps the splash up long enough to be seen.
     portal.setDelay(2000);
     await app.open();
@@ -139,10 +137,7 @@ test.describe('start-up and sign-in', () => {
   ];
 
   for (const { role, signsOutFromAppBar } of roles) {
-    test(`${role}: signs in to the ${role} shell, which a cached start opens at once, also offline`, async ({
-      app,
-      shot,
-    }) => {
+    test(`${role}: signs in to the ${role} shell, which a cached start opens at once, also offline`, async ({ app, shot }) => {
       await app.signIn(role);
       await expect(app.shell('public')).toBeHidden();
       await shot(`${role}-shell`);

@@ -31,7 +31,12 @@ test('a guest opening a shared note link registers in the viewer and the note op
   await expect(viewer.locator('canvas[data-rendered="1"]').first()).toBeVisible();
 });
 
-test(`the large note opens at ${MBIT_S} Mbit/s with its progress shown, and Back ends its transfer`, async ({ app, page, portal, shot }, testInfo) => {
+test(`the large note opens at ${MBIT_S} Mbit/s with its progress shown, and Back ends its transfer`, async ({
+  app,
+  page,
+  portal,
+  shot,
+}, testInfo) => {
   // About 2 minutes of transfer for the full open, plus one abandoned start.
   test.setTimeout(300_000);
   const probe = await startConnectionProbe(portal);

@@ -348,7 +348,8 @@ export async function startConnectionProbe(portal: { port: number }): Promise<Co
     sockets.add(browser);
     sockets.add(upstream);
     browser.on('data', (chunk: Buffer) => {
-      for (const m of chunk.toString('latin1').matchAll(/(?:GET|POST|PUT|DELETE|HEAD|OPTIONS|PATCH) \S+ HTTP\/1\.[01]/g)) conn.requests.push(m[0]);
+      for (const m of chunk.toString('latin1').matchAll(/(?:GET|POST|PUT|DELETE|HEAD|OPTIONS|PATCH) \S+ HTTP\/1\.[01]/g))
+        conn.requests.push(m[0]);
     });
     upstream.on('data', (chunk: Buffer) => {
       conn.bytesToBrowser += chunk.length;

@@ -161,7 +161,8 @@ test('character maps and standard fonts come from the app itself and draw unembe
   page.context().on('requestfinished', (r) => {
     const url = new URL(r.url());
     if (url.origin !== portal.url && !url.protocol.startsWith('data') && !url.protocol.startsWith('blob')) elsewhere.push(r.url());
-    if (url.pathname.startsWith('/pdfjs/')) void r.response().then((res) => resources.push({ url: url.pathname, status: res?.status() ?? 0 }));
+    if (url.pathname.startsWith('/pdfjs/'))
+      void r.response().then((res) => resources.push({ url: url.pathname, status: res?.status() ?? 0 }));
   });
 
   await app.guestOpensNote('Real Numbers – Chapter Summary', { name: 'Old Phone' });

@@ -21,11 +21,7 @@ function watchEnquiries(page: Page): { count(): number } {
 }
 
 test.describe('public area', () => {
-  test('a first-time guest browses every tab, sends both enquiries, looks up results and opens a module', async ({
-    app,
-    portal,
-    shot,
-  }) => {
+  test('a first-time guest browses every tab, sends both enquiries, looks up results and opens a module', async ({ app, portal, shot }) => {
     const page = app.page;
     const enquiries = watchEnquiries(page);
     const home = page.getByTestId('public-home');
@@ -112,9 +108,7 @@ test.describe('public area', () => {
     await menu.getByRole('button', { name: 'Submit Admission Enquiry' }).click();
     await expect(page.getByText('Admission enquiry submitted!')).toBeVisible();
     await shot('public-menu-admission');
-    const admission = portal.withDb(
-      (db) => db.prepare("SELECT * FROM enquiries WHERE type = 'admission'").all() as EnquiryRow[],
-    );
+    const admission = portal.withDb((db) => db.prepare("SELECT * FROM enquiries WHERE type = 'admission'").all() as EnquiryRow[]);
     expect(admission).toEqual([expect.objectContaining({ name: 'Rohan Kumar', phone: '9876501234', message: 'NEET 2026 batch' })]);
     await expect(page.getByText('Admission enquiry submitted!')).toBeHidden({ timeout: 8000 });
 
@@ -185,7 +179,9 @@ test.describe('public area', () => {
     page,
   }) => {
     // A partner site on loopback that loads, and a port where nothing listens any more.
-    const partner = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>Partner quiz of the week</p>'));
+    const partner = http.createServer((_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>Partner quiz of the week</p>'),
+    );
     await new Promise<void>((r) => partner.listen(0, '127.0.0.1', r));
     const gone = http.createServer();
     await new Promise<void>((r) => gone.listen(0, '127.0.0.1', r));

@@ -11,10 +11,7 @@ import { AppDriver, expect, test } from './fixtures';
 test('with site data blocked the app starts as a guest and the portal pages work', async ({ portal }, testInfo) => {
   const profile = mkdtempSync(join(tmpdir(), 'qlm-blocked-'));
   mkdirSync(join(profile, 'Default'));
-  writeFileSync(
-    join(profile, 'Default', 'Preferences'),
-    JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
-  );
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }));
   const project = testInfo.project.use;
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -29,7 +26,14 @@ test('with site data blocked the app starts as a guest and the portal pages work
     const app = new AppDriver(page, portal);
     await app.open();
     // Storage really is blocked in this profile.
-    expect(await page.evaluate(() => indexedDB.databases().then(() => 'open', (e: Error) => e.name))).not.toBe('open');
+    expect(
+      await page.evaluate(() =>
+        indexedDB.databases().then(
+          () => 'open',
+          (e: Error) => e.name,
+        ),
+      ),
+    ).not.toBe('open');
     await expect(page.evaluate(() => localStorage.length)).rejects.toThrow(/SecurityError|denied/);
 
     await expect(app.splash).toBeHidden();

@@ -18,7 +18,10 @@ async function browserStorage(page: Page) {
       if (typeof v === 'string') return v;
       if (v instanceof ArrayBuffer) return new TextDecoder('latin1').decode(new Uint8Array(v));
       if (ArrayBuffer.isView(v)) return new TextDecoder('latin1').decode(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
-      if (typeof v === 'object') return Object.values(v as Record<string, unknown>).map(text).join('\n');
+      if (typeof v === 'object')
+        return Object.values(v as Record<string, unknown>)
+          .map(text)
+          .join('\n');
       return String(v);
     };
     const files: { path: string; size: number; pdf: boolean }[] = [];
@@ -32,7 +35,7 @@ async function browserStorage(page: Page) {
       }
     };
     await walk(await navigator.storage.getDirectory(), '');
-    const req = <T,>(r: IDBRequest<T>) =>
+    const req = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);

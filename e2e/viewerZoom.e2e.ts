@@ -107,4 +107,3 @@ test('a double tap zooms in at the finger and back out; a pinch zooms by the spr
   await expect.poll(() => zoomOf(viewer)).toBe(2.5);
   await expect(viewer.getByText(`Page 1 / ${NOTE.pages} • Protected`)).toBeVisible();
 });
-

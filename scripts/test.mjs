@@ -102,7 +102,13 @@ function jestFailures() {
     for (const a of file.assertionResults ?? []) {
       if (a.status !== 'failed') continue;
       out.push(`${rel} › ${a.fullName}`);
-      out.push(...(a.failureMessages ?? []).join('\n').split('\n').slice(0, 12).map((l) => `  ${l}`));
+      out.push(
+        ...(a.failureMessages ?? [])
+          .join('\n')
+          .split('\n')
+          .slice(0, 12)
+          .map((l) => `  ${l}`),
+      );
     }
   }
   return out.join('\n');
@@ -134,7 +140,14 @@ const jestWorkers = String(Math.max(2, Math.floor(cpus().length / 2)));
 
 /** name → how to run it and how to count it. */
 const steps = {
-  lint: { run: () => run('lint', bin('eslint'), ['.', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '--max-warnings', '0']), count: single },
+  lint: {
+    run: () => run('lint', bin('eslint'), ['.', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '--max-warnings', '0']),
+    count: single,
+  },
+  format: {
+    run: () => run('format', bin('prettier'), ['--check', '--cache', '--cache-location', 'node_modules/.cache/prettier/cache.json', '.']),
+    count: single,
+  },
   'typecheck-android': { run: () => run('typecheck-android', bin('tsc'), ['-p', 'tsconfig.android.json']), count: single },
   'typecheck-web': { run: () => run('typecheck-web', bin('tsc'), ['-p', 'tsconfig.web.json']), count: single },
   'typecheck-node': { run: () => run('typecheck-node', bin('tsc'), ['-p', 'tsconfig.node.json']), count: single },
@@ -174,7 +187,18 @@ const steps = {
   },
   e2e: {
     // Alone at the end: the journeys time a countdown and start-ups, and want the CPU to themselves.
-    after: ['lint', 'typecheck-android', 'typecheck-web', 'typecheck-node', 'typecheck-tests', 'jest', 'portal', 'web-build', 'android-export'],
+    after: [
+      'lint',
+      'format',
+      'typecheck-android',
+      'typecheck-web',
+      'typecheck-node',
+      'typecheck-tests',
+      'jest',
+      'portal',
+      'web-build',
+      'android-export',
+    ],
     needs: ['web-build'],
     live: true,
     run: () => {
@@ -229,7 +253,10 @@ async function runAll() {
   const start = (name) => {
     if (!pending.has(name)) {
       const waits = (steps[name].after ?? []).filter((n) => selected.includes(n)).map(start);
-      pending.set(name, Promise.all(waits).then(() => runStep(name)));
+      pending.set(
+        name,
+        Promise.all(waits).then(() => runStep(name)),
+      );
     }
     return pending.get(name);
   };

@@ -5,7 +5,17 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import { join } from 'node:path';
 
 /** Everything the web bundle is made from. */
-export const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json'];
+export const WEB_SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
 
 const STAMP = '.quillmont-build.json';
 
@@ -79,4 +89,3 @@ export function ensureWebBuild(root = process.cwd(), env = process.env, log = co
   log(`Building the web app (${reason})...`);
   return buildWeb(root, env);
 }
-

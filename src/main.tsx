@@ -134,9 +134,7 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Quillmont Career Institute' }}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 200 }}>
               <Stack.Screen name="Home">{() => <ResolvedHome appState={appState} />}</Stack.Screen>
-              <Stack.Screen name="SecurePdfViewer">
-                {({ route }) => <SecurePdfViewerScreen {...route.params} />}
-              </Stack.Screen>
+              <Stack.Screen name="SecurePdfViewer">{({ route }) => <SecurePdfViewerScreen {...route.params} />}</Stack.Screen>
               <Stack.Screen name="OfflineVault" component={OfflineVaultScreen} />
               <Stack.Screen name="RemoteModule" component={RemoteModuleRoute} />
               <Stack.Screen name="Notifications">{() => <NotificationsScreen appState={appState} />}</Stack.Screen>
@@ -144,12 +142,7 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
           </NavigationContainer>
           <Portal>
             <BackClosesDialog visible={gateDialogShown} onClose={() => closeGate(null)} />
-            <Dialog
-              visible={gateDialogShown}
-              dismissable={false}
-              dismissableBackButton
-              onDismiss={() => closeGate(null)}
-            >
+            <Dialog visible={gateDialogShown} dismissable={false} dismissableBackButton onDismiss={() => closeGate(null)}>
               <Dialog.Title>
                 <View style={styles.gateTitle}>
                   <FallbackImage url={appState.appIconUrl} fallback={appIconAsset} style={styles.gateIcon} />
@@ -173,7 +166,6 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
     </ServicesContext.Provider>
   );
 }
-
 
 const styles = StyleSheet.create({
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page, gap: 12 },

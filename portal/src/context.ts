@@ -61,16 +61,21 @@ export function guestTokenOf(req: FastifyRequest): string | null {
 export function findSessionUser(ctx: PortalContext, token: string): UserRow | null {
   if (!token) return null;
   const row = ctx.db
-    .prepare(`SELECT u.id, u.login_id, u.name, u.role, u.email, u.phone, u.status
+    .prepare(
+      `SELECT u.id, u.login_id, u.name, u.role, u.email, u.phone, u.status
               FROM sessions s JOIN users u ON u.id = s.user_id
-              WHERE s.token_hash = ? AND s.expires_at > ?`)
+              WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
     .get(tokenHash(token), Date.now()) as UserRow | undefined;
   return row && row.status === 'active' ? row : null;
 }
 
 export function findGuest(ctx: PortalContext, token: string | null): GuestRow | null {
   if (!token) return null;
-  return (ctx.db.prepare('SELECT id, name, phone, class_name FROM guests WHERE token_hash = ?').get(tokenHash(token)) as GuestRow | undefined) ?? null;
+  return (
+    (ctx.db.prepare('SELECT id, name, phone, class_name FROM guests WHERE token_hash = ?').get(tokenHash(token)) as GuestRow | undefined) ??
+    null
+  );
 }
 
 /**

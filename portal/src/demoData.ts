@@ -114,84 +114,150 @@ const N = NOTE_UUIDS;
 
 export const SUBJECTS: SubjectSeed[] = [
   {
-    classId: 110, slug: 'mathematics', name: 'Mathematics', emoji: '📐', icon: [79, 70, 229],
+    classId: 110,
+    slug: 'mathematics',
+    name: 'Mathematics',
+    emoji: '📐',
+    icon: [79, 70, 229],
     chapters: [
-      { number: 1, title: 'Real Numbers', notes: [
-        { uuid: N.realNumbersSummary, title: 'Real Numbers – Chapter Summary', folder: 'Short Notes', pages: 4 },
-        { uuid: N.hcfLcmPractice, title: 'HCF & LCM: 100% Practice Sheet', folder: 'Practice Sheets', pages: 3 },
-      ] },
-      { number: 2, title: 'Polynomials', notes: [
-        { uuid: N.polynomialsNotes, title: 'Polynomials – Short Notes', folder: 'Short Notes', pages: 5 },
-        { uuid: N.polynomialsPyq, title: 'Polynomials – Previous Year Questions (2019-2024)', folder: 'Previous Year Papers', pages: 6 },
-      ] },
-      { number: 3, title: 'Pair of Linear Equations in Two Variables', notes: [
-        { uuid: N.linearEquationsExamples, title: 'Linear Equations – Solved Examples', folder: 'Short Notes', pages: 8 },
-      ] },
+      {
+        number: 1,
+        title: 'Real Numbers',
+        notes: [
+          { uuid: N.realNumbersSummary, title: 'Real Numbers – Chapter Summary', folder: 'Short Notes', pages: 4 },
+          { uuid: N.hcfLcmPractice, title: 'HCF & LCM: 100% Practice Sheet', folder: 'Practice Sheets', pages: 3 },
+        ],
+      },
+      {
+        number: 2,
+        title: 'Polynomials',
+        notes: [
+          { uuid: N.polynomialsNotes, title: 'Polynomials – Short Notes', folder: 'Short Notes', pages: 5 },
+          { uuid: N.polynomialsPyq, title: 'Polynomials – Previous Year Questions (2019-2024)', folder: 'Previous Year Papers', pages: 6 },
+        ],
+      },
+      {
+        number: 3,
+        title: 'Pair of Linear Equations in Two Variables',
+        notes: [{ uuid: N.linearEquationsExamples, title: 'Linear Equations – Solved Examples', folder: 'Short Notes', pages: 8 }],
+      },
       { number: 4, title: 'Quadratic Equations', notes: [] },
     ],
   },
   {
-    classId: 110, slug: 'science', name: 'Science', emoji: '🔬', icon: [13, 148, 136],
+    classId: 110,
+    slug: 'science',
+    name: 'Science',
+    emoji: '🔬',
+    icon: [13, 148, 136],
     chapters: [
-      { number: 1, title: 'Chemical Reactions and Equations', notes: [
-        { uuid: N.chemicalReactionsNotes, title: 'Chemical Reactions – Short Notes', folder: 'Short Notes', pages: 6 },
-      ] },
-      { number: 10, title: 'Light – Reflection & Refraction', notes: [
-        { uuid: N.lightNotes, title: 'Light – Reflection & Refraction Notes', folder: 'Short Notes', pages: 7 },
-      ] },
-      { number: 16, title: 'Full Syllabus Revision', notes: [
-        { uuid: N.scienceQuestionBankLarge, title: 'Complete Science Question Bank (Large)', folder: 'Question Banks', pages: 45, large: true },
-      ] },
+      {
+        number: 1,
+        title: 'Chemical Reactions and Equations',
+        notes: [{ uuid: N.chemicalReactionsNotes, title: 'Chemical Reactions – Short Notes', folder: 'Short Notes', pages: 6 }],
+      },
+      {
+        number: 10,
+        title: 'Light – Reflection & Refraction',
+        notes: [{ uuid: N.lightNotes, title: 'Light – Reflection & Refraction Notes', folder: 'Short Notes', pages: 7 }],
+      },
+      {
+        number: 16,
+        title: 'Full Syllabus Revision',
+        notes: [
+          {
+            uuid: N.scienceQuestionBankLarge,
+            title: 'Complete Science Question Bank (Large)',
+            folder: 'Question Banks',
+            pages: 45,
+            large: true,
+          },
+        ],
+      },
     ],
   },
   {
-    classId: 110, slug: 'social-science', name: 'Social Science', emoji: '🌍', icon: 'broken',
+    classId: 110,
+    slug: 'social-science',
+    name: 'Social Science',
+    emoji: '🌍',
+    icon: 'broken',
     chapters: [
-      { number: 1, title: 'The Rise of Nationalism in Europe', notes: [
-        { uuid: N.nationalismNotes, title: 'Nationalism in Europe – Timeline Notes', folder: 'Short Notes', pages: 4 },
-      ] },
+      {
+        number: 1,
+        title: 'The Rise of Nationalism in Europe',
+        notes: [{ uuid: N.nationalismNotes, title: 'Nationalism in Europe – Timeline Notes', folder: 'Short Notes', pages: 4 }],
+      },
     ],
   },
   { classId: 110, slug: 'english', name: 'English', emoji: '📖', icon: '', chapters: [] },
   {
-    classId: 212, slug: 'physics', name: 'Physics', emoji: '🧲', icon: [37, 99, 235], stream: 'Science',
+    classId: 212,
+    slug: 'physics',
+    name: 'Physics',
+    emoji: '🧲',
+    icon: [37, 99, 235],
+    stream: 'Science',
     chapters: [
-      { number: 1, title: 'Electric Charges and Fields', notes: [
-        { uuid: N.electricChargesFormulas, title: 'Electric Charges & Fields – Formula Sheet', folder: 'Short Notes', pages: 3 },
-      ] },
-      { number: 2, title: 'Electrostatic Potential and Capacitance', notes: [
-        { uuid: N.capacitanceQuestions, title: 'Capacitance – Important Questions', folder: 'Question Banks', pages: 5 },
-      ] },
+      {
+        number: 1,
+        title: 'Electric Charges and Fields',
+        notes: [{ uuid: N.electricChargesFormulas, title: 'Electric Charges & Fields – Formula Sheet', folder: 'Short Notes', pages: 3 }],
+      },
+      {
+        number: 2,
+        title: 'Electrostatic Potential and Capacitance',
+        notes: [{ uuid: N.capacitanceQuestions, title: 'Capacitance – Important Questions', folder: 'Question Banks', pages: 5 }],
+      },
     ],
   },
   { classId: 212, slug: 'chemistry', name: 'Chemistry', emoji: '⚗️', icon: '', stream: 'Science', chapters: [] },
   { classId: 212, slug: 'mathematics', name: 'Mathematics', emoji: '📐', icon: [79, 70, 229], stream: 'Science', chapters: [] },
   { classId: 212, slug: 'biology', name: 'Biology', emoji: '🧬', icon: [22, 163, 74], stream: 'Science', chapters: [] },
   {
-    classId: 212, slug: 'accountancy', name: 'Accountancy', emoji: '📒', icon: [217, 119, 6], stream: 'Commerce',
+    classId: 212,
+    slug: 'accountancy',
+    name: 'Accountancy',
+    emoji: '📒',
+    icon: [217, 119, 6],
+    stream: 'Commerce',
     chapters: [
-      { number: 1, title: 'Accounting for Partnership Firms', notes: [
-        { uuid: N.partnershipAccounts, title: 'Partnership Accounts – Key Formats', folder: 'Short Notes', pages: 4 },
-      ] },
+      {
+        number: 1,
+        title: 'Accounting for Partnership Firms',
+        notes: [{ uuid: N.partnershipAccounts, title: 'Partnership Accounts – Key Formats', folder: 'Short Notes', pages: 4 }],
+      },
     ],
   },
   { classId: 212, slug: 'business-studies', name: 'Business Studies', emoji: '🏢', icon: '', stream: 'Commerce', chapters: [] },
   { classId: 212, slug: 'economics', name: 'Economics', emoji: '📊', icon: [190, 24, 93], stream: 'Commerce', chapters: [] },
   {
-    classId: 210, slug: 'science', name: 'Science', emoji: '🔬', icon: [13, 148, 136],
+    classId: 210,
+    slug: 'science',
+    name: 'Science',
+    emoji: '🔬',
+    icon: [13, 148, 136],
     chapters: [
-      { number: 1, title: 'Chemical Reactions and Equations', notes: [
-        { uuid: N.cbse10ChemicalReactions, title: 'NCERT Chemical Reactions – Quick Revision', folder: 'Short Notes', pages: 4 },
-      ] },
+      {
+        number: 1,
+        title: 'Chemical Reactions and Equations',
+        notes: [{ uuid: N.cbse10ChemicalReactions, title: 'NCERT Chemical Reactions – Quick Revision', folder: 'Short Notes', pages: 4 }],
+      },
     ],
   },
   { classId: 210, slug: 'mathematics', name: 'Mathematics', emoji: '📐', icon: '', chapters: [] },
   {
-    classId: 310, slug: 'physics', name: 'Physics', emoji: '🧲', icon: '',
+    classId: 310,
+    slug: 'physics',
+    name: 'Physics',
+    emoji: '🧲',
+    icon: '',
     chapters: [
-      { number: 1, title: 'Force', notes: [
-        { uuid: N.icse10Force, title: 'Force, Turning Effect & Moments', folder: 'Short Notes', pages: 3 },
-      ] },
+      {
+        number: 1,
+        title: 'Force',
+        notes: [{ uuid: N.icse10Force, title: 'Force, Turning Effect & Moments', folder: 'Short Notes', pages: 3 }],
+      },
     ],
   },
 ];

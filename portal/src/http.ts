@@ -16,7 +16,10 @@ export class ApiError extends Error {
 }
 
 export function ok(reply: FastifyReply, data: unknown, message?: string, status = 200): FastifyReply {
-  return reply.code(status).header('Cache-Control', 'no-store').send(message === undefined ? { success: true, data } : { success: true, message, data });
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .send(message === undefined ? { success: true, data } : { success: true, message, data });
 }
 
 export function fail(reply: FastifyReply, status: number, message: string, errors?: FieldErrors): FastifyReply {

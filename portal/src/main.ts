@@ -29,7 +29,10 @@ async function main(): Promise<void> {
   console.log('Demo logins:');
   for (const [role, l] of Object.entries(DEMO_LOGINS)) console.log(`  ${role.padEnd(9)} ${l.loginId.padEnd(8)} / ${l.password}`);
   const stop = () => {
-    portal.close().then(() => process.exit(0), () => process.exit(1));
+    portal.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

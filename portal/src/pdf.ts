@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import {
-  PDFDocument, PDFFont, StandardFonts, rgb, degrees,
-  pushGraphicsState, popGraphicsState, concatTransformationMatrix, drawObject,
+  PDFDocument,
+  PDFFont,
+  StandardFonts,
+  rgb,
+  degrees,
+  pushGraphicsState,
+  popGraphicsState,
+  concatTransformationMatrix,
+  drawObject,
 } from 'pdf-lib';
 
 const A4: [number, number] = [595.28, 841.89];
@@ -62,19 +69,32 @@ function seedOf(text: string): number {
 }
 
 const OPENERS = [
-  'Remember that', 'In board examinations,', 'A common mistake is to forget that', 'Note carefully that',
-  'From the NCERT text we learn that', 'For quick revision, recall that', 'Toppers usually write that', 'It follows directly that',
+  'Remember that',
+  'In board examinations,',
+  'A common mistake is to forget that',
+  'Note carefully that',
+  'From the NCERT text we learn that',
+  'For quick revision, recall that',
+  'Toppers usually write that',
+  'It follows directly that',
 ];
 const MIDDLES = [
-  'the definition must be stated before the derivation', 'every step should carry its unit and sign',
-  'a neat labelled diagram earns the full marks', 'the standard result can be applied only under the given conditions',
-  'the answer should be checked by substituting it back', 'the key terms must be underlined in the final answer',
-  'two related examples make the concept clear', 'the formula is easier to remember through its meaning',
+  'the definition must be stated before the derivation',
+  'every step should carry its unit and sign',
+  'a neat labelled diagram earns the full marks',
+  'the standard result can be applied only under the given conditions',
+  'the answer should be checked by substituting it back',
+  'the key terms must be underlined in the final answer',
+  'two related examples make the concept clear',
+  'the formula is easier to remember through its meaning',
 ];
 const CLOSERS = [
-  'Practise at least five questions of this type.', 'This idea appears almost every year.',
-  'Revise it once more before the weekly test.', 'Write the final answer in a box.',
-  'Discuss doubts in the daily doubt-clearing hour.', 'Attempt the exercise questions without looking at the solutions.',
+  'Practise at least five questions of this type.',
+  'This idea appears almost every year.',
+  'Revise it once more before the weekly test.',
+  'Write the final answer in a box.',
+  'Discuss doubts in the daily doubt-clearing hour.',
+  'Attempt the exercise questions without looking at the solutions.',
 ];
 
 function paragraph(next: () => number, topic: string): string {
@@ -126,7 +146,13 @@ export async function buildStudyNotePdf(ctx: NoteContext): Promise<Uint8Array> {
     const page = doc.addPage(A4);
     let y = A4[1] - MARGIN;
     page.drawText(safe('QUILLMONT CAREER INSTITUTE'), { x: MARGIN, y, size: 9, font: bold, color: INDIGO });
-    page.drawText(safe(`${ctx.boardLabel} • ${ctx.className} • ${ctx.subjectName}`), { x: MARGIN, y: y - 12, size: 9, font: regular, color: GREY });
+    page.drawText(safe(`${ctx.boardLabel} • ${ctx.className} • ${ctx.subjectName}`), {
+      x: MARGIN,
+      y: y - 12,
+      size: 9,
+      font: regular,
+      color: GREY,
+    });
     y -= 40;
     if (p === 1) {
       for (const line of wrap(bold, safe(ctx.title), 22, textWidth)) {
@@ -138,7 +164,13 @@ export async function buildStudyNotePdf(ctx: NoteContext): Promise<Uint8Array> {
     }
     let section = 1;
     while (y > MARGIN + 80) {
-      page.drawText(safe(`${ctx.chapterNumber}.${(p - 1) * 4 + section} ${ctx.chapterTitle}: key point ${section}`), { x: MARGIN, y, size: 12, font: bold, color: SLATE });
+      page.drawText(safe(`${ctx.chapterNumber}.${(p - 1) * 4 + section} ${ctx.chapterTitle}: key point ${section}`), {
+        x: MARGIN,
+        y,
+        size: 12,
+        font: bold,
+        color: SLATE,
+      });
       y -= 18;
       for (const line of wrap(regular, safe(paragraph(next, ctx.chapterTitle.toLowerCase())), 11, textWidth)) {
         if (y < MARGIN + 40) break;
@@ -148,7 +180,13 @@ export async function buildStudyNotePdf(ctx: NoteContext): Promise<Uint8Array> {
       y -= 14;
       section++;
     }
-    page.drawText(safe(`Quillmont Career Institute • ${ctx.subjectName} • Page ${p} of ${ctx.pages}`), { x: MARGIN, y: 28, size: 8, font: regular, color: GREY });
+    page.drawText(safe(`Quillmont Career Institute • ${ctx.subjectName} • Page ${p} of ${ctx.pages}`), {
+      x: MARGIN,
+      y: 28,
+      size: 8,
+      font: regular,
+      color: GREY,
+    });
   }
   return doc.save();
 }
@@ -173,15 +211,25 @@ export async function buildQuestionBankPdf(ctx: NoteContext, bytesPerPage = 480_
   for (let p = 1; p <= ctx.pages; p++) {
     const page = doc.addPage(A4);
     const paper = doc.context.stream(randomBytes(imgWidth * imgHeight), {
-      Type: 'XObject', Subtype: 'Image', Width: imgWidth, Height: imgHeight,
-      ColorSpace: 'DeviceGray', BitsPerComponent: 8,
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: imgWidth,
+      Height: imgHeight,
+      ColorSpace: 'DeviceGray',
+      BitsPerComponent: 8,
       Decode: [0.9, 1], // samples map to light greys: a faint paper texture
     });
     const name = page.node.newXObject('Paper', doc.context.register(paper));
     page.pushOperators(pushGraphicsState(), concatTransformationMatrix(A4[0], 0, 0, A4[1], 0, 0), drawObject(name), popGraphicsState());
 
     let y = A4[1] - MARGIN;
-    page.drawText(safe(p === 1 ? ctx.title : `${ctx.subjectName} Question Bank`), { x: MARGIN, y, size: p === 1 ? 20 : 12, font: bold, color: SLATE });
+    page.drawText(safe(p === 1 ? ctx.title : `${ctx.subjectName} Question Bank`), {
+      x: MARGIN,
+      y,
+      size: p === 1 ? 20 : 12,
+      font: bold,
+      color: SLATE,
+    });
     y -= 34;
     for (let q = 1; q <= 8; q++) {
       const question = `Q${(p - 1) * 8 + q}. ${paragraph(next, ctx.subjectName.toLowerCase()).split('. ')[0]}?`;
@@ -192,7 +240,13 @@ export async function buildQuestionBankPdf(ctx: NoteContext, bytesPerPage = 480_
       y -= 40;
       if (y < MARGIN + 40) break;
     }
-    page.drawText(safe(`Quillmont Career Institute • ${ctx.subjectName} • Page ${p} of ${ctx.pages}`), { x: MARGIN, y: 28, size: 8, font: regular, color: GREY });
+    page.drawText(safe(`Quillmont Career Institute • ${ctx.subjectName} • Page ${p} of ${ctx.pages}`), {
+      x: MARGIN,
+      y: 28,
+      size: 8,
+      font: regular,
+      color: GREY,
+    });
   }
   return doc.save();
 }

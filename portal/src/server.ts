@@ -109,7 +109,14 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
     }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500 && !opts.quiet) console.error(err);
-    const message = status === 413 ? 'Request is too large.' : status === 415 ? 'Unsupported content type.' : status === 500 ? 'Something went wrong on the server. Please try again.' : 'Invalid request.';
+    const message =
+      status === 413
+        ? 'Request is too large.'
+        : status === 415
+          ? 'Unsupported content type.'
+          : status === 500
+            ? 'Something went wrong on the server. Please try again.'
+            : 'Invalid request.';
     return fail(reply, status, message);
   });
 

@@ -18,7 +18,9 @@ describe('login', () => {
       { login_id: 'admin', password: 'admin123', role: 'admin' },
     ];
     for (const c of cases) {
-      const res = await call(portal.url, 'POST', '/api/auth/login.php', { body: { login_id: c.login_id, password: c.password, device_name: 'test' } });
+      const res = await call(portal.url, 'POST', '/api/auth/login.php', {
+        body: { login_id: c.login_id, password: c.password, device_name: 'test' },
+      });
       assert.equal(res.status, 200, c.login_id);
       assert.equal(res.json.success, true);
       assert.match(res.json.data.token, /^[0-9a-f]{64}$/);
@@ -44,7 +46,12 @@ describe('login', () => {
   it('refuses bad sign-ins with the status and message the app shows', async () => {
     const cases: { body: Record<string, unknown>; status: number; message: string; fields?: string[] }[] = [
       { body: {}, status: 422, message: 'Login ID and password are required.', fields: ['login_id', 'password'] },
-      { body: { login_id: '   ', password: 'student123' }, status: 422, message: 'Login ID and password are required.', fields: ['login_id'] },
+      {
+        body: { login_id: '   ', password: 'student123' },
+        status: 422,
+        message: 'Login ID and password are required.',
+        fields: ['login_id'],
+      },
       { body: { login_id: 'STU1001' }, status: 422, message: 'Login ID and password are required.', fields: ['password'] },
       { body: { login_id: 'STU1001', password: 'wrong-password' }, status: 401, message: 'Invalid login ID or password.' },
       { body: { login_id: 'STU1001', password: ' student123' }, status: 401, message: 'Invalid login ID or password.' }, // passwords are not trimmed
@@ -80,7 +87,10 @@ describe('session', () => {
     assert.equal(me.json.data.profile.roll_no, '24017');
 
     const expired = await login(portal.url);
-    portal.db().prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1000, sha256(expired));
+    portal
+      .db()
+      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+      .run(Date.now() - 1000, sha256(expired));
 
     const signedOut = await login(portal.url);
     const logout = await call(portal.url, 'POST', '/api/auth/logout.php', { token: signedOut, body: {} });
@@ -102,7 +112,10 @@ describe('session', () => {
   it('keeps public endpoints working for a caller with a stale token', async () => {
     const res = await call(portal.url, 'GET', '/api/public/app-config.php', { token: 'f'.repeat(64) });
     assert.equal(res.status, 200);
-    const loginAgain = await call(portal.url, 'POST', '/api/auth/login.php', { token: 'f'.repeat(64), body: { login_id: 'STU1001', password: 'student123' } });
+    const loginAgain = await call(portal.url, 'POST', '/api/auth/login.php', {
+      token: 'f'.repeat(64),
+      body: { login_id: 'STU1001', password: 'student123' },
+    });
     assert.equal(loginAgain.status, 200);
   });
 });
@@ -113,7 +126,11 @@ describe('change password', () => {
     const cases = [
       { body: { old_password: '', new_password: '' }, field: 'old_password' },
       { body: { old_password: 'teacher123', new_password: '12345' }, field: 'new_password' },
-      { body: { old_password: 'not-my-password', new_password: 'brand-new-1' }, field: 'old_password', message: 'Current password is incorrect.' },
+      {
+        body: { old_password: 'not-my-password', new_password: 'brand-new-1' },
+        field: 'old_password',
+        message: 'Current password is incorrect.',
+      },
       { body: { old_password: 'teacher123', new_password: 'teacher123' }, field: 'new_password' },
     ];
     for (const c of cases) {
@@ -129,9 +146,13 @@ describe('change password', () => {
   it('switches to the new password and signs out the other devices', async () => {
     const current = await call(portal.url, 'POST', '/api/auth/login.php', { body: { login_id: 'STU1002', password: 'student123' } });
     const token = current.json.data.token;
-    const otherDevice = (await call(portal.url, 'POST', '/api/auth/login.php', { body: { login_id: 'STU1002', password: 'student123' } })).json.data.token;
+    const otherDevice = (await call(portal.url, 'POST', '/api/auth/login.php', { body: { login_id: 'STU1002', password: 'student123' } }))
+      .json.data.token;
 
-    const res = await call(portal.url, 'POST', '/api/auth/change-password.php', { token, body: { old_password: 'student123', new_password: 'fresh-pass-42' } });
+    const res = await call(portal.url, 'POST', '/api/auth/change-password.php', {
+      token,
+      body: { old_password: 'student123', new_password: 'fresh-pass-42' },
+    });
     assert.equal(res.status, 200);
     assert.equal(res.json.success, true);
 

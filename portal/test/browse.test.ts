@@ -20,7 +20,10 @@ describe('browse steps', () => {
     const data = await browse();
     assert.equal(data.step, 1);
     assert.equal(typeof data.welcome_subtitle, 'string');
-    assert.deepEqual(data.boards.map((b: { key: string }) => b.key), ['bihar_board', 'cbse', 'icse']);
+    assert.deepEqual(
+      data.boards.map((b: { key: string }) => b.key),
+      ['bihar_board', 'cbse', 'icse'],
+    );
     for (const b of data.boards) assert.ok(b.label);
   });
 
@@ -28,7 +31,10 @@ describe('browse steps', () => {
     const bihar = await browse({ board: 'bihar_board' });
     assert.equal(bihar.step, 2);
     assert.deepEqual(bihar.board, { id: bihar.board.id, key: 'bihar_board', label: 'Bihar Board (BSEB)' });
-    assert.deepEqual(bihar.items.map((c: { class_number: unknown }) => Number(c.class_number)), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    assert.deepEqual(
+      bihar.items.map((c: { class_number: unknown }) => Number(c.class_number)),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+    );
     for (const c of bihar.items) assert.ok(c.url_param && c.id && c.display_title && c.name);
 
     const icse = await browse({ board: 'icse' });
@@ -62,7 +68,10 @@ describe('browse steps', () => {
   it('groups class 12 subjects into streams that together hold every subject', async () => {
     const data = await browse({ board: 'cbse', class: 'class-12' });
     assert.equal(data.streams_applicable, true);
-    assert.deepEqual(data.streams.map((s: { label: string }) => s.label), ['Science', 'Commerce']);
+    assert.deepEqual(
+      data.streams.map((s: { label: string }) => s.label),
+      ['Science', 'Commerce'],
+    );
     const inStreams = data.streams.flatMap((s: { subjects: { slug: string }[] }) => s.subjects.map((x) => x.slug)).sort();
     assert.deepEqual(inStreams, data.items.map((s: { slug: string }) => s.slug).sort());
     for (const s of data.streams) assert.ok(s.emoji);
@@ -85,7 +94,11 @@ describe('browse steps', () => {
   });
 
   it('answers unknown selections with 404 and a message', async () => {
-    const queries: Record<string, string>[] = [{ board: 'state_board' }, { board: 'cbse', class: 'class-13' }, { board: 'cbse', class: 'class-12', subject: 'astrology' }];
+    const queries: Record<string, string>[] = [
+      { board: 'state_board' },
+      { board: 'cbse', class: 'class-13' },
+      { board: 'cbse', class: 'class-12', subject: 'astrology' },
+    ];
     for (const query of queries) {
       const res = await call(portal.url, 'GET', `/api/study-material/browse.php?${new URLSearchParams(query)}`);
       assert.equal(res.status, 404, JSON.stringify(query));
@@ -103,7 +116,10 @@ describe('search', () => {
     assert.deepEqual(await titles('_'), []);
     // The chapter's title counts too: only the chapter is called "... in Two Variables".
     assert.deepEqual(await titles('in two variables'), ['Linear Equations – Solved Examples']);
-    assert.deepEqual((await titles('POLYNOMIALS')).sort(), ['Polynomials – Previous Year Questions (2019-2024)', 'Polynomials – Short Notes']);
+    assert.deepEqual((await titles('POLYNOMIALS')).sort(), [
+      'Polynomials – Previous Year Questions (2019-2024)',
+      'Polynomials – Short Notes',
+    ]);
   });
 
   it('describes each hit with board, class, subject and chapter', async () => {
@@ -111,7 +127,12 @@ describe('search', () => {
     assert.equal(data.step, 0);
     const hit = data.items.find((i: { uuid: string }) => i.uuid === NOTE_UUIDS.scienceQuestionBankLarge);
     assert.deepEqual(
-      { board_label: hit.board_label, class_display: hit.class_display, subject_name: hit.subject_name, chapter_number: hit.chapter_number },
+      {
+        board_label: hit.board_label,
+        class_display: hit.class_display,
+        subject_name: hit.subject_name,
+        chapter_number: hit.chapter_number,
+      },
       { board_label: 'Bihar Board (BSEB)', class_display: 'Class 10', subject_name: 'Science', chapter_number: 16 },
     );
     assert.ok(hit.chapter_title && hit.emoji_icon);

@@ -62,7 +62,11 @@ export async function call(baseUrl: string, method: string, path: string, opts: 
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   if (opts.guestToken) headers['X-Guest-Token'] = opts.guestToken;
-  const res = await fetch(new URL(path, baseUrl), { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+  const res = await fetch(new URL(path, baseUrl), {
+    method,
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
   const textBody = await res.text();
   let json: unknown = null;
   try {
@@ -107,14 +111,23 @@ export function pdfHex(text: string): string {
 }
 
 /** Opens a note as the app's viewer does: token first, then the stream with the viewer header. */
-export async function openNote(baseUrl: string, uuid: string, creds: { token?: string; guestToken?: string }, viewer = 'quillmont-secure-viewer/1') {
+export async function openNote(
+  baseUrl: string,
+  uuid: string,
+  creds: { token?: string; guestToken?: string },
+  viewer = 'quillmont-secure-viewer/1',
+) {
   const issued = await call(baseUrl, 'POST', '/api/study-material/token.php', { ...creds, body: { material_uuid: uuid } });
   if (issued.status !== 200) throw new Error(`token.php: ${issued.status} ${JSON.stringify(issued.json)}`);
   const streamUrl: string = issued.json.data.stream_url;
   return { streamUrl, fetchStream: (c = creds, v: string | null = viewer) => fetchStream(streamUrl, c, v) };
 }
 
-export async function fetchStream(streamUrl: string, creds: { token?: string; guestToken?: string }, viewer: string | null = 'quillmont-secure-viewer/1') {
+export async function fetchStream(
+  streamUrl: string,
+  creds: { token?: string; guestToken?: string },
+  viewer: string | null = 'quillmont-secure-viewer/1',
+) {
   const headers: Record<string, string> = { Accept: 'application/pdf' };
   if (viewer !== null) headers['X-PDF-Viewer'] = viewer;
   if (creds.token) headers.Authorization = `Bearer ${creds.token}`;

@@ -20,7 +20,10 @@ describe('notification inbox', () => {
   it("lists the student's notifications newest first with the unread count as text", async () => {
     const data = await inbox({ limit: '20' }, student);
     const ids = data.notifications.map((n: { id: number }) => n.id);
-    assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => b - a),
+    );
     assert.equal(data.latest_id, ids[0]);
     assert.equal(typeof data.unread_count, 'string');
     assert.equal(Number(data.unread_count), data.notifications.filter((n: { is_read: boolean }) => n.is_read === false).length);
@@ -35,7 +38,10 @@ describe('notification inbox', () => {
     const cases: { query: Record<string, string>; expect: unknown[] }[] = [
       { query: { since_id: String(all.latest_id - 2), limit: '15' }, expect: all.notifications.slice(0, 2) },
       { query: { since_id: String(all.latest_id), limit: '15' }, expect: [] },
-      { query: { category: 'homework', limit: '60' }, expect: all.notifications.filter((n: { category: string }) => n.category === 'homework') },
+      {
+        query: { category: 'homework', limit: '60' },
+        expect: all.notifications.filter((n: { category: string }) => n.category === 'homework'),
+      },
       { query: { limit: '2' }, expect: all.notifications.slice(0, 2) },
     ];
     for (const c of cases) {
@@ -57,12 +63,18 @@ describe('notification inbox', () => {
     const admin = await login(portal.url, 'admin');
     const before = await inbox({ limit: '60' }, student);
     const unread = before.notifications.filter((n: { is_read: boolean }) => !n.is_read);
-    const one = await call(portal.url, 'POST', '/api/notifications/index.php', { token: student, body: { action: 'mark_read', notification_id: String(unread[0].id) } });
+    const one = await call(portal.url, 'POST', '/api/notifications/index.php', {
+      token: student,
+      body: { action: 'mark_read', notification_id: String(unread[0].id) },
+    });
     assert.equal(one.status, 200);
     assert.equal(Number((await inbox({ limit: '20' }, student)).unread_count), unread.length - 1);
 
     const adminUnreadBefore = (await inbox({ limit: '20' }, admin)).unread_count;
-    const all = await call(portal.url, 'POST', '/api/notifications/index.php', { token: student, body: { action: 'mark_all_read', notification_ids: before.notifications.map((n: { id: number }) => n.id) } });
+    const all = await call(portal.url, 'POST', '/api/notifications/index.php', {
+      token: student,
+      body: { action: 'mark_all_read', notification_ids: before.notifications.map((n: { id: number }) => n.id) },
+    });
     assert.equal(all.status, 200);
     assert.equal((await inbox({ limit: '20' }, student)).unread_count, '0');
     assert.equal((await inbox({ limit: '20' }, admin)).unread_count, adminUnreadBefore);
@@ -70,17 +82,32 @@ describe('notification inbox', () => {
 
   it('refuses marking for guests and unknown actions', async () => {
     assert.equal((await call(portal.url, 'POST', '/api/notifications/index.php', { body: { action: 'mark_all_read' } })).status, 401);
-    assert.equal((await call(portal.url, 'POST', '/api/notifications/index.php', { token: student, body: { action: 'delete_everything' } })).status, 422);
+    assert.equal(
+      (await call(portal.url, 'POST', '/api/notifications/index.php', { token: student, body: { action: 'delete_everything' } })).status,
+      422,
+    );
   });
 });
 
 describe('device registration', () => {
   it('stores the installation, re-linking it to whoever registers it last', async () => {
     const body = { push_token: 'local_1700000000000_42', platform: 'android', device_name: 'Quillmont Android App', app_version: '1.0.0' };
-    const guestToken = (await call(portal.url, 'POST', '/api/study-material/guest-register.php', { body: { name: 'Guest One', phone: '9000000000', class_name: 'Class 9' } })).json.data.guest_token;
-    const device = () => ({ ...(portal.db().prepare('SELECT platform, app_version, user_id, guest_id FROM devices WHERE push_token = ?').get(body.push_token) as object) });
+    const guestToken = (
+      await call(portal.url, 'POST', '/api/study-material/guest-register.php', {
+        body: { name: 'Guest One', phone: '9000000000', class_name: 'Class 9' },
+      })
+    ).json.data.guest_token;
+    const device = () => ({
+      ...(portal
+        .db()
+        .prepare('SELECT platform, app_version, user_id, guest_id FROM devices WHERE push_token = ?')
+        .get(body.push_token) as object),
+    });
 
-    assert.equal((await call(portal.url, 'POST', '/api/notifications/register-token.php', { body: { ...body, guest_token: guestToken } })).status, 200);
+    assert.equal(
+      (await call(portal.url, 'POST', '/api/notifications/register-token.php', { body: { ...body, guest_token: guestToken } })).status,
+      200,
+    );
     const asGuest = device() as { user_id: number | null; guest_id: number | null; platform: string };
     assert.equal(asGuest.user_id, null);
     assert.notEqual(asGuest.guest_id, null);

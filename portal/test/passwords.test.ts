@@ -24,7 +24,11 @@ describe('password hashes', () => {
   });
 
   it('verifies hashes stored at other costs with their own parameters', async () => {
-    for (const [n, r, p, keyLength] of [[16384, 8, 1, 64], [1024, 4, 2, 32], [2 ** 17, 8, 1, 64]]) {
+    for (const [n, r, p, keyLength] of [
+      [16384, 8, 1, 64],
+      [1024, 4, 2, 32],
+      [2 ** 17, 8, 1, 64],
+    ]) {
       const stored = storedAt('student123', n, r, p, keyLength);
       assert.equal(await verifyPassword('student123', stored), true, stored.slice(0, 20));
       assert.equal(await verifyPassword('student124', stored), false, stored.slice(0, 20));
@@ -62,7 +66,8 @@ describe('sign-in with stored hashes', () => {
 
   const hashOf = (loginId: string) =>
     (portal.db().prepare('SELECT password_hash FROM users WHERE login_id = ?').get(loginId) as { password_hash: string }).password_hash;
-  const signIn = (loginId: string, password: string) => call(portal.url, 'POST', '/api/auth/login.php', { body: { login_id: loginId, password } });
+  const signIn = (loginId: string, password: string) =>
+    call(portal.url, 'POST', '/api/auth/login.php', { body: { login_id: loginId, password } });
 
   it('signs in with a hash of the older cost and stores the password again at the new cost', async () => {
     const { loginId, password } = DEMO_LOGINS.teacher;
@@ -89,7 +94,10 @@ describe('sign-in with stored hashes', () => {
     const others = light.map((path) => call(portal.url, 'GET', path).then((r) => done.push(`${path} ${r.status}`)));
     await Promise.all([...signIns, ...others]);
     // A sign-in costs a full scrypt derivation, off the event loop: the light requests do not wait for all of them.
-    assert.ok(light.every((path) => done.indexOf(`${path} 200`) < done.length - 1), done.join(', '));
+    assert.ok(
+      light.every((path) => done.indexOf(`${path} 200`) < done.length - 1),
+      done.join(', '),
+    );
     assert.equal(done.filter((d) => d.endsWith(' 200')).length, done.length, done.join(', '));
   });
 });

@@ -22,8 +22,14 @@ describe('app configuration', () => {
 
     const objects = data.modules.filter((m: unknown) => typeof m === 'object' && m !== null);
     assert.ok(objects.length < data.modules.length, 'a module entry that is not an object');
-    assert.ok(objects.some((m: { url?: string }) => !m.url), 'a module without url');
-    assert.deepEqual(objects.filter((m: { url?: string }) => m.url).map((m: { url: string }) => new URL(m.url).pathname), ['/modules/fee-calculator.php', '/modules/scholarship.php']);
+    assert.ok(
+      objects.some((m: { url?: string }) => !m.url),
+      'a module without url',
+    );
+    assert.deepEqual(
+      objects.filter((m: { url?: string }) => m.url).map((m: { url: string }) => new URL(m.url).pathname),
+      ['/modules/fee-calculator.php', '/modules/scholarship.php'],
+    );
   });
 
   it('lays overrides over the configuration until they are replaced', async () => {
@@ -40,7 +46,16 @@ describe('app configuration', () => {
 describe('public content', () => {
   it('serves the sections of the public pages', async () => {
     const data = (await call(portal.url, 'GET', '/api/public/content.php')).json.data;
-    for (const key of ['hero_title', 'hero_subtitle', 'contact_phone', 'director_message', 'contact_address', 'contact_email', 'map_embed_url', 'institute_name']) {
+    for (const key of [
+      'hero_title',
+      'hero_subtitle',
+      'contact_phone',
+      'director_message',
+      'contact_address',
+      'contact_email',
+      'map_embed_url',
+      'institute_name',
+    ]) {
       assert.ok(data.settings[key], key);
     }
     assert.equal(data.notices.length, 6);
@@ -64,7 +79,14 @@ describe('public content', () => {
   });
 
   it('does not serve files outside the published list', async () => {
-    const paths = ['/uploads/../portal.db', '/uploads/%2e%2e/portal.db', '/uploads/..%2fportal.db', '/uploads/photos/nobody.png', `/uploads/notes/${NOTE_UUIDS.polynomialsNotes}.pdf`, '/downloads/../files/notes'];
+    const paths = [
+      '/uploads/../portal.db',
+      '/uploads/%2e%2e/portal.db',
+      '/uploads/..%2fportal.db',
+      '/uploads/photos/nobody.png',
+      `/uploads/notes/${NOTE_UUIDS.polynomialsNotes}.pdf`,
+      '/downloads/../files/notes',
+    ];
     for (const path of paths) {
       const res = await rawGet(portal.url, path);
       assert.equal(res.status, 404, path);
@@ -95,10 +117,13 @@ describe('enquiries', () => {
     ];
     for (const body of sent) assert.equal((await call(portal.url, 'POST', '/api/public/enquiry.php', { body })).status, 200);
     const rows = portal.db().prepare('SELECT type, name, phone, class_interest, message FROM enquiries ORDER BY id').all();
-    assert.deepEqual(rows.map((r) => ({ ...(r as object) })), [
-      { type: 'counsellor', name: 'Asha Kumari', phone: '9876543210', class_interest: 'Class 10 BSEB', message: '' },
-      { type: 'admission', name: 'Vivek', phone: '9876501234', class_interest: '', message: 'Evening batch please' },
-    ]);
+    assert.deepEqual(
+      rows.map((r) => ({ ...(r as object) })),
+      [
+        { type: 'counsellor', name: 'Asha Kumari', phone: '9876543210', class_interest: 'Class 10 BSEB', message: '' },
+        { type: 'admission', name: 'Vivek', phone: '9876501234', class_interest: '', message: 'Evening batch please' },
+      ],
+    );
   });
 });
 
@@ -109,7 +134,13 @@ describe('student results lookup', () => {
     for (const id of ['STU1001', '  STU1001  ', '24017', ' 24017']) {
       const res = await lookup(id);
       assert.equal(res.status, 200, id);
-      assert.deepEqual(res.json.data.student, { login_id: 'STU1001', roll_no: '24017', name: 'Aarav Kumar', class_name: 'Class 10', board: 'Bihar Board (BSEB)' });
+      assert.deepEqual(res.json.data.student, {
+        login_id: 'STU1001',
+        roll_no: '24017',
+        name: 'Aarav Kumar',
+        class_name: 'Class 10',
+        board: 'Bihar Board (BSEB)',
+      });
     }
   });
 

@@ -90,7 +90,10 @@ describe('sign-in throttle', () => {
 
   it('lets correct sign-ins made side by side all in, and no more guesses than the limit when they all come at once', async () => {
     const together = await Promise.all(Array.from({ length: 5 }, () => signIn(portal, admin.loginId, admin.password)));
-    assert.deepEqual(together.map((r) => r.status), [200, 200, 200, 200, 200]);
+    assert.deepEqual(
+      together.map((r) => r.status),
+      [200, 200, 200, 200, 200],
+    );
     const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(portal, 'NOBODY', `guess-${i}`)));
     assert.deepEqual(guesses.map((r) => r.status).sort(), [401, 401, 401, 429, 429, 429, 429, 429]);
   });
@@ -98,7 +101,10 @@ describe('sign-in throttle', () => {
   it('locks the client after failed sign-ins spread over many ids, whatever X-Forwarded-For claims', async () => {
     // This client has 3 + 4 + 3 failures so far (the 429s did not count): ten more reach 20.
     const guesses = Array.from({ length: 10 }, (_, i) => signIn(portal, `SOMEONE-${i}`, 'guess', { 'X-Forwarded-For': `203.0.113.${i}` }));
-    assert.deepEqual((await Promise.all(guesses)).map((r) => r.status), Array(10).fill(401));
+    assert.deepEqual(
+      (await Promise.all(guesses)).map((r) => r.status),
+      Array(10).fill(401),
+    );
     const locked = await signIn(portal, student2.loginId, student2.password, { 'X-Forwarded-For': '198.51.100.7' });
     assertRefused(locked, 'Too many sign-in attempts.');
   });
@@ -113,8 +119,15 @@ describe('public form throttle', () => {
 
   it('answers each public form with 429 once a client has sent too many, counting each form apart', async () => {
     const forms = [
-      { send: () => call(portal.url, 'POST', '/api/public/enquiry.php', { body: { type: 'counsellor', name: 'Asha', phone: '9876543210' } }), message: 'Too many enquiries.' },
-      { send: () => call(portal.url, 'POST', '/api/study-material/guest-register.php', { body: { name: 'Asha', phone: '98765' } }), message: 'Too many registration attempts.' },
+      {
+        send: () =>
+          call(portal.url, 'POST', '/api/public/enquiry.php', { body: { type: 'counsellor', name: 'Asha', phone: '9876543210' } }),
+        message: 'Too many enquiries.',
+      },
+      {
+        send: () => call(portal.url, 'POST', '/api/study-material/guest-register.php', { body: { name: 'Asha', phone: '98765' } }),
+        message: 'Too many registration attempts.',
+      },
       { send: () => call(portal.url, 'GET', '/api/public/student-result.php?login_id=24017'), message: 'Too many result lookups.' },
       { send: () => signIn(portal, student.loginId, student.password), message: 'Too many sign-in attempts.' },
     ];

@@ -39,8 +39,15 @@ describe('web build and fallbacks', () => {
 
   it('puts the security headers on every kind of answer', async () => {
     const paths = [
-      '/', '/study/notes', '/_expo/static/js/app.js', '/api/public/app-config.php', '/api/unknown.php', '/modules/unknown.php',
-      '/modules/fee-calculator.php', '/modules/fee-calculator.js', `/study-material/view.php?id=${NOTE_UUIDS.polynomialsNotes}`,
+      '/',
+      '/study/notes',
+      '/_expo/static/js/app.js',
+      '/api/public/app-config.php',
+      '/api/unknown.php',
+      '/modules/unknown.php',
+      '/modules/fee-calculator.php',
+      '/modules/fee-calculator.js',
+      `/study-material/view.php?id=${NOTE_UUIDS.polynomialsNotes}`,
       '/uploads/branding/logo.png',
     ];
     for (const path of paths) {
@@ -49,10 +56,12 @@ describe('web build and fallbacks', () => {
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
       assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN', path);
       assert.equal(res.headers.get('referrer-policy'), 'no-referrer', path);
-      const csp = Object.fromEntries((res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
-        const [name, ...values] = d.trim().split(/\s+/);
-        return [name, values.join(' ')];
-      }));
+      const csp = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values.join(' ')];
+        }),
+      );
       assert.equal(csp['default-src'], "'self'", path);
       assert.equal(csp['script-src'], "'self' 'wasm-unsafe-eval'", path); // no inline script, no eval (WebAssembly only)
       assert.equal(csp['frame-ancestors'], "'self'", path);
@@ -78,7 +87,11 @@ describe('web build and fallbacks', () => {
     const wrongMethod = await call(portal.url, 'GET', '/api/auth/login.php');
     assert.equal(wrongMethod.status, 405);
     assert.equal(wrongMethod.json.success, false);
-    const badJson = await fetch(`${portal.url}/api/public/enquiry.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"name":' });
+    const badJson = await fetch(`${portal.url}/api/public/enquiry.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"name":',
+    });
     assert.equal(badJson.status, 400);
     assert.deepEqual(await badJson.json(), { success: false, message: 'Invalid JSON body.' });
     const emptyBody = await fetch(`${portal.url}/api/auth/logout.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
@@ -115,7 +128,8 @@ describe('data folder', () => {
       try {
         assert.equal(statSync(big).mtimeMs, seededAt, 'the large note is not generated again');
         assert.ok(restartMs < 1000, `restart took ${restartMs} ms`);
-        const token = (await call(second.url, 'POST', '/api/auth/login.php', { body: { login_id: 'STU1001', password: 'student123' } })).json.data.token;
+        const token = (await call(second.url, 'POST', '/api/auth/login.php', { body: { login_id: 'STU1001', password: 'student123' } }))
+          .json.data.token;
         assert.ok(token);
         const { default: Database } = await import('better-sqlite3');
         const db = new Database(join(dataDir, 'portal.db'), { readonly: true });

@@ -20,7 +20,10 @@ async function registerGuest(body: Record<string, unknown>) {
 describe('stream links', () => {
   it('issues an absolute one-time link on the address the caller used', async () => {
     const viaLocalhost = portal.url.replace('127.0.0.1', 'localhost');
-    const issued = await call(viaLocalhost, 'POST', '/api/study-material/token.php', { token: student, body: { material_uuid: NOTE_UUIDS.polynomialsNotes } });
+    const issued = await call(viaLocalhost, 'POST', '/api/study-material/token.php', {
+      token: student,
+      body: { material_uuid: NOTE_UUIDS.polynomialsNotes },
+    });
     assert.equal(issued.status, 200);
     const url = new URL(issued.json.data.stream_url);
     assert.equal(url.origin, viaLocalhost);
@@ -41,12 +44,36 @@ describe('stream links', () => {
 
   it('refuses the stream without burning the link when the viewer header or the owner is wrong', async () => {
     const note = await openNote(portal.url, NOTE_UUIDS.hcfLcmPractice, { token: student });
-    const refusals: { name: string; creds: { token?: string; guestToken?: string }; viewer: string | null; status: number; message: RegExp }[] = [
-      { name: 'no viewer header', creds: { token: student }, viewer: null, status: 403, message: /only be opened inside the Quillmont app/ },
-      { name: 'other viewer', creds: { token: student }, viewer: 'some-browser/1', status: 403, message: /only be opened inside the Quillmont app/ },
+    const refusals: {
+      name: string;
+      creds: { token?: string; guestToken?: string };
+      viewer: string | null;
+      status: number;
+      message: RegExp;
+    }[] = [
+      {
+        name: 'no viewer header',
+        creds: { token: student },
+        viewer: null,
+        status: 403,
+        message: /only be opened inside the Quillmont app/,
+      },
+      {
+        name: 'other viewer',
+        creds: { token: student },
+        viewer: 'some-browser/1',
+        status: 403,
+        message: /only be opened inside the Quillmont app/,
+      },
       { name: 'another user', creds: { token: teacher }, viewer: 'quillmont-secure-viewer/1', status: 403, message: /another account/ },
       { name: 'no credentials', creds: {}, viewer: 'quillmont-secure-viewer/1', status: 403, message: /another account/ },
-      { name: 'stale bearer token', creds: { token: 'e'.repeat(64) }, viewer: 'quillmont-secure-viewer/1', status: 401, message: /Session expired/ },
+      {
+        name: 'stale bearer token',
+        creds: { token: 'e'.repeat(64) },
+        viewer: 'quillmont-secure-viewer/1',
+        status: 401,
+        message: /Session expired/,
+      },
     ];
     for (const r of refusals) {
       const res = await note.fetchStream(r.creds, r.viewer);
@@ -61,7 +88,10 @@ describe('stream links', () => {
   it('refuses an expired link', async () => {
     const note = await openNote(portal.url, NOTE_UUIDS.realNumbersSummary, { token: student });
     const token = new URL(note.streamUrl).searchParams.get('token')!;
-    portal.db().prepare('UPDATE stream_tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, sha256(token));
+    portal
+      .db()
+      .prepare('UPDATE stream_tokens SET expires_at = ? WHERE token_hash = ?')
+      .run(Date.now() - 1, sha256(token));
     const res = await note.fetchStream();
     assert.equal(res.status, 403);
     assert.match(res.json().message, /expired/);
@@ -69,15 +99,36 @@ describe('stream links', () => {
 
   it('issues links that live at most 60 seconds', async () => {
     const note = await openNote(portal.url, NOTE_UUIDS.realNumbersSummary, { token: student });
-    const row = portal.db().prepare('SELECT created_at, expires_at FROM stream_tokens WHERE token_hash = ?').get(sha256(new URL(note.streamUrl).searchParams.get('token')!)) as { created_at: number; expires_at: number };
+    const row = portal
+      .db()
+      .prepare('SELECT created_at, expires_at FROM stream_tokens WHERE token_hash = ?')
+      .get(sha256(new URL(note.streamUrl).searchParams.get('token')!)) as { created_at: number; expires_at: number };
     assert.ok(row.expires_at - row.created_at <= 60_000 && row.expires_at > Date.now());
   });
 
   it('refuses token requests without a user or registered guest, and for unknown notes', async () => {
     const cases = [
-      { name: 'nobody', creds: {}, body: { material_uuid: NOTE_UUIDS.polynomialsNotes }, status: 401, message: 'Please register to unlock study notes.' },
-      { name: 'unknown guest token', creds: { guestToken: 'a'.repeat(64) }, body: { material_uuid: NOTE_UUIDS.polynomialsNotes }, status: 401, message: /register again/ },
-      { name: 'unknown note', creds: { token: student }, body: { material_uuid: 'no-such-note' }, status: 404, message: 'Study note not found.' },
+      {
+        name: 'nobody',
+        creds: {},
+        body: { material_uuid: NOTE_UUIDS.polynomialsNotes },
+        status: 401,
+        message: 'Please register to unlock study notes.',
+      },
+      {
+        name: 'unknown guest token',
+        creds: { guestToken: 'a'.repeat(64) },
+        body: { material_uuid: NOTE_UUIDS.polynomialsNotes },
+        status: 401,
+        message: /register again/,
+      },
+      {
+        name: 'unknown note',
+        creds: { token: student },
+        body: { material_uuid: 'no-such-note' },
+        status: 404,
+        message: 'Study note not found.',
+      },
       { name: 'no note id', creds: { token: student }, body: {}, status: 422, message: /./ },
     ];
     for (const c of cases) {
@@ -160,7 +211,10 @@ describe('guest registration', () => {
 
   it('stores the guest with a hashed token', async () => {
     const res = await registerGuest({ name: ' Meena Devi ', phone: '+91 91234 56789', class_name: 'NEET' });
-    const row = portal.db().prepare('SELECT name, phone, class_name FROM guests WHERE token_hash = ?').get(sha256(res.json.data.guest_token));
+    const row = portal
+      .db()
+      .prepare('SELECT name, phone, class_name FROM guests WHERE token_hash = ?')
+      .get(sha256(res.json.data.guest_token));
     assert.deepEqual({ ...(row as object) }, { name: 'Meena Devi', phone: '+91 91234 56789', class_name: 'NEET' });
   });
 });

@@ -41,14 +41,7 @@ const FRAME_TABS = publicTabs.map((t) => ({ ...t, content: () => <Text>{`${t.lab
 
 function Shell({ appState, interceptBack = true }: { appState: AppState; interceptBack?: boolean }) {
   const [tab, setTab] = useState<PublicTabKey>('home');
-  return (
-    <ShellScaffold
-      tabs={FRAME_TABS}
-      context={{ appState, tab, selectTab: setTab }}
-      actions={null}
-      interceptBack={interceptBack}
-    />
-  );
+  return <ShellScaffold tabs={FRAME_TABS} context={{ appState, tab, selectTab: setTab }} actions={null} interceptBack={interceptBack} />;
 }
 
 describe('shell frame', () => {

@@ -86,4 +86,3 @@ describe('LoginScreen', () => {
     expect(field().props.secureTextEntry).toBe(true);
   });
 });
-

@@ -44,10 +44,7 @@ function StripWithRoutes({ appState }: { appState: AppState }) {
 describe('modules strip', () => {
   test('the update banner appears only with a download link; Update opens it outside the app', () => {
     const platform = testPlatform();
-    renderWithApp(
-      <DynamicModulesStrip appState={stateWithConfig({ latest_app_version: '1.2.0', apk_download_url: '' })} />,
-      platform,
-    );
+    renderWithApp(<DynamicModulesStrip appState={stateWithConfig({ latest_app_version: '1.2.0', apk_download_url: '' })} />, platform);
     expect(screen.queryByText(/App Update/)).toBeNull();
     expect(screen.queryByText('Update')).toBeNull();
     screen.unmount();
@@ -66,7 +63,10 @@ describe('modules strip', () => {
 
   test('a card without an address does nothing; one with an address opens the module screen', async () => {
     const appState = stateWithConfig({
-      modules: [{ title: 'Doubt Desk', subtitle: 'Launching soon' }, { title: 'Fee Calculator', url: 'https://p.example/fee.php' }],
+      modules: [
+        { title: 'Doubt Desk', subtitle: 'Launching soon' },
+        { title: 'Fee Calculator', url: 'https://p.example/fee.php' },
+      ],
     });
     renderWithApp(<StripWithRoutes appState={appState} />);
     expect(await screen.findByText('Live Updates & New Features')).toBeVisible();

@@ -11,7 +11,12 @@ jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../suppo
 const six = (make: (i: number) => JsonMap) => Array.from({ length: 6 }, (_, i) => make(i + 1));
 
 const CONTENT: JsonMap = {
-  settings: { hero_title: 'Crack NEET with Quillmont', contact_phone: '9876543210', contact_email: 'admissions@q.example', map_embed_url: 'https://maps.google.com/?q=Patna' },
+  settings: {
+    hero_title: 'Crack NEET with Quillmont',
+    contact_phone: '9876543210',
+    contact_email: 'admissions@q.example',
+    map_embed_url: 'https://maps.google.com/?q=Patna',
+  },
   notices: six((i) => ({ title: `Notice ${i}`, content: `Notice body ${i}` })),
   faculty: six((i) => ({ name: `Teacher ${i}`, qualification: 'M.Sc.', subjects: 'Physics' })),
   blocks: { testimonial: [{ description: 'Great teachers', title: 'Sunita Devi', subtitle: 'Parent' }] },
@@ -91,7 +96,11 @@ describe('public shell', () => {
     renderShell();
     const list = screen.getByTestId('public-home');
     await act(async () => list.props.refreshControl.props.onRefresh());
-    expect(publicRequests().map((r) => r.url).sort()).toEqual(['/api/public/app-config.php', '/api/public/content.php']);
+    expect(
+      publicRequests()
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual(['/api/public/app-config.php', '/api/public/content.php']);
     expect(screen.getByText('Crack NEET with Quillmont')).toBeVisible();
     expect(screen.getByTestId('public-home').props.refreshControl.props.refreshing).toBe(false);
     tab('Courses');
@@ -132,9 +141,7 @@ describe('home tab', () => {
     fireEvent.changeText(inHome().getByLabelText('Mobile Number *'), '9876543210');
     fireEvent.press(screen.getByText('Request Call Back'));
     expect(await screen.findByText('Request submitted! Our academic counsellor will call you soon.')).toBeTruthy();
-    expect(posted('/api/public/enquiry.php')).toEqual([
-      { type: 'counsellor', name: 'Asha Devi', phone: '9876543210', class_interest: '' },
-    ]);
+    expect(posted('/api/public/enquiry.php')).toEqual([{ type: 'counsellor', name: 'Asha Devi', phone: '9876543210', class_interest: '' }]);
     expect(inHome().getByLabelText('Student / Parent Name *').props.value).toBe('');
     expect(inHome().getByLabelText('Mobile Number *').props.value).toBe('');
   });
@@ -158,7 +165,17 @@ describe('results tab', () => {
       success: true,
       data: {
         student: { login_id: 'STU1001', roll_no: '24017', name: 'Aarav Kumar', class_name: 'Class 10', board: 'BSEB' },
-        results: [{ subject_name: 'Mathematics', test_date: '2025-01-18', test_title: 'Unit Test 3', marks_obtained: 52, max_marks: '60', percentage: '86.67', grade: 'A' }],
+        results: [
+          {
+            subject_name: 'Mathematics',
+            test_date: '2025-01-18',
+            test_title: 'Unit Test 3',
+            marks_obtained: 52,
+            max_marks: '60',
+            percentage: '86.67',
+            grade: 'A',
+          },
+        ],
       },
     },
   };
@@ -177,7 +194,10 @@ describe('results tab', () => {
     expect(screen.getByText('86.67% (A)')).toBeVisible();
     expect(publicRequests()[0].url).toBe('/api/public/student-result.php?login_id=STU1001');
 
-    answers['/api/public/student-result.php'] = { status: 404, body: { success: false, message: 'No student found with this Login ID or Roll No.' } };
+    answers['/api/public/student-result.php'] = {
+      status: 404,
+      body: { success: false, message: 'No student found with this Login ID or Roll No.' },
+    };
     fireEvent.changeText(screen.getByLabelText('Enter Student Login ID'), 'STU9999');
     fireEvent.press(screen.getByRole('button', { name: 'Check' }));
     expect(await screen.findByText('No student found with this Login ID or Roll No.')).toBeVisible();
@@ -186,7 +206,9 @@ describe('results tab', () => {
   });
 
   test('a student without published results shows the banner and the empty card', async () => {
-    answers['/api/public/student-result.php'] = { body: { success: true, data: { student: { login_id: 'STU1002', name: 'Riya' }, results: [] } } };
+    answers['/api/public/student-result.php'] = {
+      body: { success: true, data: { student: { login_id: 'STU1002', name: 'Riya' }, results: [] } },
+    };
     renderShell();
     tab('Results');
     fireEvent.changeText(screen.getByLabelText('Enter Student Login ID'), 'STU1002');

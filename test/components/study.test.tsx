@@ -47,10 +47,22 @@ function browse(q: URLSearchParams): Reply {
   const board = { key: 'bihar_board', label: 'Bihar Board (BSEB)' };
   if (!q.get('board')) return { body: { data: { step: 1, boards: [board, { key: 'cbse', label: 'CBSE' }] } } };
   if (!q.get('class')) {
-    return { body: { data: { step: 2, board, items: [{ class_number: 3, url_param: '3' }, { class_number: '10', url_param: '10', display_title: 'Class 10' }] } } };
+    return {
+      body: {
+        data: {
+          step: 2,
+          board,
+          items: [
+            { class_number: 3, url_param: '3' },
+            { class_number: '10', url_param: '10', display_title: 'Class 10' },
+          ],
+        },
+      },
+    };
   }
   const cls = { url_param: '10', display_title: 'Class 10' };
-  if (!q.get('subject')) return { body: { data: { step: 3, board, class: cls, items: [{ slug: 'maths', name: 'Mathematics', pdf_count: 3 }] } } };
+  if (!q.get('subject'))
+    return { body: { data: { step: 3, board, class: cls, items: [{ slug: 'maths', name: 'Mathematics', pdf_count: 3 }] } } };
   return {
     body: {
       data: {
@@ -60,7 +72,14 @@ function browse(q: URLSearchParams): Reply {
         subject: { slug: 'maths', name: 'Mathematics' },
         folders: FOLDERS,
         items: [
-          { chapter_number: 1, title: 'Real Numbers', pdfs: [{ uuid: 'n1', title: 'Summary', page_count: 4, folder_name: 'Short Notes', folder_icon: '📝' }, { uuid: 'n2', title: 'HCF practice', page_count: '3', folder_name: 'Practice Sheets', folder_icon: '🧮' }] },
+          {
+            chapter_number: 1,
+            title: 'Real Numbers',
+            pdfs: [
+              { uuid: 'n1', title: 'Summary', page_count: 4, folder_name: 'Short Notes', folder_icon: '📝' },
+              { uuid: 'n2', title: 'HCF practice', page_count: '3', folder_name: 'Practice Sheets', folder_icon: '🧮' },
+            ],
+          },
           { chapter_number: 2, title: 'Polynomials', pdfs: [{ uuid: 'n3', title: 'Polynomial notes', page_count: 5 }] },
         ],
       },
@@ -293,7 +312,15 @@ describe('offline vault screen', () => {
 });
 
 describe('shared note link opened by a guest who has not registered', () => {
-  const shared = { materialUuid: 'n1', title: 'Shared Study Note', board: '', className: '', subjectName: '', chapterName: '', offlineFirst: false };
+  const shared = {
+    materialUuid: 'n1',
+    title: 'Shared Study Note',
+    board: '',
+    className: '',
+    subjectName: '',
+    chapterName: '',
+    offlineFirst: false,
+  };
 
   test('the viewer offers the guest gate and opens the note once registered', async () => {
     answers['/api/study-material/token.php'] = { status: 401, body: { success: false, message: 'Please register to unlock study notes.' } };

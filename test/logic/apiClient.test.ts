@@ -68,11 +68,7 @@ describe('answer decoding', () => {
       { headers: { 'Content-Type': 'application/json' }, body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]) },
       { status: 200, message: 'Server returned invalid response (200).' },
     ],
-    [
-      'declared Latin-1 charset',
-      { headers: { 'Content-Type': 'application/json; charset=iso-8859-1' }, body: latin1 },
-      { ok: { m: 'é' } },
-    ],
+    ['declared Latin-1 charset', { headers: { 'Content-Type': 'application/json; charset=iso-8859-1' }, body: latin1 }, { ok: { m: 'é' } }],
     ['no charset and not JSON type: Latin-1', { headers: { 'Content-Type': 'text/plain' }, body: latin1 }, { ok: { m: 'é' } }],
     [
       'UTF-8 by default for application/json',
@@ -259,38 +255,48 @@ describe('note downloads on a slow line', () => {
   test.each([
     ['with Content-Length', true],
     ['without Content-Length (chunked)', false],
-  ])('a body that keeps moving outlasts the idle limit and reports its progress, %s', async (_name, withLength) => {
-    const chunks = numberedChunks(12, 50_000);
-    drip = { chunks, pauseMs: 400, withLength }; // about 4.8 s in all
-    const readings: DownloadProgress[] = [];
-    const started = Date.now();
-    const bytes = await client().fetchProtectedPdfBytes(`${dripServer.url}/stream`, { onProgress: (p) => readings.push(p) });
-    expect(Date.now() - started).toBeGreaterThan(IDLE_S * 1000);
-    expect(Buffer.from(bytes).equals(Buffer.concat(chunks))).toBe(true);
+  ])(
+    'a body that keeps moving outlasts the idle limit and reports its progress, %s',
+    async (_name, withLength) => {
+      const chunks = numberedChunks(12, 50_000);
+      drip = { chunks, pauseMs: 400, withLength }; // about 4.8 s in all
+      const readings: DownloadProgress[] = [];
+      const started = Date.now();
+      const bytes = await client().fetchProtectedPdfBytes(`${dripServer.url}/stream`, { onProgress: (p) => readings.push(p) });
+      expect(Date.now() - started).toBeGreaterThan(IDLE_S * 1000);
+      expect(Buffer.from(bytes).equals(Buffer.concat(chunks))).toBe(true);
 
-    const total = withLength ? 600_000 : null;
-    expect(readings[0]).toEqual({ received: 0, total });
-    expect(readings[readings.length - 1]).toEqual({ received: 600_000, total });
-    expect(readings.every((p) => p.total === total)).toBe(true);
-    const received = readings.map((p) => p.received);
-    expect(received).toEqual([...received].sort((a, b) => a - b));
-    expect(new Set(received).size).toBeGreaterThan(6); // it moved along the way, not at the end
-  }, 30_000);
+      const total = withLength ? 600_000 : null;
+      expect(readings[0]).toEqual({ received: 0, total });
+      expect(readings[readings.length - 1]).toEqual({ received: 600_000, total });
+      expect(readings.every((p) => p.total === total)).toBe(true);
+      const received = readings.map((p) => p.received);
+      expect(received).toEqual([...received].sort((a, b) => a - b));
+      expect(new Set(received).size).toBeGreaterThan(6); // it moved along the way, not at the end
+    },
+    30_000,
+  );
 
   test.each([
     ['no answer begins', { chunks: numberedChunks(2, 10), pauseMs: 0, withLength: true, noAnswer: true }],
     ['the bytes stop half-way', { chunks: numberedChunks(4, 10_000), pauseMs: 100, withLength: true, stallAt: 2 }],
-  ])('%s: the download times out after the idle limit and its connection is closed', async (_name, d: Drip) => {
-    drip = d;
-    const before = dripServer.exchanges.length;
-    const err = await client().fetchProtectedPdfBytes(`${dripServer.url}/stream`).then(
-      () => null,
-      (e: unknown) => e,
-    );
-    expect(err).toBeInstanceOf(TimeoutException);
-    expect((err as Error).message).toBe(`Request timed out after ${IDLE_S} seconds. Please check your internet connection.`);
-    await expect(dripServer.exchanges[before].closed).resolves.toEqual({ complete: false });
-  }, 30_000);
+  ])(
+    '%s: the download times out after the idle limit and its connection is closed',
+    async (_name, d: Drip) => {
+      drip = d;
+      const before = dripServer.exchanges.length;
+      const err = await client()
+        .fetchProtectedPdfBytes(`${dripServer.url}/stream`)
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(err).toBeInstanceOf(TimeoutException);
+      expect((err as Error).message).toBe(`Request timed out after ${IDLE_S} seconds. Please check your internet connection.`);
+      await expect(dripServer.exchanges[before].closed).resolves.toEqual({ complete: false });
+    },
+    30_000,
+  );
 
   test('aborting stops the download at once and closes the connection, also with a client whose reads never settle', async () => {
     // Expo's fetch leaves a body read pending when the request is cancelled before its body was

@@ -1,13 +1,7 @@
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { ApiClient, BEARER_TOKEN_KEY } from '../../src/core/network/ApiClient';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
-import {
-  AppState,
-  CACHE_CONFIG_KEY,
-  CACHE_PUBLIC_KEY,
-  CACHE_USER_KEY,
-  FIRST_OPEN_GATE_KEY,
-} from '../../src/core/state/AppState';
+import { AppState, CACHE_CONFIG_KEY, CACHE_PUBLIC_KEY, CACHE_USER_KEY, FIRST_OPEN_GATE_KEY } from '../../src/core/state/AppState';
 import { isNewerVersion } from '../../src/core/state/versions';
 import { startTestServer, type Handler, type Reply } from '../support/testServer';
 

@@ -106,8 +106,18 @@ describe('resolveBuildSettings', () => {
   test.each([
     { embedded: null, origin: null, portal: 'https://portal.quillmontcareer.in', viewer: 'quillmont-secure-viewer/1' },
     { embedded: 'broken', origin: 'http://127.0.0.1:8787', portal: 'http://127.0.0.1:8787', viewer: 'quillmont-secure-viewer/1' },
-    { embedded: { portalBaseUrl: '  ', pdfViewerId: 7 }, origin: null, portal: 'https://portal.quillmontcareer.in', viewer: 'quillmont-secure-viewer/1' },
-    { embedded: { portalBaseUrl: ' https://p.example/ ', pdfViewerId: 'v/2' }, origin: 'http://127.0.0.1:8787', portal: 'https://p.example/', viewer: 'v/2' },
+    {
+      embedded: { portalBaseUrl: '  ', pdfViewerId: 7 },
+      origin: null,
+      portal: 'https://portal.quillmontcareer.in',
+      viewer: 'quillmont-secure-viewer/1',
+    },
+    {
+      embedded: { portalBaseUrl: ' https://p.example/ ', pdfViewerId: 'v/2' },
+      origin: 'http://127.0.0.1:8787',
+      portal: 'https://p.example/',
+      viewer: 'v/2',
+    },
   ])('$embedded with page origin $origin', ({ embedded, origin, portal, viewer }) => {
     const s = resolveBuildSettings(embedded, origin);
     expect([s.portalBaseUrl, s.pdfViewerId]).toEqual([portal, viewer]);

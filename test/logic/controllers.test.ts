@@ -64,18 +64,53 @@ function scripted(preferences: MemoryStore | null) {
 }
 
 describe('load controller', () => {
-  type Case = [name: string, stored: string | null, first: 'copy' | 'answer', outcome: 'ok' | 'fail', seen: string[], storedAfter: string | null];
+  type Case = [
+    name: string,
+    stored: string | null,
+    first: 'copy' | 'answer',
+    outcome: 'ok' | 'fail',
+    seen: string[],
+    storedAfter: string | null,
+  ];
   const OLD = JSON.stringify({ text: 'old' });
   const FRESH = JSON.stringify({ text: 'fresh' });
   test.each<Case>([
     ['no copy, an answer', null, 'copy', 'ok', ['loading - -', 'idle fresh -'], FRESH],
     ['no copy, a failure', null, 'copy', 'fail', ['loading - -', 'idle - Network down'], null],
-    ['the copy shows first, then the answer replaces it and is kept', OLD, 'copy', 'ok', ['loading - -', 'loading old -', 'idle fresh -'], FRESH],
+    [
+      'the copy shows first, then the answer replaces it and is kept',
+      OLD,
+      'copy',
+      'ok',
+      ['loading - -', 'loading old -', 'idle fresh -'],
+      FRESH,
+    ],
     ['an answer before the copy is read: the copy never shows', OLD, 'answer', 'ok', ['loading - -', 'idle fresh -'], FRESH],
-    ['a failure keeps the copy on screen under the error', OLD, 'copy', 'fail', ['loading - -', 'loading old -', 'idle old Network down'], OLD],
-    ['a failure before the copy is read still shows the copy', OLD, 'answer', 'fail', ['loading - -', 'loading old -', 'idle old Network down'], OLD],
+    [
+      'a failure keeps the copy on screen under the error',
+      OLD,
+      'copy',
+      'fail',
+      ['loading - -', 'loading old -', 'idle old Network down'],
+      OLD,
+    ],
+    [
+      'a failure before the copy is read still shows the copy',
+      OLD,
+      'answer',
+      'fail',
+      ['loading - -', 'loading old -', 'idle old Network down'],
+      OLD,
+    ],
     ['a damaged copy is ignored and replaced', '{"text":', 'copy', 'ok', ['loading - -', 'idle fresh -'], FRESH],
-    ['a copy of another shape is ignored', JSON.stringify({ items: [] }), 'copy', 'fail', ['loading - -', 'idle - Network down'], JSON.stringify({ items: [] })],
+    [
+      'a copy of another shape is ignored',
+      JSON.stringify({ items: [] }),
+      'copy',
+      'fail',
+      ['loading - -', 'idle - Network down'],
+      JSON.stringify({ items: [] }),
+    ],
   ])('%s', async (_name, stored, first, outcome, seen, storedAfter) => {
     const preferences = new HeldPreferences();
     if (stored !== null) preferences.data.set(KEY, stored);

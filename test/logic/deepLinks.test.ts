@@ -14,10 +14,7 @@ const cases: [string, Expect][] = [
   ['quillmont://shop', { notified: true }],
   ['https://portal.example/study-material/view.php?id=42', { pdf: '42', notified: true }],
   ['https://portal.example/study-material/view.php?board=cbse', { wizard: { board: 'cbse' }, notified: true }],
-  [
-    'https://portal.example/study-material/?class=&subject=physics',
-    { wizard: { subject: 'physics' }, notified: true },
-  ],
+  ['https://portal.example/study-material/?class=&subject=physics', { wizard: { subject: 'physics' }, notified: true }],
   [
     'https://portal.example/study-material/browse?q=light+waves&board=icse&x=1',
     { wizard: { board: 'icse', q: 'light waves' }, notified: true },

@@ -145,8 +145,14 @@ describe("a module's first request (browser build)", () => {
   });
 
   test.each([
-    ['<html><head><title>T</title></head></html>', '<html><head><base href="https://p/m/a.php?x=1&amp;y=&quot;2&quot;"><title>T</title></head></html>'],
-    ['<HTML lang="hi"><BODY>x</BODY></HTML>', '<HTML lang="hi"><head><base href="https://p/m/a.php?x=1&amp;y=&quot;2&quot;"></head><BODY>x</BODY></HTML>'],
+    [
+      '<html><head><title>T</title></head></html>',
+      '<html><head><base href="https://p/m/a.php?x=1&amp;y=&quot;2&quot;"><title>T</title></head></html>',
+    ],
+    [
+      '<HTML lang="hi"><BODY>x</BODY></HTML>',
+      '<HTML lang="hi"><head><base href="https://p/m/a.php?x=1&amp;y=&quot;2&quot;"></head><BODY>x</BODY></HTML>',
+    ],
     ['<p>fragment</p>', '<base href="https://p/m/a.php?x=1&amp;y=&quot;2&quot;"><p>fragment</p>'],
     ['<header>h</header>', '<base href="https://p/m/a.php?x=1&amp;y=&quot;2&quot;"><header>h</header>'],
   ])('the page gets its base address first: %s', (html, expected) => {

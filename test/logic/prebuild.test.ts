@@ -79,10 +79,7 @@ function prebuild(env: Record<string, string | undefined>): Generated {
     return {
       manifest: readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
       gradle: readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8'),
-      extractionRules: readFileSync(
-        join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', 'qlm_data_extraction_rules.xml'),
-        'utf8',
-      ),
+      extractionRules: readFileSync(join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', 'qlm_data_extraction_rules.xml'), 'utf8'),
       libraryManifests: libraryManifests(dir, childEnv),
       output,
     };
@@ -142,7 +139,11 @@ const DEFAULT = 'android.intent.category.DEFAULT';
 
 describe.each([
   { setting: 'the built-in portal', env: {}, host: 'portal.quillmontcareer.in' },
-  { setting: 'EXPO_PUBLIC_PORTAL_BASE_URL', env: { EXPO_PUBLIC_PORTAL_BASE_URL: 'https://notes.example-institute.test/' }, host: 'notes.example-institute.test' },
+  {
+    setting: 'EXPO_PUBLIC_PORTAL_BASE_URL',
+    env: { EXPO_PUBLIC_PORTAL_BASE_URL: 'https://notes.example-institute.test/' },
+    host: 'notes.example-institute.test',
+  },
 ])('generated Android project for $setting', ({ env, host }) => {
   let generated: Generated;
   beforeAll(() => {
@@ -151,21 +152,21 @@ describe.each([
 
   test('opens quillmont:// links and verified portal note links on the main activity', () => {
     const filters = intentFilters(generated.manifest);
-    const browsableView = filters.filter((f) => f.actions.includes(VIEW) && f.categories.includes(BROWSABLE) && f.categories.includes(DEFAULT));
+    const browsableView = filters.filter(
+      (f) => f.actions.includes(VIEW) && f.categories.includes(BROWSABLE) && f.categories.includes(DEFAULT),
+    );
 
     expect(browsableView.some((f) => f.data.some((d) => d['android:scheme'] === 'quillmont'))).toBe(true);
 
     const portalLinks = browsableView.filter((f) => f.data.some((d) => d['android:scheme'] === 'https'));
     expect(portalLinks).toHaveLength(1);
     expect(portalLinks[0].attrs).toContain('android:autoVerify="true"');
-    expect(portalLinks[0].data).toEqual([
-      { 'android:scheme': 'https', 'android:host': host, 'android:pathPrefix': '/study-material' },
-    ]);
+    expect(portalLinks[0].data).toEqual([{ 'android:scheme': 'https', 'android:host': host, 'android:pathPrefix': '/study-material' }]);
     // Nothing but note pages of the portal is claimed over https.
     expect(generated.manifest).not.toMatch(/android:scheme="http"/);
   });
 
-  test('after merging the libraries\' manifests the app asks only for its own list of permissions; backs nothing up', () => {
+  test("after merging the libraries' manifests the app asks only for its own list of permissions; backs nothing up", () => {
     const app = permissionsOf(generated.manifest);
     const libraries = generated.libraryManifests.map((m) => ({ path: m.path, ...permissionsOf(m.text) }));
     // The collection really reads the libraries that bring permissions of their own.

@@ -4,13 +4,7 @@ import { ApiClient } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { submitEnquiry, type EnquiryKind } from '../../src/features/public/enquiry';
-import {
-  courseBadge,
-  mapLinkToOpen,
-  readCourses,
-  readHomeContent,
-  readMoreContent,
-} from '../../src/features/public/publicContent';
+import { courseBadge, mapLinkToOpen, readCourses, readHomeContent, readMoreContent } from '../../src/features/public/publicContent';
 import { resultLine, ResultsLookup, studentBanner } from '../../src/features/public/ResultsLookup';
 import { startTestServer, type Reply } from '../support/testServer';
 
@@ -41,7 +35,10 @@ describe('home content', () => {
       faculty: six((i) => ({ name: `Teacher ${i}`, qualification: 'M.Sc.', subjects: 'Physics' })),
       blocks: {
         why_us: [{ title: 'Small batches' }, { metric_value: 52, title: 'Tests', description: 'Weekly' }, 'junk'],
-        topper: [{ title: 'Ritika', metric_value: '98.2%' }, { badge_text: 'AIR 1,204', title: 'Mohit', subtitle: 'NEET' }],
+        topper: [
+          { title: 'Ritika', metric_value: '98.2%' },
+          { badge_text: 'AIR 1,204', title: 'Mohit', subtitle: 'NEET' },
+        ],
         testimonial: [{ description: 'Great', title: 'Sunita', subtitle: 'Parent' }, { title: 'Ankit' }],
       },
     });
@@ -79,9 +76,7 @@ describe('courses', () => {
 
   test('programmes keep the portal order, get the built-in description, and skip non-objects', () => {
     expect(readCourses(null)).toEqual([]);
-    expect(
-      readCourses({ classes: [{ code: 'NEET', name: 'NEET UG', description: 'Mocks' }, 'x', { name: 'Spoken English' }] }),
-    ).toEqual([
+    expect(readCourses({ classes: [{ code: 'NEET', name: 'NEET UG', description: 'Mocks' }, 'x', { name: 'Spoken English' }] })).toEqual([
       { badge: 'NEE', name: 'NEET UG', description: 'Mocks' },
       {
         badge: 'C',
@@ -175,10 +170,14 @@ describe('requests to the portal', () => {
     });
 
     test("the portal's field error is what the user sees", async () => {
-      reply = { status: 422, body: { success: false, message: 'Invalid', errors: { phone: ['Please enter a valid 10-digit mobile number.'] } } };
-      await expect(
-        submitEnquiry(api(), 'counsellor', { name: 'Asha', phone: '98765-4321', extra: 'Class 10 BSEB' }),
-      ).resolves.toEqual({ kind: 'failed', message: 'Please enter a valid 10-digit mobile number.' });
+      reply = {
+        status: 422,
+        body: { success: false, message: 'Invalid', errors: { phone: ['Please enter a valid 10-digit mobile number.'] } },
+      };
+      await expect(submitEnquiry(api(), 'counsellor', { name: 'Asha', phone: '98765-4321', extra: 'Class 10 BSEB' })).resolves.toEqual({
+        kind: 'failed',
+        message: 'Please enter a valid 10-digit mobile number.',
+      });
       expect(JSON.parse(server.requests[0].body.toString()).class_interest).toBe('Class 10 BSEB');
     });
   });
@@ -190,8 +189,24 @@ describe('requests to the portal', () => {
         data: {
           student: { login_id: 'STU1001', roll_no: '24017', name: 'Aarav Kumar', class_name: 'Class 10', board: 'BSEB' },
           results: [
-            { subject_name: 'Mathematics', test_date: '2025-01-18', test_title: 'Unit Test 3', marks_obtained: 52, max_marks: '60', percentage: '86.67', grade: 'A' },
-            { subject_name: null, exam_type: 'Mock Board Exam', test_date: '2024-12-22', test_title: 'Mock 1', marks_obtained: 412, max_marks: 500, percentage: 82.4 },
+            {
+              subject_name: 'Mathematics',
+              test_date: '2025-01-18',
+              test_title: 'Unit Test 3',
+              marks_obtained: 52,
+              max_marks: '60',
+              percentage: '86.67',
+              grade: 'A',
+            },
+            {
+              subject_name: null,
+              exam_type: 'Mock Board Exam',
+              test_date: '2024-12-22',
+              test_title: 'Mock 1',
+              marks_obtained: 412,
+              max_marks: 500,
+              percentage: 82.4,
+            },
           ],
         },
       },

@@ -3,12 +3,7 @@
 import { buildSettings } from '../../src/core/config/buildSettings';
 import type { JsonMap } from '../../src/core/network/json';
 import * as branding from '../../src/core/state/branding';
-import {
-  readDataMap,
-  readLoginAnswer,
-  readSessionAnswer,
-  readUnreadCount,
-} from '../../src/core/state/portalEndpoints';
+import { readDataMap, readLoginAnswer, readSessionAnswer, readUnreadCount } from '../../src/core/state/portalEndpoints';
 import {
   readBrowseStep,
   readGuestToken,
@@ -115,11 +110,7 @@ describe('branding', () => {
       { social_instagram: 'cfg-ig', app_icon_url: 'https://cfg/icon.png' },
       { settings: { social_facebook: 'fb', social_instagram: 'ig', institute_tagline: 'Tag' }, app_icon_url: 'x' },
     );
-    expect([branding.socialFacebook(s), branding.socialInstagram(s), branding.instituteTagline(s)]).toEqual([
-      'fb',
-      'cfg-ig',
-      'Tag',
-    ]);
+    expect([branding.socialFacebook(s), branding.socialInstagram(s), branding.instituteTagline(s)]).toEqual(['fb', 'cfg-ig', 'Tag']);
     expect(branding.appIconUrl(s)).toBe('https://cfg/icon.png');
   });
 
@@ -175,11 +166,7 @@ describe('study-material answers', () => {
       { class: { id: 110, url_param: '', name: 'Ten' } },
       { classChoice: { param: '110', title: 'Ten' } },
     ],
-    [
-      'the subject by slug alone',
-      { subject: { id: 5, name: 'Maths' } },
-      { subject: { slug: '', title: 'Maths' } },
-    ],
+    ['the subject by slug alone', { subject: { id: 5, name: 'Maths' } }, { subject: { slug: '', title: 'Maths' } }],
     ['a board that is not an object', { board: 'cbse' }, { board: null }],
   ])('echoed choices: %s', (_name, data, expected) => {
     expect(readBrowseStep({ step: 2, ...data })).toMatchObject(expected);

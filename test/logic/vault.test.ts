@@ -4,12 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAesCbc as createWebAesCbc } from '../../src/core/platform/aesCbc';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
-import {
-  EncryptedPdfVault,
-  VAULT_KEY_STORE_KEY,
-  type SaveRequest,
-  type VaultServices,
-} from '../../src/core/security/EncryptedPdfVault';
+import { EncryptedPdfVault, VAULT_KEY_STORE_KEY, type SaveRequest, type VaultServices } from '../../src/core/security/EncryptedPdfVault';
 import { OfflineMaterialMeta } from '../../src/core/security/OfflineMaterialMeta';
 import type { PrivateFiles } from '../../src/core/platform/types';
 import { standIn } from '../support/expoFileSystemStandIn';
@@ -149,9 +144,7 @@ describe.each(ADAPTERS)('%s', (_adapter, makeFiles) => {
       const web = createWebAesCbc();
       const k = new Uint8Array(Buffer.from(key, 'base64'));
       await expect(web.decrypt(k, files[0].subarray(0, 16), files[0].subarray(16))).resolves.toEqual(plain);
-      await expect(web.decrypt(new Uint8Array(32), files[0].subarray(0, 16), files[0].subarray(16))).rejects.toThrow(
-        /\S/,
-      );
+      await expect(web.decrypt(new Uint8Array(32), files[0].subarray(0, 16), files[0].subarray(16))).rejects.toThrow(/\S/);
     });
   });
 

@@ -162,11 +162,23 @@ describe('opening online', () => {
   type Case = [string, Partial<{ token: Reply; stream: Reply }>, string];
   const cases: Case[] = [
     ['no stream_url', { token: { body: { success: true, data: { expires_in: 60 } } } }, 'Server did not issue a valid stream token.'],
-    ['a 502 HTML page', { stream: { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad gateway</h1>' } }, 'PDF stream error (502).'],
-    ['a 403 with a message', { stream: { status: 403, body: { success: false, message: 'This stream link has expired.' } } }, 'This stream link has expired.'],
+    [
+      'a 502 HTML page',
+      { stream: { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad gateway</h1>' } },
+      'PDF stream error (502).',
+    ],
+    [
+      'a 403 with a message',
+      { stream: { status: 403, body: { success: false, message: 'This stream link has expired.' } } },
+      'This stream link has expired.',
+    ],
     ['a 403 without a message', { stream: { status: 403, body: { success: false } } }, 'Unable to open PDF.'],
     ['an empty document', { stream: { headers: { 'Content-Type': 'application/pdf' }, body: '' } }, 'Received empty PDF document.'],
-    ['a refused token', { token: { status: 401, body: { message: 'Please register to unlock study notes.' } } }, 'Please register to unlock study notes.'],
+    [
+      'a refused token',
+      { token: { status: 401, body: { message: 'Please register to unlock study notes.' } } },
+      'Please register to unlock study notes.',
+    ],
     ['a message with the exception prefix', { token: { status: 400, body: { message: 'Exception: Exception: x' } } }, 'Exception: x'],
   ];
   test.each(cases)('%s shows its error (no vault copy)', async (_name, replies, text) => {
@@ -414,7 +426,12 @@ describe('downloading a note', () => {
   }, 20_000);
 
   test.each([
-    ['a guest the portal asks to register is offered the guest gate', null, { status: 401, body: { message: 'Please register to unlock study notes.' } }, true],
+    [
+      'a guest the portal asks to register is offered the guest gate',
+      null,
+      { status: 401, body: { message: 'Please register to unlock study notes.' } },
+      true,
+    ],
     ['a signed-in user whose session was refused is not offered it', 'tok', { status: 401, body: { message: 'Session expired.' } }, false],
     ['a guest refused for another reason is not offered it', null, { status: 404, body: { message: 'Study note not found.' } }, false],
   ])('%s', async (_name, bearer, refusal: Reply, offers) => {

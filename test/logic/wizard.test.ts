@@ -34,7 +34,8 @@ function browse(q: URLSearchParams): Reply {
   if (q.get('q')) return { body: { data: { step: 0, items: [{ uuid: 's1', title: `Result for ${q.get('q')}` }] } } };
   const board = { key: q.get('board'), label: q.get('board') === 'cbse' ? 'CBSE' : 'Bihar Board (BSEB)' };
   if (!q.get('board')) return { body: { data: { step: '1', welcome_subtitle: 'Pick a board', boards: BOARDS } } };
-  if (!q.get('class')) return { body: { data: { step: 2, board, items: [{ class_number: 10, url_param: '10', display_title: 'Class 10' }] } } };
+  if (!q.get('class'))
+    return { body: { data: { step: 2, board, items: [{ class_number: 10, url_param: '10', display_title: 'Class 10' }] } } };
   const cls = { id: 110, url_param: q.get('class'), display_title: `Class ${q.get('class')}` };
   if (!q.get('subject')) return { body: { data: { step: 3, board, class: cls, items: [{ slug: 'maths', name: 'Mathematics' }] } } };
   return {
@@ -203,7 +204,10 @@ describe('starting point', () => {
     const later = wizard();
     later.start();
     await until(later);
-    expect(browseQueries()).toEqual([{ board: 'cbse', class: '10' }, { board: 'bihar_board', class: '7' }]);
+    expect(browseQueries()).toEqual([
+      { board: 'cbse', class: '10' },
+      { board: 'bihar_board', class: '7' },
+    ]);
     expect(c.step).toBe(3);
     expect(c.showsProfileBanner).toBe(true);
   });
@@ -274,7 +278,8 @@ describe('going back', () => {
     const c = wizard();
     c.start();
     await until(c);
-    override = (req) => (req.url.includes('board=bihar_board') ? { ...browse(new URL(req.url, 'http://x').searchParams), delayMs: 150 } : null);
+    override = (req) =>
+      req.url.includes('board=bihar_board') ? { ...browse(new URL(req.url, 'http://x').searchParams), delayMs: 150 } : null;
     c.selectBoard(c.boards[0]);
     c.goToStep(1);
     await until(c);
@@ -340,7 +345,14 @@ describe('opening a note', () => {
     const gate = jest.fn(async () => false);
     await secrets.setItem(GUEST_TOKEN_KEY, 'g-1');
     const c = wizard();
-    const result = { uuid: 's1', title: 'Force', board_label: 'ICSE', class_display: 'Class 10', subject_name: 'Physics', chapter_title: 'Force' };
+    const result = {
+      uuid: 's1',
+      title: 'Force',
+      board_label: 'ICSE',
+      class_display: 'Class 10',
+      subject_name: 'Physics',
+      chapter_title: 'Force',
+    };
     await expect(c.openPdfSecurely(c.noteFromSearchResult(result), gate)).resolves.toMatchObject({
       board: 'ICSE',
       className: 'Class 10',
@@ -348,7 +360,14 @@ describe('opening a note', () => {
       chapterName: 'Force',
     });
     appState.user = { role: 'admin' };
-    await expect(new StudyWizardController({ api: new ApiClient(new MemoryStore()), session: appState, preferences: prefs, showMessage: () => {} }).openPdfSecurely(note, gate)).resolves.not.toBeNull();
+    await expect(
+      new StudyWizardController({
+        api: new ApiClient(new MemoryStore()),
+        session: appState,
+        preferences: prefs,
+        showMessage: () => {},
+      }).openPdfSecurely(note, gate),
+    ).resolves.not.toBeNull();
     expect(gate).not.toHaveBeenCalled();
   });
 });
@@ -367,7 +386,12 @@ describe('guest registration', () => {
     ['a short phone', { name: 'Riya', phone: '98765', className: 'Class 10' }, null, 'Please enter valid name, 10-digit phone, and class.'],
     ['an empty class', { name: 'Riya', phone: '9876543210', className: '  ' }, null, 'Please enter valid name, 10-digit phone, and class.'],
     ['no token in the answer', { name: 'Riya', phone: '9876543210', className: 'X' }, { body: { data: {} } }, 'Failed to unlock access.'],
-    ['a server refusal', { name: 'Riya', phone: '9876543210', className: 'X' }, { status: 422, body: { errors: { phone: ['Please enter a valid 10-digit mobile number.'] } } }, 'Please enter a valid 10-digit mobile number.'],
+    [
+      'a server refusal',
+      { name: 'Riya', phone: '9876543210', className: 'X' },
+      { status: 422, body: { errors: { phone: ['Please enter a valid 10-digit mobile number.'] } } },
+      'Please enter a valid 10-digit mobile number.',
+    ],
   ])('%s fails with its message and stores nothing', async (_name, form, reply, error) => {
     override = reply ? () => reply as Reply : null;
     await expect(registerGuest(api, form)).resolves.toEqual({ ok: false, error });

@@ -88,4 +88,3 @@ export const Paths = {
     return new Directory(standIn.root);
   },
 };
-

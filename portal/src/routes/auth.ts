@@ -27,26 +27,34 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
       if (!password) v.add('password', 'Password is required.');
       v.throwIfAny('Login ID and password are required.');
 
-      const row = ctx.db.prepare('SELECT * FROM users WHERE login_id = ?').get(loginId) as (UserRow & { password_hash: string }) | undefined;
+      const row = ctx.db.prepare('SELECT * FROM users WHERE login_id = ?').get(loginId) as
+        (UserRow & { password_hash: string }) | undefined;
       const valid = await ctx.limits.checkSignIn(loginId, req, () => verifyPassword(password, row?.password_hash ?? null));
       if (!row || !valid) throw new ApiError(401, 'Invalid login ID or password.');
       if (needsRehash(row.password_hash)) {
         // Made at an older cost: stored again at today's, now that the password is known.
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(await hashPassword(password), row.id, row.password_hash);
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+          .run(await hashPassword(password), row.id, row.password_hash);
       }
       if (row.status !== 'active') throw new ApiError(403, 'Your account is inactive. Please contact the institute office.');
 
       const token = randomToken();
       const expiresAt = Date.now() + SESSION_LIFETIME_MS;
-      ctx.db.prepare('INSERT INTO sessions (token_hash, user_id, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      ctx.db
+        .prepare('INSERT INTO sessions (token_hash, user_id, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(tokenHash(token), row.id, text(body.device_name).slice(0, 120) || null, sqlDateTime(), expiresAt);
-      return ok(reply, {
-        token,
-        token_type: 'Bearer',
-        expires_at: sqlDateTime(new Date(expiresAt)),
-        user: userJson(ctx, row, base(req)),
-        profile: profileJson(ctx, row),
-      }, 'Login successful.');
+      return ok(
+        reply,
+        {
+          token,
+          token_type: 'Bearer',
+          expires_at: sqlDateTime(new Date(expiresAt)),
+          user: userJson(ctx, row, base(req)),
+          profile: profileJson(ctx, row),
+        },
+        'Login successful.',
+      );
     },
   });
 
@@ -85,7 +93,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
         throw new ApiError(422, 'Current password is incorrect.', { old_password: ['Current password is incorrect.'] });
       }
       if (current === next) {
-        throw new ApiError(422, 'New password must be different from the current password.', { new_password: ['New password must be different from the current password.'] });
+        throw new ApiError(422, 'New password must be different from the current password.', {
+          new_password: ['New password must be different from the current password.'],
+        });
       }
       const hash = await hashPassword(next);
       ctx.db.transaction(() => {

@@ -12,8 +12,10 @@ function wholeNumber(value: unknown, fallback: number): number {
 
 function unreadCount(ctx: PortalContext, user: UserRow): number {
   const row = ctx.db
-    .prepare(`SELECT COUNT(*) AS c FROM notifications n
-              WHERE ${VISIBLE} AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @userId)`)
+    .prepare(
+      `SELECT COUNT(*) AS c FROM notifications n
+              WHERE ${VISIBLE} AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @userId)`,
+    )
     .get({ role: user.role, userId: user.id }) as { c: number };
   return row.c;
 }
@@ -34,17 +36,34 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: PortalCont
         limit: Math.min(100, Math.max(1, wholeNumber(q.limit, 20))),
       };
       const rows = ctx.db
-        .prepare(`SELECT n.id, n.category, n.title, n.body, n.deep_link, n.created_at,
+        .prepare(
+          `SELECT n.id, n.category, n.title, n.body, n.deep_link, n.created_at,
                          EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @userId) AS is_read
                   FROM notifications n
                   WHERE ${VISIBLE} AND n.id > @sinceId AND (@category = '' OR @category = 'all' OR n.category = @category)
-                  ORDER BY n.id DESC LIMIT @limit`)
-        .all(params) as { id: number; category: string; title: string; body: string; deep_link: string | null; created_at: string; is_read: number }[];
-      const latest = ctx.db.prepare(`SELECT COALESCE(MAX(n.id), 0) AS id FROM notifications n WHERE ${VISIBLE}`).get({ role: user.role, userId: user.id }) as { id: number };
+                  ORDER BY n.id DESC LIMIT @limit`,
+        )
+        .all(params) as {
+        id: number;
+        category: string;
+        title: string;
+        body: string;
+        deep_link: string | null;
+        created_at: string;
+        is_read: number;
+      }[];
+      const latest = ctx.db
+        .prepare(`SELECT COALESCE(MAX(n.id), 0) AS id FROM notifications n WHERE ${VISIBLE}`)
+        .get({ role: user.role, userId: user.id }) as { id: number };
       return ok(reply, {
         notifications: rows.map((r) => {
           const item: Record<string, unknown> = {
-            id: r.id, category: r.category, title: r.title, body: r.body, is_read: r.is_read === 1, created_at: r.created_at,
+            id: r.id,
+            category: r.category,
+            title: r.title,
+            body: r.body,
+            is_read: r.is_read === 1,
+            created_at: r.created_at,
           };
           if (r.deep_link) item.deep_link = r.deep_link;
           return item;
@@ -78,7 +97,11 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: PortalCont
         // Without a list, everything the user can see is marked.
         const ids = Array.isArray(body.notification_ids)
           ? body.notification_ids.map((x) => wholeNumber(x, 0)).filter((x) => x > 0)
-          : (ctx.db.prepare(`SELECT n.id FROM notifications n WHERE ${VISIBLE}`).all({ role: user.role, userId: user.id }) as { id: number }[]).map((r) => r.id);
+          : (
+              ctx.db.prepare(`SELECT n.id FROM notifications n WHERE ${VISIBLE}`).all({ role: user.role, userId: user.id }) as {
+                id: number;
+              }[]
+            ).map((r) => r.id);
         mark(ids);
       } else {
         throw new ApiError(422, 'Unknown action.', { action: ['Unknown action.'] });
@@ -99,10 +122,12 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: PortalCont
       const guestToken = text(body.guest_token);
       const guest = caller.guest ?? findGuest(ctx, guestToken || null);
       ctx.db
-        .prepare(`INSERT INTO devices (push_token, platform, device_name, app_version, user_id, guest_id, updated_at)
+        .prepare(
+          `INSERT INTO devices (push_token, platform, device_name, app_version, user_id, guest_id, updated_at)
                   VALUES (@pushToken, @platform, @deviceName, @appVersion, @userId, @guestId, @now)
                   ON CONFLICT (push_token) DO UPDATE SET platform = excluded.platform, device_name = excluded.device_name,
-                    app_version = excluded.app_version, user_id = excluded.user_id, guest_id = excluded.guest_id, updated_at = excluded.updated_at`)
+                    app_version = excluded.app_version, user_id = excluded.user_id, guest_id = excluded.guest_id, updated_at = excluded.updated_at`,
+        )
         .run({
           pushToken: pushToken.slice(0, 200),
           platform: text(body.platform).slice(0, 40) || null,

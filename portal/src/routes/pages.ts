@@ -37,15 +37,21 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
 /** Module pages show who opened them; the token itself is never echoed. */
 function moduleVisitor(ctx: PortalContext, req: FastifyRequest): string {
   const bearer = bearerOf(req);
-  if (bearer === null) return '<span class="status guest">Guest</span> <span class="muted">Sign in to the app to see your personalised view.</span>';
+  if (bearer === null)
+    return '<span class="status guest">Guest</span> <span class="muted">Sign in to the app to see your personalised view.</span>';
   const user = findSessionUser(ctx, bearer);
   if (!user) return '<span class="status guest">Guest</span> <span class="muted">Your session has expired. Please login again.</span>';
   return `<span class="status signed-in">Signed in</span> <span class="muted">as ${escapeHtml(user.name)} (${escapeHtml(user.role)})</span>`;
 }
 
 const FEES = [
-  ['Class 1-5', 18000], ['Class 6-8', 24000], ['Class 9-10 (BSEB/CBSE/ICSE)', 36000],
-  ['Class 11-12 Science', 54000], ['Class 11-12 Commerce', 42000], ['NEET UG Target', 85000], ['IIT-JEE Main & Advanced', 90000],
+  ['Class 1-5', 18000],
+  ['Class 6-8', 24000],
+  ['Class 9-10 (BSEB/CBSE/ICSE)', 36000],
+  ['Class 11-12 Science', 54000],
+  ['Class 11-12 Commerce', 42000],
+  ['NEET UG Target', 85000],
+  ['IIT-JEE Main & Advanced', 90000],
 ] as const;
 
 // The fee calculator's script is a file of its own: the pages' content security policy allows no inline script.
@@ -68,19 +74,43 @@ export function registerPageRoutes(app: FastifyInstance, ctx: PortalContext): vo
     const id = text(queryOf(req).id);
     const note = id
       ? (ctx.db
-          .prepare(`SELECT n.uuid, n.title, ch.chapter_number, ch.title AS chapter_title, s.name AS subject_name, c.display_title, b.label AS board_label
+          .prepare(
+            `SELECT n.uuid, n.title, ch.chapter_number, ch.title AS chapter_title, s.name AS subject_name, c.display_title, b.label AS board_label
                     FROM notes n JOIN chapters ch ON ch.id = n.chapter_id JOIN subjects s ON s.id = ch.subject_id
                     JOIN classes c ON c.id = s.class_id JOIN boards b ON b.id = c.board_id
-                    WHERE n.uuid = ? AND n.published = 1`)
-          .get(id) as { uuid: string; title: string; chapter_number: number; chapter_title: string; subject_name: string; display_title: string; board_label: string } | undefined)
+                    WHERE n.uuid = ? AND n.published = 1`,
+          )
+          .get(id) as
+          | {
+              uuid: string;
+              title: string;
+              chapter_number: number;
+              chapter_title: string;
+              subject_name: string;
+              display_title: string;
+              board_label: string;
+            }
+          | undefined)
       : undefined;
     if (!note) {
-      return html(reply, 404, page('Study note not found', `<div class="card"><div class="brand">QUILLMONT CAREER INSTITUTE</div>
-        <h1>Study note not found</h1><p class="muted">No study note matches “${escapeHtml(id)}”. It may have been removed.</p></div>`));
+      return html(
+        reply,
+        404,
+        page(
+          'Study note not found',
+          `<div class="card"><div class="brand">QUILLMONT CAREER INSTITUTE</div>
+        <h1>Study note not found</h1><p class="muted">No study note matches “${escapeHtml(id)}”. It may have been removed.</p></div>`,
+        ),
+      );
     }
     const deepLink = `quillmont://study/${encodeURIComponent(note.uuid)}`;
     const s = settingsOf(ctx);
-    return html(reply, 200, page(`${note.title} – Quillmont Study Notes`, `<div class="card">
+    return html(
+      reply,
+      200,
+      page(
+        `${note.title} – Quillmont Study Notes`,
+        `<div class="card">
       <div class="brand">QUILLMONT CAREER INSTITUTE</div>
       <h1>${escapeHtml(note.title)}</h1>
       <p class="muted">${escapeHtml(`${note.board_label} • ${note.display_title} • ${note.subject_name} • Chapter ${note.chapter_number}: ${note.chapter_title}`)}</p>
@@ -88,12 +118,19 @@ export function registerPageRoutes(app: FastifyInstance, ctx: PortalContext): vo
       <p><a href="/?link=${escapeHtml(encodeURIComponent(deepLink))}">Read in the Quillmont web app</a></p>
       <p class="muted">Study notes open only inside the Quillmont app's protected viewer. If the app does not open, install the Quillmont Career Institute app
       (<a href="/downloads/quillmont-career-${escapeHtml(s.latest_app_version ?? '1.2.0')}.apk">download</a>) and tap this link again.</p>
-    </div>`));
+    </div>`,
+      ),
+    );
   });
 
   app.get('/modules/fee-calculator.php', async (req, reply) => {
     const options = FEES.map(([label, fee]) => `<option value="${fee}">${escapeHtml(label)}</option>`).join('');
-    return html(reply, 200, page('Fee Calculator', `<div class="card">
+    return html(
+      reply,
+      200,
+      page(
+        'Fee Calculator',
+        `<div class="card">
       <div class="brand">QUILLMONT CAREER INSTITUTE</div><h1>Fee Calculator</h1>
       <p id="visitor">${moduleVisitor(ctx, req)}</p>
       <label for="programme">Programme</label><select id="programme">${options}</select>
@@ -101,7 +138,9 @@ export function registerPageRoutes(app: FastifyInstance, ctx: PortalContext): vo
       <div class="result" id="total"></div>
       <p class="muted">Fees are payable in four quarterly instalments.</p>
     </div>
-    <script src="/modules/fee-calculator.js"></script>`));
+    <script src="/modules/fee-calculator.js"></script>`,
+      ),
+    );
   });
 
   app.get('/modules/fee-calculator.js', async (_req, reply) =>
@@ -109,13 +148,20 @@ export function registerPageRoutes(app: FastifyInstance, ctx: PortalContext): vo
   );
 
   app.get('/modules/scholarship.php', async (req, reply) => {
-    return html(reply, 200, page('Scholarship Test 2025', `<div class="card">
+    return html(
+      reply,
+      200,
+      page(
+        'Scholarship Test 2025',
+        `<div class="card">
       <div class="brand">QUILLMONT CAREER INSTITUTE</div><h1>Quillmont Scholarship Test 2025</h1>
       <p id="visitor">${moduleVisitor(ctx, req)}</p>
       <p>Win up to <strong>100% fee waiver</strong> on any programme. The test covers Maths, Science and Mental Ability for Class 6-12 students.</p>
       <ul class="muted"><li>Test date: every second Sunday, 10:00 AM</li><li>Duration: 90 minutes, 60 questions</li><li>Registration fee: free</li></ul>
       <p class="muted">Call ${escapeHtml(settingsOf(ctx).contact_phone ?? '')} to register.</p>
-    </div>`));
+    </div>`,
+      ),
+    );
   });
 
   // Pictures and downloads are looked up by their public address in the files table;
@@ -127,7 +173,8 @@ export function registerPageRoutes(app: FastifyInstance, ctx: PortalContext): vo
     } catch {
       return reply.code(404).type('text/plain').send('Not found');
     }
-    const file = ctx.db.prepare('SELECT disk_name, mime, size FROM files WHERE url_path = ?').get(path) as { disk_name: string; mime: string; size: number } | undefined;
+    const file = ctx.db.prepare('SELECT disk_name, mime, size FROM files WHERE url_path = ?').get(path) as
+      { disk_name: string; mime: string; size: number } | undefined;
     if (!file) return reply.code(404).type('text/plain').send('Not found');
     reply.header('Content-Type', file.mime).header('Content-Length', file.size).header('Cache-Control', 'public, max-age=3600');
     if (file.mime === 'application/vnd.android.package-archive') {

@@ -4,9 +4,22 @@ import { ApiError, Validator, baseUrlOf, bodyOf, digitsOf, ok, queryOf, text } f
 import { sqlDateTime } from '../db';
 
 const CONTENT_SETTING_KEYS = [
-  'hero_title', 'hero_subtitle', 'contact_phone', 'why_us_heading', 'toppers_heading', 'director_message',
-  'director_name', 'contact_address', 'office_hours', 'contact_email', 'map_embed_url', 'institute_name',
-  'institute_tagline', 'social_facebook', 'social_instagram', 'social_whatsapp',
+  'hero_title',
+  'hero_subtitle',
+  'contact_phone',
+  'why_us_heading',
+  'toppers_heading',
+  'director_message',
+  'director_name',
+  'contact_address',
+  'office_hours',
+  'contact_email',
+  'map_embed_url',
+  'institute_name',
+  'institute_tagline',
+  'social_facebook',
+  'social_instagram',
+  'social_whatsapp',
 ];
 
 export function settingsOf(ctx: PortalContext): Record<string, string> {
@@ -43,8 +56,18 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
         min_supported_version: '1.0.0',
         apk_download_url: `${b}/downloads/quillmont-career-${s.latest_app_version}.apk`,
         modules: [
-          { id: 1, title: 'Fee Calculator', subtitle: 'Estimate your yearly fee with scholarships', url: `${b}/modules/fee-calculator.php` },
-          { id: 2, title: 'Scholarship Test 2025', subtitle: 'Register for the Quillmont Scholarship Test', url: `${b}/modules/scholarship.php` },
+          {
+            id: 1,
+            title: 'Fee Calculator',
+            subtitle: 'Estimate your yearly fee with scholarships',
+            url: `${b}/modules/fee-calculator.php`,
+          },
+          {
+            id: 2,
+            title: 'Scholarship Test 2025',
+            subtitle: 'Register for the Quillmont Scholarship Test',
+            url: `${b}/modules/scholarship.php`,
+          },
           'doubt-desk', // an older portal release listed module keys as plain text
           { id: 3, title: 'Doubt Desk', subtitle: 'Launching soon' },
         ],
@@ -61,22 +84,31 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
       const b = base(req);
       const blocks = ctx.db.prepare('SELECT * FROM content_blocks ORDER BY sort').all() as Record<string, string | null>[];
       const blockList = (kind: string) =>
-        blocks.filter((r) => r.kind === kind).map((r) => {
-          const entry: Record<string, unknown> = { id: r.id, title: r.title };
-          for (const key of ['badge_text', 'metric_value', 'subtitle', 'description'] as const) if (r[key] !== null) entry[key] = r[key];
-          return entry;
-        });
-      const gallery = ctx.db.prepare(`SELECT g.id, g.caption, f.url_path FROM gallery g LEFT JOIN files f ON f.id = g.file_id ORDER BY g.sort`).all() as { id: number; caption: string; url_path: string | null }[];
+        blocks
+          .filter((r) => r.kind === kind)
+          .map((r) => {
+            const entry: Record<string, unknown> = { id: r.id, title: r.title };
+            for (const key of ['badge_text', 'metric_value', 'subtitle', 'description'] as const) if (r[key] !== null) entry[key] = r[key];
+            return entry;
+          });
+      const gallery = ctx.db
+        .prepare(`SELECT g.id, g.caption, f.url_path FROM gallery g LEFT JOIN files f ON f.id = g.file_id ORDER BY g.sort`)
+        .all() as { id: number; caption: string; url_path: string | null }[];
       return ok(reply, {
         settings: Object.fromEntries(CONTENT_SETTING_KEYS.map((k) => [k, s[k] ?? ''])),
         logo_url: `${b}/uploads/branding/logo.png`,
         app_icon_url: `${b}/uploads/branding/app-icon.png`,
         notices: ctx.db.prepare('SELECT id, title, content, published_at FROM notices ORDER BY published_at DESC, id').all(),
         blocks: { why_us: blockList('why_us'), topper: blockList('topper'), testimonial: blockList('testimonial') },
-        faculty: (ctx.db.prepare('SELECT id, name, qualification, subjects, experience_years FROM faculty ORDER BY sort').all() as Record<string, unknown>[])
-          .map((f, i) => ({ ...f, experience_years: i % 2 ? String(f.experience_years) : f.experience_years })),
-        classes: (ctx.db.prepare('SELECT id, code, name, description FROM programmes ORDER BY sort').all() as Record<string, unknown>[])
-          .map((p) => Object.fromEntries(Object.entries(p).filter(([, v]) => v !== null))),
+        faculty: (
+          ctx.db.prepare('SELECT id, name, qualification, subjects, experience_years FROM faculty ORDER BY sort').all() as Record<
+            string,
+            unknown
+          >[]
+        ).map((f, i) => ({ ...f, experience_years: i % 2 ? String(f.experience_years) : f.experience_years })),
+        classes: (
+          ctx.db.prepare('SELECT id, code, name, description FROM programmes ORDER BY sort').all() as Record<string, unknown>[]
+        ).map((p) => Object.fromEntries(Object.entries(p).filter(([, v]) => v !== null))),
         gallery: gallery.map((g) => ({ id: g.id, caption: g.caption, image_url: g.url_path ? `${b}${g.url_path}` : '' })),
       });
     },
@@ -97,9 +129,19 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
       v.throwIfAny();
       const id = ctx.db
         .prepare('INSERT INTO enquiries (type, name, phone, class_interest, message, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(type, name.slice(0, 120), phone.slice(0, 20), text(body.class_interest).slice(0, 200), text(body.message).slice(0, 2000), sqlDateTime())
-        .lastInsertRowid;
-      return ok(reply, { enquiry_id: Number(id) }, type === 'admission' ? 'Admission enquiry received.' : 'Thank you! Our counsellor will call you soon.');
+        .run(
+          type,
+          name.slice(0, 120),
+          phone.slice(0, 20),
+          text(body.class_interest).slice(0, 200),
+          text(body.message).slice(0, 2000),
+          sqlDateTime(),
+        ).lastInsertRowid;
+      return ok(
+        reply,
+        { enquiry_id: Number(id) },
+        type === 'admission' ? 'Admission enquiry received.' : 'Thank you! Our counsellor will call you soon.',
+      );
     },
   });
 
@@ -110,18 +152,38 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
       const key = text(queryOf(req).login_id);
       if (!key) throw new ApiError(422, 'Please enter a Login ID or Roll No.', { login_id: ['Please enter a Login ID or Roll No.'] });
       const student = ctx.db
-        .prepare(`SELECT u.id, u.login_id, u.name, p.roll_no, p.class_name, p.board
+        .prepare(
+          `SELECT u.id, u.login_id, u.name, p.roll_no, p.class_name, p.board
                   FROM users u JOIN student_profiles p ON p.user_id = u.id
                   WHERE u.role = 'student' AND u.status = 'active' AND (u.login_id = ? OR p.roll_no = ?)
-                  ORDER BY (u.login_id = ?) DESC, u.id LIMIT 1`)
-        .get(key, key, key) as { id: number; login_id: string; name: string; roll_no: string; class_name: string; board: string } | undefined;
+                  ORDER BY (u.login_id = ?) DESC, u.id LIMIT 1`,
+        )
+        .get(key, key, key) as
+        { id: number; login_id: string; name: string; roll_no: string; class_name: string; board: string } | undefined;
       if (!student) throw new ApiError(404, 'No student found with this Login ID or Roll No.');
       const rows = ctx.db
-        .prepare(`SELECT id, subject_name, exam_type, test_title, test_date, marks_obtained, max_marks, grade
-                  FROM results WHERE student_id = ? AND published = 1 ORDER BY test_date DESC, id DESC`)
-        .all(student.id) as { id: number; subject_name: string | null; exam_type: string; test_title: string; test_date: string; marks_obtained: number; max_marks: number; grade: string | null }[];
+        .prepare(
+          `SELECT id, subject_name, exam_type, test_title, test_date, marks_obtained, max_marks, grade
+                  FROM results WHERE student_id = ? AND published = 1 ORDER BY test_date DESC, id DESC`,
+        )
+        .all(student.id) as {
+        id: number;
+        subject_name: string | null;
+        exam_type: string;
+        test_title: string;
+        test_date: string;
+        marks_obtained: number;
+        max_marks: number;
+        grade: string | null;
+      }[];
       return ok(reply, {
-        student: { login_id: student.login_id, roll_no: student.roll_no, name: student.name, class_name: student.class_name, board: student.board },
+        student: {
+          login_id: student.login_id,
+          roll_no: student.roll_no,
+          name: student.name,
+          class_name: student.class_name,
+          board: student.board,
+        },
         results: rows.map((r) => ({
           id: r.id,
           subject_name: r.subject_name,

@@ -8,9 +8,30 @@ import { sqlDateTime } from '../db';
 import { STREAMS } from '../demoData';
 import { watermarkPdf } from '../pdf';
 
-interface BoardRow { id: number; key: string; label: string; subtitle: string | null }
-interface ClassRow { id: number; board_id: number; class_number: number | null; number_as_text: number; code: string | null; name: string; display_title: string; url_param: string }
-interface SubjectRow { id: number; slug: string; name: string; emoji_icon: string; icon_url: string; stream: string | null }
+interface BoardRow {
+  id: number;
+  key: string;
+  label: string;
+  subtitle: string | null;
+}
+interface ClassRow {
+  id: number;
+  board_id: number;
+  class_number: number | null;
+  number_as_text: number;
+  code: string | null;
+  name: string;
+  display_title: string;
+  url_param: string;
+}
+interface SubjectRow {
+  id: number;
+  slug: string;
+  name: string;
+  emoji_icon: string;
+  icon_url: string;
+  stream: string | null;
+}
 
 const WELCOME_FALLBACK = 'Welcome to the Study Portal - select your board to begin';
 
@@ -55,12 +76,15 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
 
   function findSubject(classId: number, param: string): SubjectRow | undefined {
     return (db.prepare('SELECT * FROM subjects WHERE class_id = ? AND slug = ? COLLATE NOCASE').get(classId, param) ??
-      (/^\d+$/.test(param) ? db.prepare('SELECT * FROM subjects WHERE class_id = ? AND id = ?').get(classId, Number(param)) : undefined)) as SubjectRow | undefined;
+      (/^\d+$/.test(param)
+        ? db.prepare('SELECT * FROM subjects WHERE class_id = ? AND id = ?').get(classId, Number(param))
+        : undefined)) as SubjectRow | undefined;
   }
 
   function search(q: string) {
     const rows = db
-      .prepare(`SELECT n.id, n.uuid, n.title, n.page_count, s.emoji_icon, s.name AS subject_name, b.label AS board_label,
+      .prepare(
+        `SELECT n.id, n.uuid, n.title, n.page_count, s.emoji_icon, s.name AS subject_name, b.label AS board_label,
                        c.display_title AS class_display, ch.chapter_number, ch.title AS chapter_title, f.name AS folder_name
                 FROM notes n
                 JOIN chapters ch ON ch.id = n.chapter_id
@@ -70,7 +94,8 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
                 JOIN folders f ON f.id = n.folder_id
                 WHERE n.published = 1 AND (n.title LIKE @p ESCAPE '\\' OR ch.title LIKE @p ESCAPE '\\')
                 ORDER BY b.sort, c.sort, s.sort, ch.chapter_number, n.id
-                LIMIT 50`)
+                LIMIT 50`,
+      )
       .all({ p: likePattern(q) }) as (Record<string, unknown> & { id: number; page_count: number })[];
     return {
       step: 0,
@@ -81,7 +106,9 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
 
   function boardsStep() {
     const welcome = (db.prepare("SELECT value FROM settings WHERE key = 'welcome_subtitle'").get() as { value: string } | undefined)?.value;
-    const boards = db.prepare('SELECT b.*, (SELECT COUNT(*) FROM classes c WHERE c.board_id = b.id) AS class_count FROM boards b ORDER BY sort').all() as (BoardRow & { class_count: number })[];
+    const boards = db
+      .prepare('SELECT b.*, (SELECT COUNT(*) FROM classes c WHERE c.board_id = b.id) AS class_count FROM boards b ORDER BY sort')
+      .all() as (BoardRow & { class_count: number })[];
     return {
       step: 1,
       welcome_subtitle: welcome ?? WELCOME_FALLBACK,
@@ -95,19 +122,30 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
   }
 
   function classesStep(board: BoardRow) {
-    const rows = db.prepare('SELECT c.*, (SELECT COUNT(*) FROM subjects s WHERE s.class_id = c.id) AS subject_count FROM classes c WHERE board_id = ? ORDER BY sort').all(board.id) as (ClassRow & { subject_count: number })[];
+    const rows = db
+      .prepare(
+        'SELECT c.*, (SELECT COUNT(*) FROM subjects s WHERE s.class_id = c.id) AS subject_count FROM classes c WHERE board_id = ? ORDER BY sort',
+      )
+      .all(board.id) as (ClassRow & { subject_count: number })[];
     return { step: 2, board: boardJson(board), items: rows.map((c) => ({ ...classJson(c), subject_count: c.subject_count })) };
   }
 
   function subjectsStep(req: FastifyRequest, board: BoardRow, cls: ClassRow) {
     const rows = db
-      .prepare(`SELECT s.*, (SELECT COUNT(*) FROM notes n JOIN chapters ch ON ch.id = n.chapter_id WHERE ch.subject_id = s.id AND n.published = 1) AS pdf_count
-                FROM subjects s WHERE s.class_id = ? ORDER BY s.sort`)
+      .prepare(
+        `SELECT s.*, (SELECT COUNT(*) FROM notes n JOIN chapters ch ON ch.id = n.chapter_id WHERE ch.subject_id = s.id AND n.published = 1) AS pdf_count
+                FROM subjects s WHERE s.class_id = ? ORDER BY s.sort`,
+      )
       .all(cls.id) as (SubjectRow & { pdf_count: number })[];
     const b = base(req);
     const subjectJson = (s: SubjectRow & { pdf_count: number }) => ({
-      id: s.id, slug: s.slug, name: s.name, emoji_icon: s.emoji_icon,
-      icon_url: s.icon_url ? `${b}${s.icon_url}` : '', pdf_count: s.pdf_count, stream: s.stream,
+      id: s.id,
+      slug: s.slug,
+      name: s.name,
+      emoji_icon: s.emoji_icon,
+      icon_url: s.icon_url ? `${b}${s.icon_url}` : '',
+      pdf_count: s.pdf_count,
+      stream: s.stream,
     });
     const applicable = (cls.class_number ?? 0) >= 11;
     return {
@@ -117,21 +155,40 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
       items: rows.map(subjectJson),
       streams_applicable: applicable,
       streams: applicable
-        ? STREAMS.map((st) => ({ emoji: st.emoji, label: st.label, subjects: rows.filter((s) => s.stream === st.label).map(subjectJson) })).filter((st) => st.subjects.length > 0)
+        ? STREAMS.map((st) => ({
+            emoji: st.emoji,
+            label: st.label,
+            subjects: rows.filter((s) => s.stream === st.label).map(subjectJson),
+          })).filter((st) => st.subjects.length > 0)
         : [],
     };
   }
 
   function notesStep(board: BoardRow, cls: ClassRow, subject: SubjectRow) {
-    const chapters = db.prepare('SELECT id, chapter_number, title FROM chapters WHERE subject_id = ? ORDER BY chapter_number, id').all(subject.id) as { id: number; chapter_number: number; title: string }[];
+    const chapters = db
+      .prepare('SELECT id, chapter_number, title FROM chapters WHERE subject_id = ? ORDER BY chapter_number, id')
+      .all(subject.id) as { id: number; chapter_number: number; title: string }[];
     const notes = db
-      .prepare(`SELECT n.id, n.uuid, n.title, n.page_count, n.chapter_id, n.created_at, f.name AS folder_name, f.icon AS folder_icon
+      .prepare(
+        `SELECT n.id, n.uuid, n.title, n.page_count, n.chapter_id, n.created_at, f.name AS folder_name, f.icon AS folder_icon
                 FROM notes n JOIN chapters ch ON ch.id = n.chapter_id JOIN folders f ON f.id = n.folder_id
-                WHERE ch.subject_id = ? AND n.published = 1 ORDER BY n.id`)
-      .all(subject.id) as { id: number; uuid: string; title: string; page_count: number; chapter_id: number; created_at: string; folder_name: string; folder_icon: string }[];
+                WHERE ch.subject_id = ? AND n.published = 1 ORDER BY n.id`,
+      )
+      .all(subject.id) as {
+      id: number;
+      uuid: string;
+      title: string;
+      page_count: number;
+      chapter_id: number;
+      created_at: string;
+      folder_name: string;
+      folder_icon: string;
+    }[];
     const folders = db
-      .prepare(`SELECT f.name, f.icon, COUNT(*) AS count FROM notes n JOIN chapters ch ON ch.id = n.chapter_id JOIN folders f ON f.id = n.folder_id
-                WHERE ch.subject_id = ? AND n.published = 1 GROUP BY f.id ORDER BY f.sort`)
+      .prepare(
+        `SELECT f.name, f.icon, COUNT(*) AS count FROM notes n JOIN chapters ch ON ch.id = n.chapter_id JOIN folders f ON f.id = n.folder_id
+                WHERE ch.subject_id = ? AND n.published = 1 GROUP BY f.id ORDER BY f.sort`,
+      )
       .all(subject.id);
     return {
       step: 4,
@@ -139,10 +196,17 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
       class: classJson(cls),
       subject: { id: subject.id, slug: subject.slug, name: subject.name },
       items: chapters.map((ch) => {
-        const pdfs = notes.filter((n) => n.chapter_id === ch.id).map((n) => ({
-          id: n.id, uuid: n.uuid, title: n.title, page_count: pageCountJson(n.id, n.page_count),
-          folder_name: n.folder_name, folder_icon: n.folder_icon, created_at: n.created_at,
-        }));
+        const pdfs = notes
+          .filter((n) => n.chapter_id === ch.id)
+          .map((n) => ({
+            id: n.id,
+            uuid: n.uuid,
+            title: n.title,
+            page_count: pageCountJson(n.id, n.page_count),
+            folder_name: n.folder_name,
+            folder_icon: n.folder_icon,
+            created_at: n.created_at,
+          }));
         return { id: ch.id, chapter_number: ch.chapter_number, title: ch.title, pdf_count: pdfs.length, pdfs };
       }),
       folders,
@@ -161,7 +225,8 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
       const subjectParam = text(query.subject);
       if (!boardKey && /^\d+$/.test(classParam)) {
         // A class id alone names its board too.
-        const row = db.prepare('SELECT b.key FROM classes c JOIN boards b ON b.id = c.board_id WHERE c.id = ?').get(Number(classParam)) as { key: string } | undefined;
+        const row = db.prepare('SELECT b.key FROM classes c JOIN boards b ON b.id = c.board_id WHERE c.id = ?').get(Number(classParam)) as
+          { key: string } | undefined;
         if (row) boardKey = row.key;
       }
       if (!boardKey) return ok(reply, boardsStep());
@@ -206,16 +271,23 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
       if (!uuid) v.add('material_uuid', 'material_uuid is required.');
       v.throwIfAny();
       if (!caller.user && !caller.guest) {
-        throw new ApiError(401, guestTokenOf(req) ? 'Your guest access has expired. Please register again to unlock study notes.' : 'Please register to unlock study notes.');
+        throw new ApiError(
+          401,
+          guestTokenOf(req)
+            ? 'Your guest access has expired. Please register again to unlock study notes.'
+            : 'Please register to unlock study notes.',
+        );
       }
-      const note = db.prepare('SELECT id, uuid, title, page_count FROM notes WHERE uuid = ? AND published = 1').get(uuid) as { id: number; uuid: string; title: string; page_count: number } | undefined;
+      const note = db.prepare('SELECT id, uuid, title, page_count FROM notes WHERE uuid = ? AND published = 1').get(uuid) as
+        { id: number; uuid: string; title: string; page_count: number } | undefined;
       if (!note) throw new ApiError(404, 'Study note not found.');
       const token = randomToken();
       const now = Date.now();
       db.transaction(() => {
         db.prepare('DELETE FROM stream_tokens WHERE expires_at < ?').run(now - 24 * 3600_000);
-        db.prepare('INSERT INTO stream_tokens (token_hash, note_id, user_id, guest_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(tokenHash(token), note.id, caller.user?.id ?? null, caller.user ? null : caller.guest!.id, now, now + ctx.streamTokenTtlMs);
+        db.prepare(
+          'INSERT INTO stream_tokens (token_hash, note_id, user_id, guest_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(tokenHash(token), note.id, caller.user?.id ?? null, caller.user ? null : caller.guest!.id, now, now + ctx.streamTokenTtlMs);
       })();
       return ok(reply, {
         stream_url: `${base(req)}/api/study-material/stream.php?token=${token}`,
@@ -235,7 +307,15 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
       const token = text(queryOf(req).token);
       const row = token
         ? (db.prepare('SELECT * FROM stream_tokens WHERE token_hash = ?').get(tokenHash(token)) as
-            { token_hash: string; note_id: number; user_id: number | null; guest_id: number | null; expires_at: number; used_at: number | null } | undefined)
+            | {
+                token_hash: string;
+                note_id: number;
+                user_id: number | null;
+                guest_id: number | null;
+                expires_at: number;
+                used_at: number | null;
+              }
+            | undefined)
         : undefined;
       if (!row) throw new ApiError(403, 'Invalid stream link. Please open the note again.');
       if (row.used_at !== null) throw new ApiError(403, 'This stream link has already been used. Please open the note again.');
@@ -243,10 +323,13 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
       const owner = row.user_id !== null ? caller.user?.id === row.user_id : caller.guest !== null && caller.guest.id === row.guest_id;
       if (!owner) throw new ApiError(403, 'This stream link was issued to another account.');
       // Claim the link before the (slow) watermarking, so that a parallel request cannot use it too.
-      const claimed = db.prepare('UPDATE stream_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(Date.now(), row.token_hash).changes;
+      const claimed = db
+        .prepare('UPDATE stream_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+        .run(Date.now(), row.token_hash).changes;
       if (claimed !== 1) throw new ApiError(403, 'This stream link has already been used. Please open the note again.');
 
-      const file = db.prepare('SELECT f.disk_name FROM notes n JOIN files f ON f.id = n.file_id WHERE n.id = ?').get(row.note_id) as { disk_name: string } | undefined;
+      const file = db.prepare('SELECT f.disk_name FROM notes n JOIN files f ON f.id = n.file_id WHERE n.id = ?').get(row.note_id) as
+        { disk_name: string } | undefined;
       if (!file) throw new ApiError(404, 'Study note not found.');
       const source = await readFile(join(ctx.filesDir, file.disk_name));
       const [name, detail] = caller.user ? [caller.user.name, caller.user.login_id] : [caller.guest!.name, caller.guest!.phone];

@@ -156,12 +156,7 @@ export class ApiClient {
     return this.decodeJson(await this.send(url, { method: 'DELETE', headers, cache: 'no-store' }, this.deleteSeconds));
   }
 
-  async postMultipart(
-    path: string,
-    fields: Record<string, string>,
-    file: UploadFile | null,
-    fileField: string,
-  ): Promise<JsonMap> {
+  async postMultipart(path: string, fields: Record<string, string>, file: UploadFile | null, fileField: string): Promise<JsonMap> {
     const headers: Headers = {};
     const token = await this.getToken();
     if (token) headers.Authorization = `Bearer ${token}`;

@@ -59,7 +59,9 @@ export function asList(v: unknown): JsonValue[] {
 
 /** The JSON objects of a list, each copied; other elements are dropped. */
 export function asMapList(v: unknown): JsonMap[] {
-  return asList(v).filter(isMap).map((m) => ({ ...m }));
+  return asList(v)
+    .filter(isMap)
+    .map((m) => ({ ...m }));
 }
 
 export function asMap(v: unknown): JsonMap {

@@ -31,9 +31,7 @@ export function parseQuery(query: string): [string, string][] {
     .filter((p) => p !== '')
     .map((pair) => {
       const i = pair.indexOf('=');
-      return i < 0
-        ? [decodeQueryComponent(pair), '']
-        : [decodeQueryComponent(pair.slice(0, i)), decodeQueryComponent(pair.slice(i + 1))];
+      return i < 0 ? [decodeQueryComponent(pair), ''] : [decodeQueryComponent(pair.slice(0, i)), decodeQueryComponent(pair.slice(i + 1))];
     });
 }
 
@@ -51,7 +49,10 @@ export function parseUri(text: string): ParsedUri | null {
     scheme: (m[1] ?? '').toLowerCase(),
     host: decode(host),
     path,
-    pathSegments: path.split('/').filter((s) => s !== '').map(decode),
+    pathSegments: path
+      .split('/')
+      .filter((s) => s !== '')
+      .map(decode),
     query,
     queryParameters: params,
     fragment: m[5] ?? '',

@@ -23,11 +23,7 @@ export function createAesCbc(): AesCbcCipher {
     },
     async decrypt(key, iv, cipherText) {
       try {
-        const out = await crypto.subtle.decrypt(
-          { name: 'AES-CBC', iv: own(iv) },
-          await importKey(key, 'decrypt'),
-          own(cipherText),
-        );
+        const out = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: own(iv) }, await importKey(key, 'decrypt'), own(cipherText));
         return new Uint8Array(out);
       } catch (e) {
         // WebCrypto reports a failed padding check with an empty message.

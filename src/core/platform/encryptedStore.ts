@@ -67,11 +67,7 @@ export function createEncryptedStore(): EncryptedStore {
     async getItem(key) {
       const sealed = await tx<SealedValue | undefined>(VALUES, 'readonly', (s) => s.get(key));
       if (!sealed) return null;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        await masterKey(),
-        sealed.data,
-      );
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await masterKey(), sealed.data);
       return new TextDecoder().decode(plain);
     },
     async setItem(key, value) {

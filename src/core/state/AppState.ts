@@ -220,9 +220,7 @@ export class AppState extends ChangeNotifier {
   }
 
   private async writeUserCache(): Promise<void> {
-    await this.prefs
-      .setItem(CACHE_USER_KEY, JSON.stringify({ user: this.user, profile: this.profile ?? null }))
-      .catch(() => {});
+    await this.prefs.setItem(CACHE_USER_KEY, JSON.stringify({ user: this.user, profile: this.profile ?? null })).catch(() => {});
   }
 
   // ---- session ----

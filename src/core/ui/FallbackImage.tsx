@@ -29,14 +29,7 @@ export function FallbackImage({
     );
   }
   if (fallback !== null && fallback !== undefined && !isValidElement(fallback) && typeof fallback !== 'string') {
-    return (
-      <Image
-        source={fallback as ImageSourcePropType}
-        style={style}
-        resizeMode={resizeMode}
-        accessibilityLabel={accessibilityLabel}
-      />
-    );
+    return <Image source={fallback as ImageSourcePropType} style={style} resizeMode={resizeMode} accessibilityLabel={accessibilityLabel} />;
   }
   return <>{fallback as ReactNode}</>;
 }

@@ -32,15 +32,15 @@ export function SnackbarHost() {
   // In a portal so it is drawn above the shells' floating buttons and any open dialog.
   return (
     <Portal>
-    <Snackbar
-      key={message?.id}
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      duration={message?.duration ?? 4000}
-      wrapperStyle={styles.wrapper}
-    >
-      {message?.text ?? ''}
-    </Snackbar>
+      <Snackbar
+        key={message?.id}
+        visible={visible}
+        onDismiss={() => setVisible(false)}
+        duration={message?.duration ?? 4000}
+        wrapperStyle={styles.wrapper}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
     </Portal>
   );
 }

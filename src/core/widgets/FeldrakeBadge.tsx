@@ -155,9 +155,7 @@ function FeldrakePartnerDialog({ onClose }: { onClose: () => void }) {
           </View>
           <Text style={styles.kicker}>WEBSITE DEVELOPMENT PARTNER</Text>
           <Text style={styles.title}>Feldrake Technology</Text>
-          <Text style={styles.pitch}>
-            Need a modern, high-speed website or coaching app like this? Contact our team:
-          </Text>
+          <Text style={styles.pitch}>Need a modern, high-speed website or coaching app like this? Contact our team:</Text>
           <View style={styles.contactBox}>
             <View style={styles.contactRow}>
               <Icon name="phone" size={18} color={colors.orange} />

@@ -41,24 +41,14 @@ export function FloatingSocialColumn({ appState }: { appState?: AppState | null 
   const facebook = appState ? appState.socialFacebook : buildSettings.defaultFacebook;
   return (
     <View style={styles.column}>
-      <SocialCircleButton
-        label="WhatsApp"
-        color="#25D366"
-        icon="chat"
-        onTap={() => void openUrl(urlLauncher, whatsappChatUrl(whatsapp))}
-      />
+      <SocialCircleButton label="WhatsApp" color="#25D366" icon="chat" onTap={() => void openUrl(urlLauncher, whatsappChatUrl(whatsapp))} />
       <SocialCircleButton
         label="Instagram"
         gradient={['#F09433', '#DC2743', '#BC1888']}
         icon="camera"
         onTap={() => void openWebLink(urlLauncher, instagram)}
       />
-      <SocialCircleButton
-        label="Facebook"
-        color="#1877F2"
-        icon="facebook"
-        onTap={() => void openWebLink(urlLauncher, facebook)}
-      />
+      <SocialCircleButton label="Facebook" color="#1877F2" icon="facebook" onTap={() => void openWebLink(urlLauncher, facebook)} />
     </View>
   );
 }

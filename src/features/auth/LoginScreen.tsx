@@ -54,12 +54,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
-        <LinearGradient
-          colors={[colors.indigo, colors.indigoDark]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={styles.header}
-        >
+        <LinearGradient colors={[colors.indigo, colors.indigoDark]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.header}>
           <View style={styles.logoPlate}>
             <FallbackImage url={appState.logoUrl} fallback={logoAsset} style={styles.logo} resizeMode="contain" />
           </View>

@@ -27,12 +27,7 @@ export function DynamicModulesStrip({ appState }: { appState: AppState }) {
     <View>
       {banner !== null ? (
         <>
-          <LinearGradient
-            colors={['#0F172A', '#1E3A8A']}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
-            style={styles.banner}
-          >
+          <LinearGradient colors={['#0F172A', '#1E3A8A']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.banner}>
             <View style={styles.bannerTile}>
               <Icon name="cellphone-arrow-down" size={24} color="#FBBF24" />
             </View>

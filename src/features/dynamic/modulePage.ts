@@ -21,11 +21,7 @@ export function webModuleMode(url: string, baseUrl?: string): 'srcdoc' | 'frame'
 }
 
 /** Fetches a module's first page; throws on a network error or time-out (the failure view). */
-export async function fetchModulePage(
-  url: string,
-  headers: Record<string, string>,
-  client: typeof fetch = httpFetch,
-): Promise<ModulePage> {
+export async function fetchModulePage(url: string, headers: Record<string, string>, client: typeof fetch = httpFetch): Promise<ModulePage> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PAGE_TIMEOUT_MS);
   try {

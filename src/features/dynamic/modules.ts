@@ -77,11 +77,7 @@ export function isPortalOrigin(url: string, baseUrl: string = AppConfig.baseUrl)
  * Headers of a module's first request: the bearer token only for a page of the portal's own
  * origin; any other address opens without credentials (the guest token is never sent).
  */
-export function moduleRequestHeaders(
-  url: string,
-  token: string | null,
-  baseUrl: string = AppConfig.baseUrl,
-): Record<string, string> {
+export function moduleRequestHeaders(url: string, token: string | null, baseUrl: string = AppConfig.baseUrl): Record<string, string> {
   if (!token || !isPortalOrigin(url, baseUrl)) return {};
   return { Authorization: `Bearer ${token}` };
 }

@@ -18,15 +18,11 @@ export function PublicCoursesTab({ appState, onOpenStudy }: { appState: AppState
         <Text style={styles.headerTitle} role="heading">
           Our Coaching Programs
         </Text>
-        <Text style={styles.headerText}>
-          Class 1 to 12 (Bihar Board / CBSE / ICSE) • NEET UG • IIT-JEE Main & Advanced
-        </Text>
+        <Text style={styles.headerText}>Class 1 to 12 (Bihar Board / CBSE / ICSE) • NEET UG • IIT-JEE Main & Advanced</Text>
       </View>
       {courses.length === 0 ? (
         <Card>
-          <Text style={styles.empty}>
-            Courses are managed live from the Admin Panel. Pull down on Home to refresh.
-          </Text>
+          <Text style={styles.empty}>Courses are managed live from the Admin Panel. Pull down on Home to refresh.</Text>
         </Card>
       ) : (
         courses.map((c, i) => (

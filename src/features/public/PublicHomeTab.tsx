@@ -88,12 +88,7 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
       <SectionHeading>Student Quick Services</SectionHeading>
       <View style={styles.tiles}>
         {tiles.map((t) => (
-          <Pressable
-            key={t.label}
-            onPress={t.onPress}
-            role="button"
-            style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-          >
+          <Pressable key={t.label} onPress={t.onPress} role="button" style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
             <View style={styles.tileIcon}>
               <Icon name={t.icon} size={24} color={colors.indigo} />
             </View>
@@ -197,11 +192,7 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
         <Text style={styles.formTitle} role="heading">
           Request Free Academic Counselling
         </Text>
-        <EnquiryFields
-          form={form}
-          nameLabel="Student / Parent Name *"
-          extraLabel="Class / Board / Target (e.g. Class 10 BSEB, NEET)"
-        />
+        <EnquiryFields form={form} nameLabel="Student / Parent Name *" extraLabel="Class / Board / Target (e.g. Class 10 BSEB, NEET)" />
         <View style={styles.formActions}>
           <Button
             mode="contained"

@@ -27,10 +27,7 @@ export function enquiryBody(kind: EnquiryKind, fields: EnquiryFields): JsonMap |
   return enquiryRequestBody(kind, { name, phone, extra: fields.extra.trim() });
 }
 
-export type EnquiryOutcome =
-  | { kind: 'invalid'; message: string }
-  | { kind: 'sent'; message: string }
-  | { kind: 'failed'; message: string };
+export type EnquiryOutcome = { kind: 'invalid'; message: string } | { kind: 'sent'; message: string } | { kind: 'failed'; message: string };
 
 /** The local check; null when the form may be sent. */
 export function checkEnquiry(kind: EnquiryKind, fields: EnquiryFields): EnquiryOutcome | null {

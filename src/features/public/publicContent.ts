@@ -103,8 +103,7 @@ export function readHomeContent(content: JsonMap | null): HomeContent {
 
 // ---- courses tab ----
 
-export const COURSE_DESCRIPTION_DEFAULT =
-  'Small focused batches with daily doubt clearing & weekly test evaluation.';
+export const COURSE_DESCRIPTION_DEFAULT = 'Small focused batches with daily doubt clearing & weekly test evaluation.';
 
 export interface CourseCard {
   badge: string;
@@ -129,8 +128,7 @@ export function readCourses(content: JsonMap | null): CourseCard[] {
 
 // ---- menu tab ----
 
-export const DIRECTOR_MESSAGE_DEFAULT =
-  'Dedicated to concept clarity and top ranks across BSEB, CBSE, ICSE, NEET & JEE.';
+export const DIRECTOR_MESSAGE_DEFAULT = 'Dedicated to concept clarity and top ranks across BSEB, CBSE, ICSE, NEET & JEE.';
 
 /** How many gallery images the menu tab shows. */
 export const GALLERY_LIMIT = 6;

@@ -42,10 +42,7 @@ export function StudentShell({ appState }: { appState: AppState }) {
             accessibilityLabel="Offline Vault"
             onPress={() => void pushRoute('OfflineVault')}
           />
-          <NotificationBell
-            count={appState.unreadCount}
-            onPress={() => void pushRoute('Notifications').then(consumePendingRoutes)}
-          />
+          <NotificationBell count={appState.unreadCount} onPress={() => void pushRoute('Notifications').then(consumePendingRoutes)} />
         </>
       }
     />

@@ -44,13 +44,7 @@ export function GuestGateDialog({ classTitle, onClose }: { classTitle: string | 
 
   return (
     <Portal>
-      <Dialog
-        visible
-        dismissable={false}
-        dismissableBackButton={!submitting}
-        onDismiss={() => onClose(false)}
-        style={styles.dialog}
-      >
+      <Dialog visible dismissable={false} dismissableBackButton={!submitting} onDismiss={() => onClose(false)} style={styles.dialog}>
         <Dialog.Title>
           <View style={styles.titleRow}>
             <Icon name="lock-open-variant-outline" size={22} color={colors.indigo} />
@@ -60,7 +54,14 @@ export function GuestGateDialog({ classTitle, onClose }: { classTitle: string | 
         <Dialog.Content style={styles.content}>
           <Text style={styles.text}>Enter your details once to unlock all watermarked PDFs inside the app viewer.</Text>
           {error ? <Text style={styles.error}>{error}</Text> : null}
-          <Field label="Full Name *" accessibilityLabel="Full Name *" value={name} onChangeText={setName} autoCapitalize="words" disabled={submitting} />
+          <Field
+            label="Full Name *"
+            accessibilityLabel="Full Name *"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            disabled={submitting}
+          />
           <Field
             label="Mobile Number *"
             accessibilityLabel="Mobile Number *"
@@ -72,19 +73,16 @@ export function GuestGateDialog({ classTitle, onClose }: { classTitle: string | 
           <Field
             label="Class / Target Exam *"
             accessibilityLabel="Class / Target Exam *"
-            value={className} onChangeText={setClassName} disabled={submitting} />
+            value={className}
+            onChangeText={setClassName}
+            disabled={submitting}
+          />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onClose(false)} disabled={submitting}>
             Cancel
           </Button>
-          <Button
-            mode="contained"
-            onPress={() => void unlock()}
-            disabled={submitting}
-            loading={submitting}
-            accessibilityLabel="Unlock PDF"
-          >
+          <Button mode="contained" onPress={() => void unlock()} disabled={submitting} loading={submitting} accessibilityLabel="Unlock PDF">
             {submitting ? '' : 'Unlock PDF'}
           </Button>
         </Dialog.Actions>

@@ -32,8 +32,7 @@ export function OfflineVaultScreen() {
       <View style={styles.notice}>
         <Icon name="shield-lock" size={22} color={colors.green} />
         <Text style={styles.noticeText}>
-          Offline notes are AES-256 encrypted inside private app storage. They cannot be opened or exported outside
-          this app.
+          Offline notes are AES-256 encrypted inside private app storage. They cannot be opened or exported outside this app.
         </Text>
       </View>
       {c.loading ? (
@@ -51,12 +50,7 @@ export function OfflineVaultScreen() {
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
             <View style={styles.card}>
-              <Pressable
-                style={styles.cardMain}
-                onPress={() => void open(item)}
-                accessibilityRole="button"
-                accessibilityLabel={item.title}
-              >
+              <Pressable style={styles.cardMain} onPress={() => void open(item)} accessibilityRole="button" accessibilityLabel={item.title}>
                 <View style={styles.pdfIcon}>
                   <Icon name="file-pdf-box" size={28} color={colors.rose} />
                 </View>

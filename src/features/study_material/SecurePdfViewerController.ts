@@ -122,9 +122,7 @@ export class SecurePdfViewerController extends ScreenController {
   }
 
   get statusLine(): string {
-    return this.pageCount < 1
-      ? 'Protected Viewer • No Print/Screenshot'
-      : `Page ${this.currentPage} / ${this.pageCount} • Protected`;
+    return this.pageCount < 1 ? 'Protected Viewer • No Print/Screenshot' : `Page ${this.currentPage} / ${this.pageCount} • Protected`;
   }
 
   /** What the loading view says: the download's progress while bytes flow, else the general text. */

@@ -3,13 +3,7 @@ import { asMap, asText, parseJsonMap, type JsonMap } from '../../core/network/js
 import type { PreferenceStore } from '../../core/platform/types';
 import { ChangeNotifier } from '../../core/state/ChangeNotifier';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
-import {
-  BROWSE_PATH,
-  readBrowseStep,
-  readStepOneCache,
-  stepOneCacheEntry,
-  type BrowseStep,
-} from './studyMaterialEndpoints';
+import { BROWSE_PATH, readBrowseStep, readStepOneCache, stepOneCacheEntry, type BrowseStep } from './studyMaterialEndpoints';
 import {
   boardChoice,
   boardKeyFromProfile,

@@ -27,9 +27,7 @@ export function classTileNumber(entry: JsonMap, index: number): string {
 export function chaptersInFolder(chapters: JsonMap[], folder: string): JsonMap[] {
   const shown: JsonMap[] = [];
   for (const ch of chapters) {
-    const notes = asMapList(ch.pdfs).filter(
-      (n) => folder === 'all' || asText(n.folder_name, DEFAULT_FOLDER_NAME) === folder,
-    );
+    const notes = asMapList(ch.pdfs).filter((n) => folder === 'all' || asText(n.folder_name, DEFAULT_FOLDER_NAME) === folder);
     if (notes.length > 0) shown.push({ ...ch, filtered_pdfs: notes });
   }
   return shown;

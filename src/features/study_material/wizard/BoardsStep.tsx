@@ -14,12 +14,7 @@ export function BoardsStep({ c }: { c: StudyWizardController }) {
       <View style={styles.welcome}>
         <Text style={styles.welcomeTitle}>Welcome to the Study Portal</Text>
         <Text style={styles.welcomeText}>{c.welcomeSubtitle}</Text>
-        <Button
-          mode="contained-tonal"
-          icon="pin-outline"
-          onPress={() => void pushRoute('OfflineVault')}
-          style={styles.welcomeButton}
-        >
+        <Button mode="contained-tonal" icon="pin-outline" onPress={() => void pushRoute('OfflineVault')} style={styles.welcomeButton}>
           Offline PDFs
         </Button>
       </View>

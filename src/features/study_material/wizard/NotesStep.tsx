@@ -19,12 +19,7 @@ export function NotesStep({ c, openNote }: { c: StudyWizardController; openNote:
           {c.folders.map((f, i) => {
             const name = asText(f.name);
             return (
-              <Chip
-                key={`${name}#${i}`}
-                selected={c.selectedFolder === name}
-                showSelectedCheck
-                onPress={() => c.selectFolder(name)}
-              >
+              <Chip key={`${name}#${i}`} selected={c.selectedFolder === name} showSelectedCheck onPress={() => c.selectFolder(name)}>
                 {`${asText(f.icon, '📁')} ${name} (${asText(f.count, '0')})`}
               </Chip>
             );

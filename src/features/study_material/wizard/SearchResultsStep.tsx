@@ -12,12 +12,7 @@ export function SearchResultsStep({ c, openNote }: { c: StudyWizardController; o
   return (
     <View style={styles.stack}>
       {c.searchResults.map((r, i) => (
-        <Pressable
-          key={i}
-          style={styles.rowCard}
-          onPress={() => openNote(c.noteFromSearchResult(r))}
-          accessibilityRole="button"
-        >
+        <Pressable key={i} style={styles.rowCard} onPress={() => openNote(c.noteFromSearchResult(r))} accessibilityRole="button">
           <Text style={styles.boardEmoji}>{asText(r.emoji_icon, '📘')}</Text>
           <View style={styles.flex}>
             <Text style={styles.rowTitle}>{asText(r.title)}</Text>

@@ -54,11 +54,7 @@ export function WizardHeader({ c }: { c: StudyWizardController }) {
         dense
         returnKeyType="search"
         left={<TextInput.Icon icon="magnify" />}
-        right={
-          searching ? (
-            <TextInput.Icon icon="close" onPress={() => c.clearSearch()} accessibilityLabel="Clear search" />
-          ) : undefined
-        }
+        right={searching ? <TextInput.Icon icon="close" onPress={() => c.clearSearch()} accessibilityLabel="Clear search" /> : undefined}
       />
       {c.step > 1 || searching ? (
         <View style={styles.backRow}>
