@@ -30,8 +30,6 @@ export class LoadController<T> extends ScreenController {
   data: T | null = null;
   error: string | null = null;
 
-  private latest = 0;
-
   constructor(private readonly source: LoadSource<T>) {
     super();
   }
@@ -42,8 +40,7 @@ export class LoadController<T> extends ScreenController {
   }
 
   async refresh(): Promise<void> {
-    const run = ++this.latest;
-    const current = () => run === this.latest && !this.disposed;
+    const current = this.beginNewestRun();
     this.loading = true;
     this.error = null;
     this.notify();

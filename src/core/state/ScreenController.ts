@@ -7,6 +7,7 @@ import { ChangeNotifier } from './ChangeNotifier';
  */
 export class ScreenController extends ChangeNotifier {
   private closed = false;
+  private runs = 0;
 
   /** True once the screen has closed: work that is still running checks it before applying. */
   get disposed(): boolean {
@@ -15,6 +16,16 @@ export class ScreenController extends ChangeNotifier {
 
   dispose(): void {
     this.closed = true;
+  }
+
+  /**
+   * Starts a piece of work that supersedes the earlier ones of its kind (a load, a search):
+   * the returned check stays true while it is the newest and the screen is open, so an answer
+   * that arrives after a newer request, or after the screen closed, is dropped.
+   */
+  protected beginNewestRun(): () => boolean {
+    const run = ++this.runs;
+    return () => run === this.runs && !this.closed;
   }
 
   /** Tells the screen to render again; does nothing once disposed. */

@@ -1,7 +1,7 @@
 import { errorText } from '../../core/network/ApiException';
 import { asMap, asText, parseJsonMap, type JsonMap } from '../../core/network/json';
 import type { PreferenceStore } from '../../core/platform/types';
-import { ChangeNotifier } from '../../core/state/ChangeNotifier';
+import { ScreenController } from '../../core/state/ScreenController';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
 import { BROWSE_PATH, readBrowseStep, readStepOneCache, stepOneCacheEntry, type BrowseStep } from './studyMaterialEndpoints';
 import {
@@ -57,7 +57,7 @@ export interface WizardServices {
  * 3 subjects, 4 notes) from what has been chosen so far; the board list is cached so the
  * first screen shows without waiting for the network.
  */
-export class StudyWizardController extends ChangeNotifier {
+export class StudyWizardController extends ScreenController {
   step = 1;
   loading = true;
   searchQuery = '';
@@ -81,8 +81,6 @@ export class StudyWizardController extends ChangeNotifier {
   selectedFolder = 'all';
 
   private searchDebounce: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
-  private loadGeneration = 0;
 
   /** Starts at the study link's selection handed in, else at the student's profile. */
   constructor(private readonly services: WizardServices) {
@@ -96,7 +94,7 @@ export class StudyWizardController extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.disposed = true;
+    super.dispose();
     this.cancelDebounce();
   }
 
@@ -116,8 +114,7 @@ export class StudyWizardController extends ChangeNotifier {
   // ---- loading ----
 
   async loadStep(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    const isCurrent = () => !this.disposed && generation === this.loadGeneration;
+    const isCurrent = this.beginNewestRun();
     const query = this.browseQuery();
     const unfiltered = query === null;
     // The request runs while the cache is read. A fresh answer that arrives first makes the
@@ -141,12 +138,12 @@ export class StudyWizardController extends ChangeNotifier {
         this.boards = shown.boards;
         this.loading = false;
         shownFromCache = true;
-        this.notifyListeners();
+        this.notify();
       }
     }
     if (!shownFromCache && isCurrent()) {
       this.loading = true;
-      this.notifyListeners();
+      this.notify();
     }
 
     try {
@@ -160,7 +157,7 @@ export class StudyWizardController extends ChangeNotifier {
     } finally {
       if (isCurrent()) {
         this.loading = false;
-        this.notifyListeners();
+        this.notify();
       }
     }
   }
@@ -299,7 +296,7 @@ export class StudyWizardController extends ChangeNotifier {
   /** Local filter: no request. */
   selectFolder(name: string): void {
     this.selectedFolder = name;
-    this.notifyListeners();
+    this.notify();
   }
 
   // ---- search ----
@@ -313,7 +310,7 @@ export class StudyWizardController extends ChangeNotifier {
       this.searchQuery = text.trim();
       void this.loadStep();
     }, SEARCH_DEBOUNCE_MS);
-    this.notifyListeners();
+    this.notify();
   }
 
   clearSearch(): void {
