@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 import type { ShellTab } from '../../core/ui/ShellScaffold';
+import { AttendanceTab } from './attendance/AttendanceTab';
 import { studyWizardTab, type WizardTabContext } from '../study_material/studyWizardTab';
 
 export type StudentTabKey = 'home' | 'attendance' | 'studyNotes' | 'academics' | 'profile';
@@ -14,7 +15,7 @@ export const studentTabs: readonly ShellTab<StudentTabKey, StudentTabContext>[] 
     label: 'Attendance',
     icon: 'clipboard-check-outline',
     activeIcon: 'clipboard-check',
-    content: () => <View />,
+    content: () => <AttendanceTab />,
   },
   studyWizardTab('studyNotes', 'Study Notes'),
   { key: 'academics', label: 'Academics', icon: 'school-outline', activeIcon: 'school', content: () => <View /> },

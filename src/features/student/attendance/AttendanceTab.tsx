@@ -1,0 +1,205 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { Icon } from '../../../core/ui/Icon';
+import { useServices } from '../../../core/ui/ServicesContext';
+import { cardStyle, colors } from '../../../core/ui/theme';
+import { useController } from '../../../core/ui/useController';
+import type { AttendanceDay } from '../studentEndpoints';
+import { AttendanceController } from './AttendanceController';
+import { WEEKDAY_LABELS, calendarCells, monthTitle } from './attendanceCalendar';
+
+const PRESENT = '#10B981';
+const ABSENT = '#EF4444';
+const NO_RECORD = '#F8FAFC';
+const CELL_GAP = 6;
+
+/** The student's attendance, one month at a time: totals, the calendar, a tapped day's classes. */
+export function AttendanceTab() {
+  const { api } = useServices();
+  const c = useController(() => new AttendanceController(api));
+
+  if (c.loading) {
+    return (
+      <View style={styles.center} testID="attendance-loading">
+        <ActivityIndicator size="large" color={colors.indigo} />
+      </View>
+    );
+  }
+  const selected = c.selectedDay === null ? null : { date: c.selectedDay, record: c.record.days.get(c.selectedDay) ?? null };
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.loadAttendance()} colors={[colors.indigo]} />}
+      testID="attendance-tab"
+    >
+      <View style={[cardStyle, styles.monthHeader]}>
+        <IconButton icon="chevron-left" accessibilityLabel="Previous Month" onPress={() => void c.changeMonth(-1)} />
+        <View style={styles.monthTitleBox}>
+          <Text style={styles.monthTitle} role="heading">
+            {monthTitle(c.yearMonth)}
+          </Text>
+          <Text style={styles.hint}>Tap any highlighted date to view classes</Text>
+        </View>
+        <IconButton icon="chevron-right" accessibilityLabel="Next Month" onPress={() => void c.changeMonth(1)} />
+      </View>
+
+      <View style={styles.summaryRow}>
+        <SummaryBox value={c.record.presentDays} label="Present Days" color={colors.green} />
+        <SummaryBox value={c.record.absentDays} label="Absent Days" color={colors.rose} />
+        <SummaryBox value={`${c.record.percentage}%`} label="Monthly %" color={colors.indigo} />
+      </View>
+
+      <View style={[cardStyle, styles.calendar]}>
+        <View style={styles.weekdays}>
+          {WEEKDAY_LABELS.map((label) => (
+            <CalWeekday key={label} label={label} highlighted={label === 'Sun'} />
+          ))}
+        </View>
+        <View style={styles.divider} />
+        <DayGrid c={c} />
+        <View style={styles.legend}>
+          <LegendDot color={PRESENT} label="Present" />
+          <LegendDot color={ABSENT} label="Absent" />
+          <LegendDot color={NO_RECORD} label="No Record" border />
+        </View>
+      </View>
+
+      {selected ? <DayDetails date={selected.date} record={selected.record} /> : null}
+    </ScrollView>
+  );
+}
+
+function SummaryBox({ value, label, color }: { value: string; label: string; color: string }) {
+  return (
+    <View style={[cardStyle, styles.summaryBox]}>
+      <Text style={[styles.summaryValue, { color }]}>{value}</Text>
+      <Text style={styles.summaryLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function CalWeekday({ label, highlighted }: { label: string; highlighted: boolean }) {
+  return <Text style={[styles.weekday, { color: highlighted ? colors.rose : colors.slate }]}>{label}</Text>;
+}
+
+function LegendDot({ color, label, border = false }: { color: string; label: string; border?: boolean }) {
+  return (
+    <View style={styles.legendItem}>
+      <View style={[styles.legendDot, { backgroundColor: color }, border && styles.legendDotBorder]} />
+      <Text style={styles.legendLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function cellColor(record: AttendanceDay | undefined): string | null {
+  if (record?.status === 'present') return PRESENT;
+  if (record?.status === 'absent') return ABSENT;
+  return null;
+}
+
+function DayGrid({ c }: { c: AttendanceController }) {
+  const [width, setWidth] = useState(0);
+  const size = width > 0 ? Math.floor((width - CELL_GAP * 6) / 7) : 0;
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  return (
+    <View style={styles.grid} onLayout={onLayout} testID="attendance-grid">
+      {size > 0
+        ? calendarCells(c.yearMonth).map((cell, i) => {
+            if (cell === null) return <View key={`lead-${i}`} style={{ width: size, height: size }} />;
+            const record = c.record.days.get(cell.date);
+            const fill = cellColor(record);
+            const isSelected = cell.date === c.selectedDay;
+            return (
+              <Pressable
+                key={cell.date}
+                testID={`day-${cell.date}`}
+                accessibilityRole="button"
+                accessibilityLabel={`${cell.day}${record ? `, ${record.status || 'no status'}` : ''}`}
+                accessibilityState={{ selected: isSelected }}
+                onPress={() => c.selectDay(cell.date)}
+                style={[
+                  styles.cell,
+                  { width: size, height: size, backgroundColor: fill ?? NO_RECORD },
+                  fill
+                    ? { shadowColor: fill, shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 2 }, elevation: 2 }
+                    : null,
+                  isSelected ? styles.cellSelected : null,
+                ]}
+              >
+                <Text style={[styles.cellText, fill ? styles.cellTextMarked : null, isSelected ? styles.cellTextSelected : null]}>
+                  {cell.day}
+                </Text>
+              </Pressable>
+            );
+          })
+        : null}
+    </View>
+  );
+}
+
+function DayDetails({ date, record }: { date: string; record: AttendanceDay | null }) {
+  const present = record?.status === 'present';
+  return (
+    <View style={[cardStyle, styles.details]} testID="attendance-day-details">
+      <View style={styles.detailsHeader}>
+        <Text style={styles.detailsDate}>{date}</Text>
+        {record ? (
+          <View style={[styles.chip, { backgroundColor: present ? '#ECFDF5' : '#FFF1F2' }]}>
+            <Text style={[styles.chipText, { color: present ? '#047857' : '#E11D48' }]}>{record.status.toUpperCase()}</Text>
+          </View>
+        ) : null}
+      </View>
+      {record && record.sessions.length > 0 ? (
+        record.sessions.map((s, i) => (
+          <View key={i} style={styles.session}>
+            <Icon name="google-classroom" size={20} color={colors.indigo} />
+            <Text style={styles.sessionText}>{`${s.subjectName} • ${s.teacherName}`}</Text>
+            {s.sessionTime !== '' ? <Text style={styles.sessionTime}>{s.sessionTime}</Text> : null}
+          </View>
+        ))
+      ) : (
+        <Text style={styles.noSessions}>{record ? 'No specific session details recorded.' : 'No attendance recorded for this date.'}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 14, gap: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  monthHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  monthTitleBox: { flex: 1, alignItems: 'center' },
+  monthTitle: { fontSize: 17, fontWeight: '800', color: colors.ink },
+  hint: { fontSize: 11.5, color: colors.slate, marginTop: 2, textAlign: 'center' },
+  summaryRow: { flexDirection: 'row', gap: 10 },
+  summaryBox: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 16 },
+  summaryValue: { fontSize: 20, fontWeight: '900' },
+  summaryLabel: { fontSize: 11.5, color: colors.slate600, marginTop: 2, fontWeight: '600' },
+  calendar: { padding: 12 },
+  weekdays: { flexDirection: 'row', justifyContent: 'space-between' },
+  weekday: { width: 32, textAlign: 'center', fontSize: 12, fontWeight: '800' },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: CELL_GAP },
+  cell: { borderRadius: 12, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center' },
+  cellSelected: { borderColor: colors.indigo, borderWidth: 2.5 },
+  cellText: { fontSize: 13, color: colors.slate, fontWeight: '400' },
+  cellTextMarked: { color: colors.white, fontWeight: '800' },
+  cellTextSelected: { fontWeight: '800' },
+  legend: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 14 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendDot: { width: 12, height: 12, borderRadius: 6 },
+  legendDotBorder: { borderWidth: 1, borderColor: '#CBD5E1' },
+  legendLabel: { fontSize: 12, color: colors.slate600 },
+  details: { padding: 14, gap: 10 },
+  detailsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  detailsDate: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, minWidth: 24, minHeight: 20 },
+  chipText: { fontSize: 11, fontWeight: '800' },
+  session: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  sessionText: { flex: 1, fontSize: 13.5, color: colors.ink, fontWeight: '600' },
+  sessionTime: { fontSize: 12, color: colors.slate },
+  noSessions: { fontSize: 13, color: colors.slate },
+});

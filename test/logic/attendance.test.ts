@@ -1,0 +1,142 @@
+import { AppConfig } from '../../src/core/config/AppConfig';
+import { ApiClient } from '../../src/core/network/ApiClient';
+import type { JsonMap } from '../../src/core/network/json';
+import { MemoryStore } from '../../src/core/platform/memoryStore';
+import { AttendanceController } from '../../src/features/student/attendance/AttendanceController';
+import { calendarCells, daysInMonth, monthTitle, shiftMonth } from '../../src/features/student/attendance/attendanceCalendar';
+import { readAttendanceMonth } from '../../src/features/student/studentEndpoints';
+import { startTestServer, type Reply } from '../support/testServer';
+
+describe('attendance answers', () => {
+  test('days as an object keyed by date: values that are not objects are skipped', () => {
+    const month = readAttendanceMonth({
+      summary: { present_days: 12, absent_days: '3', percentage: 80.0 },
+      days: {
+        '2025-03-03': { status: 'present', sessions: [{ subject_name: 'Physics', teacher_name: 'R. Sinha', session_time: '07:00' }] },
+        '2025-03-04': 'absent',
+        '2025-03-05': { status: 'late' },
+      },
+    });
+    expect([...month.days.keys()]).toEqual(['2025-03-03', '2025-03-05']);
+    expect(month.days.get('2025-03-03')!.sessions).toEqual([{ subjectName: 'Physics', teacherName: 'R. Sinha', sessionTime: '07:00' }]);
+    expect(month.days.get('2025-03-05')).toEqual({ status: 'late', sessions: [] });
+    expect([month.presentDays, month.absentDays, month.percentage]).toEqual(['12', '3', '80']);
+  });
+
+  test('days as a list: records without a date are skipped and a later record replaces an earlier one', () => {
+    const month = readAttendanceMonth({
+      days: [
+        { date: '2025-03-03', status: 'absent' },
+        { status: 'present' },
+        { date: null, status: 'present' },
+        7,
+        { date: '2025-03-03', status: 'present', sessions: [{}, 'x'] },
+      ],
+    });
+    expect([...month.days.entries()]).toEqual([
+      ['2025-03-03', { status: 'present', sessions: [{ subjectName: 'Class', teacherName: 'Teacher', sessionTime: '' }] }],
+    ]);
+    expect([month.presentDays, month.absentDays, month.percentage]).toEqual(['0', '0', '0']);
+  });
+
+  test.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['text', 'none'],
+  ])('days %s: no records', (_, days) => {
+    expect(readAttendanceMonth({ days } as JsonMap).days.size).toBe(0);
+  });
+});
+
+describe('the calendar', () => {
+  test.each([
+    // year, month, empty cells before the 1st, days
+    [2025, 9, 0, 30], // 1 September 2025 is a Monday
+    [2025, 6, 6, 30], // 1 June 2025 is a Sunday
+    [2024, 2, 3, 29],
+    [2025, 2, 5, 28],
+    [2025, 3, 5, 31],
+  ])('%i-%i: %i empty cells, %i days', (year, month, empty, days) => {
+    const cells = calendarCells({ year, month });
+    expect(cells.findIndex((c) => c !== null)).toBe(empty);
+    expect(cells).toHaveLength(empty + days);
+    expect(daysInMonth({ year, month })).toBe(days);
+    expect(cells[empty]).toEqual({ day: 1, date: `${year}-${String(month).padStart(2, '0')}-01` });
+  });
+
+  test.each([
+    [{ year: 2025, month: 1 }, -1, { year: 2024, month: 12 }],
+    [{ year: 2025, month: 12 }, 1, { year: 2026, month: 1 }],
+    [{ year: 2025, month: 6 }, 1, { year: 2025, month: 7 }],
+  ])('%o shifted by %i is %o', (from, delta, to) => {
+    expect(shiftMonth(from, delta)).toEqual(to);
+  });
+
+  test('the month title', () => {
+    expect(monthTitle({ year: 2025, month: 3 })).toBe('March 2025');
+  });
+});
+
+describe('AttendanceController over HTTP', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let answer: (month: string) => Reply;
+
+  beforeAll(async () => {
+    server = await startTestServer((req) => answer(new URL(req.url, 'http://x').searchParams.get('month') ?? ''));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    AppConfig.baseUrl = server.url;
+  });
+
+  const monthAnswer = (month: string): Reply => ({
+    body: { success: true, data: { summary: { present_days: month }, days: { [`${month}-02`]: { status: 'present' } } } },
+  });
+
+  test('starts at the current month, and steps across the year boundary with two-digit months', async () => {
+    answer = monthAnswer;
+    const c = new AttendanceController(new ApiClient(new MemoryStore()), new Date(2025, 0, 15));
+    await c.loadAttendance();
+    await c.changeMonth(-1);
+    expect(c.yearMonth).toEqual({ year: 2024, month: 12 });
+    await c.changeMonth(1);
+    await c.changeMonth(1);
+    expect(server.requests.map((r) => new URL(r.url, 'http://x').search)).toEqual([
+      '?month=2025-01',
+      '?month=2024-12',
+      '?month=2025-01',
+      '?month=2025-02',
+    ]);
+    expect(c.record.presentDays).toBe('2025-02');
+    expect(c.loading).toBe(false);
+  });
+
+  test('a failed load keeps the record shown before; a month change clears the selected day', async () => {
+    answer = monthAnswer;
+    const c = new AttendanceController(new ApiClient(new MemoryStore()), new Date(2025, 2, 1));
+    await c.loadAttendance();
+    c.selectDay('2025-03-02');
+    await c.loadAttendance();
+    expect(c.selectedDay).toBe('2025-03-02'); // a reload of the same month keeps it
+    answer = () => ({ status: 500, body: { success: false, message: 'down' } });
+    await c.changeMonth(1);
+    expect(c.selectedDay).toBeNull();
+    expect(c.yearMonth).toEqual({ year: 2025, month: 4 });
+    expect(c.record.presentDays).toBe('2025-03');
+    expect(c.record.days.has('2025-04-02')).toBe(false);
+    expect(c.loading).toBe(false);
+  });
+
+  test('quick month changes: the month asked for last is shown, though an earlier answer comes later', async () => {
+    answer = (month) => ({ ...monthAnswer(month), delayMs: month === '2025-04' ? 400 : 0 });
+    const c = new AttendanceController(new ApiClient(new MemoryStore()), new Date(2025, 2, 1));
+    await c.loadAttendance();
+    const slow = c.changeMonth(1); // April, answered late
+    const fast = c.changeMonth(1); // May
+    await Promise.all([slow, fast]);
+    expect(c.yearMonth).toEqual({ year: 2025, month: 5 });
+    expect(c.record.presentDays).toBe('2025-05');
+    expect(c.loading).toBe(false);
+  });
+});
