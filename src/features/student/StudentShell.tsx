@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IconButton } from 'react-native-paper';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell } from '../../core/ui/AppBarActions';
@@ -7,21 +7,30 @@ import { ShellScaffold } from '../../core/ui/ShellScaffold';
 import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
 import { usePendingRoutes } from '../../core/ui/usePendingRoutes';
-import { routeForCategory, type AcademicsSection } from './studentRoutes';
+import { routeForCategory, type SectionRequest, type StudentRoute } from './studentRoutes';
 import { studentTabs, type StudentTabKey } from './studentTabs';
 
 /** The signed-in student's five tabs, the vault and inbox actions and the pending-route routing. */
 export function StudentShell({ appState }: { appState: AppState }) {
   useAppState(appState);
-  const [tab, setTab] = useState<StudentTabKey>('home');
-  const [, setRequestedSection] = useState<AcademicsSection>('homework');
+  // The tab and the Academics section asked for change in one update; `seq` makes a repeated
+  // request for the same section count again (the student may have chosen another chip since).
+  const [place, setPlace] = useState<{ tab: StudentTabKey; section: SectionRequest }>({
+    tab: 'home',
+    section: { section: 'homework', seq: 0 },
+  });
+  const selectTab = useCallback((tab: StudentTabKey) => setPlace((p) => (p.tab === tab ? p : { ...p, tab })), []);
+  const go = useCallback((route: StudentRoute) => {
+    setPlace((p) => ({
+      tab: route.tab,
+      section: route.section === undefined ? p.section : { section: route.section, seq: p.section.seq + 1 },
+    }));
+  }, []);
   const { wizardQuery, consume: consumePendingRoutes } = usePendingRoutes(appState, {
-    showStudyNotes: () => setTab('studyNotes'),
+    showStudyNotes: () => selectTab('studyNotes'),
     openCategory: (category) => {
       const route = routeForCategory(category);
-      if (!route) return;
-      setTab(route.tab);
-      if (route.section !== undefined) setRequestedSection(route.section);
+      if (route) go(route);
     },
   });
 
@@ -33,7 +42,14 @@ export function StudentShell({ appState }: { appState: AppState }) {
     <ShellScaffold
       testID="student-shell"
       tabs={studentTabs}
-      context={{ appState, tab, selectTab: setTab, wizardQuery }}
+      context={{
+        appState,
+        tab: place.tab,
+        selectTab,
+        wizardQuery,
+        requestedSection: place.section,
+        openAcademics: (section) => go({ tab: 'academics', section }),
+      }}
       actions={
         <>
           <IconButton

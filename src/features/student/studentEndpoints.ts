@@ -2,7 +2,45 @@
 
 import { asList, asMap, asText, isMap, type JsonMap } from '../../core/network/json';
 
+export const DASHBOARD_PATH = '/api/student/dashboard.php';
 export const ATTENDANCE_PATH = '/api/student/attendance.php';
+
+// ---- dashboard ----
+
+/** The cached dashboard of a user: one entry per user id, "u" when the record has none. */
+export function dashboardCacheKey(user: JsonMap | null): string {
+  const id = asText(user?.id);
+  return `qlm_cache_student_dash_v1_${id === '' ? 'u' : id}`;
+}
+
+/** The Home tab's figures, each as the portal formats it, with the defaults shown when missing. */
+export interface StudentDashboard {
+  attendancePercentage: string;
+  presentDays: string;
+  totalDays: string;
+  averagePercentage: string;
+  latestRank: string;
+  pendingHomework: string;
+  dueAmount: string;
+  paidAmount: string;
+}
+
+export function readStudentDashboard(data: JsonMap | null): StudentDashboard {
+  const d = data ?? {};
+  const attendance = asMap(d.attendance_summary);
+  const performance = asMap(d.performance_summary);
+  const fees = asMap(d.fees_summary);
+  return {
+    attendancePercentage: asText(attendance.percentage, '0'),
+    presentDays: asText(attendance.present_days, '0'),
+    totalDays: asText(attendance.total_days, '0'),
+    averagePercentage: asText(performance.average_percentage, '0'),
+    latestRank: asText(performance.latest_rank, '-'),
+    pendingHomework: asText(d.pending_homework_count, '0'),
+    dueAmount: asText(fees.due_amount, '0'),
+    paidAmount: asText(fees.paid_amount, '0'),
+  };
+}
 
 // ---- attendance ----
 

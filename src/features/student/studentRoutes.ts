@@ -7,6 +7,12 @@ import type { StudentTabKey } from './studentTabs';
 export const ACADEMICS_SECTIONS = ['homework', 'results', 'onlineMcq', 'fees', 'idCard', 'admitCard'] as const;
 export type AcademicsSection = (typeof ACADEMICS_SECTIONS)[number];
 
+/** A request to show a section of Academics; each new request has a higher `seq`. */
+export interface SectionRequest {
+  section: AcademicsSection;
+  seq: number;
+}
+
 /** A place in the student shell: a tab and, on Academics, a section. */
 export interface StudentRoute {
   tab: StudentTabKey;

@@ -1,15 +1,37 @@
 import { View } from 'react-native';
 import type { ShellTab } from '../../core/ui/ShellScaffold';
 import { AttendanceTab } from './attendance/AttendanceTab';
+import { StudentHomeTab } from './home/StudentHomeTab';
+import type { AcademicsSection, SectionRequest } from './studentRoutes';
 import { studyWizardTab, type WizardTabContext } from '../study_material/studyWizardTab';
 
 export type StudentTabKey = 'home' | 'attendance' | 'studyNotes' | 'academics' | 'profile';
 
-export type StudentTabContext = WizardTabContext<StudentTabKey>;
+export interface StudentTabContext extends WizardTabContext<StudentTabKey> {
+  /** The section the Academics tab was last asked to show. */
+  requestedSection: SectionRequest;
+  /** Shows the Academics tab on a section. */
+  openAcademics(section: AcademicsSection): void;
+}
 
 /** The signed-in student's tabs, in bottom-bar order. */
 export const studentTabs: readonly ShellTab<StudentTabKey, StudentTabContext>[] = [
-  { key: 'home', label: 'Home', icon: 'home-outline', activeIcon: 'home', content: () => <View /> },
+  {
+    key: 'home',
+    label: 'Home',
+    icon: 'home-outline',
+    activeIcon: 'home',
+    content: (s) => (
+      <StudentHomeTab
+        appState={s.appState}
+        actions={{
+          showAttendance: () => s.selectTab('attendance'),
+          showStudyNotes: () => s.selectTab('studyNotes'),
+          openAcademics: s.openAcademics,
+        }}
+      />
+    ),
+  },
   {
     key: 'attendance',
     label: 'Attendance',

@@ -1,0 +1,196 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { asText } from '../../../core/network/json';
+import type { AppState } from '../../../core/state/AppState';
+import { Icon, type IconName } from '../../../core/ui/Icon';
+import { pushRoute } from '../../../core/ui/navigation';
+import { useServices } from '../../../core/ui/ServicesContext';
+import { colors } from '../../../core/ui/theme';
+import { useAppState } from '../../../core/ui/useAppState';
+import { useController } from '../../../core/ui/useController';
+import { DynamicModulesStrip } from '../../dynamic/DynamicModulesStrip';
+import { readStudentDashboard } from '../studentEndpoints';
+import type { AcademicsSection } from '../studentRoutes';
+import { StudentDashboardController } from './StudentDashboardController';
+
+const accents = {
+  teal: colors.teal,
+  indigo: colors.indigo,
+  deepPurple: '#673AB7',
+  darkAmber: '#B45309',
+  blue: '#2563EB',
+  purple: '#9333EA',
+  orange: colors.orange,
+  green: colors.green,
+};
+
+export interface StudentHomeActions {
+  showAttendance(): void;
+  showStudyNotes(): void;
+  openAcademics(section: AcademicsSection): void;
+}
+
+/** The student's Home tab: welcome banner, four figures, quick actions and the modules strip. */
+export function StudentHomeTab({ appState, actions }: { appState: AppState; actions: StudentHomeActions }) {
+  useAppState(appState);
+  const { api, platform } = useServices();
+  const c = useController(() => new StudentDashboardController(api, platform.preferences, appState.user));
+  const [refreshing, setRefreshing] = useState(false);
+
+  if (c.showsSpinner) {
+    return (
+      <View style={styles.center} testID="student-home-loading">
+        <ActivityIndicator size="large" color={colors.indigo} />
+      </View>
+    );
+  }
+  const d = readStudentDashboard(c.data);
+  const user = appState.user ?? {};
+  const profile = appState.profile ?? {};
+  const refresh = async () => {
+    setRefreshing(true);
+    await c.refresh();
+    setRefreshing(false);
+  };
+  const tiles: { label: string; icon: IconName; color: string; onPress: () => void }[] = [
+    { label: 'Study Notes', icon: 'book-open-variant', color: accents.indigo, onPress: actions.showStudyNotes },
+    { label: 'Online MCQ', icon: 'head-question-outline', color: accents.teal, onPress: () => actions.openAcademics('onlineMcq') },
+    { label: 'ID Card', icon: 'qrcode', color: accents.blue, onPress: () => actions.openAcademics('idCard') },
+    { label: 'Admit Card', icon: 'card-account-details-outline', color: accents.purple, onPress: () => actions.openAcademics('admitCard') },
+    { label: 'Fees & Receipts', icon: 'receipt', color: accents.orange, onPress: () => actions.openAcademics('fees') },
+    { label: 'Offline Vault', icon: 'check-underline-circle', color: accents.green, onPress: () => void pushRoute('OfflineVault') },
+  ];
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.indigo]} />}
+      testID="student-home"
+    >
+      <LinearGradient colors={[colors.indigo, colors.indigoDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
+        <Text style={styles.bannerLine}>{`${asText(profile.board)} • Roll: ${asText(profile.roll_no, '-')}`}</Text>
+        <Text style={styles.bannerName} role="heading">{`Hi, ${asText(user.name, 'Student')}`}</Text>
+        <Text style={styles.bannerLine}>{`${asText(profile.class_name)} • ${asText(profile.batch_name)}`}</Text>
+      </LinearGradient>
+
+      <View style={styles.kpiRow}>
+        <KpiCard
+          title="Attendance"
+          value={`${d.attendancePercentage}%`}
+          caption={`${d.presentDays}/${d.totalDays} days`}
+          color={accents.teal}
+          onPress={actions.showAttendance}
+        />
+        <KpiCard
+          title="Test Avg"
+          value={`${d.averagePercentage}%`}
+          caption={`Rank: ${d.latestRank}`}
+          color={accents.indigo}
+          onPress={() => actions.openAcademics('results')}
+        />
+      </View>
+      <View style={styles.kpiRow}>
+        <KpiCard
+          title="Homework"
+          value={`${d.pendingHomework} Active`}
+          caption="View & submit"
+          color={accents.deepPurple}
+          onPress={() => actions.openAcademics('homework')}
+        />
+        <KpiCard
+          title="Fee Due"
+          value={`₹${d.dueAmount}`}
+          caption={`Paid ₹${d.paidAmount}`}
+          color={accents.darkAmber}
+          onPress={() => actions.openAcademics('fees')}
+        />
+      </View>
+
+      <Text style={styles.heading} role="heading">
+        Quick Actions
+      </Text>
+      <View style={styles.tiles}>
+        {tiles.map((t) => (
+          <ShortcutTile key={t.label} {...t} />
+        ))}
+      </View>
+
+      <DynamicModulesStrip appState={appState} />
+    </ScrollView>
+  );
+}
+
+function KpiCard({
+  title,
+  value,
+  caption,
+  color,
+  onPress,
+}: {
+  title: string;
+  value: string;
+  caption: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.kpi, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}: ${value}, ${caption}`}
+    >
+      <Text style={[styles.kpiTitle, { color }]}>{title.toUpperCase()}</Text>
+      <Text style={styles.kpiValue}>{value}</Text>
+      <Text style={styles.kpiCaption}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+function ShortcutTile({ label, icon, color, onPress }: { label: string; icon: IconName; color: string; onPress: () => void }) {
+  return (
+    <View style={styles.tileCell}>
+      <Pressable
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        <Icon name={icon} size={24} color={color} />
+        <Text style={styles.tileLabel}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 14, gap: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  banner: { borderRadius: 24, padding: 20, gap: 6 },
+  bannerLine: { color: '#E0E7FF', fontSize: 13, fontWeight: '600' },
+  bannerName: { color: colors.white, fontSize: 24, fontWeight: '900' },
+  kpiRow: { flexDirection: 'row', gap: 12 },
+  kpi: { flex: 1, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, borderRadius: 18, padding: 14, gap: 4 },
+  kpiTitle: { fontSize: 11, fontWeight: '900', letterSpacing: 0.4 },
+  kpiValue: { fontSize: 22, fontWeight: '900', color: colors.ink },
+  kpiCaption: { fontSize: 12, color: colors.slate },
+  pressed: { opacity: 0.7 },
+  heading: { fontSize: 16, fontWeight: '800', color: colors.ink, marginTop: 4 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
+  tileCell: { width: '33.333%', padding: 4 },
+  tile: {
+    aspectRatio: 1.15,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    padding: 6,
+  },
+  tileLabel: { fontSize: 11, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+});
