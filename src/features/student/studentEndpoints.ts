@@ -4,6 +4,12 @@ import { asList, asMap, asText, isMap, type JsonMap } from '../../core/network/j
 
 export const DASHBOARD_PATH = '/api/student/dashboard.php';
 export const ATTENDANCE_PATH = '/api/student/attendance.php';
+export const CHANGE_PASSWORD_PATH = '/api/auth/change-password.php';
+
+/** Both fields exactly as typed: the length rule is the portal's. */
+export function changePasswordBody(currentPassword: string, newPassword: string): JsonMap {
+  return { old_password: currentPassword, new_password: newPassword };
+}
 
 // ---- dashboard ----
 

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import type { ShellTab } from '../../core/ui/ShellScaffold';
 import { AttendanceTab } from './attendance/AttendanceTab';
 import { StudentHomeTab } from './home/StudentHomeTab';
+import { StudentProfileTab } from './profile/StudentProfileTab';
 import type { AcademicsSection, SectionRequest } from './studentRoutes';
 import { studyWizardTab, type WizardTabContext } from '../study_material/studyWizardTab';
 
@@ -41,5 +42,11 @@ export const studentTabs: readonly ShellTab<StudentTabKey, StudentTabContext>[] 
   },
   studyWizardTab('studyNotes', 'Study Notes'),
   { key: 'academics', label: 'Academics', icon: 'school-outline', activeIcon: 'school', content: () => <View /> },
-  { key: 'profile', label: 'Profile', icon: 'account-outline', activeIcon: 'account', content: () => <View /> },
+  {
+    key: 'profile',
+    label: 'Profile',
+    icon: 'account-outline',
+    activeIcon: 'account',
+    content: (s) => <StudentProfileTab appState={s.appState} />,
+  },
 ];
