@@ -8,6 +8,7 @@ import { LAST_CHECK_KEY } from '../../src/core/notifications/lastCheck';
 import type { Services } from '../../src/core/services/createServices';
 import { navigationRef, pushRoute, type RootStackParamList } from '../../src/core/ui/navigation';
 import { NotificationsScreen } from '../../src/features/notifications/NotificationsScreen';
+import { StudentShell } from '../../src/features/student/StudentShell';
 import { renderWithApp, testPlatform, testServices, type TestPlatform } from '../support/renderApp';
 import { startTestServer, type RecordedRequest } from '../support/testServer';
 
@@ -223,5 +224,23 @@ describe('notifications inbox', () => {
     await act(() => platform.preferences.setItem(LAST_CHECK_KEY, String(earlier.getTime())));
     fireEvent.press(chip('All'));
     expect(await screen.findByText('Last checked 18 Dec 09:07')).toBeVisible();
+  });
+});
+
+describe("the student's bell", () => {
+  test.each([
+    [0, null],
+    [4, '4'],
+    [120, '120'], // in full, no cap
+  ])('with %d unread the disc shows %p', async (count, shown) => {
+    const services = testServices();
+    const { appState } = services;
+    appState.bootstrapping = false;
+    appState.user = { id: 5, role: 'student' };
+    appState.unreadCount = count;
+    renderWithApp(<StudentShell appState={appState} />, services);
+    expect(await screen.findByRole('button', { name: 'Notifications' })).toBeVisible();
+    if (shown === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
+    else expect(screen.getByTestId('unread-badge')).toHaveTextContent(shown);
   });
 });
