@@ -1,0 +1,68 @@
+// The inbox's use of the notification endpoint: the list (one category or all), marking read,
+// and the reader that turns the list's answer into the cards the inbox shows. The path is the
+// app-wide one, which also answers the unread count (`AppState.refreshNotificationCount`).
+
+import { asMapList, asMap, asText, type JsonMap, type JsonValue } from '../../core/network/json';
+import { NOTIFICATIONS_PATH } from '../../core/state/portalEndpoints';
+
+export { NOTIFICATIONS_PATH };
+
+/** The filter chips, in their order: the key sent as "category" and the chip's label. */
+export const NOTIFICATION_FILTERS = [
+  { key: 'all', label: 'All' },
+  { key: 'homework', label: 'Homework' },
+  { key: 'result', label: 'Results' },
+  { key: 'attendance', label: 'Attendance' },
+  { key: 'notice', label: 'Notices' },
+] as const;
+
+export type NotificationFilter = (typeof NOTIFICATION_FILTERS)[number]['key'];
+
+/** How many notifications the inbox asks for. */
+export const INBOX_LIMIT = '60';
+
+/** The list's query: the limit, and the category unless all are shown. */
+export function inboxQuery(category: NotificationFilter): Record<string, string> {
+  return category === 'all' ? { limit: INBOX_LIMIT } : { limit: INBOX_LIMIT, category };
+}
+
+/** One notification as the inbox shows it. */
+export interface InboxItem {
+  /** The portal's id, sent back as it came when the item is marked read. */
+  id: JsonValue;
+  /** The category key ("general" when the portal names none). */
+  category: string;
+  title: string;
+  body: string;
+  /** Read only when the portal says true (not "1", not 1). */
+  isRead: boolean;
+  /** "created_at" up to the minutes: its first 16 characters, or all of a shorter text. */
+  when: string;
+  /** "" when the item has no link. */
+  deepLink: string;
+}
+
+export function readInboxItem(entry: JsonMap): InboxItem {
+  return {
+    id: entry.id ?? null,
+    category: asText(entry.category, 'general'),
+    title: asText(entry.title),
+    body: asText(entry.body),
+    isRead: entry.is_read === true,
+    when: asText(entry.created_at).slice(0, 16),
+    deepLink: asText(entry.deep_link),
+  };
+}
+
+/** The answer's `data` "notifications", in the portal's order (missing or not a list: none). */
+export function readInboxList(res: JsonMap): InboxItem[] {
+  return asMapList(asMap(res.data).notifications).map(readInboxItem);
+}
+
+export function markReadBody(id: JsonValue): JsonMap {
+  return { action: 'mark_read', notification_id: id };
+}
+
+export function markAllReadBody(ids: JsonValue[]): JsonMap {
+  return { action: 'mark_all_read', notification_ids: ids };
+}

@@ -1,0 +1,85 @@
+import { AppConfig } from '../../src/core/config/AppConfig';
+import { ApiClient } from '../../src/core/network/ApiClient';
+import type { JsonMap } from '../../src/core/network/json';
+import { MemoryStore } from '../../src/core/platform/memoryStore';
+import { AppState } from '../../src/core/state/AppState';
+import { lastCheckText, NotificationsController } from '../../src/features/notifications/NotificationsController';
+import { readInboxList } from '../../src/features/notifications/notificationEndpoints';
+import { startTestServer } from '../support/testServer';
+
+describe('inbox list reader', () => {
+  test.each<[string, JsonMap, unknown[]]>([
+    ['no data', { success: true }, []],
+    ['notifications not a list', { data: { notifications: { id: 1 } } }, []],
+    ['elements that are not objects are dropped', { data: { notifications: [3, null, { id: 4 }] } }, [{ id: 4 }]],
+    [
+      'missing keys',
+      { data: { notifications: [{ id: 7 }] } },
+      [{ id: 7, category: 'general', title: '', body: '', isRead: false, when: '', deepLink: '' }],
+    ],
+    [
+      'read only when true; created_at cut at 16 characters',
+      {
+        data: {
+          notifications: [
+            { id: '8', is_read: 'true', created_at: '2025-01-20 09:15:42' },
+            { id: 9, is_read: true, created_at: '2025-01-20 09:15' },
+            { id: 10, is_read: 1, created_at: '2025-01-20' },
+          ],
+        },
+      },
+      [
+        { id: '8', isRead: false, when: '2025-01-20 09:15' },
+        { id: 9, isRead: true, when: '2025-01-20 09:15' },
+        { id: 10, isRead: false, when: '2025-01-20' },
+      ],
+    ],
+  ])('%s', (_name, res, expected) => {
+    const items = readInboxList(res);
+    expect(items).toHaveLength(expected.length);
+    expected.forEach((e, i) => expect(items[i]).toMatchObject(e as object));
+  });
+});
+
+describe('last check line', () => {
+  const now = new Date(2025, 0, 20, 18, 30);
+  test.each<[string, Date | null, string]>([
+    ['none recorded', null, 'Not checked yet'],
+    ['today, 24-hour', new Date(2025, 0, 20, 14, 5), 'Last checked 14:05'],
+    ['today, just after midnight', new Date(2025, 0, 20, 0, 7), 'Last checked 00:07'],
+    ['yesterday', new Date(2025, 0, 19, 23, 59), 'Last checked 19 Jan 23:59'],
+    ['same day of another month', new Date(2024, 11, 20, 14, 5), 'Last checked 20 Dec 14:05'],
+  ])('%s', (_name, at, text) => expect(lastCheckText(at, now)).toBe(text));
+});
+
+describe('inbox controller', () => {
+  test('the newest load wins; answers after close are dropped', async () => {
+    const server = await startTestServer((req) => {
+      const category = new URL(req.url, 'http://x').searchParams.get('category') ?? 'all';
+      // The first (All) list answers late, after the Results list.
+      const delayMs = category === 'all' ? 600 : 0;
+      return { delayMs, body: { data: { notifications: [{ id: category, category }] } } };
+    });
+    try {
+      AppConfig.baseUrl = server.url;
+      const api = new ApiClient(new MemoryStore());
+      const appState = new AppState(api, new MemoryStore());
+      const c = new NotificationsController(api, appState, new MemoryStore());
+      const first = c.refresh();
+      const second = c.selectCategory('result');
+      await Promise.all([first, second]);
+      expect(c.items.map((i) => i.id)).toEqual(['result']);
+      expect(c.loading).toBe(false);
+
+      const late = c.selectCategory('all');
+      c.dispose();
+      let notified = 0;
+      c.addListener(() => notified++);
+      await late;
+      expect(c.items.map((i) => i.id)).toEqual(['result']);
+      expect(notified).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
