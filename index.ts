@@ -1,3 +1,4 @@
+import './src/core/notifications/notificationTaskEntry';
 import { main } from './src/main';
 
 main();

@@ -6,9 +6,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { createPlatform } from './core/platform/createPlatform';
 import type { Subscription } from './core/platform/types';
-import { createServices, type Services } from './core/services/createServices';
+import { createAppServices } from './core/services/appServices';
+import type { Services } from './core/services/createServices';
 import type { AppState } from './core/state/AppState';
 import { FallbackImage } from './core/ui/FallbackImage';
 import { navigationRef, pushRoute, type RootStackParamList } from './core/ui/navigation';
@@ -30,10 +30,17 @@ import { TeacherShell } from './features/teacher/TeacherShell';
 const appIconAsset = require('../assets/images/app_icon.png') as number;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The entry point: compose the app's services (the one AppState among them), then start the UI. */
+/**
+ * The entry point: compose the app's services (the one AppState among them), start the UI, then
+ * start the notification service without waiting. A tapped notification's link becomes a pending
+ * route of the AppState at once, so a tap that launched the app waits there for the UI.
+ */
 export function main(): void {
-  const services = createServices(createPlatform());
+  const { services, push } = createAppServices();
   registerRootComponent(() => <QuillmontCareerApp appState={services.appState} services={services} />);
+  void push.initialize((payload) => {
+    if (payload !== '') services.appState.handleIncomingUri(payload);
+  });
 }
 
 function Splash() {

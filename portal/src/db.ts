@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /** Bump when the schema or the seeded demo data changes: an older data folder is then seeded afresh. */
-export const SEED_VERSION = '1';
+export const SEED_VERSION = '2';
 
 export const DB_FILE_NAME = 'portal.db';
 

@@ -419,7 +419,7 @@ async function seedAll(db: Db, filesRoot: string): Promise<void> {
       'role',
       'admin',
       null,
-      'general',
+      '',
       'New admission enquiries',
       'Three new admission enquiries arrived today.',
       null,

@@ -11,6 +11,7 @@ import { DEFAULT_VIEWER_HEADER_VALUE } from './demoData';
 import { registerAuthRoutes } from './routes/auth';
 import { registerPublicRoutes } from './routes/public';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerAdminNotificationRoutes } from './routes/adminNotifications';
 import { registerStudyMaterialRoutes } from './routes/studyMaterial';
 import { registerPageRoutes } from './routes/pages';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -123,6 +124,7 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
   registerAuthRoutes(app, ctx);
   registerPublicRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
+  registerAdminNotificationRoutes(app, ctx);
   registerStudyMaterialRoutes(app, ctx);
   registerPageRoutes(app, ctx);
 

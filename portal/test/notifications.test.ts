@@ -121,3 +121,71 @@ describe('device registration', () => {
     assert.equal((await call(portal.url, 'POST', '/api/notifications/register-token.php', { body: { platform: 'android' } })).status, 422);
   });
 });
+
+describe('sending a notification', () => {
+  const send = (token: string | undefined, body: Record<string, unknown>) =>
+    call(portal.url, 'POST', '/api/admin/notifications.php', { token, body });
+
+  it('lets only administrators send, with a message for everyone else', async () => {
+    const teacher = await login(portal.url, 'teacher');
+    for (const token of [student, teacher]) {
+      const res = await send(token, { title: 'Sneaky' });
+      assert.equal(res.status, 403);
+      assert.equal(res.json.success, false);
+      assert.match(res.json.message, /access/);
+    }
+    assert.equal((await send(undefined, { title: 'Sneaky' })).status, 401);
+  });
+
+  it('checks the title and the audience', async () => {
+    const admin = await login(portal.url, 'admin');
+    const cases: [Record<string, unknown>, string][] = [
+      [{ body: 'no title' }, 'title'],
+      [{ title: 'x', audience: 'parents' }, 'audience'],
+      [{ title: 'x', audience: 'user' }, 'login_id'],
+      [{ title: 'x', audience: 'user', login_id: 'NOBODY' }, 'login_id'],
+    ];
+    for (const [body, field] of cases) {
+      const res = await send(admin, body);
+      assert.equal(res.status, 422, JSON.stringify(body));
+      assert.ok(field in res.json.errors, JSON.stringify(res.json));
+    }
+  });
+
+  it('reaches exactly its audience, newest above the poll baseline, with the defaults left to the app', async () => {
+    const admin = await login(portal.url, 'admin');
+    const teacher = await login(portal.url, 'teacher');
+    const student2 = await login(portal.url, 'student2');
+    const baseline = (await inbox({ limit: '15' }, student)).latest_id;
+    const teacherBaseline = (await inbox({ limit: '15' }, teacher)).latest_id;
+
+    const toStudents = await send(admin, { title: 'New homework: Light', body: 'Read 10.1', category: 'homework', audience: 'student' });
+    assert.equal(toStudents.status, 201);
+    const toOne = await send(admin, { title: 'Fee reminder', audience: 'user', login_id: 'STU1001' });
+    assert.equal(toOne.status, 201);
+
+    const polled = await inbox({ since_id: String(baseline), limit: '15' }, student);
+    assert.deepEqual(
+      polled.notifications.map((n: Record<string, unknown>) => [n.id, n.title, n.category, n.deep_link, n.body, n.is_read]),
+      [
+        [toOne.json.data.notification_id, 'Fee reminder', 'general', undefined, '', false],
+        [toStudents.json.data.notification_id, 'New homework: Light', 'homework', undefined, 'Read 10.1', false],
+      ],
+    );
+    assert.equal(polled.latest_id, toOne.json.data.notification_id);
+    const other = await inbox({ since_id: String(baseline), limit: '15' }, student2);
+    assert.deepEqual(
+      other.notifications.map((n: { title: string }) => n.title),
+      ['New homework: Light'],
+    );
+    assert.equal((await inbox({ since_id: String(teacherBaseline), limit: '15' }, teacher)).notifications.length, 0);
+  });
+
+  it('leaves out the category of a notification stored without one', async () => {
+    const admin = await login(portal.url, 'admin');
+    const items = (await inbox({ limit: '60' }, admin)).notifications as Record<string, unknown>[];
+    const enquiries = items.find((n) => n.title === 'New admission enquiries');
+    assert.ok(enquiries);
+    assert.ok(!('category' in enquiries) && !('deep_link' in enquiries), JSON.stringify(enquiries));
+  });
+});

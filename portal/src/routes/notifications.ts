@@ -57,14 +57,15 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: PortalCont
         .get({ role: user.role, userId: user.id }) as { id: number };
       return ok(reply, {
         notifications: rows.map((r) => {
-          const item: Record<string, unknown> = {
-            id: r.id,
-            category: r.category,
+          const item: Record<string, unknown> = { id: r.id };
+          // Some notifications carry no category or no link; the app fills in its defaults.
+          if (r.category) item.category = r.category;
+          Object.assign(item, {
             title: r.title,
             body: r.body,
             is_read: r.is_read === 1,
             created_at: r.created_at,
-          };
+          });
           if (r.deep_link) item.deep_link = r.deep_link;
           return item;
         }),

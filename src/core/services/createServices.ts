@@ -1,7 +1,18 @@
 import { ApiClient, type ApiClientLimits } from '../network/ApiClient';
+import type { NotificationPermissionState } from '../notifications/notificationPlatform';
 import type { Platform, PreferenceStore } from '../platform/types';
 import { EncryptedPdfVault } from '../security/EncryptedPdfVault';
 import { AppState, type DeviceServices } from '../state/AppState';
+
+/**
+ * Device registration and the notification poll, and (from the notification service) the
+ * permission to show notifications: `requestNotificationPermission` asks the user, and in the
+ * browser must be called from a button's press.
+ */
+export interface NotificationServices extends DeviceServices {
+  notificationPermission?(): Promise<NotificationPermissionState>;
+  requestNotificationPermission?(): Promise<NotificationPermissionState>;
+}
 
 /** Everything the screens and the logic are built from, composed once per process. */
 export interface Services {
@@ -11,12 +22,12 @@ export interface Services {
   readonly appState: AppState;
   readonly vault: EncryptedPdfVault;
   /** Device registration and the notification poll; null while the app runs without them. */
-  readonly notifications: DeviceServices | null;
+  readonly notifications: NotificationServices | null;
 }
 
 export interface ServiceOptions {
   /** Builds the notification service over this composition's own client and preference view. */
-  notifications?: (base: { api: ApiClient; preferences: PreferenceStore }) => DeviceServices;
+  notifications?: (base: { api: ApiClient; preferences: PreferenceStore }) => NotificationServices;
   /** Other time limits for the portal client (the app uses the defaults). */
   apiLimits?: ApiClientLimits;
 }
