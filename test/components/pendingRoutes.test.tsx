@@ -76,4 +76,17 @@ describe('pending routes of the shells', () => {
     await waitFor(() => expect(appState.pendingNotificationCategory).toBeNull());
     selected(tab);
   });
+
+  test('a section link that arrives while the student shell is shown (a tapped notification) is served at once, each time', async () => {
+    const appState = stateFor('student', []);
+    renderWithApp(<StudentShell appState={appState} />, services);
+    await waitFor(() => selected('Home'));
+    appState.handleIncomingUri('quillmont://attendance');
+    await waitFor(() => selected('Attendance'));
+    expect(appState.pendingNotificationCategory).toBeNull();
+    appState.handleIncomingUri('quillmont://homework');
+    await waitFor(() => selected('Academics'));
+    appState.handleIncomingUri('quillmont://attendance');
+    await waitFor(() => selected('Attendance'));
+  });
 });
