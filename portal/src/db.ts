@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
+import { SCHOOL_SCHEMA } from './schoolSchema';
 
 export type Db = Database.Database;
 
 /** Bump when the schema or the seeded demo data changes: an older data folder is then seeded afresh. */
-export const SEED_VERSION = '1';
+export const SEED_VERSION = '2';
 
 export const DB_FILE_NAME = 'portal.db';
 
@@ -208,6 +209,7 @@ export function openDb(file: string): Db {
 
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
+  db.exec(SCHOOL_SCHEMA);
 }
 
 /** Date-time text as the portal answers it: "YYYY-MM-DD HH:MM:SS" (UTC). */

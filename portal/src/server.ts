@@ -13,6 +13,7 @@ import { registerPublicRoutes } from './routes/public';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerStudyMaterialRoutes } from './routes/studyMaterial';
 import { registerPageRoutes } from './routes/pages';
+import { registerStudentRoutes } from './routes/student';
 import { registerSecurityHeaders } from './securityHeaders';
 import { DEFAULT_RATE_LIMITS, PortalLimits, type RateLimitSettings } from './rateLimit';
 
@@ -125,6 +126,7 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
   registerNotificationRoutes(app, ctx);
   registerStudyMaterialRoutes(app, ctx);
   registerPageRoutes(app, ctx);
+  registerStudentRoutes(app, ctx);
 
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
   if (distDir) {
