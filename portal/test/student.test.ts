@@ -371,3 +371,21 @@ describe('dashboard', () => {
     assert.equal(daysOf(month.days).get(today)?.sessions.length, 0);
   });
 });
+
+describe('change password, as the profile dialog shows refusals', () => {
+  it('puts the reason the app shows (the first text of the first field error) first', async () => {
+    // The app shows the first text of the first entry of `errors`; success and the sign-out of other devices are in auth.test.ts.
+    const cases: [body: Record<string, string>, shown: string][] = [
+      [{ old_password: '', new_password: '' }, 'Please enter your current password.'],
+      [{ old_password: 'student123', new_password: '12345' }, 'New password must be at least 6 characters.'],
+      [{ old_password: 'not-my-password', new_password: 'long-enough-1' }, 'Current password is incorrect.'],
+    ];
+    for (const [body, shown] of cases) {
+      const res = await call(portal.url, 'POST', '/api/auth/change-password.php', { token: student, body });
+      assert.equal(res.status, 422, JSON.stringify(body));
+      const first = Object.values(res.json.errors as Record<string, string[]>)[0];
+      assert.equal(first[0], shown, JSON.stringify(body));
+    }
+    assert.equal((await get('/api/student/dashboard.php')).status, 200, 'the session survives the refusals');
+  });
+});
