@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { SCHOOL_SCHEMA } from './schoolSchema';
 
 export type Db = Database.Database;
 
@@ -208,6 +209,7 @@ export function openDb(file: string): Db {
 
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
+  db.exec(SCHOOL_SCHEMA);
 }
 
 /** Date-time text as the portal answers it: "YYYY-MM-DD HH:MM:SS" (UTC). */

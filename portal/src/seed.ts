@@ -4,6 +4,7 @@ import { openDb, createSchema, sqlDateTime, SEED_VERSION, DB_FILE_NAME, type Db 
 import { hashPassword } from './security';
 import { BOARDS, FOLDERS, SUBJECTS, STUDENT_CLASS_ID, DEMO_LOGINS, NOTE_UUIDS } from './demoData';
 import { buildQuestionBankPdf, buildStudyNotePdf } from './pdf';
+import { seedSchool } from './seedSchool';
 import { renderPng, logoShader, appIconShader, galleryShader, badgeShader, portraitShader, type Rgb } from './png';
 
 export const FILES_DIR_NAME = 'files';
@@ -469,4 +470,5 @@ async function seedAll(db: Db, filesRoot: string): Promise<void> {
     });
   });
   tx();
+  await seedSchool(db, files);
 }

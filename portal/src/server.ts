@@ -14,6 +14,7 @@ import { registerNotificationRoutes } from './routes/notifications';
 import { registerAdminNotificationRoutes } from './routes/adminNotifications';
 import { registerStudyMaterialRoutes } from './routes/studyMaterial';
 import { registerPageRoutes } from './routes/pages';
+import { registerStudentRoutes } from './routes/student';
 import { registerSecurityHeaders } from './securityHeaders';
 import { DEFAULT_RATE_LIMITS, PortalLimits, type RateLimitSettings } from './rateLimit';
 
@@ -127,6 +128,7 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
   registerAdminNotificationRoutes(app, ctx);
   registerStudyMaterialRoutes(app, ctx);
   registerPageRoutes(app, ctx);
+  registerStudentRoutes(app, ctx);
 
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
   if (distDir) {
