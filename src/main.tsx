@@ -24,6 +24,7 @@ import { NotificationsScreen } from './features/notifications/NotificationsScree
 import { PublicShell } from './features/public/PublicShell';
 import { OfflineVaultScreen } from './features/study_material/OfflineVaultScreen';
 import { SecurePdfViewerScreen } from './features/study_material/SecurePdfViewerScreen';
+import { OnlineMcqTestScreen } from './features/student/mcq/OnlineMcqTestScreen';
 import { StudentShell } from './features/student/StudentShell';
 import { TeacherShell } from './features/teacher/TeacherShell';
 
@@ -145,6 +146,7 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
               <Stack.Screen name="OfflineVault" component={OfflineVaultScreen} />
               <Stack.Screen name="RemoteModule" component={RemoteModuleRoute} />
               <Stack.Screen name="Notifications">{() => <NotificationsScreen appState={appState} />}</Stack.Screen>
+              <Stack.Screen name="OnlineMcqTest">{({ route }) => <OnlineMcqTestScreen testId={route.params.testId} />}</Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
           <Portal>

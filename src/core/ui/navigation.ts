@@ -17,6 +17,7 @@ export type RootStackParamList = {
   OfflineVault: undefined;
   RemoteModule: { title: string; url: string };
   Notifications: undefined;
+  OnlineMcqTest: { testId: number };
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
