@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import type { JsonMap } from '../../src/core/network/json';
 import { PublicShell } from '../../src/features/public/PublicShell';
@@ -49,6 +49,15 @@ beforeEach(() => {
   };
 });
 
+const refreshing = () => screen.getByTestId('public-home').props.refreshControl.props.refreshing as boolean;
+
+/** Pulls the home list and waits until the spinner has gone again: the refresh has ended. */
+async function pullToRefresh(): Promise<void> {
+  act(() => screen.getByTestId('public-home').props.refreshControl.props.onRefresh());
+  expect(refreshing()).toBe(true);
+  await waitFor(() => expect(refreshing()).toBe(false));
+}
+
 function renderShell(content: JsonMap | null = null) {
   const platform = testPlatform();
   const services = testServices(platform);
@@ -94,8 +103,7 @@ describe('public shell', () => {
 
   test('pull to refresh asks for content and configuration together; the courses tab follows without a restart', async () => {
     renderShell();
-    const list = screen.getByTestId('public-home');
-    await act(async () => list.props.refreshControl.props.onRefresh());
+    await pullToRefresh();
     expect(
       publicRequests()
         .map((r) => r.url)
@@ -111,7 +119,7 @@ describe('public shell', () => {
   test('pulling to refresh while offline ends quietly and keeps the cached content', async () => {
     renderShell(CONTENT);
     AppConfig.baseUrl = 'http://127.0.0.1:9'; // nothing listens there
-    await act(async () => screen.getByTestId('public-home').props.refreshControl.props.onRefresh());
+    await pullToRefresh();
     expect(screen.getByText('Crack NEET with Quillmont')).toBeVisible();
     expect(screen.getByTestId('public-home').props.refreshControl.props.refreshing).toBe(false);
   });
