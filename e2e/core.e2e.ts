@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver, type Role } from './fixtures';
+import { indexedDbRecords, unsealedBearerToken } from './support/indexedDb';
 
 /** Holds every /api/ answer until `release()`: shows what the app renders before the portal has said anything. */
 async function holdPortalAnswers(page: Page): Promise<{ release(): Promise<void>; held(): number }> {
@@ -21,72 +22,10 @@ async function holdPortalAnswers(page: Page): Promise<{ release(): Promise<void>
   };
 }
 
-interface StoredValue {
-  database: string;
-  store: string;
-  key: string;
-  /** Everything readable in the record: strings as they are, byte arrays decoded as UTF-8. */
-  text: string;
-}
-
-/** Every record of every IndexedDB database of the page's origin, flattened to text. */
-async function indexedDbContents(page: Page): Promise<StoredValue[]> {
-  return page.evaluate(async () => {
-    const flat = (v: unknown): string => {
-      if (v === null || v === undefined) return '';
-      if (typeof v === 'string') return v;
-      if (v instanceof ArrayBuffer) return new TextDecoder().decode(new Uint8Array(v));
-      if (ArrayBuffer.isView(v)) return new TextDecoder().decode(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
-      if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return '[CryptoKey]';
-      if (typeof v === 'object')
-        return Object.entries(v as Record<string, unknown>)
-          .map(([k, x]) => `${k}:${flat(x)}`)
-          .join('\n');
-      return String(v);
-    };
-    const req = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const out: { database: string; store: string; key: string; text: string }[] = [];
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await req(indexedDB.open(info.name));
-      for (const store of Array.from(db.objectStoreNames)) {
-        const s = db.transaction(store, 'readonly').objectStore(store);
-        const [keys, values] = await Promise.all([req(s.getAllKeys()), req(s.getAll())]);
-        keys.forEach((k, i) => out.push({ database: info.name!, store, key: String(k), text: flat(values[i]) }));
-      }
-      db.close();
-    }
-    return out;
-  });
-}
-
-/** Opens the sealed bearer token with the store's own key, as the app does. */
-async function unsealBearerToken(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    const req = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const db = await req(indexedDB.open('qlm_secure_store'));
-    const sealed = (await req(db.transaction('values').objectStore('values').get('qlm_bearer_token'))) as
-      { iv: Uint8Array; data: ArrayBuffer } | undefined;
-    const key = (await req(db.transaction('keys').objectStore('keys').get('master'))) as CryptoKey | undefined;
-    db.close();
-    if (!sealed || !key) return null;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
-    return new TextDecoder().decode(plain);
-  });
-}
-
 async function expectSignedOut(app: AppDriver): Promise<void> {
   await expect(app.shell('public')).toBeVisible();
   await expect.poll(async () => Object.keys(await app.localStorageEntries())).not.toContain('qlm_cache_user_v1');
-  await expect.poll(() => unsealBearerToken(app.page)).toBeNull();
+  await expect.poll(() => unsealedBearerToken(app.page)).toBeNull();
 }
 
 test.describe('start-up and sign-in', () => {
@@ -123,10 +62,11 @@ test.describe('start-up and sign-in', () => {
     await shot('public-shell');
 
     // The question was answered once: a later start goes straight to the public shell.
+    const refreshed = app.page.waitForRequest((r) => r.url().includes('/api/notifications/index.php')); // the refresh's last step
     await app.reload();
     await expect(app.shell('public')).toBeVisible();
     await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');
-    await app.page.waitForTimeout(500);
+    await refreshed;
     await expect(app.firstOpenQuestion).toBeHidden();
   });
 
@@ -153,10 +93,12 @@ test.describe('start-up and sign-in', () => {
       // Cached start with the portal down: the failed session check keeps the session.
       await app.stopPortal();
       const sessionCheck = app.page.waitForRequest((r) => r.url().includes('/api/auth/me.php'));
+      // The unread count is asked once the failed session check has been handled.
+      const checked = app.page.waitForRequest((r) => r.url().includes('/api/notifications/index.php'));
       await app.reload();
       await expect(app.shell(role)).toBeVisible();
       await sessionCheck;
-      await app.page.waitForTimeout(1000);
+      await checked;
       await expect(app.shell(role)).toBeVisible();
       await expect(app.loginButton).toBeHidden();
       await app.startPortal();
@@ -180,11 +122,11 @@ test.describe('start-up and sign-in', () => {
     const session = await app.page.evaluate(() => Object.values(sessionStorage).join('\n') + document.cookie);
     expect(session).not.toContain(token);
 
-    const records = await indexedDbContents(app.page);
+    const records = await indexedDbRecords(app.page);
     expect(records.map((r) => r.key)).toContain('qlm_bearer_token');
     for (const r of records) expect(r.text, `IndexedDB ${r.database}/${r.store}/${r.key}`).not.toContain(token);
     // Sealed, not lost: the store's own key opens it to the issued token.
-    expect(await unsealBearerToken(app.page)).toBe(token);
+    expect(await unsealedBearerToken(app.page)).toBe(token);
   });
 
   test('a session the portal refuses (401) falls back to the public shell on the next start', async ({ app, portal }) => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { AppDriver, expect, test } from './fixtures';
+import { indexedDbAccess } from './support/indexedDb';
 
 // A browser that blocks site data (Chromium's "Don't allow sites to save data"): localStorage
 // throws, IndexedDB and the private file system refuse to open. The app must still start, as a
@@ -26,14 +27,7 @@ test('with site data blocked the app starts as a guest and the portal pages work
     const app = new AppDriver(page, portal);
     await app.open();
     // Storage really is blocked in this profile.
-    expect(
-      await page.evaluate(() =>
-        indexedDB.databases().then(
-          () => 'open',
-          (e: Error) => e.name,
-        ),
-      ),
-    ).not.toBe('open');
+    expect(await indexedDbAccess(page)).not.toBe('open');
     await expect(page.evaluate(() => localStorage.length)).rejects.toThrow(/SecurityError|denied/);
 
     await expect(app.splash).toBeHidden();

@@ -1,28 +1,18 @@
 import type { Page } from '@playwright/test';
 import { NOTE_UUIDS } from '../portal/src/demoData';
 import { expect, test, type AppDriver } from './fixtures';
+import { indexedDbRecords } from './support/indexedDb';
 
 const NOTE = { uuid: NOTE_UUIDS.realNumbersSummary, title: 'Real Numbers – Chapter Summary', pages: 4 };
 
 /** Everything the origin keeps: OPFS files (with a "%PDF" check of their bytes), IndexedDB, localStorage, Cache Storage. */
 async function browserStorage(page: Page) {
-  return page.evaluate(async () => {
+  const kept = await page.evaluate(async () => {
     const hasPdf = (bytes: Uint8Array) => {
       for (let i = 0; i + 3 < bytes.length; i++) {
         if (bytes[i] === 0x25 && bytes[i + 1] === 0x50 && bytes[i + 2] === 0x44 && bytes[i + 3] === 0x46) return true;
       }
       return false;
-    };
-    const text = (v: unknown): string => {
-      if (v === null || v === undefined) return '';
-      if (typeof v === 'string') return v;
-      if (v instanceof ArrayBuffer) return new TextDecoder('latin1').decode(new Uint8Array(v));
-      if (ArrayBuffer.isView(v)) return new TextDecoder('latin1').decode(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
-      if (typeof v === 'object')
-        return Object.values(v as Record<string, unknown>)
-          .map(text)
-          .join('\n');
-      return String(v);
     };
     const files: { path: string; size: number; pdf: boolean }[] = [];
     const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
@@ -35,28 +25,16 @@ async function browserStorage(page: Page) {
       }
     };
     await walk(await navigator.storage.getDirectory(), '');
-    const req = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    let indexedDbText = '';
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await req(indexedDB.open(info.name));
-      for (const store of Array.from(db.objectStoreNames)) {
-        indexedDbText += (await req(db.transaction(store, 'readonly').objectStore(store).getAll())).map(text).join('\n');
-      }
-      db.close();
-    }
     let localText = '';
     for (let i = 0; i < localStorage.length; i++) localText += localStorage.getItem(localStorage.key(i)!) ?? '';
     const cached: string[] = [];
     for (const name of await caches.keys()) {
       for (const r of await (await caches.open(name)).keys()) cached.push(r.url);
     }
-    return { files, indexedDbPdf: indexedDbText.includes('%PDF'), localPdf: localText.includes('%PDF'), cached };
+    return { files, localPdf: localText.includes('%PDF'), cached };
   });
+  const indexedDbPdf = (await indexedDbRecords(page)).some((r) => r.text.includes('%PDF'));
+  return { ...kept, indexedDbPdf };
 }
 
 function viewer(page: Page) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiClient } from '../../src/core/network/ApiClient';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { AppState } from '../../src/core/state/AppState';
@@ -15,7 +15,8 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-function setup() {
+/** Renders the screen and waits until the UI kit has shown both fields' placeholders (a moment after they are drawn). */
+async function setup() {
   const state = new AppState(new ApiClient(new MemoryStore()), new MemoryStore());
   state.loginRequested = true;
   const calls: [string, string][] = [];
@@ -26,6 +27,10 @@ function setup() {
     return pending.promise;
   };
   renderWithApp(<LoginScreen appState={state} />);
+  await waitFor(() => {
+    for (const text of ['Enter Login ID', '••••••••'])
+      expect(screen.getByPlaceholderText(text).props.placeholderTextColor).not.toBe('transparent');
+  });
   return { state, calls, settle: () => pending };
 }
 
@@ -33,7 +38,7 @@ const signIn = () => fireEvent.press(screen.getByLabelText('Sign In Securely'));
 
 describe('LoginScreen', () => {
   test('a login id of spaces fails validation; a password of spaces is sent unchanged', async () => {
-    const { calls } = setup();
+    const { calls } = await setup();
     fireEvent.changeText(screen.getByLabelText('Login ID'), '   ');
     signIn();
     expect(await screen.findByText('Enter Login ID')).toBeTruthy();
@@ -47,7 +52,7 @@ describe('LoginScreen', () => {
   });
 
   test('a double tap sends one request and the portal message shows in the error box', async () => {
-    const { calls, settle } = setup();
+    const { calls, settle } = await setup();
     fireEvent.changeText(screen.getByLabelText('Login ID'), 'STU1001');
     fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
     signIn();
@@ -58,7 +63,7 @@ describe('LoginScreen', () => {
   });
 
   test('a leading "Exception: " is removed from the failure text', async () => {
-    const { settle } = setup();
+    const { settle } = await setup();
     fireEvent.changeText(screen.getByLabelText('Login ID'), 'x');
     fireEvent.changeText(screen.getByLabelText('Password'), 'y');
     signIn();
@@ -67,7 +72,7 @@ describe('LoginScreen', () => {
   });
 
   test('skipping stays possible while a sign-in runs', async () => {
-    const { state, settle } = setup();
+    const { state, settle } = await setup();
     fireEvent.changeText(screen.getByLabelText('Login ID'), 'x');
     fireEvent.changeText(screen.getByLabelText('Password'), 'y');
     signIn();
@@ -76,8 +81,8 @@ describe('LoginScreen', () => {
     await act(async () => settle().resolve());
   });
 
-  test('the eye toggles the hidden password and back', () => {
-    setup();
+  test('the eye toggles the hidden password and back', async () => {
+    await setup();
     const field = () => screen.getByLabelText('Password');
     expect(field().props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Show password'));

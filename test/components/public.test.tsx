@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import type { JsonMap } from '../../src/core/network/json';
 import { PublicShell } from '../../src/features/public/PublicShell';
@@ -46,16 +46,39 @@ beforeEach(() => {
     '/api/public/content.php': { body: { success: true, data: CONTENT } },
     '/api/public/app-config.php': { body: { success: true, data: {} } },
     '/api/public/enquiry.php': { body: { success: true, data: { enquiry_id: 9 } } },
+    // The shell keeps the study wizard mounted from the start: it lists its boards quietly.
+    '/api/study-material/browse.php': { body: { data: { step: 1, boards: [{ key: 'cbse', label: 'CBSE' }] } } },
   };
 });
 
-function renderShell(content: JsonMap | null = null) {
+/** The wizard inside the shell (hidden until its tab is chosen) loads as soon as the shell is there: the shell's tests start once it is done. */
+async function wizardSettled(): Promise<void> {
+  const all = { includeHiddenElements: true };
+  await waitFor(() => {
+    const wizard = within(screen.getByTestId('study-wizard', all));
+    expect(wizard.getByText('CBSE', all)).toBeOnTheScreen();
+    // The UI kit shows a field's placeholder a moment after it is drawn.
+    expect(wizard.getByPlaceholderText('Search chapter-wise notes...', all).props.placeholderTextColor).not.toBe('transparent');
+  });
+}
+
+const refreshing = () => screen.getByTestId('public-home').props.refreshControl.props.refreshing as boolean;
+
+/** Pulls the home list and waits until the spinner has gone again: the refresh has ended. */
+async function pullToRefresh(): Promise<void> {
+  act(() => screen.getByTestId('public-home').props.refreshControl.props.onRefresh());
+  expect(refreshing()).toBe(true);
+  await waitFor(() => expect(refreshing()).toBe(false));
+}
+
+async function renderShell(content: JsonMap | null = null) {
   const platform = testPlatform();
   const services = testServices(platform);
   const appState = services.appState;
   appState.publicContent = content;
   appState.bootstrapping = false;
   renderWithApp(<PublicShell appState={appState} />, services);
+  await wizardSettled();
   return { appState, platform };
 }
 
@@ -64,8 +87,8 @@ const inHome = () => within(screen.getByTestId('public-home'));
 const inMenu = () => within(screen.getByTestId('public-more'));
 
 describe('public shell', () => {
-  test('before any content: the built-in hero, tiles and form, no list sections, and an empty course list', () => {
-    renderShell();
+  test('before any content: the built-in hero, tiles and form, no list sections, and an empty course list', async () => {
+    await renderShell();
     expect(screen.getByText('Build Strong Foundations. Crack Boards, NEET & JEE.')).toBeVisible();
     for (const label of ['Attendance', 'ID Card', 'Fees', 'Notes', 'Request Call Back']) expect(screen.getByText(label)).toBeVisible();
     for (const heading of ['Latest Coaching Notices', 'Expert Faculty Team', 'Parent & Student Reviews']) {
@@ -81,21 +104,21 @@ describe('public shell', () => {
     ['ID Card', 'No — Study Material', false],
     ['Fees', 'Yes — Login', true],
   ])('the students-only tile %s asks first; %s', async (tile, answer, wantsLogin) => {
-    const { appState } = renderShell();
+    const { appState } = await renderShell();
     fireEvent.press(screen.getByText(tile));
     expect(await screen.findByText('Student Portal Required')).toBeTruthy();
     expect(screen.getByText('These options are only for our students. Are you our student?')).toBeTruthy();
     fireEvent.press(screen.getByText(answer));
     expect(appState.loginRequested).toBe(wantsLogin);
+    await waitFor(() => expect(screen.queryByText('Student Portal Required')).toBeNull());
     const studyTab = expect(screen.getByRole('tab', { name: 'Study Notes' }));
     if (wantsLogin) studyTab.not.toBeSelected();
     else studyTab.toBeSelected();
   });
 
   test('pull to refresh asks for content and configuration together; the courses tab follows without a restart', async () => {
-    renderShell();
-    const list = screen.getByTestId('public-home');
-    await act(async () => list.props.refreshControl.props.onRefresh());
+    await renderShell();
+    await pullToRefresh();
     expect(
       publicRequests()
         .map((r) => r.url)
@@ -109,17 +132,17 @@ describe('public shell', () => {
   });
 
   test('pulling to refresh while offline ends quietly and keeps the cached content', async () => {
-    renderShell(CONTENT);
+    await renderShell(CONTENT);
     AppConfig.baseUrl = 'http://127.0.0.1:9'; // nothing listens there
-    await act(async () => screen.getByTestId('public-home').props.refreshControl.props.onRefresh());
+    await pullToRefresh();
     expect(screen.getByText('Crack NEET with Quillmont')).toBeVisible();
     expect(screen.getByTestId('public-home').props.refreshControl.props.refreshing).toBe(false);
   });
 });
 
 describe('home tab', () => {
-  test('shows the first four notices and faculty, the reviews in quotes, and dials the institute', () => {
-    const { platform } = renderShell(CONTENT);
+  test('shows the first four notices and faculty, the reviews in quotes, and dials the institute', async () => {
+    const { platform } = await renderShell(CONTENT);
     expect(screen.getByText('Notice 4')).toBeVisible();
     expect(screen.queryByText('Notice 5')).toBeNull();
     expect(screen.getByText('Teacher 4')).toBeVisible();
@@ -131,7 +154,7 @@ describe('home tab', () => {
   });
 
   test('counselling: a nine-character phone is refused without a request; a valid one is sent and the form clears', async () => {
-    renderShell(CONTENT);
+    await renderShell(CONTENT);
     fireEvent.changeText(inHome().getByLabelText('Student / Parent Name *'), ' Asha Devi ');
     fireEvent.changeText(inHome().getByLabelText('Mobile Number *'), '987654321');
     fireEvent.press(screen.getByText('Request Call Back'));
@@ -148,7 +171,7 @@ describe('home tab', () => {
 
   test('a refused request keeps the fields and shows the portal message', async () => {
     answers['/api/public/enquiry.php'] = { status: 422, body: { success: false, errors: { name: ['Please enter your name.'] } } };
-    renderShell();
+    await renderShell();
     fireEvent.changeText(inHome().getByLabelText('Student / Parent Name *'), 'Asha');
     fireEvent.changeText(inHome().getByLabelText('Mobile Number *'), '9876543210');
     fireEvent.press(screen.getByText('Request Call Back'));
@@ -181,7 +204,7 @@ describe('results tab', () => {
   };
 
   test('a lookup disables Check while it runs; an error card then replaces the earlier results', async () => {
-    renderShell();
+    await renderShell();
     tab('Results');
     answers['/api/public/student-result.php'] = found;
     fireEvent.changeText(screen.getByLabelText('Enter Student Login ID'), '  STU1001 ');
@@ -209,7 +232,7 @@ describe('results tab', () => {
     answers['/api/public/student-result.php'] = {
       body: { success: true, data: { student: { login_id: 'STU1002', name: 'Riya' }, results: [] } },
     };
-    renderShell();
+    await renderShell();
     tab('Results');
     fireEvent.changeText(screen.getByLabelText('Enter Student Login ID'), 'STU1002');
     fireEvent.press(screen.getByRole('button', { name: 'Check' }));
@@ -219,8 +242,8 @@ describe('results tab', () => {
 });
 
 describe('menu tab', () => {
-  test('six gallery cells at most; a missing or failing image shows the grey placeholder', () => {
-    renderShell(CONTENT);
+  test('six gallery cells at most; a missing or failing image shows the grey placeholder', async () => {
+    await renderShell(CONTENT);
     tab('Menu');
     expect(screen.getByText('Campus Gallery')).toBeVisible();
     expect(screen.getAllByLabelText(/^Campus photo/)).toHaveLength(5);
@@ -230,8 +253,8 @@ describe('menu tab', () => {
     expect(screen.queryByLabelText('Campus photo 7')).toBeNull();
   });
 
-  test('contact buttons open the dialler, the mail app and the map outside the app', () => {
-    const { platform } = renderShell(CONTENT);
+  test('contact buttons open the dialler, the mail app and the map outside the app', async () => {
+    const { platform } = await renderShell(CONTENT);
     tab('Menu');
     fireEvent.press(screen.getByText('Call 9876543210'));
     fireEvent.press(screen.getByText('Email'));
@@ -239,8 +262,8 @@ describe('menu tab', () => {
     expect(platform.opened).toEqual(['tel:9876543210', 'mailto:admissions@q.example', 'https://maps.google.com/?q=Patna']);
   });
 
-  test('without content: default message and address, no contact buttons, no gallery', () => {
-    renderShell();
+  test('without content: default message and address, no contact buttons, no gallery', async () => {
+    await renderShell();
     tab('Menu');
     expect(screen.getByText('Dedicated to concept clarity and top ranks across BSEB, CBSE, ICSE, NEET & JEE.')).toBeVisible();
     expect(screen.getByText(/^Address: /)).toBeVisible();
@@ -249,7 +272,7 @@ describe('menu tab', () => {
   });
 
   test('admission enquiry: refused locally when invalid, then sent with an empty message', async () => {
-    renderShell();
+    await renderShell();
     tab('Menu');
     fireEvent.changeText(inMenu().getByLabelText('Full Name *'), 'Rohan');
     fireEvent.changeText(inMenu().getByLabelText('Mobile Number *'), '98765');
@@ -262,8 +285,8 @@ describe('menu tab', () => {
     expect(posted('/api/public/enquiry.php')).toEqual([{ type: 'admission', name: 'Rohan', phone: '9876501234', message: '' }]);
   });
 
-  test('the login row asks for the login screen', () => {
-    const { appState } = renderShell();
+  test('the login row asks for the login screen', async () => {
+    const { appState } = await renderShell();
     tab('Menu');
     fireEvent.press(screen.getByText('Student / Teacher / Admin Login'));
     expect(appState.loginRequested).toBe(true);

@@ -6,6 +6,7 @@ import * as ScreenCapture from 'expo-screen-capture';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { GUEST_TOKEN_KEY } from '../../src/core/network/ApiClient';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
+import { navigationRef } from '../../src/core/ui/navigation';
 import type { Platform } from '../../src/core/platform/types';
 import { OfflineVaultScreen } from '../../src/features/study_material/OfflineVaultScreen';
 import { SecurePdfViewerScreen } from '../../src/features/study_material/SecurePdfViewerScreen';
@@ -160,10 +161,10 @@ describe('study wizard', () => {
     await waitFor(() => expect(screen.queryByText('Unlock Free Study Notes')).toBeNull());
     expect(secrets.data.get(GUEST_TOKEN_KEY)).toBe('guest-1');
 
+    const opening = jest.spyOn(navigationRef, 'isReady'); // asked only once the note goes to the viewer
     fireEvent.press(screen.getByRole('button', { name: 'Read HCF practice' }));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await waitFor(() => expect(opening).toHaveBeenCalled());
+    opening.mockRestore();
     expect(screen.queryByText('Unlock Free Study Notes')).toBeNull();
   });
 

@@ -3,6 +3,7 @@ import { ApiClient, BEARER_TOKEN_KEY, GUEST_TOKEN_KEY, type DownloadProgress } f
 import { ApiException, TimeoutException } from '../../src/core/network/ApiException';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { numberedChunks, startDripServer, type Drip } from '../support/dripServer';
+import { eventually } from '../support/eventually';
 import { startTestServer, type Reply } from '../support/testServer';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -190,7 +191,7 @@ describe('requests', () => {
         () => 'ok',
         (e: unknown) => e,
       );
-      while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+      await eventually(() => server.requests.length > 0, { what: 'the slow request to arrive' });
       jest.advanceTimersByTime(14_900);
       await new Promise((r) => setImmediate(r));
       let settled = false;

@@ -3,6 +3,7 @@ import { ApiClient, BEARER_TOKEN_KEY } from '../../src/core/network/ApiClient';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { AppState, CACHE_CONFIG_KEY, CACHE_PUBLIC_KEY, CACHE_USER_KEY, FIRST_OPEN_GATE_KEY } from '../../src/core/state/AppState';
 import { isNewerVersion } from '../../src/core/state/versions';
+import { eventually } from '../support/eventually';
 import { startTestServer, type Handler, type Reply } from '../support/testServer';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -30,16 +31,23 @@ beforeEach(() => {
 });
 
 function build(prefs = new MemoryStore(), secure = new MemoryStore()) {
-  const state = new AppState(new ApiClient(secure), prefs);
+  const api = new ApiClient(secure);
+  const gets = jest.spyOn(api, 'get'); // calls through: the requests stay real
+  const state = new AppState(api, prefs);
   const seen: boolean[] = [];
   state.addListener(() => seen.push(state.bootstrapping));
-  return { state, prefs, secure, seen };
+  /** Waits until `times` unread-count requests (the last step of a background refresh, and of a sign-in) have ended. */
+  const countRequestsEnded = async (times: number) => {
+    const counts = () =>
+      gets.mock.calls.flatMap(([path], i) => (path === '/api/notifications/index.php' ? [gets.mock.results[i].value] : []));
+    await eventually(() => counts().length >= times, { what: `${times} unread-count requests` });
+    await Promise.allSettled(counts());
+  };
+  return { state, prefs, secure, seen, countRequestsEnded };
 }
 
-async function settle(state: AppState, until: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !until(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(until()).toBe(true);
-  void state;
+async function settle(until: () => boolean, what: string): Promise<void> {
+  await eventually(until, { what });
 }
 
 describe('bootstrap', () => {
@@ -69,12 +77,12 @@ describe('bootstrap', () => {
     const secure = new MemoryStore();
     prefs.data.set(CACHE_USER_KEY, JSON.stringify({ user: student, profile: null }));
     secure.data.set(BEARER_TOKEN_KEY, 'tok');
-    const { state, seen } = build(prefs, secure);
+    const { state, seen, countRequestsEnded } = build(prefs, secure);
     const started = state.bootstrap();
     await started; // resolves before the background refresh
     expect(seen[0]).toBe(false);
     expect(state.role).toBe('student');
-    await new Promise((r) => setTimeout(r, 100));
+    await countRequestsEnded(1);
     expect(state.role).toBe('student');
     expect(prefs.data.has(CACHE_USER_KEY)).toBe(true);
   });
@@ -93,7 +101,7 @@ describe('bootstrap', () => {
     const { state } = build(prefs, secure);
     await state.bootstrap();
     expect(state.role).toBe('student');
-    await settle(state, () => state.user === null);
+    await settle(() => state.user === null, 'the session to be dropped');
     expect(secure.data.has(BEARER_TOKEN_KEY)).toBe(false);
     expect(prefs.data.has(CACHE_USER_KEY)).toBe(false);
   });
@@ -109,7 +117,7 @@ describe('bootstrap', () => {
     secure.data.set(BEARER_TOKEN_KEY, 'tok');
     const { state } = build(prefs, secure);
     await state.bootstrap();
-    await settle(state, () => state.unreadCount === 3);
+    await settle(() => state.unreadCount === 3, 'the unread count');
     expect(state.role).toBe('student');
     expect(secure.data.get(BEARER_TOKEN_KEY)).toBe('tok');
   });
@@ -162,7 +170,7 @@ describe('start-up under faults', () => {
     expect(state.bootstrapping).toBe(false);
     expect(seen).toContain(false);
     expect(state.role).toBe('guest');
-    await settle(state, () => state.instituteName === 'Portal Name' && state.unreadCount === 3);
+    await settle(() => state.instituteName === 'Portal Name' && state.unreadCount === 3, 'the refreshed name and count');
     const headers = server.requests.find((r) => r.url === '/api/public/content.php')!.headers;
     expect(headers.authorization).toBeUndefined();
     expect(headers['x-guest-token']).toBeUndefined();
@@ -198,15 +206,14 @@ describe('start-up under faults', () => {
     secure.data.set(BEARER_TOKEN_KEY, 'old-token');
     return build(prefs, secure);
   }
-  const meAnswered = () => new Promise((r) => setTimeout(r, 400));
 
   test('a late session answer does not undo a sign-out made meanwhile', async () => {
     routes['/api/auth/me.php'] = { ...routes['/api/auth/me.php'], delayMs: 250 };
-    const { state, prefs, secure } = signedInStart();
+    const { state, prefs, secure, countRequestsEnded } = signedInStart();
     await state.bootstrap();
     expect(state.role).toBe('student');
     await state.logout();
-    await meAnswered();
+    await countRequestsEnded(1); // the refresh, after the late session answer
     expect(server.requests.some((r) => r.url === '/api/auth/me.php')).toBe(true);
     expect(state.user).toBeNull();
     expect(state.role).toBe('guest');
@@ -219,10 +226,10 @@ describe('start-up under faults', () => {
     routes['/api/auth/login.php'] = {
       body: { success: true, data: { token: 'new-token', user: { id: 9, role: 'teacher' }, profile: null } },
     };
-    const { state, prefs, secure } = signedInStart();
+    const { state, prefs, secure, countRequestsEnded } = signedInStart();
     await state.bootstrap();
     await state.login('TCH2001', 'teacher123');
-    await meAnswered();
+    await countRequestsEnded(2); // the sign-in's and the refresh's, after the late 401
     expect(state.role).toBe('teacher');
     expect(secure.data.get(BEARER_TOKEN_KEY)).toBe('new-token');
     expect(JSON.parse(prefs.data.get(CACHE_USER_KEY) as string).user.id).toBe(9);

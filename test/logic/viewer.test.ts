@@ -16,6 +16,7 @@ import {
 } from '../../src/features/study_material/SecurePdfViewerController';
 import { numberedChunks, startDripServer, type Drip } from '../support/dripServer';
 import { nodeAesCbc, nodePrivateFiles } from '../support/nodeVault';
+import { eventually } from '../support/eventually';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
 
 const PDF = Buffer.from('%PDF-1.7\nwatermarked note\n%%EOF');
@@ -51,6 +52,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.requests.length = 0;
+  server.answered.length = 0;
   AppConfig.baseUrl = server.url;
   token = { body: { success: true, data: { stream_url: `${server.url}/stream?token=t1` } } };
   stream = { headers: { 'Content-Type': 'application/pdf' }, body: PDF };
@@ -132,8 +134,7 @@ describe('opening online', () => {
     const c = viewer();
     c.start();
     expect(secure.calls).toEqual(['on']);
-    for (let i = 0; i < 200 && server.requests.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
-    await new Promise((r) => setTimeout(r, 50));
+    await eventually(() => server.answered.length === 2, { what: 'the token and the stream to be answered' });
     expect(server.requests.map((r) => r.url)).toEqual(['/api/study-material/token.php', '/stream?token=t1']);
     expect(c.pdfBytes).toBeNull(); // fetched, but the flag is not on yet
     const done = loaded(c);
@@ -307,9 +308,10 @@ describe('offline copy, pages and share', () => {
     let notified = 0;
     c.addListener(() => notified++);
     c.start();
-    await new Promise((r) => setTimeout(r, 50));
+    await eventually(() => server.requests.some((r) => r.url.startsWith('/stream')), { what: 'the stream request' });
     c.dispose();
     const before = notified;
+    // Real time on purpose: the closed request gets no answer, so only waiting past the stream's 150 ms shows nothing came.
     await new Promise((r) => setTimeout(r, 250));
     expect(c.pdfBytes).toBeNull();
     expect(notified).toBe(before);
@@ -323,7 +325,7 @@ describe('secure flag', () => {
     let failOn = true;
     const flag = new SecureFlag(
       async () => {
-        await new Promise((r) => setTimeout(r, 20));
+        await new Promise((r) => setTimeout(r, 20)); // a slow platform call, so that the disable comes while it runs
         calls.push('on');
         if (failOn) throw new Error('no native handler');
       },

@@ -11,6 +11,7 @@ import {
   StudyWizardController,
   WIZARD_STEP1_CACHE_KEY,
 } from '../../src/features/study_material/StudyWizardController';
+import { eventually } from '../support/eventually';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
 
 const BOARDS = [
@@ -78,6 +79,7 @@ let messages: string[];
 
 beforeEach(() => {
   server.requests.length = 0;
+  server.answered.length = 0;
   override = null;
   AppConfig.baseUrl = server.url;
   prefs = new MemoryStore();
@@ -97,14 +99,16 @@ function wizard(initialQuery: Record<string, string> | null = null): StudyWizard
   return new StudyWizardController({ api, session: appState, preferences: prefs, initialQuery, showMessage: (t) => messages.push(t) });
 }
 
-/** Waits (in real time) until no load is running and `check` holds. */
+/** Waits until no load is running and `check` holds. */
 async function until(c: StudyWizardController, check: () => boolean = () => true): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (!c.loading && check()) return;
-    await new Promise((r) => setImmediate(r));
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error('wizard did not settle');
+  await eventually(() => !c.loading && check(), { what: `the wizard to settle (at step ${c.step}, loading ${c.loading})` });
+}
+
+/** Waits until the server has answered a request whose address has `part`, then gives the client a moment to read it. */
+async function lateAnswerHandled(part: string): Promise<void> {
+  await eventually(() => server.answered.some((r) => r.url.includes(part)), { what: `the answer to ${part}` });
+  // Whether a late answer changes nothing can only be seen once the client has read it.
+  await new Promise((r) => setTimeout(r, 50));
 }
 
 async function walkToNotes(c: StudyWizardController): Promise<void> {
@@ -143,7 +147,7 @@ describe('step-one cache', () => {
     expect(server.requests).toHaveLength(1); // asked, but not answered yet
     expect(c.boards.map((b) => b.label)).toEqual(['ICSE']);
     expect(c.welcomeSubtitle).toBe('Cached');
-    await new Promise((r) => setTimeout(r, 250));
+    await lateAnswerHandled('/api/');
     expect(messages).toEqual([]);
     expect(c.boards.map((b) => b.label)).toEqual(['ICSE']);
   });
@@ -283,7 +287,7 @@ describe('going back', () => {
     c.selectBoard(c.boards[0]);
     c.goToStep(1);
     await until(c);
-    await new Promise((r) => setTimeout(r, 250));
+    await lateAnswerHandled('board=bihar_board');
     expect(c.step).toBe(1);
     expect(c.boardKey).toBeNull();
   });

@@ -22,11 +22,14 @@ export type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
 export async function startTestServer(handler: Handler): Promise<{
   url: string;
   requests: RecordedRequest[];
+  /** The requests whose answer has been sent in full, in the order of sending. */
+  answered: RecordedRequest[];
   setHandler(h: Handler): void;
   close(): Promise<void>;
 }> {
   let current = handler;
   const requests: RecordedRequest[] = [];
+  const answered: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -50,7 +53,7 @@ export async function startTestServer(handler: Handler): Promise<{
       const headers = { 'Content-Type': 'application/json', ...(reply.headers ?? {}) };
       if (!res.destroyed) {
         res.writeHead(reply.status ?? 200, headers);
-        res.end(body);
+        res.end(body, () => answered.push(rec));
       }
     });
   });
@@ -59,6 +62,7 @@ export async function startTestServer(handler: Handler): Promise<{
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    answered,
     setHandler(h) {
       current = h;
     },
