@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import type { Services } from '../../src/core/services/createServices';
@@ -6,7 +6,7 @@ import type { AppState } from '../../src/core/state/AppState';
 import { AdminLiteShell } from '../../src/features/admin_lite/AdminLiteShell';
 import { PublicShell } from '../../src/features/public/PublicShell';
 import { StudentShell } from '../../src/features/student/StudentShell';
-import { renderWithApp, testPlatform, testServices } from '../support/renderApp';
+import { renderWithApp, studentShellSettled, testPlatform, trackAppConfigRefreshes, testServices } from '../support/renderApp';
 import { startTestServer } from '../support/testServer';
 
 // The shells' wizards ask a loopback portal that knows nothing; what matters is what they asked.
@@ -35,6 +35,7 @@ function stateFor(role: string | null, links: string[]): AppState {
   const appState = services.appState;
   appState.bootstrapping = false;
   if (role !== null) appState.user = { id: 5, role };
+  if (role === 'student') trackAppConfigRefreshes(appState);
   for (const link of links) appState.handleIncomingUri(link);
   return appState;
 }
@@ -55,6 +56,7 @@ describe('pending routes of the shells', () => {
     await waitFor(() => expect(browseQueries()).toEqual([{ board: 'cbse', class: '10' }]));
     await waitFor(() => selected(tab));
     expect(appState.pendingWizardQuery).toBeNull();
+    if (role === 'student') await studentShellSettled(appState);
   });
 
   test('with a study link and a section link, the student shell selects Study Notes and keeps the section', async () => {
@@ -62,6 +64,7 @@ describe('pending routes of the shells', () => {
     renderWithApp(<StudentShell appState={appState} />, services);
     await waitFor(() => selected('Study Notes'));
     expect(appState.pendingNotificationCategory).toBe('results');
+    await studentShellSettled(appState);
   });
 
   test.each([
@@ -75,18 +78,20 @@ describe('pending routes of the shells', () => {
     renderWithApp(<StudentShell appState={appState} />, services);
     await waitFor(() => expect(appState.pendingNotificationCategory).toBeNull());
     selected(tab);
+    await studentShellSettled(appState);
   });
 
   test('a section link that arrives while the student shell is shown (a tapped notification) is served at once, each time', async () => {
     const appState = stateFor('student', []);
     renderWithApp(<StudentShell appState={appState} />, services);
     await waitFor(() => selected('Home'));
-    appState.handleIncomingUri('quillmont://attendance');
+    act(() => appState.handleIncomingUri('quillmont://attendance'));
     await waitFor(() => selected('Attendance'));
     expect(appState.pendingNotificationCategory).toBeNull();
-    appState.handleIncomingUri('quillmont://homework');
+    act(() => appState.handleIncomingUri('quillmont://homework'));
     await waitFor(() => selected('Academics'));
-    appState.handleIncomingUri('quillmont://attendance');
+    act(() => appState.handleIncomingUri('quillmont://attendance'));
     await waitFor(() => selected('Attendance'));
+    await studentShellSettled(appState);
   });
 });

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -11,6 +11,7 @@ import { createBackButton } from '../../src/core/platform/backButton';
 import { BackHandlers } from '../../src/core/platform/backButtonHandlers';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import type { Platform } from '../../src/core/platform/types';
+import type { AppState } from '../../src/core/state/AppState';
 import { createServices, type Services } from '../../src/core/services/createServices';
 import { ServicesContext } from '../../src/core/ui/ServicesContext';
 import { SnackbarHost } from '../../src/core/ui/snackbar';
@@ -126,4 +127,36 @@ export function renderWithApp(ui: ReactElement, app: Services | Platform = testP
     </ServicesContext.Provider>,
   );
   return Object.assign(result, { services });
+}
+
+const appConfigRefreshes = new WeakMap<AppState, Promise<void>[]>();
+
+/**
+ * Records the app-config refreshes the student shell starts on `appState` (call before
+ * rendering), so `studentShellSettled` can wait for their change notification too.
+ */
+export function trackAppConfigRefreshes(appState: AppState): void {
+  const calls: Promise<void>[] = [];
+  appConfigRefreshes.set(appState, calls);
+  const refresh = appState.refreshAppConfig.bind(appState);
+  jest.spyOn(appState, 'refreshAppConfig').mockImplementation(() => {
+    const call = refresh();
+    calls.push(call);
+    return call;
+  });
+}
+
+/**
+ * Waits until the student shell's own tabs have ended their first loads (Home and Attendance
+ * drawn in place of their spinners, shown or hidden) and its app-config refreshes (when
+ * tracked) have ended, so no answer lands after the test.
+ */
+export async function studentShellSettled(appState?: AppState): Promise<void> {
+  const all = { includeHiddenElements: true };
+  await waitFor(() => {
+    expect(screen.getByTestId('student-home', all)).toBeOnTheScreen();
+    expect(screen.getByTestId('attendance-tab', all)).toBeOnTheScreen();
+  });
+  const refreshes = appState ? appConfigRefreshes.get(appState) : undefined;
+  if (refreshes) await act(async () => void (await Promise.allSettled(refreshes)));
 }
