@@ -9,6 +9,7 @@ import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
 import { useBackClosesRoute } from '../../core/ui/useBackClosesRoute';
 import { useController } from '../../core/ui/useController';
+import { BrowserAlertsCard } from './BrowserAlertsCard';
 import { lastCheckText, NotificationsController } from './NotificationsController';
 import { NOTIFICATION_FILTERS, type InboxItem } from './notificationEndpoints';
 
@@ -63,6 +64,7 @@ export function NotificationsScreen({ appState }: { appState: AppState }) {
           ))}
         </ScrollView>
         {c.lastCheck !== undefined ? <Text style={styles.lastCheck}>{lastCheckText(c.lastCheck)}</Text> : null}
+        <BrowserAlertsCard />
       </View>
       {c.loading ? (
         <View style={styles.center}>
