@@ -54,7 +54,7 @@ interface QuestionCardProps {
 /** One question with its four option rows; re-renders only when its own answer changes. */
 const QuestionCard = memo(function QuestionCard({ question, number, taking, chosen, onChoose }: QuestionCardProps) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`question-${question.id}`}>
       <Text style={styles.question}>{`Q${number}. ${question.text}`}</Text>
       {OPTION_LETTERS.map((letter) => {
         const look = optionLook(taking, letter, chosen, question.correctOption);
