@@ -8,7 +8,7 @@ import { startTestServer } from '../support/testServer';
 
 jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
 
-const QUESTIONS = [
+const QUESTIONS: JsonMap[] = [
   // Chosen B, correct B.
   { id: 1, question_text: 'Right', option_a: 'a1', option_b: 'b1', option_c: 'c1', option_d: 'd1', correct_option: 'B' },
   // Chosen D, correct A.
