@@ -78,15 +78,21 @@ export async function apiIdle(page: Page, quietMs = 1500): Promise<string[]> {
   });
 }
 
-/** Runs `body` with a dev portal over the web build (fresh data folder) and a Chromium. */
-export async function withPortalAndBrowser(name: string, body: (portal: PortalHandle, browser: Browser) => Promise<void>): Promise<void> {
+/**
+ * Runs `body` with a dev portal over the web build (fresh data folder, handed to `body` too, for
+ * a bench that shapes the portal's data) and a Chromium.
+ */
+export async function withPortalAndBrowser(
+  name: string,
+  body: (portal: PortalHandle, browser: Browser, dataDir: string) => Promise<void>,
+): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), `qlm-bench-${name}-`));
   let portal: PortalHandle | null = null;
   let browser: Browser | null = null;
   try {
     portal = await startPortal({ port: 0, dataDir, distDir: join(ROOT, 'dist'), quiet: true });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    await body(portal, browser);
+    await body(portal, browser, dataDir);
   } finally {
     await browser?.close();
     await portal?.close();

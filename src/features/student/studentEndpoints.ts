@@ -117,3 +117,133 @@ export function readAttendanceMonth(data: JsonMap): AttendanceMonth {
     days,
   };
 }
+
+// ---- online MCQ test ----
+
+// eslint-disable-next-line import/first -- this block keeps its own imports, apart from the other areas
+import { asInt, asMapList, parseJsonMap, textOr } from '../../core/network/json';
+
+export const ONLINE_TESTS_PATH = '/api/student/online-tests.php';
+export const ONLINE_TEST_SUBMIT_PATH = '/api/student/online-test-submit.php';
+
+/** The length of an attempt when the test names none that is a whole number of minutes. */
+export const DEFAULT_TEST_MINUTES = 30;
+
+export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const;
+export type OptionLetter = (typeof OPTION_LETTERS)[number];
+
+export function isOptionLetter(v: unknown): v is OptionLetter {
+  return typeof v === 'string' && (OPTION_LETTERS as readonly string[]).includes(v);
+}
+
+/** One test is asked for by its id as decimal text. */
+export function onlineTestQuery(testId: number): { test_id: string } {
+  return { test_id: String(testId) };
+}
+
+export interface McqQuestion {
+  /** The question's `id` as text: the key of its answer. */
+  id: string;
+  text: string;
+  /** Option texts by letter; "" when missing. */
+  options: Record<OptionLetter, string>;
+  /** The right letter (sent only once the attempt is evaluated), else null. */
+  correctOption: string | null;
+}
+
+export interface McqAttempt {
+  score: string;
+  percentage: string;
+  grade: string;
+  /** Question id (as text) to the letter the student chose. */
+  answers: Record<string, string>;
+}
+
+export interface OnlineTestSheet {
+  /** "take" or "review" as the portal says; "take" when missing. */
+  mode: string;
+  title: string;
+  maxMarks: string;
+  /** The attempt's length in minutes (see `testMinutes`). */
+  minutes: number;
+  attempt: McqAttempt | null;
+  questions: McqQuestion[];
+}
+
+/**
+ * Minutes of an attempt: `duration_minutes` as text read back as a whole number; missing, null
+ * or any other text ("45.0", "abc") gives 30. (A JSON number 45.0 reaches the app as 45.)
+ */
+export function testMinutes(v: unknown): number {
+  return asInt(v, DEFAULT_TEST_MINUTES);
+}
+
+/** The test-page clock: whole minutes and the seconds left over, each at least two digits ("120:00", "00:01"). */
+export function clockText(remainingSeconds: number): string {
+  const s = Math.max(0, Math.trunc(remainingSeconds));
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+}
+
+const letterOf = (v: unknown): string => asText(v).trim().toUpperCase();
+
+function readQuestion(q: JsonMap): McqQuestion {
+  const correct = letterOf(q.correct_option);
+  return {
+    id: asText(q.id),
+    text: asText(q.question_text),
+    options: { A: asText(q.option_a), B: asText(q.option_b), C: asText(q.option_c), D: asText(q.option_d) },
+    correctOption: correct === '' ? null : correct,
+  };
+}
+
+function readAttempt(a: JsonMap): McqAttempt {
+  const answers: Record<string, string> = {};
+  for (const [id, letter] of Object.entries(asMap(a.answers))) {
+    if (letter !== null) answers[id] = letterOf(letter);
+  }
+  return { score: asText(a.score, '-'), percentage: asText(a.percentage, '-'), grade: textOr(a.grade, '-'), answers };
+}
+
+/** The whole answer of GET `ONLINE_TESTS_PATH` for one test; a missing `data` counts as empty. */
+export function readOnlineTest(res: JsonMap): OnlineTestSheet {
+  const data = asMap(res.data);
+  const test = asMap(data.test);
+  return {
+    mode: asText(data.mode, 'take'),
+    title: asText(test.title, 'Online MCQ'),
+    maxMarks: asText(test.max_marks, '-'),
+    minutes: testMinutes(test.duration_minutes),
+    attempt: isMap(data.attempt) ? readAttempt(data.attempt) : null,
+    questions: asMapList(data.questions).map(readQuestion),
+  };
+}
+
+/** "Score: 6 / 10 (60% • Grade C)". */
+export function scoreLine(attempt: McqAttempt, maxMarks: string): string {
+  return `Score: ${attempt.score} / ${maxMarks} (${attempt.percentage}% • Grade ${attempt.grade})`;
+}
+
+/** The submission: every answered question's id as text with its letter; unanswered ones are absent. */
+export function submitTestBody(testId: number, answers: Readonly<Record<string, string>>): JsonMap {
+  return { test_id: testId, answers: { ...answers } };
+}
+
+/** The answers of an attempt not yet handed in, kept on the phone per user and test. */
+export function mcqDraftKey(userId: string, testId: number): string {
+  return `qlm_mcq_draft_v1_${userId === '' ? 'u' : userId}_${testId}`;
+}
+
+/** A stored draft back into answers: only letters A to D for the given question ids survive. */
+export function readMcqDraft(text: string | null, questionIds: ReadonlySet<string>): Record<string, string> {
+  const stored = parseJsonMap(text);
+  const answers: Record<string, string> = {};
+  if (stored === null) return answers;
+  for (const [id, letter] of Object.entries(asMap(stored.answers))) {
+    if (questionIds.has(id) && isOptionLetter(letter)) answers[id] = letter;
+  }
+  return answers;
+}
+
+export function encodeMcqDraft(answers: Readonly<Record<string, string>>): string {
+  return JSON.stringify({ answers });
+}

@@ -1,12 +1,172 @@
-import { View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { asText } from '../../../core/network/json';
 import { ScreenAppBar } from '../../../core/ui/ScreenAppBar';
-import { colors } from '../../../core/ui/theme';
+import { useServices } from '../../../core/ui/ServicesContext';
+import { showSnack } from '../../../core/ui/snackbar';
+import { cardStyle, colors } from '../../../core/ui/theme';
+import { useBackClosesRoute } from '../../../core/ui/useBackClosesRoute';
+import { useController } from '../../../core/ui/useController';
+import { clockText, OPTION_LETTERS, scoreLine, type McqQuestion, type OptionLetter } from '../studentEndpoints';
+import { OnlineMcqTestController } from './OnlineMcqTestController';
 
-// The test page arrives with the online tests; the route already exists.
-export function OnlineMcqTestScreen(_props: { testId: number }) {
+/** Row colours; they carry meaning. */
+export const OPTION_COLORS = {
+  chosenBackground: '#EEF2FF',
+  chosenBorder: '#4F46E5',
+  plainBackground: '#F8FAFC',
+  plainBorder: '#E2E8F0',
+  correctBackground: '#ECFDF5',
+  wrongBackground: '#FFF1F2',
+} as const;
+
+interface RowLook {
+  backgroundColor: string;
+  borderColor: string;
+}
+
+/** The look of one option row: take mode marks the chosen row; review marks right (green) and wrong (red). */
+export function optionLook(taking: boolean, letter: string, chosen: string | null, correct: string | null): RowLook {
+  const isChosen = chosen === letter;
+  const border = isChosen ? OPTION_COLORS.chosenBorder : OPTION_COLORS.plainBorder;
+  if (taking) return { backgroundColor: isChosen ? OPTION_COLORS.chosenBackground : OPTION_COLORS.plainBackground, borderColor: border };
+  if (correct === letter) return { backgroundColor: OPTION_COLORS.correctBackground, borderColor: border };
+  if (isChosen) return { backgroundColor: OPTION_COLORS.wrongBackground, borderColor: border };
+  return { backgroundColor: OPTION_COLORS.plainBackground, borderColor: border };
+}
+
+function optionLabel(taking: boolean, letter: string, text: string, chosen: boolean, correct: boolean): string {
+  const base = `Option ${letter}: ${text}`;
+  if (taking) return base;
+  const notes = [correct ? 'correct answer' : null, chosen ? 'your answer' : null].filter((x) => x !== null);
+  return notes.length > 0 ? `${base}, ${notes.join(', ')}` : base;
+}
+
+interface QuestionCardProps {
+  question: McqQuestion;
+  number: number;
+  taking: boolean;
+  chosen: string | null;
+  onChoose: (questionId: string, letter: OptionLetter) => void;
+}
+
+/** One question with its four option rows; re-renders only when its own answer changes. */
+const QuestionCard = memo(function QuestionCard({ question, number, taking, chosen, onChoose }: QuestionCardProps) {
   return (
-    <View style={{ flex: 1, backgroundColor: colors.page }}>
-      <ScreenAppBar title="Online Test" />
+    <View style={styles.card} testID={`question-${question.id}`}>
+      <Text style={styles.question}>{`Q${number}. ${question.text}`}</Text>
+      {OPTION_LETTERS.map((letter) => {
+        const look = optionLook(taking, letter, chosen, question.correctOption);
+        const isChosen = chosen === letter;
+        const text = question.options[letter];
+        return (
+          <Pressable
+            key={letter}
+            role="radio"
+            accessibilityRole="radio"
+            accessibilityState={{ checked: isChosen, selected: isChosen, disabled: !taking }}
+            aria-checked={isChosen}
+            accessibilityLabel={optionLabel(taking, letter, text, isChosen, question.correctOption === letter)}
+            disabled={!taking}
+            onPress={() => onChoose(question.id, letter)}
+            style={[styles.option, look]}
+            testID={`option-${question.id}-${letter}`}
+          >
+            <Text style={styles.optionText}>
+              <Text style={styles.optionLetter}>{`${letter}. `}</Text>
+              {text}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+/** A timed online MCQ test: taken while the portal allows it, reviewed once it is evaluated. */
+export function OnlineMcqTestScreen({ testId }: { testId: number }) {
+  useBackClosesRoute();
+  const { api, platform, appState } = useServices();
+  const c = useController(
+    () =>
+      new OnlineMcqTestController(testId, {
+        api,
+        preferences: platform.preferences,
+        userId: asText(appState.user?.id),
+        showMessage: (text, duration) => showSnack(text, duration),
+      }),
+  );
+  const onChoose = useCallback((id: string, letter: OptionLetter) => c.choose(id, letter), [c]);
+  const taking = c.mode === 'take';
+  const clock = clockText(c.remainingSeconds);
+
+  return (
+    <View style={styles.page} testID="online-mcq-test">
+      <ScreenAppBar
+        title={c.title}
+        actions={
+          taking && !c.loading ? (
+            <View style={styles.clock} accessibilityLabel={`Time left ${clock}`} testID="mcq-clock">
+              <Text style={styles.clockText}>{clock}</Text>
+            </View>
+          ) : null
+        }
+      />
+      {c.loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.indigo} testID="mcq-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={c.questions}
+          keyExtractor={(q, i) => `${q.id}#${i}`}
+          contentContainerStyle={styles.list}
+          initialNumToRender={8}
+          extraData={c.answers}
+          ListHeaderComponent={
+            !taking && c.mode === 'review' && c.attempt !== null ? (
+              <View style={styles.scoreCard}>
+                <Text style={styles.scoreText}>{scoreLine(c.attempt, c.maxMarks)}</Text>
+              </View>
+            ) : null
+          }
+          renderItem={({ item, index }) => (
+            <QuestionCard question={item} number={index + 1} taking={taking} chosen={c.chosenFor(item.id)} onChoose={onChoose} />
+          )}
+          ListFooterComponent={
+            taking ? (
+              <Button
+                mode="contained"
+                style={styles.submit}
+                contentStyle={styles.submitContent}
+                disabled={c.submitting}
+                onPress={() => void c.submitTest()}
+                accessibilityLabel={c.submitting ? 'Evaluating...' : 'Submit Test Now'}
+              >
+                {c.submitting ? 'Evaluating...' : 'Submit Test Now'}
+              </Button>
+            ) : null
+          }
+        />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 14 },
+  clock: { backgroundColor: '#FEE2E2', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginRight: 12 },
+  clockText: { color: '#991B1B', fontWeight: '700', fontSize: 15, fontVariant: ['tabular-nums'] },
+  scoreCard: { backgroundColor: '#DCFCE7', borderRadius: 16, padding: 14, marginBottom: 12 },
+  scoreText: { color: '#166534', fontWeight: '700', fontSize: 15 },
+  card: { ...cardStyle, padding: 14, marginBottom: 12 },
+  question: { fontSize: 15, fontWeight: '700', color: colors.ink, marginBottom: 10 },
+  option: { borderWidth: 1.5, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginTop: 8 },
+  optionText: { fontSize: 14, color: colors.ink },
+  optionLetter: { fontWeight: '700' },
+  submit: { marginTop: 6, borderRadius: 12 },
+  submitContent: { height: 48 },
+});
