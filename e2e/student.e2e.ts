@@ -160,6 +160,28 @@ test.describe('student tabs', () => {
       return days;
     };
 
+    // Each weekday heading stands over its column, and the grid sits centred in its card.
+    const firstColumn = (new Date(current.year, current.month - 1, 1).getDay() + 6) % 7; // Monday 0
+    const columns = await tab.evaluate((el, lead) => {
+      const centre = (r: DOMRect) => r.left + r.width / 2;
+      const cells = [...el.querySelectorAll<HTMLElement>('[data-testid^="day-"]')].map((c) => c.getBoundingClientRect());
+      const grid = el.querySelector<HTMLElement>('[data-testid="attendance-grid"]')!.getBoundingClientRect();
+      const headings = [...el.querySelectorAll<HTMLElement>('div')]
+        .filter((d) => d.children.length === 0 && ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].includes(d.textContent ?? ''))
+        .map((d) => centre(d.getBoundingClientRect()));
+      // Days 8 to 14 are one whole week; day 8 stands in the column of day 1.
+      const week = cells.slice(7, 14).map(centre);
+      const byColumn = week.map((_, i) => week[(i - lead + 7) % 7]);
+      const left = Math.min(...cells.map((r) => r.left)) - grid.left;
+      const right = grid.right - Math.max(...cells.map((r) => r.right));
+      return { headings, byColumn, left, right };
+    }, firstColumn);
+    expect(columns.headings).toHaveLength(7);
+    columns.headings.forEach((x, i) =>
+      expect(Math.abs(x - columns.byColumn[i]), `weekday ${i + 1} over its column`).toBeLessThanOrEqual(2),
+    );
+    expect(Math.abs(columns.left - columns.right), 'grid centred').toBeLessThanOrEqual(2);
+
     const seen = new Map<string, DayRecord>();
     const record = async (ym: YM) => {
       for (const [date, r] of await expectMonth(ym)) seen.set(date, r);
