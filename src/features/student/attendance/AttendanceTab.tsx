@@ -76,11 +76,7 @@ function SummaryBox({ value, label, color }: { value: string; label: string; col
 
 /** A weekday heading, centred over its column of the day grid. */
 function CalWeekday({ label, highlighted, width }: { label: string; highlighted: boolean; width: number }) {
-  return (
-    <View style={{ width, alignItems: 'center' }}>
-      <Text style={[styles.weekday, { color: highlighted ? colors.rose : colors.slate }]}>{label}</Text>
-    </View>
-  );
+  return <Text style={[styles.weekday, { width, color: highlighted ? colors.rose : colors.slate }]}>{label}</Text>;
 }
 
 function LegendDot({ color, label, border = false }: { color: string; label: string; border?: boolean }) {
