@@ -152,7 +152,7 @@ test.describe('student tabs', () => {
       await expect(grid.locator('[data-testid^="day-"]')).toHaveCount(last);
       const shown = await grid.evaluate((el) => {
         const out: Record<string, string> = {};
-        for (const cell of el.querySelectorAll<HTMLElement>('[data-testid^="day-"]'))
+        for (const cell of Array.from(el.querySelectorAll<HTMLElement>('[data-testid^="day-"]')))
           out[cell.dataset.testid!.slice(4)] = getComputedStyle(cell).backgroundColor;
         return out;
       });
@@ -164,16 +164,16 @@ test.describe('student tabs', () => {
     const firstColumn = (new Date(current.year, current.month - 1, 1).getDay() + 6) % 7; // Monday 0
     const columns = await tab.evaluate((el, lead) => {
       const centre = (r: DOMRect) => r.left + r.width / 2;
-      const cells = [...el.querySelectorAll<HTMLElement>('[data-testid^="day-"]')].map((c) => c.getBoundingClientRect());
-      const grid = el.querySelector<HTMLElement>('[data-testid="attendance-grid"]')!.getBoundingClientRect();
-      const headings = [...el.querySelectorAll<HTMLElement>('div')]
+      const cells = Array.from(el.querySelectorAll<HTMLElement>('[data-testid^="day-"]')).map((c) => c.getBoundingClientRect());
+      const area = el.querySelector<HTMLElement>('[data-testid="attendance-grid"]')!.parentElement!.getBoundingClientRect();
+      const headings = Array.from(el.querySelectorAll<HTMLElement>('div'))
         .filter((d) => d.children.length === 0 && ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].includes(d.textContent ?? ''))
         .map((d) => centre(d.getBoundingClientRect()));
       // Days 8 to 14 are one whole week; day 8 stands in the column of day 1.
       const week = cells.slice(7, 14).map(centre);
       const byColumn = week.map((_, i) => week[(i - lead + 7) % 7]);
-      const left = Math.min(...cells.map((r) => r.left)) - grid.left;
-      const right = grid.right - Math.max(...cells.map((r) => r.right));
+      const left = Math.min(...cells.map((r) => r.left)) - area.left;
+      const right = area.right - Math.max(...cells.map((r) => r.right));
       return { headings, byColumn, left, right };
     }, firstColumn);
     expect(columns.headings).toHaveLength(7);
