@@ -52,12 +52,6 @@ export function AttendanceTab() {
       </View>
 
       <View style={[cardStyle, styles.calendar]}>
-        <View style={styles.weekdays}>
-          {WEEKDAY_LABELS.map((label) => (
-            <CalWeekday key={label} label={label} highlighted={label === 'Sun'} />
-          ))}
-        </View>
-        <View style={styles.divider} />
         <DayGrid c={c} />
         <View style={styles.legend}>
           <LegendDot color={PRESENT} label="Present" />
@@ -80,8 +74,9 @@ function SummaryBox({ value, label, color }: { value: string; label: string; col
   );
 }
 
-function CalWeekday({ label, highlighted }: { label: string; highlighted: boolean }) {
-  return <Text style={[styles.weekday, { color: highlighted ? colors.rose : colors.slate }]}>{label}</Text>;
+/** A weekday heading, centred over its column of the day grid. */
+function CalWeekday({ label, highlighted, width }: { label: string; highlighted: boolean; width: number }) {
+  return <Text style={[styles.weekday, { width, color: highlighted ? colors.rose : colors.slate }]}>{label}</Text>;
 }
 
 function LegendDot({ color, label, border = false }: { color: string; label: string; border?: boolean }) {
@@ -99,42 +94,56 @@ function cellColor(record: AttendanceDay | undefined): string | null {
   return null;
 }
 
+/**
+ * The weekday headings, a divider and the day cells. Cells are whole pixels wide, so seven of
+ * them and their gaps may fall a few pixels short of the card: headings and cells share one
+ * column width and are centred together.
+ */
 function DayGrid({ c }: { c: AttendanceController }) {
   const [width, setWidth] = useState(0);
   const size = width > 0 ? Math.floor((width - CELL_GAP * 6) / 7) : 0;
+  const columns = size > 0 ? { width: size * 7 + CELL_GAP * 6 } : null;
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   return (
-    <View style={styles.grid} onLayout={onLayout} testID="attendance-grid">
-      {size > 0
-        ? calendarCells(c.yearMonth).map((cell, i) => {
-            if (cell === null) return <View key={`lead-${i}`} style={{ width: size, height: size }} />;
-            const record = c.record.days.get(cell.date);
-            const fill = cellColor(record);
-            const isSelected = cell.date === c.selectedDay;
-            return (
-              <Pressable
-                key={cell.date}
-                testID={`day-${cell.date}`}
-                accessibilityRole="button"
-                accessibilityLabel={`${cell.day}${record ? `, ${record.status || 'no status'}` : ''}`}
-                accessibilityState={{ selected: isSelected }}
-                onPress={() => c.selectDay(cell.date)}
-                style={[
-                  styles.cell,
-                  { width: size, height: size, backgroundColor: fill ?? NO_RECORD },
-                  fill
-                    ? { shadowColor: fill, shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 2 }, elevation: 2 }
-                    : null,
-                  isSelected ? styles.cellSelected : null,
-                ]}
-              >
-                <Text style={[styles.cellText, fill ? styles.cellTextMarked : null, isSelected ? styles.cellTextSelected : null]}>
-                  {cell.day}
-                </Text>
-              </Pressable>
-            );
-          })
-        : null}
+    <View onLayout={onLayout}>
+      <View style={[styles.weekdays, columns]}>
+        {WEEKDAY_LABELS.map((label) => (
+          <CalWeekday key={label} label={label} highlighted={label === 'Sun'} width={size > 0 ? size : 32} />
+        ))}
+      </View>
+      <View style={styles.divider} />
+      <View style={[styles.grid, columns]} testID="attendance-grid">
+        {size > 0
+          ? calendarCells(c.yearMonth).map((cell, i) => {
+              if (cell === null) return <View key={`lead-${i}`} style={{ width: size, height: size }} />;
+              const record = c.record.days.get(cell.date);
+              const fill = cellColor(record);
+              const isSelected = cell.date === c.selectedDay;
+              return (
+                <Pressable
+                  key={cell.date}
+                  testID={`day-${cell.date}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${cell.day}${record ? `, ${record.status || 'no status'}` : ''}`}
+                  accessibilityState={{ selected: isSelected }}
+                  onPress={() => c.selectDay(cell.date)}
+                  style={[
+                    styles.cell,
+                    { width: size, height: size, backgroundColor: fill ?? NO_RECORD },
+                    fill
+                      ? { shadowColor: fill, shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 2 }, elevation: 2 }
+                      : null,
+                    isSelected ? styles.cellSelected : null,
+                  ]}
+                >
+                  <Text style={[styles.cellText, fill ? styles.cellTextMarked : null, isSelected ? styles.cellTextSelected : null]}>
+                    {cell.day}
+                  </Text>
+                </Pressable>
+              );
+            })
+          : null}
+      </View>
     </View>
   );
 }
@@ -179,10 +188,10 @@ const styles = StyleSheet.create({
   summaryValue: { fontSize: 20, fontWeight: '900' },
   summaryLabel: { fontSize: 11.5, color: colors.slate600, marginTop: 2, fontWeight: '600' },
   calendar: { padding: 12 },
-  weekdays: { flexDirection: 'row', justifyContent: 'space-between' },
+  weekdays: { flexDirection: 'row', gap: CELL_GAP, alignSelf: 'center' },
   weekday: { width: 32, textAlign: 'center', fontSize: 12, fontWeight: '800' },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: 10 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: CELL_GAP },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: CELL_GAP, alignSelf: 'center' },
   cell: { borderRadius: 12, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center' },
   cellSelected: { borderColor: colors.indigo, borderWidth: 2.5 },
   cellText: { fontSize: 13, color: colors.slate, fontWeight: '400' },
