@@ -29,7 +29,7 @@ export function WizardHeader({ c }: { c: StudyWizardController }) {
                 disabled={!done}
                 onPress={() => c.goToStep(n)}
                 accessibilityRole="button"
-                accessibilityLabel={`Step ${n} ${label}`}
+                accessibilityLabel={`${label}, step ${n}`}
                 accessibilityState={{ disabled: !done, selected: current }}
               >
                 <View style={[styles.pillDot, done && styles.pillDone, current && styles.pillCurrent]}>
