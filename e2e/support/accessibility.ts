@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /** One finding of axe-core. */
@@ -22,7 +22,7 @@ export const WAIVERS: readonly Waiver[] = [
   {
     rule: 'color-contrast',
     within: '[data-testid="partner-kicker"]',
-    reason: 'the partner dialog\'s kicker is the brand orange #F97316 on #F8FAFC (2.7:1), as the design prescribes',
+    reason: "the partner dialog's kicker is the brand orange #F97316 on #F8FAFC (2.7:1), as the design prescribes",
   },
   {
     rule: 'color-contrast',
@@ -73,6 +73,7 @@ export async function seriousViolations(page: Page): Promise<Result[]> {
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   const found = await seriousViolations(page);
-  const report = found.length === 0 ? '' : `${label}: ${found.length} accessibility violation(s)\n${found.map(describeViolation).join('\n')}`;
+  const report =
+    found.length === 0 ? '' : `${label}: ${found.length} accessibility violation(s)\n${found.map(describeViolation).join('\n')}`;
   expect.soft(report, `accessibility of ${label}`).toBe('');
 }

@@ -202,7 +202,11 @@ describe('study wizard', () => {
   test('the step pills are named from their visible label first, and a passed step is pressed by that name', async () => {
     await toNotes();
     // At the notes the first three steps are passed (their numbers replaced by ticks), the fourth is shown.
-    for (const [label, n] of [['BOARD', 1], ['CLASS', 2], ['SUBJECT', 3]] as const) {
+    for (const [label, n] of [
+      ['BOARD', 1],
+      ['CLASS', 2],
+      ['SUBJECT', 3],
+    ] as const) {
       expect(screen.getByRole('button', { name: `${label}, step ${n}` })).toBeEnabled();
     }
     expect(screen.getByRole('button', { name: 'NOTES, step 4' })).toBeSelected();

@@ -62,7 +62,5 @@ export function PaperIcon({
   direction: 'rtl' | 'ltr' | null;
   testID?: string;
 }) {
-  return (
-    <Icon name={name as IconName} color={color} size={size} flip={direction === 'rtl'} testID={testID} style={{ lineHeight: size }} />
-  );
+  return <Icon name={name as IconName} color={color} size={size} flip={direction === 'rtl'} testID={testID} style={{ lineHeight: size }} />;
 }
