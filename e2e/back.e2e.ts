@@ -19,7 +19,7 @@ test.describe('browser back with a dialog open', () => {
     await page.getByLabel('DEVELOP BY Feldrake Technology').click({ force: true }); // the pill bobs without pause
     await expect(page.getByText('WEBSITE DEVELOPMENT PARTNER')).toBeVisible();
     // The dialog closes itself after 5 seconds; its clock stands still while it is checked.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50)); // a moment ahead: the clock runs meanwhile
     await app.expectAccessible('partner dialog');
     await page.clock.resume();
     await page.goBack();
