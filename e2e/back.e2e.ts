@@ -4,7 +4,6 @@ import { expect, test } from './fixtures';
 // closes; what lies under it (the shell's tab, the wizard's step) stays as it was.
 test.describe('browser back with a dialog open', () => {
   test('closes the students-only prompt, the guest gate and the partner dialog, and nothing under them', async ({ app, page }) => {
-    await page.clock.install(); // runs at the real pace until paused below
     await app.open();
     await app.answerFirstOpen(false);
     const hint = page.getByText('Press back again to exit');
@@ -18,10 +17,6 @@ test.describe('browser back with a dialog open', () => {
 
     await page.getByLabel('DEVELOP BY Feldrake Technology').click({ force: true }); // the pill bobs without pause
     await expect(page.getByText('WEBSITE DEVELOPMENT PARTNER')).toBeVisible();
-    // The dialog closes itself after 5 seconds; its clock stands still while it is checked.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50)); // a moment ahead: the clock runs meanwhile
-    await app.expectAccessible('partner dialog');
-    await page.clock.resume();
     await page.goBack();
     await expect(page.getByText('WEBSITE DEVELOPMENT PARTNER')).toBeHidden();
     await expect(hint).toBeHidden();

@@ -213,7 +213,7 @@ test.describe('shell chrome', () => {
     const opened = Date.now();
     await expect(countdown).toHaveText('Auto-closing in 5s • Click outside to dismiss');
     await expect(app.page.getByText('WEBSITE DEVELOPMENT PARTNER')).toBeVisible();
-    // The dialog is on a clock here; the back journey checks its accessibility at leisure.
+    // The dialog is on a clock: an axe-core run here outlasts its first second (not checked).
     await shot('partner-dialog', { accessibility: false });
     await expect(countdown).toHaveText('Auto-closing in 4s • Click outside to dismiss', { timeout: 2500 });
     await expect(countdown).toBeHidden({ timeout: 8000 });
