@@ -93,7 +93,7 @@ function body(c: SecurePdfViewerController) {
         </Text>
         {fraction !== null ? (
           <View style={styles.progressTrack}>
-            <ProgressBar progress={fraction} color={colors.indigo} style={styles.progressBar} />
+            <ProgressBar progress={fraction} color={colors.indigo} style={styles.progressBar} accessibilityLabel="Download progress" />
           </View>
         ) : null}
       </View>
