@@ -15,7 +15,7 @@ test.describe('browser back with a dialog open', () => {
     await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');
     await expect(hint).toBeHidden();
 
-    await page.getByLabel('Developed by Feldrake Technology').click({ force: true }); // the pill bobs without pause
+    await page.getByLabel('DEVELOP BY Feldrake Technology').click({ force: true }); // the pill bobs without pause
     await expect(page.getByText('WEBSITE DEVELOPMENT PARTNER')).toBeVisible();
     await page.goBack();
     await expect(page.getByText('WEBSITE DEVELOPMENT PARTNER')).toBeHidden();

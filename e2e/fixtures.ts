@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { DEMO_LOGINS } from '../portal/src/demoData';
 import { startPortal, type PortalHandle } from '../portal/src/server';
 import { DIST_DIR, PORTAL_DATA_ROOT, REPO_ROOT } from './globalSetup';
+import { expectAccessible } from './support/accessibility';
 
 export { expect };
 
@@ -155,6 +156,8 @@ export async function createE2EPortal(): Promise<E2EPortal & { dispose(): Promis
 export class AppDriver {
   /** Uncaught errors of the page: a journey fails when any happened. */
   readonly pageErrors: string[] = [];
+  /** Why the screen a journey ends on is not checked for accessibility; null checks it. */
+  skipFinalAccessibilityCheck: string | null = null;
 
   constructor(
     readonly page: Page,
@@ -189,6 +192,11 @@ export class AppDriver {
     return this.page.getByTestId('bottom-nav').getByRole('tab', { name: label, exact: true });
   }
 
+  /** Fails the journey (softly) on critical or serious axe-core findings on the screen shown. */
+  async expectAccessible(label: string): Promise<void> {
+    await expectAccessible(this.page, label);
+  }
+
   async open(path = '/'): Promise<void> {
     await this.page.goto(this.portal.url + path);
   }
@@ -200,6 +208,7 @@ export class AppDriver {
   /** Answers the first-open question ("Yes — Login" or "No / Browse as Guest"). */
   async answerFirstOpen(wantsLogin: boolean): Promise<void> {
     await expect(this.firstOpenQuestion).toBeVisible();
+    await this.expectAccessible('first-open question');
     await this.page.getByRole('button', { name: wantsLogin ? 'Yes — Login' : 'No / Browse as Guest' }).click();
     await expect(this.firstOpenQuestion).toBeHidden();
   }
@@ -211,6 +220,7 @@ export class AppDriver {
     if (!answered) await this.answerFirstOpen(true);
     else await this.shell('public').getByRole('button', { name: 'Login', exact: true }).click();
     await expect(this.loginButton).toBeVisible();
+    await this.expectAccessible('login screen');
   }
 
   /** Fills the form and presses "Sign In Securely"; resolves with the portal's answer. */
@@ -234,6 +244,7 @@ export class AppDriver {
     const { status, json } = await this.submitLogin(loginId, password);
     expect(status, `sign-in as ${role}`).toBe(200);
     await expect(this.shell(role)).toBeVisible();
+    await this.expectAccessible(`${role} shell`);
     const data = json.data as { token?: unknown } | undefined;
     expect(typeof data?.token).toBe('string');
     return data!.token as string;
@@ -247,9 +258,16 @@ export class AppDriver {
   async walkToNotes(subject = 'MATHEMATICS'): Promise<Locator> {
     await this.tab('Study Notes').click();
     const wizard = this.wizard;
-    await wizard.getByText('Bihar Board (BSEB)', { exact: true }).click();
-    await wizard.getByText('CLASS 10', { exact: true }).click();
-    await wizard.getByText(subject, { exact: true }).click();
+    const steps: [label: string, choice: string][] = [
+      ['boards', 'Bihar Board (BSEB)'],
+      ['classes', 'CLASS 10'],
+      ['subjects', subject],
+    ];
+    for (const [label, choice] of steps) {
+      await expect(wizard.getByText(choice, { exact: true })).toBeVisible();
+      await this.expectAccessible(`study wizard: ${label}`);
+      await wizard.getByText(choice, { exact: true }).click();
+    }
     return wizard;
   }
 
@@ -258,7 +276,11 @@ export class AppDriver {
     await this.open();
     await this.answerFirstOpen(false);
     const wizard = await this.walkToNotes(subject);
+    await expect(wizard.getByRole('button', { name: `Read ${title}` })).toBeVisible();
+    await this.expectAccessible('study wizard: notes');
     await wizard.getByRole('button', { name: `Read ${title}` }).click();
+    await expect(this.page.getByLabel('Full Name *').filter({ visible: true })).toBeVisible();
+    await this.expectAccessible('guest gate');
     await this.page.getByLabel('Full Name *').filter({ visible: true }).fill(name);
     await this.page.getByLabel('Mobile Number *').filter({ visible: true }).fill('9876543210');
     await this.page.getByRole('button', { name: 'Unlock PDF' }).click();
@@ -288,8 +310,12 @@ export class AppDriver {
   }
 }
 
-/** Saves a screenshot of the page under artifacts/screenshots/<name>.png and attaches it to the report. */
-export type Shot = (name: string) => Promise<void>;
+/**
+ * Saves a screenshot of the page under artifacts/screenshots/<name>.png and attaches it to the
+ * report; the screen is checked for accessibility first unless `accessibility` is false (for a
+ * screen on a clock, which another journey checks).
+ */
+export type Shot = (name: string, options?: { accessibility?: boolean }) => Promise<void>;
 
 export const test = base.extend<{ portal: E2EPortal; app: AppDriver; shot: Shot }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
@@ -304,11 +330,17 @@ export const test = base.extend<{ portal: E2EPortal; app: AppDriver; shot: Shot 
   app: async ({ page, portal }, provide) => {
     const app = new AppDriver(page, portal);
     await provide(app);
+    // Every journey ends on a screen of the app, checked as any other screen it visited.
+    if (app.skipFinalAccessibilityCheck === null && !page.isClosed() && page.url().startsWith(portal.url)) {
+      await app.expectAccessible('final screen');
+    }
     expect(app.pageErrors, 'uncaught errors in the page').toEqual([]);
   },
+  // A screenshot marks a screen worth keeping, so it is checked for accessibility too.
   shot: async ({ page }, provide, testInfo) => {
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    await provide(async (name) => {
+    await provide(async (name, { accessibility = true } = {}) => {
+      if (accessibility) await expectAccessible(page, name);
       const path = join(SCREENSHOT_DIR, `${name}.png`);
       await page.screenshot({ path });
       await testInfo.attach(name, { path, contentType: 'image/png' });

@@ -11,6 +11,7 @@ import { createAppServices } from './core/services/appServices';
 import type { Services } from './core/services/createServices';
 import type { AppState } from './core/state/AppState';
 import { FallbackImage } from './core/ui/FallbackImage';
+import { PaperIcon } from './core/ui/Icon';
 import { navigationRef, pushRoute, type RootStackParamList } from './core/ui/navigation';
 import { ServicesContext } from './core/ui/ServicesContext';
 import { SnackbarHost } from './core/ui/snackbar';
@@ -137,7 +138,7 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
   return (
     <ServicesContext.Provider value={services}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
           <StatusBar style="dark" />
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Quillmont Career Institute' }}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 200 }}>

@@ -139,7 +139,7 @@ describe('partner dialog', () => {
     try {
       const platform = testPlatform();
       renderWithApp(<FeldrakeFloatingPill />, platform);
-      fireEvent.press(screen.getByLabelText('Developed by Feldrake Technology'));
+      fireEvent.press(screen.getByLabelText('DEVELOP BY Feldrake Technology'));
       expect(screen.getByText('Auto-closing in 5s • Click outside to dismiss')).toBeTruthy();
       act(() => jest.advanceTimersByTime(2000));
       expect(screen.getByText('Auto-closing in 3s • Click outside to dismiss')).toBeTruthy();
@@ -162,7 +162,7 @@ describe('partner dialog', () => {
     jest.useFakeTimers();
     try {
       renderWithApp(<FeldrakeFloatingPill />);
-      fireEvent.press(screen.getByLabelText('Developed by Feldrake Technology'));
+      fireEvent.press(screen.getByLabelText('DEVELOP BY Feldrake Technology'));
       fireEvent.press(screen.getByLabelText('Close'));
       expect(screen.queryByText(/Auto-closing in/)).toBeNull();
       act(() => jest.advanceTimersByTime(6000));
@@ -176,7 +176,7 @@ describe('partner dialog', () => {
 describe('dialogs over a shell', () => {
   const DIALOGS: [string, () => void, string][] = [
     ['students-only prompt', () => fireEvent.press(screen.getByText('Attendance')), 'Student Portal Required'],
-    ['partner dialog', () => fireEvent.press(screen.getByLabelText('Developed by Feldrake Technology')), 'WEBSITE DEVELOPMENT PARTNER'],
+    ['partner dialog', () => fireEvent.press(screen.getByLabelText('DEVELOP BY Feldrake Technology')), 'WEBSITE DEVELOPMENT PARTNER'],
   ];
   const cases = BACK_BUTTONS.flatMap(([via, make]) => DIALOGS.map(([name, open, text]) => [name, via, make, open, text] as const));
 

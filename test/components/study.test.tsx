@@ -200,6 +200,22 @@ describe('study wizard', () => {
     expect(screen.getByText('Polynomial notes')).toBeVisible();
   });
 
+  test('the step pills are named from their visible label first, and a passed step is pressed by that name', async () => {
+    await toNotes();
+    // At the notes the first three steps are passed (their numbers replaced by ticks), the fourth is shown.
+    for (const [label, n] of [
+      ['BOARD', 1],
+      ['CLASS', 2],
+      ['SUBJECT', 3],
+    ] as const) {
+      expect(screen.getByRole('button', { name: `${label}, step ${n}` })).toBeEnabled();
+    }
+    expect(screen.getByRole('button', { name: 'NOTES, step 4' })).toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'CLASS, step 2' }));
+    expect(await screen.findByText('CLASS 10')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'CLASS, step 2' })).toBeSelected();
+  });
+
   test('system back walks the steps while the tab is shown, and is left to the shell at the boards', async () => {
     const { platform } = await toNotes();
     let handled = false;

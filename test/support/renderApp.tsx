@@ -13,6 +13,7 @@ import { MemoryStore } from '../../src/core/platform/memoryStore';
 import type { Platform } from '../../src/core/platform/types';
 import type { AppState } from '../../src/core/state/AppState';
 import { createServices, type Services } from '../../src/core/services/createServices';
+import { PaperIcon } from '../../src/core/ui/Icon';
 import { ServicesContext } from '../../src/core/ui/ServicesContext';
 import { SnackbarHost } from '../../src/core/ui/snackbar';
 import { buildLightTheme } from '../../src/core/ui/theme';
@@ -119,7 +120,7 @@ export function renderWithApp(ui: ReactElement, app: Services | Platform = testP
   const result = render(
     <ServicesContext.Provider value={services}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={buildLightTheme()}>
+        <PaperProvider theme={buildLightTheme()} settings={{ icon: PaperIcon }}>
           {ui}
           <SnackbarHost />
         </PaperProvider>

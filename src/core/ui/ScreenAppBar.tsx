@@ -10,7 +10,8 @@ export function ScreenAppBar({ title, subtitle, actions }: { title: string; subt
   const insets = useSafeAreaInsets();
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={insets.top} elevated={false}>
-      <Appbar.BackAction onPress={popRoute} accessibilityLabel="Back" />
+      {/* The plain arrow action rather than BackAction, whose arrow bypasses the app's icon (and is announced as a nameless image). */}
+      <Appbar.Action icon="arrow-left" onPress={popRoute} accessibilityLabel="Back" />
       <View style={styles.titleBox}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" role="heading">
           {title}

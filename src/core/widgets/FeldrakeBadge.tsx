@@ -76,7 +76,7 @@ export function FeldrakeFloatingPill() {
   return (
     <>
       <Animated.View style={{ transform: [{ translateY }] }}>
-        <Pressable onPress={() => setOpen(true)} accessibilityLabel="Developed by Feldrake Technology" role="button">
+        <Pressable onPress={() => setOpen(true)} accessibilityLabel="DEVELOP BY Feldrake Technology" role="button">
           <Animated.View style={[styles.pill, { borderColor, boxShadow: glow as unknown as string }]}>
             <LinearGradient
               colors={['#0F172A', '#1E293B']}
@@ -153,7 +153,9 @@ function FeldrakePartnerDialog({ onClose }: { onClose: () => void }) {
           <View style={styles.tile}>
             <Icon name="lightning-bolt" size={32} color="#FBBF24" />
           </View>
-          <Text style={styles.kicker}>WEBSITE DEVELOPMENT PARTNER</Text>
+          <Text style={styles.kicker} testID="partner-kicker">
+            WEBSITE DEVELOPMENT PARTNER
+          </Text>
           <Text style={styles.title}>Feldrake Technology</Text>
           <Text style={styles.pitch}>Need a modern, high-speed website or coaching app like this? Contact our team:</Text>
           <View style={styles.contactBox}>
@@ -182,6 +184,7 @@ function FeldrakePartnerDialog({ onClose }: { onClose: () => void }) {
               style={[styles.action, { backgroundColor: '#22C55E' }]}
               onPress={() => void launchExternal(urlLauncher, partnerWhatsappUrl())}
               role="button"
+              testID="partner-whatsapp"
             >
               <Icon name="chat" size={18} color={colors.white} />
               <Text style={styles.actionText}>WhatsApp</Text>
@@ -272,5 +275,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   actionText: { color: colors.white, fontWeight: '700', fontSize: 14 },
-  countdown: { textAlign: 'center', color: colors.slate400, fontSize: 11.5, marginTop: 12 },
+  // The darker grey of the app: the lighter one is too faint to read on the dialog's page colour.
+  countdown: { textAlign: 'center', color: colors.slate, fontSize: 11.5, marginTop: 12 },
 });

@@ -24,8 +24,9 @@ export function QuillmontBottomNav({
   const centre = items[2];
   const centreSelected = currentIndex === 2;
   return (
-    <View style={[styles.bar, { height: inset + 86 }]} pointerEvents="box-none" testID="bottom-nav">
-      <View style={[styles.body, { height: inset + 64, paddingBottom: inset }]} role="tablist">
+    // The raised centre button sits outside the white body, so the tab list is the whole bar.
+    <View style={[styles.bar, { height: inset + 86 }]} pointerEvents="box-none" testID="bottom-nav" role="tablist">
+      <View style={[styles.body, { height: inset + 64, paddingBottom: inset }]}>
         {items.map((item, i) => {
           if (i === 2) return <View key={i} style={styles.slot} />;
           const selected = i === currentIndex;

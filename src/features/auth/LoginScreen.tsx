@@ -73,7 +73,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
             placeholder="Enter Login ID"
             value={loginId}
             onChangeText={setLoginId}
-            left={<TextInput.Icon icon="card-account-details-outline" />}
+            left={<TextInput.Icon icon="card-account-details-outline" focusable={false} aria-hidden />}
             returnKeyType="next"
             autoCapitalize="none"
             autoCorrect={false}
@@ -88,7 +88,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={obscure}
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" focusable={false} aria-hidden />}
             right={
               <TextInput.Icon
                 icon={obscure ? 'eye-outline' : 'eye-off-outline'}

@@ -140,7 +140,15 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
       {home.toppers.length > 0 ? (
         <>
           <SectionHeading>{home.toppersHeading}</SectionHeading>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.toppers}>
+          {/* Focusable, so the row scrolls with the arrow keys too: its cards hold nothing to focus. */}
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.toppers}
+            focusable
+            role="region"
+            accessibilityLabel={home.toppersHeading}
+          >
             {home.toppers.map((t, i) => (
               <Card key={i} style={styles.topper}>
                 <Text style={styles.topperBadge} numberOfLines={1}>

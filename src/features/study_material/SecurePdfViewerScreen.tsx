@@ -87,13 +87,13 @@ function body(c: SecurePdfViewerController) {
     const fraction = p && p.total !== null && p.total > 0 ? Math.min(1, p.received / p.total) : null;
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.indigo} />
+        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
         <Text style={styles.loadingText} accessibilityLiveRegion="polite">
           {c.loadingText}
         </Text>
         {fraction !== null ? (
           <View style={styles.progressTrack}>
-            <ProgressBar progress={fraction} color={colors.indigo} style={styles.progressBar} />
+            <ProgressBar progress={fraction} color={colors.indigo} style={styles.progressBar} accessibilityLabel="Download progress" />
           </View>
         ) : null}
       </View>

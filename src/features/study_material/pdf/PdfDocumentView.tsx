@@ -45,7 +45,8 @@ export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onF
 
   return (
     <View style={styles.fill}>
-      <div ref={hostRef} role="document" aria-label={sourceName} style={PAGE_COLUMN_CSS as CSSProperties} />
+      {/* Focusable, so the pages scroll with the keyboard too. */}
+      <div ref={hostRef} role="document" aria-label={sourceName} tabIndex={0} style={PAGE_COLUMN_CSS as CSSProperties} />
       <View style={styles.zoomBar} testID="pdf-zoom-control">
         <IconButton
           icon="magnify-minus-outline"

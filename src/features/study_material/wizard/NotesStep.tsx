@@ -13,13 +13,23 @@ export function NotesStep({ c, openNote }: { c: StudyWizardController; openNote:
     <View style={styles.stack}>
       {c.folders.length >= 2 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.folderChips}>
-          <Chip selected={c.selectedFolder === 'all'} showSelectedCheck onPress={() => c.selectFolder('all')}>
+          {/* The tick of the chosen folder is the chip's own icon: the kit's selected tick bypasses the app's (hidden) icon. */}
+          <Chip
+            selected={c.selectedFolder === 'all'}
+            icon={c.selectedFolder === 'all' ? 'check' : undefined}
+            onPress={() => c.selectFolder('all')}
+          >
             All Folders
           </Chip>
           {c.folders.map((f, i) => {
             const name = asText(f.name);
             return (
-              <Chip key={`${name}#${i}`} selected={c.selectedFolder === name} showSelectedCheck onPress={() => c.selectFolder(name)}>
+              <Chip
+                key={`${name}#${i}`}
+                selected={c.selectedFolder === name}
+                icon={c.selectedFolder === name ? 'check' : undefined}
+                onPress={() => c.selectFolder(name)}
+              >
                 {`${asText(f.icon, '📁')} ${name} (${asText(f.count, '0')})`}
               </Chip>
             );

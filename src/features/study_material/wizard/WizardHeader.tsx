@@ -29,7 +29,7 @@ export function WizardHeader({ c }: { c: StudyWizardController }) {
                 disabled={!done}
                 onPress={() => c.goToStep(n)}
                 accessibilityRole="button"
-                accessibilityLabel={`Step ${n} ${label}`}
+                accessibilityLabel={`${label}, step ${n}`}
                 accessibilityState={{ disabled: !done, selected: current }}
               >
                 <View style={[styles.pillDot, done && styles.pillDone, current && styles.pillCurrent]}>
@@ -53,7 +53,7 @@ export function WizardHeader({ c }: { c: StudyWizardController }) {
         onChangeText={(t) => c.searchChanged(t)}
         dense
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" focusable={false} aria-hidden />}
         right={searching ? <TextInput.Icon icon="close" onPress={() => c.clearSearch()} accessibilityLabel="Clear search" /> : undefined}
       />
       {c.step > 1 || searching ? (
