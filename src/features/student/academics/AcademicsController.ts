@@ -75,7 +75,6 @@ export class AcademicsController extends ScreenController {
   }
 
   start(): void {
-    this.started = true;
     void this.loadCurrentSection();
   }
 
@@ -94,6 +93,7 @@ export class AcademicsController extends ScreenController {
   /** Loads the section on screen; the ID card asks for nothing. */
   async loadCurrentSection(): Promise<void> {
     const section = this.section;
+    this.started = true;
     if (section === 'idCard') {
       this.notify();
       return;
