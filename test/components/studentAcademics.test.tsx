@@ -77,7 +77,7 @@ beforeEach(() => {
 });
 
 const asked = () => server.requests.map((r) => r.url.split('?')[0]).filter((u) => u !== '/api/public/app-config.php');
-const chip = (name: string) => screen.getByRole('button', { name });
+const chip = (name: string) => screen.getByRole('tab', { name });
 const expectSelectedChip = (name: string) => expect(chip(name)).toBeSelected();
 
 function student(extra: { user?: JsonMap; profile?: JsonMap; appConfig?: JsonMap } = {}) {
@@ -180,7 +180,7 @@ describe('academics sections', () => {
     fireEvent.press(screen.getByRole('button', { name: 'View Attachment: Optics worksheet' }));
     fireEvent.press(screen.getByRole('button', { name: 'View Attachment: Odd link' }));
     await waitFor(() =>
-      expect((services.platform as { opened: string[] }).opened).toEqual(['https://portal.example/uploads/hw/optics.pdf']),
+      expect((services.platform as unknown as { opened: string[] }).opened).toEqual(['https://portal.example/uploads/hw/optics.pdf']),
     );
     replies[HW] = { status: 500, body: { success: false, message: 'Homework is resting' } };
     fireEvent.press(chip('Homework'));

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { JsonMap } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
 import { pushRoute } from '../../../core/ui/navigation';
@@ -70,20 +69,22 @@ export function StudentAcademicsTab({ appState, requestedSection }: { appState: 
   return (
     <View style={styles.page} testID="student-academics">
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {ACADEMICS_SECTIONS.map((section) => (
-            <Chip
-              key={section}
-              selected={c.section === section}
-              showSelectedCheck={false}
-              onPress={() => void c.select(section)}
-              accessibilityLabel={SECTION_LABELS[section]}
-              accessibilityState={{ selected: c.section === section }}
-              style={c.section === section ? styles.chipSelected : styles.chip}
-            >
-              {SECTION_LABELS[section]}
-            </Chip>
-          ))}
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} role="tablist">
+          {ACADEMICS_SECTIONS.map((section) => {
+            const selected = c.section === section;
+            return (
+              <Pressable
+                key={section}
+                role="tab"
+                aria-selected={selected}
+                accessibilityLabel={SECTION_LABELS[section]}
+                onPress={() => void c.select(section)}
+                style={[styles.chip, selected && styles.chipSelected]}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{SECTION_LABELS[section]}</Text>
+              </Pressable>
+            );
+          })}
         </ScrollView>
       </View>
       {c.section === 'idCard' ? (
@@ -110,8 +111,17 @@ export function StudentAcademicsTab({ appState, requestedSection }: { appState: 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   chips: { paddingHorizontal: 14, paddingVertical: 10, gap: 8 },
-  chip: { backgroundColor: colors.white },
-  chipSelected: { backgroundColor: colors.indigoPale },
+  chip: {
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.white,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  chipSelected: { backgroundColor: colors.indigoPale, borderColor: colors.indigo },
+  chipText: { color: colors.slate600, fontWeight: '600', fontSize: 13 },
+  chipTextSelected: { color: colors.indigo, fontWeight: '800' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   grow: { flexGrow: 1 },
