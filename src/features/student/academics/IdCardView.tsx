@@ -127,7 +127,8 @@ function AvatarFallback({ name }: { name: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16 },
+  // Room at the end so the footer scrolls clear of the shell's floating partner badge.
+  page: { padding: 16, paddingBottom: 80 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 24,
