@@ -16,6 +16,7 @@ const SETTING_VARIABLES = {
   defaultInstagram: 'EXPO_PUBLIC_DEFAULT_INSTAGRAM',
   defaultAddress: 'EXPO_PUBLIC_DEFAULT_ADDRESS',
   idCardAddress: 'EXPO_PUBLIC_ID_CARD_ADDRESS',
+  idCardHelpline: 'EXPO_PUBLIC_ID_CARD_HELPLINE',
   partnerPhone: 'EXPO_PUBLIC_PARTNER_PHONE',
   partnerEmail: 'EXPO_PUBLIC_PARTNER_EMAIL',
 } as const;

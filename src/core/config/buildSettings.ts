@@ -24,6 +24,8 @@ export interface BuildSettings {
   readonly defaultAddress: string;
   /** Fallback institute address printed on the student ID card. */
   readonly idCardAddress: string;
+  /** Fallback helpline number printed on the student ID card. */
+  readonly idCardHelpline: string;
   /** The development partner's contact details. */
   readonly partnerPhone: string;
   readonly partnerEmail: string;
@@ -45,6 +47,7 @@ export function resolveBuildSettings(embedded: unknown, origin: string | null): 
     defaultInstagram: setting('defaultInstagram', 'https://www.instagram.com/'),
     defaultAddress: setting('defaultAddress', 'Quillmont Career Institute, Boring Road, Patna, Bihar 800001'),
     idCardAddress: setting('idCardAddress', 'Boring Road, Patna, Bihar'),
+    idCardHelpline: setting('idCardHelpline', '+91 9876543210'),
     partnerPhone: setting('partnerPhone', '+91 9153123456'),
     partnerEmail: setting('partnerEmail', 'hello@feldraketechnology.com'),
   };

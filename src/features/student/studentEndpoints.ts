@@ -1,6 +1,6 @@
 // The student area's portal endpoints and the records its screens show.
 
-import { asList, asMap, asText, isMap, type JsonMap } from '../../core/network/json';
+import { asInt, asList, asMap, asMapList, asText, firstText, isMap, parseJsonMap, textOr, type JsonMap } from '../../core/network/json';
 
 export const DASHBOARD_PATH = '/api/student/dashboard.php';
 export const ATTENDANCE_PATH = '/api/student/attendance.php';
@@ -118,12 +118,223 @@ export function readAttendanceMonth(data: JsonMap): AttendanceMonth {
   };
 }
 
+// ---- academics ----
+
+export const HOMEWORK_PATH = '/api/student/homework.php';
+export const RESULTS_PATH = '/api/student/results.php';
+export const ONLINE_TESTS_PATH = '/api/student/online-tests.php';
+export const FEES_PATH = '/api/student/fees.php';
+export const ADMIT_CARDS_PATH = '/api/student/admit-cards.php';
+
+/** The `data` of an answer when it is a list; anything else is a wrong answer. */
+function dataList(res: JsonMap): JsonMap[] {
+  if (!Array.isArray(res.data)) throw new Error('The portal answered without a list');
+  return asMapList(res.data);
+}
+
+/** The `data` of an answer when it is an object; anything else is a wrong answer. */
+function dataMap(res: JsonMap): JsonMap {
+  if (!isMap(res.data)) throw new Error('The portal answered without a data object');
+  return res.data;
+}
+
+export interface Homework {
+  subjectName: string;
+  dueDate: string;
+  title: string;
+  description: string;
+  assignedBy: string;
+  /** null when the homework has no file. */
+  attachmentUrl: string | null;
+}
+
+export function readHomework(res: JsonMap): Homework[] {
+  return dataList(res).map((h) => ({
+    subjectName: asText(h.subject_name, 'General'),
+    dueDate: asText(h.due_date, '-'),
+    title: asText(h.title),
+    description: asText(h.description),
+    assignedBy: asText(h.assigned_by_name, 'Faculty'),
+    attachmentUrl: textOr(h.attachment_url, null, { trim: true }),
+  }));
+}
+
+/** Attachments open outside the app, and only web addresses do. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/\S+$/i.test(url);
+}
+
+export interface ExamResult {
+  /** The badge and the brackets: "-" when the result has no grade. */
+  grade: string;
+  title: string;
+  /** `subject_name`, or `exam_type` when there is no subject. */
+  subjectOrExam: string;
+  testDate: string;
+  marks: string;
+  maxMarks: string;
+  percentage: string;
+  /** The whole result, for its scorecard. */
+  raw: JsonMap;
+}
+
+export interface ResultsRecord {
+  totalTests: string;
+  averagePercentage: string;
+  highestPercentage: string;
+  /** "#3", or "-" without a rank. */
+  bestRank: string;
+  results: ExamResult[];
+}
+
+export const EMPTY_RESULTS: ResultsRecord = { totalTests: '0', averagePercentage: '0', highestPercentage: '0', bestRank: '-', results: [] };
+
+export function readResults(res: JsonMap): ResultsRecord {
+  const data = dataMap(res);
+  const summary = asMap(data.summary);
+  return {
+    totalTests: asText(summary.total_tests, '0'),
+    averagePercentage: asText(summary.average_percentage, '0'),
+    highestPercentage: asText(summary.highest_percentage, '0'),
+    bestRank: summary.best_rank === null || summary.best_rank === undefined ? '-' : `#${asText(summary.best_rank)}`,
+    results: asMapList(data.results).map((r) => ({
+      // A result without a grade shows "-" in its badge as well, never a made-up "A".
+      grade: asText(r.grade, '-'),
+      title: asText(r.title),
+      subjectOrExam: firstText(r, 'subject_name', 'exam_type'),
+      testDate: asText(r.test_date),
+      marks: asText(r.marks_obtained),
+      maxMarks: asText(r.max_marks),
+      percentage: asText(r.percentage),
+      raw: r,
+    })),
+  };
+}
+
+export interface Scorecard {
+  title: string;
+  subject: string;
+  date: string;
+  marks: string;
+  maxMarks: string;
+  percentage: string;
+  grade: string;
+}
+
+/** One result's scorecard, each value as text with its default. */
+export function readScorecard(result: JsonMap): Scorecard {
+  return {
+    title: firstText(result, 'title') || 'Exam Scorecard',
+    subject: firstText(result, 'subject_name', 'exam_type') || 'General',
+    date: asText(result.test_date),
+    marks: firstText(result, 'marks_obtained') || '0',
+    maxMarks: firstText(result, 'max_marks') || '100',
+    percentage: firstText(result, 'percentage') || '0',
+    grade: firstText(result, 'grade') || '-',
+  };
+}
+
+export interface OnlineTest {
+  /** null when the portal's id is not a whole number: such a test cannot be opened. */
+  id: number | null;
+  title: string;
+  subjectName: string;
+  questionCount: string;
+  durationMinutes: string;
+  submitted: boolean;
+  /** "Score: 8 / 10 (80%)" for a submitted test, else null. */
+  scoreLine: string | null;
+}
+
+export function readOnlineTests(res: JsonMap): OnlineTest[] {
+  return dataList(res).map((t) => {
+    const submitted = asText(t.attempt_status) === 'submitted';
+    const id = asInt(t.id, Number.NaN);
+    return {
+      id: Number.isNaN(id) ? null : id,
+      title: asText(t.title),
+      subjectName: asText(t.subject_name, 'Mixed'),
+      questionCount: asText(t.question_count, '0'),
+      durationMinutes: asText(t.duration_minutes, '-'),
+      submitted,
+      scoreLine: submitted ? `Score: ${asText(t.attempt_score, '0')} / ${asText(t.max_marks, '0')} (${asText(t.percentage, '0')}%)` : null,
+    };
+  });
+}
+
+export interface FeeInstallment {
+  title: string;
+  dueDate: string;
+  status: string;
+  /** "₹" + the amount as sent. */
+  due: string;
+}
+
+export interface FeeReceipt {
+  receiptNo: string;
+  amountPaid: string;
+  feeTitle: string;
+  paymentDate: string;
+  paymentMode: string;
+}
+
+export interface FeesRecord {
+  total: string;
+  paid: string;
+  due: string;
+  installments: FeeInstallment[];
+  receipts: FeeReceipt[];
+}
+
+export const EMPTY_FEES: FeesRecord = { total: '₹0', paid: '₹0', due: '₹0', installments: [], receipts: [] };
+
+const rupees = (v: unknown): string => `₹${asText(v, '0')}`;
+
+export function readFees(res: JsonMap): FeesRecord {
+  const data = dataMap(res);
+  const summary = asMap(data.summary);
+  return {
+    total: rupees(summary.total_amount),
+    paid: rupees(summary.paid_amount),
+    due: rupees(summary.due_amount),
+    installments: asMapList(data.fees).map((f) => ({
+      title: asText(f.title),
+      dueDate: asText(f.due_date, '-'),
+      status: asText(f.status, '-'),
+      due: rupees(f.due_amount),
+    })),
+    receipts: asMapList(data.receipts).map((r) => ({
+      receiptNo: asText(r.receipt_no, '-'),
+      amountPaid: rupees(r.amount_paid),
+      feeTitle: asText(r.fee_title),
+      paymentDate: asText(r.payment_date),
+      paymentMode: asText(r.payment_mode, '-'),
+    })),
+  };
+}
+
+export interface AdmitCard {
+  examType: string;
+  testDate: string;
+  title: string;
+  startTime: string;
+  endTime: string;
+  roomNo: string;
+}
+
+export function readAdmitCards(res: JsonMap): AdmitCard[] {
+  return asMapList(dataMap(res).admit_cards).map((a) => ({
+    examType: asText(a.exam_type, 'Exam'),
+    testDate: asText(a.test_date),
+    title: asText(a.title),
+    startTime: asText(a.start_time, '-'),
+    endTime: asText(a.end_time, '-'),
+    roomNo: asText(a.room_no, '-'),
+  }));
+}
+
 // ---- online MCQ test ----
 
-// eslint-disable-next-line import/first -- this block keeps its own imports, apart from the other areas
-import { asInt, asMapList, parseJsonMap, textOr } from '../../core/network/json';
-
-export const ONLINE_TESTS_PATH = '/api/student/online-tests.php';
 export const ONLINE_TEST_SUBMIT_PATH = '/api/student/online-test-submit.php';
 
 /** The length of an attempt when the test names none that is a whole number of minutes. */

@@ -1,5 +1,5 @@
-import { View } from 'react-native';
 import type { ShellTab } from '../../core/ui/ShellScaffold';
+import { StudentAcademicsTab } from './academics/StudentAcademicsTab';
 import { AttendanceTab } from './attendance/AttendanceTab';
 import { StudentHomeTab } from './home/StudentHomeTab';
 import { StudentProfileTab } from './profile/StudentProfileTab';
@@ -41,7 +41,13 @@ export const studentTabs: readonly ShellTab<StudentTabKey, StudentTabContext>[] 
     content: () => <AttendanceTab />,
   },
   studyWizardTab('studyNotes', 'Study Notes'),
-  { key: 'academics', label: 'Academics', icon: 'school-outline', activeIcon: 'school', content: () => <View /> },
+  {
+    key: 'academics',
+    label: 'Academics',
+    icon: 'school-outline',
+    activeIcon: 'school',
+    content: (s) => <StudentAcademicsTab appState={s.appState} requestedSection={s.requestedSection} />,
+  },
   {
     key: 'profile',
     label: 'Profile',

@@ -1,0 +1,56 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { colors } from '../../../core/ui/theme';
+import { isWebAddress, type Homework } from '../studentEndpoints';
+import { sectionStyles as s } from './sectionStyles';
+
+/** The homework cards; "View Attachment" opens a web address outside the app. */
+export function HomeworkSection({ homework, openExternal }: { homework: Homework[]; openExternal(url: string): void }) {
+  if (homework.length === 0) return <EmptyText text="No active homework assigned yet." />;
+  return (
+    <>
+      {homework.map((h, i) => {
+        const url = h.attachmentUrl;
+        return (
+          <View key={i} style={s.card}>
+            <View style={s.row}>
+              <Text style={styles.subject}>{h.subjectName.toUpperCase()}</Text>
+              <Text style={styles.due}>{`Due: ${h.dueDate}`}</Text>
+            </View>
+            <Text style={s.title}>{h.title}</Text>
+            {h.description !== '' ? <Text style={s.sub}>{h.description}</Text> : null}
+            <View style={s.row}>
+              <Text style={s.sub}>{`By: ${h.assignedBy}`}</Text>
+              {url !== null ? (
+                <Button
+                  icon="paperclip"
+                  compact
+                  accessibilityLabel={`View Attachment: ${h.title}`}
+                  onPress={() => {
+                    // Only web addresses leave the app; any other scheme in the record does nothing.
+                    if (isWebAddress(url)) openExternal(url);
+                  }}
+                >
+                  View Attachment
+                </Button>
+              ) : null}
+            </View>
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+export function EmptyText({ text }: { text: string }) {
+  return (
+    <View style={s.empty}>
+      <Text style={s.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  subject: { color: colors.indigo, fontWeight: '800', fontSize: 11, flexShrink: 1 },
+  due: { color: '#B45309', fontWeight: '700', fontSize: 11 },
+});

@@ -1,0 +1,195 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { AppConfig } from '../../../core/config/AppConfig';
+import { buildSettings } from '../../../core/config/buildSettings';
+import { asText, textOr } from '../../../core/network/json';
+import type { AppState } from '../../../core/state/AppState';
+import { FallbackImage } from '../../../core/ui/FallbackImage';
+import { colors } from '../../../core/ui/theme';
+import { useAppState } from '../../../core/ui/useAppState';
+import { avatarInitials, idCardQrContent, studentPhotoUrl } from '../profile/studentIdentity';
+
+const logoAsset = require('../../../../assets/images/logo.png') as number;
+
+/** The QR's drawn size and its white margin, both in logical pixels. */
+export const QR_BOX = 125;
+export const QR_MARGIN = 10;
+
+/**
+ * The student's identity card, drawn from the session's user, profile and configuration: no
+ * request of its own. The photo falls back to the initials (no request when there is no photo).
+ */
+export function IdCardView({ appState }: { appState: AppState }) {
+  useAppState(appState);
+  const user = appState.user ?? {};
+  const profile = appState.profile ?? {};
+  const config = appState.appConfig ?? {};
+  const name = asText(user.name, 'Student Name');
+  const photo = studentPhotoUrl(AppConfig.baseUrl, profile);
+  const initials = <AvatarFallback name={asText(user.name, 'S')} />;
+  const emergency = textOr(profile.parent_phone, null) ?? textOr(user.phone, null) ?? '-';
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="academics-id-card">
+      <View style={styles.card}>
+        <LinearGradient colors={['#3730A3', '#4F46E5', '#1E1B4B']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
+          <View style={styles.brandRow}>
+            <View style={styles.logoCircle}>
+              <FallbackImage url={appState.logoUrl} fallback={logoAsset} style={styles.logo} resizeMode="contain" />
+            </View>
+            <View style={styles.brandText}>
+              <Text style={styles.instituteName}>{appState.instituteName.toUpperCase()}</Text>
+              <Text style={styles.tagline}>{appState.instituteTagline}</Text>
+            </View>
+          </View>
+          <View style={styles.officialLabel}>
+            <Text style={styles.officialText}>OFFICIAL STUDENT IDENTITY CARD</Text>
+          </View>
+        </LinearGradient>
+
+        <View style={styles.body}>
+          <View style={styles.photo}>
+            <FallbackImage url={photo} fallback={initials} style={styles.photoImage} accessibilityLabel="Student photo" />
+          </View>
+          <Text style={styles.name} role="heading">
+            {name}
+          </Text>
+          <View style={styles.classLabel}>
+            <Text style={styles.classText}>{`${asText(profile.class_name)} • ${asText(profile.board)}`}</Text>
+          </View>
+          <View style={styles.rows}>
+            <IdRow label1="Roll Number" value1={asText(profile.roll_no, '-')} label2="Student ID" value2={asText(user.login_id, '-')} />
+            <View style={styles.divider} />
+            <IdRow
+              label1="Batch"
+              value1={asText(profile.batch_name, '-')}
+              label2="Blood Group"
+              value2={asText(profile.blood_group, 'O+')}
+            />
+            <View style={styles.divider} />
+            <IdRow label1="Parent/Guardian" value1={asText(profile.parent_name, 'N/A')} label2="Emergency Phone" value2={emergency} />
+          </View>
+          <View style={styles.qrBox} testID="id-card-qr" accessibilityLabel="ID card QR code">
+            <QRCode
+              value={idCardQrContent(user, profile)}
+              size={QR_BOX - 2 * QR_MARGIN}
+              ecl="L"
+              quietZone={0}
+              color="black"
+              backgroundColor="white"
+            />
+          </View>
+          <Text style={styles.scanText}>Scan for Institute Verification</Text>
+          <View style={[styles.divider, styles.footerDivider]} />
+          <View style={styles.footer}>
+            <View style={styles.footerLeft}>
+              <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+                {textOr(config.id_card_address, buildSettings.idCardAddress)}
+              </Text>
+              <Text style={styles.helpline}>{`Helpline: ${textOr(config.id_card_phone, buildSettings.idCardHelpline)}`}</Text>
+            </View>
+            <View style={styles.signature}>
+              <View style={styles.signRule} />
+              <Text style={styles.signTitle}>{textOr(config.id_card_sign_title, 'Authorized Signatory').toUpperCase()}</Text>
+            </View>
+          </View>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+function IdRow({ label1, value1, label2, value2 }: { label1: string; value1: string; label2: string; value2: string }) {
+  return (
+    <View style={styles.idRow}>
+      {[
+        [label1, value1],
+        [label2, value2],
+      ].map(([label, value]) => (
+        <View key={label} style={styles.idCol}>
+          <Text style={styles.idLabel}>{label.toUpperCase()}</Text>
+          <Text style={styles.idValue} numberOfLines={1} ellipsizeMode="tail">
+            {value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function AvatarFallback({ name }: { name: string }) {
+  return (
+    <View style={styles.initialsBox} testID="id-card-initials">
+      <Text style={styles.initials}>{avatarInitials(name)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room at the end so the footer scrolls clear of the shell's floating partner badge.
+  page: { padding: 16, paddingBottom: 80 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 24,
+    overflow: 'hidden',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  banner: { padding: 16, alignItems: 'center', gap: 10 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  logoCircle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 30, height: 30 },
+  brandText: { flexShrink: 1 },
+  instituteName: { color: colors.white, fontWeight: '900', fontSize: 15, letterSpacing: 0.5 },
+  tagline: { color: '#C7D2FE', fontSize: 11 },
+  officialLabel: { backgroundColor: 'rgba(255,255,255,0.18)', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  officialText: { color: colors.white, fontSize: 10, fontWeight: '800', letterSpacing: 1 },
+  body: { padding: 16, alignItems: 'center' },
+  photo: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    borderWidth: 3,
+    borderColor: colors.indigo,
+    overflow: 'hidden',
+    backgroundColor: colors.indigoPale,
+    shadowColor: colors.indigo,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    elevation: 3,
+  },
+  photoImage: { width: '100%', height: '100%' },
+  initialsBox: { flex: 1, backgroundColor: colors.indigoPale, alignItems: 'center', justifyContent: 'center' },
+  initials: { color: colors.indigo, fontSize: 26, fontWeight: '900' },
+  name: { marginTop: 10, fontSize: 20, fontWeight: '900', color: colors.ink, textAlign: 'center' },
+  classLabel: { marginTop: 6, backgroundColor: colors.indigoPale, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+  classText: { color: colors.indigo, fontWeight: '700', fontSize: 12 },
+  rows: { alignSelf: 'stretch', marginTop: 14, backgroundColor: colors.page, borderRadius: 14, padding: 12 },
+  idRow: { flexDirection: 'row', gap: 8 },
+  idCol: { flex: 1 },
+  idLabel: { color: colors.slate400, fontSize: 9, fontWeight: '800', letterSpacing: 0.5 },
+  idValue: { color: colors.ink, fontWeight: '700', fontSize: 13, marginTop: 2 },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: 8, alignSelf: 'stretch' },
+  qrBox: { marginTop: 14, width: QR_BOX, height: QR_BOX, padding: QR_MARGIN, backgroundColor: 'white' },
+  scanText: { marginTop: 6, fontSize: 11, color: colors.slate },
+  footerDivider: { marginTop: 12 },
+  footer: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'stretch', gap: 12 },
+  footerLeft: { flex: 1 },
+  address: { fontSize: 11, color: colors.slate600 },
+  helpline: { fontSize: 11, color: colors.slate600, marginTop: 2 },
+  signature: { alignItems: 'center' },
+  signRule: { width: 70, height: 1, backgroundColor: colors.ink, marginBottom: 4 },
+  signTitle: { fontSize: 9, fontWeight: '800', color: colors.slate600 },
+});

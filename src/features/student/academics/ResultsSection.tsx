@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { JsonMap } from '../../../core/network/json';
+import { colors } from '../../../core/ui/theme';
+import type { ResultsRecord } from '../studentEndpoints';
+import { sectionStyles as s } from './sectionStyles';
+import { StatCol } from './StatCol';
+
+/** The results summary and one tappable card per result (the tap opens its scorecard). */
+export function ResultsSection({ results, openScorecard }: { results: ResultsRecord; openScorecard(result: JsonMap): void }) {
+  return (
+    <>
+      <View style={[s.summary, styles.summary]}>
+        <StatCol label="Tests" value={results.totalTests} />
+        <StatCol label="Average" value={`${results.averagePercentage}%`} />
+        <StatCol label="Best %" value={`${results.highestPercentage}%`} />
+        <StatCol label="Best Rank" value={results.bestRank} />
+      </View>
+      {results.results.length === 0 ? (
+        <View style={s.card}>
+          <Text style={s.sub}>No published results yet.</Text>
+        </View>
+      ) : (
+        results.results.map((r, i) => (
+          <Pressable
+            key={i}
+            style={[s.card, s.row]}
+            onPress={() => openScorecard(r.raw)}
+            accessibilityRole="button"
+            accessibilityLabel={`Scorecard: ${r.title}`}
+          >
+            {/* The badge shows "-" for a result without a grade, as its scorecard does. */}
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{r.grade}</Text>
+            </View>
+            <View style={s.grow}>
+              <Text style={s.title}>{r.title}</Text>
+              <Text style={s.sub}>{`${r.subjectOrExam} • ${r.testDate}`}</Text>
+            </View>
+            <View style={styles.right}>
+              <Text style={styles.marks}>{`${r.marks} / ${r.maxMarks}`}</Text>
+              <Text style={styles.percent}>{`${r.percentage}% (${r.grade})`}</Text>
+            </View>
+          </Pressable>
+        ))
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { backgroundColor: colors.indigoPale },
+  badge: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#DCFCE7', alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: colors.green, fontWeight: '900', fontSize: 15 },
+  right: { alignItems: 'flex-end' },
+  marks: { fontWeight: '800', color: colors.ink },
+  percent: { color: colors.green, fontSize: 12, fontWeight: '600' },
+});

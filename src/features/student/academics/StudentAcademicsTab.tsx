@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { JsonMap } from '../../../core/network/json';
+import type { AppState } from '../../../core/state/AppState';
+import { pushRoute } from '../../../core/ui/navigation';
+import { useServices } from '../../../core/ui/ServicesContext';
+import { showSnack } from '../../../core/ui/snackbar';
+import { colors } from '../../../core/ui/theme';
+import { useController } from '../../../core/ui/useController';
+import { ACADEMICS_SECTIONS, type AcademicsSection, type SectionRequest } from '../studentRoutes';
+import { AcademicsController } from './AcademicsController';
+import { AdmitCardSection } from './AdmitCardSection';
+import { FeesSection } from './FeesSection';
+import { HomeworkSection } from './HomeworkSection';
+import { IdCardView } from './IdCardView';
+import { OnlineMcqSection } from './OnlineMcqSection';
+import { ResultsSection } from './ResultsSection';
+import { ScorecardDialog } from './ScorecardDialog';
+import { sectionStyles } from './sectionStyles';
+
+export const SECTION_LABELS: Record<AcademicsSection, string> = {
+  homework: 'Homework',
+  results: 'Results',
+  onlineMcq: 'Online MCQ',
+  fees: 'Fees',
+  idCard: 'ID Card',
+  admitCard: 'Admit Card',
+};
+
+/**
+ * The student's Academics tab: a chip row of six sections over the section on screen. Every new
+ * request of the shell (a higher `seq`) shows its section, also when it names the section asked
+ * for last time and the student has picked another chip since.
+ */
+export function StudentAcademicsTab({ appState, requestedSection }: { appState: AppState; requestedSection: SectionRequest }) {
+  const { api, platform } = useServices();
+  const c = useController(() => new AcademicsController(api, requestedSection.section, (text) => showSnack(text)));
+  const [scorecard, setScorecard] = useState<JsonMap | null>(null);
+  const servedSeq = useRef(requestedSection.seq);
+  useEffect(() => {
+    if (requestedSection.seq === servedSeq.current) return;
+    servedSeq.current = requestedSection.seq;
+    void c.select(requestedSection.section);
+  }, [c, requestedSection.seq, requestedSection.section]);
+
+  const openTest = (testId: number) => {
+    void pushRoute('OnlineMcqTest', { testId }).then(() => {
+      if (!c.disposed) void c.loadCurrentSection();
+    });
+  };
+
+  const body = () => {
+    switch (c.section) {
+      case 'homework':
+        return <HomeworkSection homework={c.data.homework} openExternal={(url) => void platform.urlLauncher.open(url).catch(() => {})} />;
+      case 'results':
+        return <ResultsSection results={c.data.results} openScorecard={setScorecard} />;
+      case 'onlineMcq':
+        return <OnlineMcqSection tests={c.data.onlineMcq} openTest={openTest} />;
+      case 'fees':
+        return <FeesSection fees={c.data.fees} />;
+      case 'admitCard':
+        return <AdmitCardSection cards={c.data.admitCard} />;
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="student-academics">
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} role="tablist">
+          {ACADEMICS_SECTIONS.map((section) => {
+            const selected = c.section === section;
+            return (
+              <Pressable
+                key={section}
+                role="tab"
+                aria-selected={selected}
+                accessibilityLabel={SECTION_LABELS[section]}
+                onPress={() => void c.select(section)}
+                style={[styles.chip, selected && styles.chipSelected]}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{SECTION_LABELS[section]}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      {c.section === 'idCard' ? (
+        <IdCardView appState={appState} />
+      ) : c.loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.indigo} testID="academics-loading" />
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={[sectionStyles.list, styles.grow]}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.loadCurrentSection()} colors={[colors.indigo]} />}
+          testID={`academics-${c.section}`}
+        >
+          {body()}
+        </ScrollView>
+      )}
+      {scorecard !== null ? <ScorecardDialog appState={appState} result={scorecard} onClose={() => setScorecard(null)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  chips: { paddingHorizontal: 14, paddingVertical: 10, gap: 8 },
+  chip: {
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.white,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  chipSelected: { backgroundColor: colors.indigoPale, borderColor: colors.indigo },
+  chipText: { color: colors.slate600, fontWeight: '600', fontSize: 13 },
+  chipTextSelected: { color: colors.indigo, fontWeight: '800' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  grow: { flexGrow: 1 },
+});

@@ -1,0 +1,318 @@
+import { AppConfig } from '../../src/core/config/AppConfig';
+import { ApiClient } from '../../src/core/network/ApiClient';
+import type { JsonMap } from '../../src/core/network/json';
+import { MemoryStore } from '../../src/core/platform/memoryStore';
+import { AcademicsController } from '../../src/features/student/academics/AcademicsController';
+import {
+  isWebAddress,
+  readAdmitCards,
+  readFees,
+  readHomework,
+  readOnlineTests,
+  readResults,
+  readScorecard,
+} from '../../src/features/student/studentEndpoints';
+import { startTestServer, type Reply } from '../support/testServer';
+
+const ok = (data: unknown): JsonMap => ({ success: true, data: data as JsonMap });
+
+describe('academics readers', () => {
+  test('homework: defaults, values as sent, a blank attachment counts as none', () => {
+    expect(
+      readHomework(
+        ok([
+          {
+            subject_name: 'Physics',
+            due_date: '2026-01-05',
+            title: 'Optics',
+            description: 'Ch 9',
+            assigned_by_name: 'R. Sinha',
+            attachment_url: 'https://p/x.pdf',
+          },
+          { attachment_url: '  ' },
+          'not a record',
+        ]),
+      ),
+    ).toEqual([
+      {
+        subjectName: 'Physics',
+        dueDate: '2026-01-05',
+        title: 'Optics',
+        description: 'Ch 9',
+        assignedBy: 'R. Sinha',
+        attachmentUrl: 'https://p/x.pdf',
+      },
+      { subjectName: 'General', dueDate: '-', title: '', description: '', assignedBy: 'Faculty', attachmentUrl: null },
+    ]);
+  });
+
+  test.each([
+    ['https://portal/uploads/a.pdf', true],
+    ['http://127.0.0.1:8080/a.pdf', true],
+    ['HTTPS://portal/a.pdf', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['intent://x', false],
+    ['/uploads/a.pdf', false],
+    ['https://', false],
+  ])('the attachment %s opens: %s', (url, opens) => {
+    expect(isWebAddress(url)).toBe(opens);
+  });
+
+  test('results: summary figures as sent, "#" rank or "-", a missing grade is "-" everywhere', () => {
+    const r = readResults(
+      ok({
+        summary: { total_tests: 4, average_percentage: '72.50', highest_percentage: 91, best_rank: 3 },
+        results: [
+          {
+            grade: 'A+',
+            title: 'Unit Test 1',
+            subject_name: 'Maths',
+            exam_type: 'Unit',
+            test_date: '2026-01-02',
+            marks_obtained: 45,
+            max_marks: '50',
+            percentage: '90.00',
+          },
+          {
+            title: 'Mock',
+            subject_name: null,
+            exam_type: 'Mock Test',
+            test_date: '2026-01-09',
+            marks_obtained: '30',
+            max_marks: 50,
+            percentage: 60,
+          },
+        ],
+      }),
+    );
+    expect({ ...r, results: r.results.map(({ raw: _raw, ...rest }) => rest) }).toEqual({
+      totalTests: '4',
+      averagePercentage: '72.50',
+      highestPercentage: '91',
+      bestRank: '#3',
+      results: [
+        {
+          grade: 'A+',
+          title: 'Unit Test 1',
+          subjectOrExam: 'Maths',
+          testDate: '2026-01-02',
+          marks: '45',
+          maxMarks: '50',
+          percentage: '90.00',
+        },
+        { grade: '-', title: 'Mock', subjectOrExam: 'Mock Test', testDate: '2026-01-09', marks: '30', maxMarks: '50', percentage: '60' },
+      ],
+    });
+    for (const summary of [{}, { best_rank: null }]) {
+      expect(readResults(ok({ summary })).bestRank).toBe('-');
+    }
+    expect(readResults(ok({}))).toEqual({ totalTests: '0', averagePercentage: '0', highestPercentage: '0', bestRank: '-', results: [] });
+  });
+
+  test.each<[JsonMap, object]>([
+    [
+      {
+        title: 'Unit Test 1',
+        subject_name: 'Maths',
+        exam_type: 'Unit',
+        test_date: '2026-01-02',
+        marks_obtained: 45,
+        max_marks: 50,
+        percentage: '90.00',
+        grade: 'A+',
+      },
+      { title: 'Unit Test 1', subject: 'Maths', date: '2026-01-02', marks: '45', maxMarks: '50', percentage: '90.00', grade: 'A+' },
+    ],
+    [
+      { exam_type: 'Mock Test', marks_obtained: 0 },
+      { title: 'Exam Scorecard', subject: 'Mock Test', date: '', marks: '0', maxMarks: '100', percentage: '0', grade: '-' },
+    ],
+    [{}, { title: 'Exam Scorecard', subject: 'General', date: '', marks: '0', maxMarks: '100', percentage: '0', grade: '-' }],
+  ])('scorecard of %o', (result, card) => {
+    expect(readScorecard(result)).toEqual(card);
+  });
+
+  test('online tests: id as number or text, anything else cannot be opened; score line only when submitted', () => {
+    const tests = readOnlineTests(
+      ok([
+        {
+          id: 501,
+          title: 'Physics MCQ',
+          subject_name: 'Physics',
+          question_count: 10,
+          duration_minutes: 15,
+          attempt_status: 'submitted',
+          attempt_score: '8',
+          max_marks: 10,
+          percentage: 80,
+        },
+        { id: '502', title: 'Chem', attempt_status: 'not_started', attempt_score: 0, max_marks: 10 },
+        { id: '5x', title: 'Broken' },
+        { id: 2.5 },
+        {},
+      ]),
+    );
+    expect(tests.map((t) => [t.id, t.submitted, t.scoreLine])).toEqual([
+      [501, true, 'Score: 8 / 10 (80%)'],
+      [502, false, null],
+      [null, false, null],
+      [null, false, null],
+      [null, false, null],
+    ]);
+    expect(tests[0]).toMatchObject({ subjectName: 'Physics', questionCount: '10', durationMinutes: '15' });
+    expect(tests[1]).toMatchObject({ subjectName: 'Mixed', questionCount: '0', durationMinutes: '-', title: 'Chem' });
+  });
+
+  test('fees: "₹" + amount as sent, no change to digits; receipts may be absent', () => {
+    expect(
+      readFees(
+        ok({
+          summary: { total_amount: 45000, paid_amount: '15000.50', due_amount: '29,999.50' },
+          fees: [{ title: 'Term 1', due_date: '2026-01-10', status: 'partial', due_amount: '2500.00' }, {}],
+          receipts: [
+            { receipt_no: 'QCI/R/01000', amount_paid: '15000.50', fee_title: 'Tuition', payment_date: '2025-12-01', payment_mode: 'UPI' },
+          ],
+        }),
+      ),
+    ).toEqual({
+      total: '₹45000',
+      paid: '₹15000.50',
+      due: '₹29,999.50',
+      installments: [
+        { title: 'Term 1', dueDate: '2026-01-10', status: 'partial', due: '₹2500.00' },
+        { title: '', dueDate: '-', status: '-', due: '₹0' },
+      ],
+      receipts: [{ receiptNo: 'QCI/R/01000', amountPaid: '₹15000.50', feeTitle: 'Tuition', paymentDate: '2025-12-01', paymentMode: 'UPI' }],
+    });
+    expect(readFees(ok({}))).toEqual({ total: '₹0', paid: '₹0', due: '₹0', installments: [], receipts: [] });
+  });
+
+  test('admit cards: defaults for each key', () => {
+    expect(
+      readAdmitCards(
+        ok({
+          admit_cards: [
+            { exam_type: 'Half Yearly', test_date: '2026-02-01', title: 'Maths', start_time: '10:00', end_time: '13:00', room_no: 12 },
+            {},
+          ],
+        }),
+      ),
+    ).toEqual([
+      { examType: 'Half Yearly', testDate: '2026-02-01', title: 'Maths', startTime: '10:00', endTime: '13:00', roomNo: '12' },
+      { examType: 'Exam', testDate: '', title: '', startTime: '-', endTime: '-', roomNo: '-' },
+    ]);
+  });
+
+  test.each<[string, (res: JsonMap) => unknown, unknown]>([
+    ['homework as an object', readHomework, { a: 1 }],
+    ['online tests missing', readOnlineTests, undefined],
+    ['results as a list', readResults, []],
+    ['fees as text', readFees, 'x'],
+    ['admit cards as null', readAdmitCards, null],
+  ])('a wrong shape is a failed load: %s', (_, read, data) => {
+    expect(() => read({ success: true, data: data as JsonMap })).toThrow();
+  });
+});
+
+describe('AcademicsController over HTTP', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let replies: Record<string, Reply>;
+  beforeAll(async () => {
+    server = await startTestServer((req) => {
+      const path = req.url.split('?')[0];
+      return replies[path] ?? { status: 404, body: { success: false, message: 'Not found' } };
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    AppConfig.baseUrl = server.url;
+    server.requests.length = 0;
+  });
+
+  const HW = '/api/student/homework.php';
+  const RES = '/api/student/results.php';
+  const FEES = '/api/student/fees.php';
+  const make = () => {
+    const errors: string[] = [];
+    const c = new AcademicsController(new ApiClient(new MemoryStore()), 'homework', (t) => errors.push(t));
+    return { c, errors };
+  };
+  const homework = ok([{ title: 'Optics' }]);
+
+  test('each section loads its own endpoint; the ID card asks nothing and never spins', async () => {
+    replies = { [HW]: { body: homework }, [RES]: { body: ok({ summary: { best_rank: 2 } }) } };
+    const { c, errors } = make();
+    expect(c.loading).toBe(true);
+    c.start();
+    await waitUntil(() => !c.loading);
+    await c.select('results');
+    await c.select('idCard');
+    expect(c.loading).toBe(false);
+    expect(server.requests.map((r) => r.url)).toEqual([HW, RES]);
+    expect(c.data.homework.map((h) => h.title)).toEqual(['Optics']);
+    expect(c.data.results.bestRank).toBe('#2');
+    expect(errors).toEqual([]);
+  });
+
+  test('a failed reload shows its text and keeps the data loaded before', async () => {
+    replies = { [HW]: { body: homework } };
+    const { c, errors } = make();
+    await c.select('homework');
+    replies = { [HW]: { status: 500, body: { success: false, message: 'Homework is resting' } } };
+    await c.select('homework');
+    expect(errors).toEqual(['Homework is resting']);
+    expect(c.data.homework.map((h) => h.title)).toEqual(['Optics']);
+    expect(c.loading).toBe(false);
+  });
+
+  test('an answer that arrives after the student moved on is stored into its own section', async () => {
+    replies = { [HW]: { body: homework, delayMs: 1000 }, [FEES]: { body: ok({ summary: { due_amount: 700 } }) } };
+    const { c } = make();
+    const slowHomework = c.select('homework');
+    await c.select('fees');
+    expect(c.loading).toBe(false);
+    await slowHomework;
+    expect(c.section).toBe('fees');
+    expect(c.data.homework.map((h) => h.title)).toEqual(['Optics']);
+    expect(c.data.fees.due).toBe('₹700');
+  });
+
+  test('the spinner follows the section on screen: a quicker answer for another section does not end it', async () => {
+    replies = { [HW]: { body: homework }, [FEES]: { body: ok({ summary: { due_amount: 700 } }), delayMs: 1000 } };
+    const { c } = make();
+    const homeworkLoad = c.select('homework');
+    const feesLoad = c.select('fees');
+    await homeworkLoad;
+    expect(c.data.homework.map((h) => h.title)).toEqual(['Optics']);
+    expect(c.loading).toBe(true);
+    await feesLoad;
+    expect(c.loading).toBe(false);
+    expect(c.data.fees.due).toBe('₹700');
+  });
+
+  test('of two loads of one section, the later request is kept', async () => {
+    replies = { [HW]: { body: ok([{ title: 'Old' }]), delayMs: 1000 } };
+    const { c } = make();
+    const older = c.select('homework');
+    replies = { [HW]: { body: homework } };
+    await c.select('homework');
+    await older;
+    expect(c.data.homework.map((h) => h.title)).toEqual(['Optics']);
+  });
+
+  test('answers after the screen closed change nothing and tell nothing', async () => {
+    replies = { [HW]: { body: homework, delayMs: 300 } };
+    const { c, errors } = make();
+    const load = c.select('homework');
+    c.dispose();
+    await load;
+    expect(c.data.homework).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 600 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  expect(check()).toBe(true);
+}
