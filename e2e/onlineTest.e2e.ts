@@ -4,63 +4,21 @@ import { expect, test } from './fixtures';
 // The seeded student STU1001 and the class 10 tests: 501 submitted (review), 502 open (10
 // questions, 20 minutes).
 
-/**
- * Records React's roots through the developer-tools hook React looks for, so a journey can reach
- * the root stack's navigation the way a link into the test would.
- */
-const RECORD_REACT_ROOTS = `
-  window.__qlmRoots = new Set();
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject() { return 1; },
-    onCommitFiberRoot(_id, root) { window.__qlmRoots.add(root); },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };
-`;
-
-/** Pushes the test page over the shell through the navigation of the root stack's Home screen. */
-async function openTestPage(page: Page, testId: number): Promise<void> {
-  await page.evaluate((id) => {
-    type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: { navigation?: { push?: unknown } } | null };
-    const roots = (window as unknown as { __qlmRoots: Set<{ current: Fiber }> }).__qlmRoots;
-    for (const root of roots) {
-      const stack: Fiber[] = [root.current];
-      while (stack.length > 0) {
-        const f = stack.pop()!;
-        const nav = f.memoizedProps?.navigation as { push?: (name: string, params: object) => void } | undefined;
-        if (nav && typeof nav.push === 'function') {
-          nav.push('OnlineMcqTest', { testId: id });
-          return;
-        }
-        if (f.sibling) stack.push(f.sibling);
-        if (f.child) stack.push(f.child);
-      }
-    }
-    throw new Error('no navigation found');
-  }, testId);
+/** Opens the Academics tab's "Online MCQ" section, as the student does. */
+async function openOnlineMcq(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Academics' }).first().click();
+  await page.getByRole('tab', { name: /^Online MCQ/ }).click();
 }
 
 test.describe('online MCQ test', () => {
-  test.fixme('the Online MCQ list opens test 502 with Start', async ({ app, page }) => {
-    // until the Academics list lands
-    await app.signIn('student');
-    await app.tab('Academics').click();
-    await page.getByText('Online MCQ', { exact: true }).click();
-    await page.getByText('Chemical Reactions Practice Test').locator('..').getByRole('button', { name: 'Start' }).click();
-    await expect(page.getByText('Submit Test Now')).toBeVisible();
-  });
-
-  test('take test 502, reload mid-test, the answers are still chosen, submit, score and review; 501 opens in review', async ({
+  test('from the Online MCQ list: take test 502, reload mid-test, the answers are still chosen, submit, score and review; the list then says Review', async ({
     app,
     page,
     shot,
   }) => {
-    await page.addInitScript(RECORD_REACT_ROOTS);
     await app.signIn('student');
-    await openTestPage(page, 502);
+    await openOnlineMcq(page);
+    await page.getByRole('button', { name: 'Start: Chemical Reactions Practice Test' }).click();
     const testPage = page.getByTestId('online-mcq-test');
     await expect(testPage.getByText('Chemical Reactions Practice Test')).toBeVisible();
     await expect(testPage.getByTestId('mcq-clock')).toHaveText(/^(20:00|19:5\d)$/);
@@ -77,7 +35,8 @@ test.describe('online MCQ test', () => {
     // The app is lost mid-test: the answers are kept on the phone.
     await app.reload();
     await expect(app.shell('student')).toBeVisible();
-    await openTestPage(page, 502);
+    await openOnlineMcq(page);
+    await page.getByRole('button', { name: 'Start: Chemical Reactions Practice Test' }).click();
     await expect(testPage.getByTestId('mcq-clock')).toHaveText(/^(20:00|19:5\d)$/);
     await expect(radios.nth(1)).toHaveAttribute('aria-checked', 'true');
     await expect(radios.nth(6)).toHaveAttribute('aria-checked', 'true');
@@ -96,8 +55,11 @@ test.describe('online MCQ test', () => {
     expect(draft).toEqual([]);
     await shot('mcq-review');
 
+    // Closing the page reloads the list: the test now offers its review.
     await page.getByRole('button', { name: 'Back' }).click();
-    await openTestPage(page, 501);
+    await expect(page.getByRole('button', { name: 'Review: Chemical Reactions Practice Test' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Start: Chemical Reactions Practice Test' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Review: Weekly MCQ - Real Numbers' }).click();
     await expect(testPage.getByText('Score: 6 / 10 (60% • Grade B)')).toBeVisible();
   });
 });

@@ -17,6 +17,8 @@ export const colors = {
   fieldBorder: '#CBD5E1',
   white: '#FFFFFF',
   green: '#16A34A',
+  /** The green of text on white: dark enough to read (4.5:1). */
+  greenText: '#15803D',
   teal: '#0D9488',
   rose: '#E11D48',
   amber: '#F59E0B',

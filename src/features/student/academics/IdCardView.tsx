@@ -31,7 +31,7 @@ export function IdCardView({ appState }: { appState: AppState }) {
   const emergency = textOr(profile.parent_phone, null) ?? textOr(user.phone, null) ?? '-';
 
   return (
-    <ScrollView contentContainerStyle={styles.page} testID="academics-id-card">
+    <ScrollView contentContainerStyle={styles.page} testID="academics-id-card" focusable>
       <View style={styles.card}>
         <LinearGradient colors={['#3730A3', '#4F46E5', '#1E1B4B']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
           <View style={styles.brandRow}>
@@ -70,7 +70,7 @@ export function IdCardView({ appState }: { appState: AppState }) {
             <View style={styles.divider} />
             <IdRow label1="Parent/Guardian" value1={asText(profile.parent_name, 'N/A')} label2="Emergency Phone" value2={emergency} />
           </View>
-          <View style={styles.qrBox} testID="id-card-qr" accessibilityLabel="ID card QR code">
+          <View style={styles.qrBox} testID="id-card-qr" role="img" accessibilityLabel="ID card QR code">
             <QRCode
               value={idCardQrContent(user, profile)}
               size={QR_BOX - 2 * QR_MARGIN}

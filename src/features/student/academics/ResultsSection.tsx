@@ -50,8 +50,8 @@ export function ResultsSection({ results, openScorecard }: { results: ResultsRec
 const styles = StyleSheet.create({
   summary: { backgroundColor: colors.indigoPale },
   badge: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#DCFCE7', alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: colors.green, fontWeight: '900', fontSize: 15 },
+  badgeText: { color: colors.greenText, fontWeight: '900', fontSize: 15 },
   right: { alignItems: 'flex-end' },
   marks: { fontWeight: '800', color: colors.ink },
-  percent: { color: colors.green, fontSize: 12, fontWeight: '600' },
+  percent: { color: colors.greenText, fontSize: 12, fontWeight: '600' },
 });

@@ -28,7 +28,7 @@ export function ScorecardDialog({ appState, result, onClose }: { appState: AppSt
           <View style={styles.box}>
             <Figure value={`${card.marks} / ${card.maxMarks}`} label="Marks Scored" />
             <View style={styles.rule} />
-            <Figure value={`${card.percentage}%`} label="Percentage" color={colors.green} />
+            <Figure value={`${card.percentage}%`} label="Percentage" color={colors.greenText} />
             <View style={styles.rule} />
             <Figure value={card.grade} label="Grade" color={colors.indigo} />
           </View>

@@ -99,6 +99,8 @@ export function StudentAcademicsTab({ appState, requestedSection }: { appState: 
           contentContainerStyle={[sectionStyles.list, styles.grow]}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.loadCurrentSection()} colors={[colors.indigo]} />}
           testID={`academics-${c.section}`}
+          // Focusable, so sections whose cards hold nothing to focus still scroll with the keyboard.
+          focusable
         >
           {body()}
         </ScrollView>

@@ -119,6 +119,10 @@ export function OnlineMcqTestScreen({ testId }: { testId: number }) {
         </View>
       ) : (
         <FlatList
+          // Focusable, so a review (whose rows hold nothing to focus) scrolls with the keyboard too.
+          focusable
+          role="region"
+          accessibilityLabel="Questions"
           data={c.questions}
           keyExtractor={(q, i) => `${q.id}#${i}`}
           contentContainerStyle={styles.list}
