@@ -406,6 +406,23 @@ describe('homework', () => {
     assert.equal(count("SELECT COUNT(*) AS c FROM homework WHERE title = 'Script homework'"), 0);
     assert.equal(count('SELECT COUNT(*) AS c FROM files'), filesBefore);
 
+    // Pictures up to the limit go through (the portal's JSON body limit does not apply); larger ones are refused.
+    const big = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+    const large = await upload('/api/teacher/homework.php', fields('Large scan'), {
+      field: 'attachment',
+      name: 'scan.png',
+      bytes: big(5 * 1024 * 1024),
+    });
+    assert.equal(large.status, 200, JSON.stringify(large.json));
+    const huge = await upload('/api/teacher/homework.php', fields('Huge scan'), {
+      field: 'attachment',
+      name: 'scan.png',
+      bytes: big(11 * 1024 * 1024),
+    });
+    assert.equal(huge.status, 422);
+    assert.equal(huge.json.errors.attachment[0], 'The file is larger than 10 MB.');
+    assert.equal(count("SELECT COUNT(*) AS c FROM homework WHERE title = 'Huge scan'"), 0);
+
     const noTitle = await upload('/api/teacher/homework.php', { ...fields(''), due_date: 'soon' });
     assert.equal(noTitle.status, 422);
     assert.deepEqual(Object.keys(noTitle.json.errors).sort(), ['due_date', 'title']);
