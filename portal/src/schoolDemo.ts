@@ -6,7 +6,12 @@ export const BATCH_IDS = {
   bseb10EveningB: 2,
   /** Priya Sharma (STU1002). */
   cbse12Evening: 3,
+  /** CBSE Class 10; taught only by the second teacher (TCH2003), so TCH2001 is refused there. */
+  cbse10Morning: 4,
 } as const;
+
+/** A second teacher who can sign in, assigned only to CBSE Class 10 (class 210, batch 4). */
+export const SECOND_TEACHER = { loginId: 'TCH2003', password: 'teacher123', name: 'Farah Khan', classId: 210 } as const;
 
 export const ONLINE_TEST_IDS = {
   /** Class 10 (BSEB); STU1001 has submitted it: opens in review. */

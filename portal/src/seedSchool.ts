@@ -1,7 +1,8 @@
 import type { Db } from './db';
 import { sqlDateTime } from './db';
 import { DEMO_LOGINS } from './demoData';
-import { BATCH_IDS, NO_LOGIN_USERS, ONLINE_TEST_IDS } from './schoolDemo';
+import { BATCH_IDS, NO_LOGIN_USERS, ONLINE_TEST_IDS, SECOND_TEACHER } from './schoolDemo';
+import { hashPassword } from './security';
 import { buildStudyNotePdf } from './pdf';
 import { renderPng, badgeShader } from './png';
 import { localDate } from './school';
@@ -71,6 +72,7 @@ export async function seedSchool(db: Db, files: Files, now = new Date()): Promis
     chapterTitle: 'Polynomials',
     pages: 2,
   });
+  const secondTeacherHash = await hashPassword(SECOND_TEACHER.password);
 
   db.transaction(() => {
     const idOf = (loginId: string) => (db.prepare('SELECT id FROM users WHERE login_id = ?').get(loginId) as { id: number }).id;
@@ -125,6 +127,30 @@ export async function seedSchool(db: Db, files: Files, now = new Date()): Promis
     assign.run(meera, 212, BATCH_IDS.cbse12Evening, physics12);
     assign.run(rakesh, 110, BATCH_IDS.bseb10MorningA, maths10);
     assign.run(rakesh, 110, BATCH_IDS.bseb10MorningA, social10);
+
+    // A second teacher who signs in, teaching only CBSE Class 10 (where TCH2001 has no access).
+    const farah = Number(
+      db
+        .prepare("INSERT INTO users (login_id, name, role, phone, password_hash, created_at) VALUES (?, ?, 'teacher', ?, ?, ?)")
+        .run(SECOND_TEACHER.loginId, SECOND_TEACHER.name, '9876500033', secondTeacherHash, seededAt).lastInsertRowid,
+    );
+    db.prepare(
+      'INSERT INTO staff_profiles (user_id, employee_code, designation, qualification, subjects, joining_date) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(farah, SECOND_TEACHER.loginId, 'Faculty - Science', 'M.Sc. Chemistry', 'Science', '2019-07-01');
+    batch.run(BATCH_IDS.cbse10Morning, SECOND_TEACHER.classId, 'Morning Batch (CBSE 10)', '8:00 AM - 11:00 AM', 3);
+    assign.run(farah, SECOND_TEACHER.classId, BATCH_IDS.cbse10Morning, subjectOf(SECOND_TEACHER.classId, 'science'));
+    db.prepare(
+      'INSERT INTO homework (class_id, batch_id, subject_id, title, description, due_date, file_id, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)',
+    ).run(
+      SECOND_TEACHER.classId,
+      BATCH_IDS.cbse10Morning,
+      subjectOf(SECOND_TEACHER.classId, 'science'),
+      'Chemical equations worksheet',
+      '',
+      day(4),
+      farah,
+      seededAt,
+    );
 
     // Attendance: the last 120 days and, always, the December and January around the latest New Year.
     const dates = new Set<string>();
