@@ -15,6 +15,7 @@ import { registerAdminNotificationRoutes } from './routes/adminNotifications';
 import { registerStudyMaterialRoutes } from './routes/studyMaterial';
 import { registerPageRoutes } from './routes/pages';
 import { registerStudentRoutes } from './routes/student';
+import { registerAdminRoutes } from './routes/admin';
 import { registerSecurityHeaders } from './securityHeaders';
 import { DEFAULT_RATE_LIMITS, PortalLimits, type RateLimitSettings } from './rateLimit';
 
@@ -129,6 +130,7 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
   registerStudyMaterialRoutes(app, ctx);
   registerPageRoutes(app, ctx);
   registerStudentRoutes(app, ctx);
+  registerAdminRoutes(app, ctx);
 
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
   if (distDir) {
