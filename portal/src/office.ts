@@ -50,7 +50,9 @@ export function insertBulkStudents(db: Db, count: number, opts: BulkStudentOptio
       const first = FIRST_NAMES[n % FIRST_NAMES.length];
       const last = LAST_NAMES[Math.floor(n / FIRST_NAMES.length) % LAST_NAMES.length];
       const digits = String(n).padStart(5, '0');
-      const id = Number(user.run(`BLK${digits}`, `${first} ${last} ${digits}`, `97${String(n).padStart(8, '0')}`, createdAt).lastInsertRowid);
+      const id = Number(
+        user.run(`BLK${digits}`, `${first} ${last} ${digits}`, `97${String(n).padStart(8, '0')}`, createdAt).lastInsertRowid,
+      );
       profile.run(
         id,
         `B${digits}`,

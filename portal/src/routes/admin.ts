@@ -67,10 +67,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
         .get(today) as { attended: number | null; total: number };
       const monthStart = `${today.slice(0, 7)}-01`;
       const collected = (
-        db.prepare('SELECT COALESCE(SUM(amount_paid), 0) AS s FROM fee_receipts WHERE payment_date >= ? AND payment_date <= ?').get(
-          monthStart,
-          today,
-        ) as { s: number }
+        db
+          .prepare('SELECT COALESCE(SUM(amount_paid), 0) AS s FROM fee_receipts WHERE payment_date >= ? AND payment_date <= ?')
+          .get(monthStart, today) as { s: number }
       ).s;
       const due = (
         db
@@ -223,11 +222,12 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
       const feeId = wholeNumber(body.fee_id);
       const raw = body.amount_paid;
       const amount = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : NaN;
-      const v = new Validator();
-      if (feeId === null) v.add('fee_id', 'Please choose a fee record.');
-      if (!Number.isFinite(amount)) v.add('amount_paid', 'Please enter the amount as a number.');
-      else if (rounded(amount) <= 0) v.add('amount_paid', 'Amount must be greater than zero.');
-      v.throwIfAny();
+      const refuse = (field: string, message: string): never => {
+        throw new ApiError(422, message, { [field]: [message] });
+      };
+      if (feeId === null) refuse('fee_id', 'Please choose a fee record.');
+      if (!Number.isFinite(amount)) refuse('amount_paid', 'Please enter the amount as a number.');
+      if (rounded(amount) <= 0) refuse('amount_paid', 'Amount must be greater than zero.');
       const paying = rounded(amount);
       const mode = (text(body.payment_mode) || 'Cash').slice(0, 30);
 
@@ -342,7 +342,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
           if (same) return { notice: same, notificationId: null, repeated: true };
           const publishedAt = sqlDateTime();
           const id = Number(
-            db.prepare('INSERT INTO notices (title, content, published_at) VALUES (?, ?, ?)').run(title, content, publishedAt).lastInsertRowid,
+            db.prepare('INSERT INTO notices (title, content, published_at) VALUES (?, ?, ?)').run(title, content, publishedAt)
+              .lastInsertRowid,
           );
           const notificationId = createNotification(ctx, {
             audience: { kind: 'all' },
