@@ -1,19 +1,22 @@
 import type { Db } from './db';
 import { sqlDateTime } from './db';
 import { localDate } from './school';
+import { randomToken, tokenHash } from './security';
 
-// The office's own records: guest enquiries for the admin's list, and a bulk loader of students
+// The office's own records: guest leads for the admin's list, and a bulk loader of students
 // for benchmarks of the admin's student search.
 
-/** A few enquiries from the public forms, so that the admin's leads list is not empty on a fresh portal. */
+/**
+ * Two guests who signed up for the free study notes (their tokens are thrown away), so that the
+ * admin's leads list and guest count are not empty on a fresh portal. Enquiries are left to the
+ * public forms.
+ */
 export function seedOffice(db: Db, now = new Date()): void {
   const hoursAgo = (h: number) => sqlDateTime(new Date(now.getTime() - h * 3600_000));
-  const enquiry = db.prepare('INSERT INTO enquiries (type, name, phone, class_interest, message, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const guest = db.prepare('INSERT INTO guests (token_hash, name, phone, class_name, created_at) VALUES (?, ?, ?, ?, ?)');
   db.transaction(() => {
-    enquiry.run('counsellor', 'Sunita Devi', '9811100001', 'Class 10 (BSEB)', '', hoursAgo(50));
-    enquiry.run('admission', 'Rohit Anand', '9811100002', '', 'Looking for the NEET evening batch for my son.', hoursAgo(30));
-    enquiry.run('counsellor', 'Farhan Ali', '9811100003', 'Class 12 Science (CBSE)', 'Please call after 6 PM.', hoursAgo(8));
-    enquiry.run('admission', 'Kavya Mishra', '9811100004', '', '', hoursAgo(2));
+    guest.run(tokenHash(randomToken()), 'Sunita Devi', '9811100001', 'Class 10', hoursAgo(50));
+    guest.run(tokenHash(randomToken()), 'Farhan Ali', '9811100003', 'Class 12', hoursAgo(8));
   })();
 }
 

@@ -94,7 +94,7 @@ describe('dashboard', () => {
       total_students: countOf("SELECT COUNT(*) AS c FROM users WHERE role = 'student'"),
       total_teachers: '2',
       materials: countOf('SELECT COUNT(*) AS c FROM notes WHERE published = 1'),
-      guests: '0',
+      guests: '2',
     });
     assert.equal(data.today_attendance.percentage, 75);
     const monthStart = `${today.slice(0, 7)}-01`;
@@ -357,12 +357,20 @@ describe('notices and enquiries', () => {
     );
     assert.equal(byName.get('Notes Guest')?.type, 'study_notes');
     assert.equal(byName.get('Notes Guest')?.class_interest, 'Class 8');
-    // Seeded: one with only a message, one with neither class interest nor message.
-    assert.equal(byName.get('Rohit Anand')?.message, 'Looking for the NEET evening batch for my son.');
-    assert.ok(!('class_interest' in byName.get('Kavya Mishra')!) && !('message' in byName.get('Kavya Mishra')!));
+    assert.equal(byName.get('Farhan Ali')?.type, 'study_notes', 'a seeded guest');
+    const admission = await call(portal.url, 'POST', '/api/public/enquiry.php', {
+      body: { type: 'admission', name: 'Only Message', phone: '9000000003', message: 'Evening batch' },
+    });
+    assert.equal(admission.status, 200);
+    const latest = (await get('/api/admin/cms.php')).json.data.enquiries[0];
+    assert.deepEqual(
+      { ...latest, id: undefined, created_at: undefined },
+      { id: undefined, type: 'admission', name: 'Only Message', phone: '9000000003', message: 'Evening batch', created_at: undefined },
+      'no class_interest key when the form had none',
+    );
     const times = enquiries.map((e) => e.created_at);
     assert.deepEqual(times, [...times].sort().reverse());
-    assert.equal((await get('/api/admin/dashboard.php')).json.data.counts.guests, '1');
+    assert.equal((await get('/api/admin/dashboard.php')).json.data.counts.guests, '3');
   });
 
   it('refuses a notice without title or details, or for another audience', async () => {

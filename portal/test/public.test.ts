@@ -115,13 +115,8 @@ describe('enquiries', () => {
       { type: 'counsellor', name: ' Asha Kumari ', phone: '9876543210', class_interest: 'Class 10 BSEB' },
       { type: 'admission', name: 'Vivek', phone: '9876501234', message: 'Evening batch please' },
     ];
-    // The seeded enquiries come first.
-    const { seeded } = portal.db().prepare('SELECT COALESCE(MAX(id), 0) AS seeded FROM enquiries').get() as { seeded: number };
     for (const body of sent) assert.equal((await call(portal.url, 'POST', '/api/public/enquiry.php', { body })).status, 200);
-    const rows = portal
-      .db()
-      .prepare('SELECT type, name, phone, class_interest, message FROM enquiries WHERE id > ? ORDER BY id')
-      .all(seeded);
+    const rows = portal.db().prepare('SELECT type, name, phone, class_interest, message FROM enquiries ORDER BY id').all();
     assert.deepEqual(
       rows.map((r) => ({ ...(r as object) })),
       [

@@ -133,7 +133,7 @@ describe('data folder', () => {
         assert.ok(token);
         const { default: Database } = await import('better-sqlite3');
         const db = new Database(join(dataDir, 'portal.db'), { readonly: true });
-        assert.deepEqual(db.prepare("SELECT name FROM enquiries WHERE name = 'Kept'").all(), [{ name: 'Kept' }]);
+        assert.deepEqual(db.prepare('SELECT name FROM enquiries').all(), [{ name: 'Kept' }]);
         db.close();
       } finally {
         await second.close();

@@ -302,11 +302,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
       // The public forms' enquiries and the guests who signed up for the free notes, newest first.
       const leads = db
         .prepare(
-          `SELECT * FROM (
-             SELECT 'enquiry-' || id AS id, type, name, phone, class_interest, message, created_at FROM enquiries
+          `SELECT id, type, name, phone, class_interest, message, created_at FROM (
+             SELECT 'enquiry-' || id AS id, id AS n, 1 AS src, type, name, phone, class_interest, message, created_at FROM enquiries
              UNION ALL
-             SELECT 'guest-' || id, 'study_notes', name, phone, class_name, '', created_at FROM guests)
-            ORDER BY created_at DESC, id DESC LIMIT 50`,
+             SELECT 'guest-' || id, id, 0, 'study_notes', name, phone, class_name, '', created_at FROM guests)
+            ORDER BY created_at DESC, src DESC, n DESC LIMIT 50`,
         )
         .all() as Record<string, string>[];
       return ok(reply, {
