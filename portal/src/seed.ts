@@ -5,6 +5,7 @@ import { hashPassword } from './security';
 import { BOARDS, FOLDERS, SUBJECTS, STUDENT_CLASS_ID, DEMO_LOGINS, NOTE_UUIDS } from './demoData';
 import { buildQuestionBankPdf, buildStudyNotePdf } from './pdf';
 import { seedSchool } from './seedSchool';
+import { seedOffice } from './office';
 import { renderPng, logoShader, appIconShader, galleryShader, badgeShader, portraitShader, type Rgb } from './png';
 
 export const FILES_DIR_NAME = 'files';
@@ -471,4 +472,5 @@ async function seedAll(db: Db, filesRoot: string): Promise<void> {
   });
   tx();
   await seedSchool(db, files);
+  seedOffice(db);
 }

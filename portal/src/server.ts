@@ -16,6 +16,7 @@ import { registerStudyMaterialRoutes } from './routes/studyMaterial';
 import { registerPageRoutes } from './routes/pages';
 import { registerStudentRoutes } from './routes/student';
 import { registerTeacherRoutes } from './routes/teacher';
+import { registerAdminRoutes } from './routes/admin';
 import { registerSecurityHeaders } from './securityHeaders';
 import { DEFAULT_RATE_LIMITS, PortalLimits, type RateLimitSettings } from './rateLimit';
 
@@ -131,6 +132,7 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
   registerPageRoutes(app, ctx);
   registerStudentRoutes(app, ctx);
   registerTeacherRoutes(app, ctx);
+  registerAdminRoutes(app, ctx);
 
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
   if (distDir) {

@@ -4,6 +4,7 @@ import { ApiError, Validator, baseUrlOf, bodyOf, ok, text } from '../http';
 import { hashPassword, needsRehash, randomToken, tokenHash, verifyPassword } from '../security';
 import { sqlDateTime } from '../db';
 import { profileJson, userJson } from '../serializers';
+import { logActivity } from '../school';
 
 const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
 
@@ -44,6 +45,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
       ctx.db
         .prepare('INSERT INTO sessions (token_hash, user_id, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(tokenHash(token), row.id, text(body.device_name).slice(0, 120) || null, sqlDateTime(), expiresAt);
+      // The admin overview lists sign-ins; the device name, when sent, is the entry's description.
+      logActivity(ctx.db, row.id, 'signed_in', 'users', row.id, text(body.device_name).slice(0, 120));
       return ok(
         reply,
         {
