@@ -4,7 +4,7 @@ import { SCHOOL_SCHEMA } from './schoolSchema';
 export type Db = Database.Database;
 
 /** Bump when the schema or the seeded demo data changes: an older data folder is then seeded afresh. */
-export const SEED_VERSION = '4';
+export const SEED_VERSION = '5';
 
 export const DB_FILE_NAME = 'portal.db';
 
