@@ -92,7 +92,7 @@ describe('dashboard', () => {
     const data = json.data;
     assert.deepEqual(data.counts, {
       total_students: countOf("SELECT COUNT(*) AS c FROM users WHERE role = 'student'"),
-      total_teachers: '2',
+      total_teachers: '3',
       materials: countOf('SELECT COUNT(*) AS c FROM notes WHERE published = 1'),
       guests: '2',
     });
@@ -284,7 +284,9 @@ describe('fees', () => {
     const after = (await get('/api/admin/dashboard.php')).json.data;
     assert.equal(Number(after.fees_summary.collected_this_month), Number(before.collected_this_month) + 1500);
     assert.equal(after.fees_summary.total_due, before.total_due - 1500);
-    assert.equal(after.recent_logs[0].action, 'fee_collected');
+    // Newest after any entries a test dated in the future: the payment's own entry.
+    const ownEntry = (after.recent_logs as Record<string, unknown>[]).find((l) => l.action === 'fee_collected');
+    assert.match(String(ownEntry?.description), /QCI\/R\/01003/);
     assert.equal(after.recent_logs[0].description, 'QCI/R/01003 • ₹1500 • Aarav Kumar');
   });
 

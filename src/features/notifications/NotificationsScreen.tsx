@@ -58,7 +58,12 @@ export function NotificationsScreen({ appState }: { appState: AppState }) {
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {NOTIFICATION_FILTERS.map((f) => (
-            <Chip key={f.key} selected={c.category === f.key} showSelectedCheck onPress={() => void c.selectCategory(f.key)}>
+            <Chip
+              key={f.key}
+              selected={c.category === f.key}
+              icon={c.category === f.key ? 'check' : undefined}
+              onPress={() => void c.selectCategory(f.key)}
+            >
               {f.label}
             </Chip>
           ))}
