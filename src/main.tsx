@@ -18,16 +18,13 @@ import { SnackbarHost } from './core/ui/snackbar';
 import { BackClosesDialog } from './core/ui/useBackClosesDialog';
 import { buildLightTheme, colors } from './core/ui/theme';
 import { useAppState } from './core/ui/useAppState';
-import { AdminLiteShell } from './features/admin_lite/AdminLiteShell';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { RemoteModuleRoute } from './features/dynamic/RemoteModuleScreen';
 import { NotificationsScreen } from './features/notifications/NotificationsScreen';
 import { PublicShell } from './features/public/PublicShell';
 import { OfflineVaultScreen } from './features/study_material/OfflineVaultScreen';
 import { SecurePdfViewerScreen } from './features/study_material/SecurePdfViewerScreen';
-import { OnlineMcqTestScreen } from './features/student/mcq/OnlineMcqTestScreen';
-import { StudentShell } from './features/student/StudentShell';
-import { TeacherShell } from './features/teacher/TeacherShell';
+import { AdminArea, OnlineMcqTestPage, StudentArea, TeacherArea, preloadArea } from './lazyAreas';
 
 const appIconAsset = require('../assets/images/app_icon.png') as number;
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -58,15 +55,16 @@ function Splash() {
 /** The home the state asks for; replaced, never pushed. */
 function ResolvedHome({ appState }: { appState: AppState }) {
   useAppState(appState);
+  preloadArea(appState.role); // the cached session's area, fetched while start-up runs
   if (appState.bootstrapping) return <Splash />;
   if (appState.loginRequested && appState.user === null) return <LoginScreen appState={appState} />;
   switch (appState.role) {
     case 'student':
-      return <StudentShell key="student" appState={appState} />;
+      return <StudentArea.Component key="student" appState={appState} />;
     case 'teacher':
-      return <TeacherShell key="teacher" appState={appState} />;
+      return <TeacherArea.Component key="teacher" appState={appState} />;
     case 'admin':
-      return <AdminLiteShell key="admin" appState={appState} />;
+      return <AdminArea.Component key="admin" appState={appState} />;
     default:
       return <PublicShell key="public" appState={appState} />;
   }
@@ -147,7 +145,9 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
               <Stack.Screen name="OfflineVault" component={OfflineVaultScreen} />
               <Stack.Screen name="RemoteModule" component={RemoteModuleRoute} />
               <Stack.Screen name="Notifications">{() => <NotificationsScreen appState={appState} />}</Stack.Screen>
-              <Stack.Screen name="OnlineMcqTest">{({ route }) => <OnlineMcqTestScreen testId={route.params.testId} />}</Stack.Screen>
+              <Stack.Screen name="OnlineMcqTest">
+                {({ route }) => <OnlineMcqTestPage.Component testId={route.params.testId} />}
+              </Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
           <Portal>
