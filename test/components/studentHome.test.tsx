@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { StudentHomeTab } from '../../src/features/student/home/StudentHomeTab';
-import { renderWithApp, testServices } from '../support/renderApp';
+import { StudentShell } from '../../src/features/student/StudentShell';
+import { renderWithApp, studentShellSettled, testPlatform, testServices, trackAppConfigRefreshes } from '../support/renderApp';
 import { startTestServer } from '../support/testServer';
 
 jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
@@ -74,5 +75,25 @@ describe('student home', () => {
       'academics:admitCard',
       'academics:fees',
     ]);
+  });
+});
+
+describe('student shell back button', () => {
+  test('back on Profile goes Home, then asks once more, then leaves the app', async () => {
+    const platform = testPlatform();
+    const services = testServices(platform);
+    services.appState.bootstrapping = false;
+    services.appState.user = { id: 3, name: 'Aarav Kumar', role: 'student' };
+    trackAppConfigRefreshes(services.appState);
+    renderWithApp(<StudentShell appState={services.appState} />, services);
+    await studentShellSettled(services.appState);
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    act(() => void platform.pressBack());
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected());
+    act(() => void platform.pressBack());
+    expect(await screen.findByText('Press back again to exit')).toBeOnTheScreen();
+    expect(platform.exits).toBe(0);
+    act(() => void platform.pressBack());
+    expect(platform.exits).toBe(1);
   });
 });
