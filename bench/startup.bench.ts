@@ -6,11 +6,10 @@
 //  - the gzip size of the JavaScript a cold first visit loads.
 // The app's own files come from the web build on disk, as the installed app carries its bundle;
 // only the portal's answers travel. Run with `npm run bench` (or `npx tsx bench/startup.bench.ts`).
-import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../portal/src/demoData';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
-import { apiIdle, median, ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
+import { apiIdle, coldJavaScript, median, ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const DELAY_MS = 5000;
@@ -42,29 +41,6 @@ async function signInAsStudent(page: Page, url: string): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(DEMO_LOGINS.student.password);
   await page.getByRole('button', { name: 'Sign In Securely' }).click();
   await page.waitForSelector(SHELL);
-}
-
-async function coldJavaScript(browser: Browser, url: string): Promise<{ file: string; raw: number; gzip: number }[]> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const bodies: Promise<{ file: string; raw: number; gzip: number } | null>[] = [];
-  page.on('response', (res) => {
-    const type = res.headers()['content-type'] ?? '';
-    if (res.request().resourceType() !== 'script' && !type.includes('javascript')) return;
-    bodies.push(
-      res.body().then(
-        (b) => ({ file: new URL(res.url()).pathname, raw: b.length, gzip: gzipSync(b).length }),
-        () => null,
-      ),
-    );
-  });
-  const idle = apiIdle(page);
-  await page.goto(url);
-  await page.getByText('Are you a student of our coaching?').waitFor();
-  await idle;
-  const files = (await Promise.all(bodies)).filter((f): f is { file: string; raw: number; gzip: number } => f !== null);
-  await context.close();
-  return files;
 }
 
 async function main(): Promise<void> {

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { serveBundleLocally } from '../e2e/fixtures';
@@ -106,4 +107,28 @@ export function run(main: () => Promise<void>): void {
     console.error(err);
     process.exitCode = 1;
   });
+}
+
+/** The scripts a first visit of the app loads, until the first-open question shows and the portal is quiet. */
+export async function coldJavaScript(browser: Browser, url: string): Promise<{ file: string; raw: number; gzip: number }[]> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const bodies: Promise<{ file: string; raw: number; gzip: number } | null>[] = [];
+  page.on('response', (res) => {
+    const type = res.headers()['content-type'] ?? '';
+    if (res.request().resourceType() !== 'script' && !type.includes('javascript')) return;
+    bodies.push(
+      res.body().then(
+        (b) => ({ file: new URL(res.url()).pathname, raw: b.length, gzip: gzipSync(b).length }),
+        () => null,
+      ),
+    );
+  });
+  const idle = apiIdle(page);
+  await page.goto(url);
+  await page.getByText('Are you a student of our coaching?').waitFor();
+  await idle;
+  const files = (await Promise.all(bodies)).filter((f): f is { file: string; raw: number; gzip: number } => f !== null);
+  await context.close();
+  return files;
 }
