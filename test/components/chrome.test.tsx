@@ -12,7 +12,7 @@ import { whatsappChatUrl, whatsappNumber } from '../../src/core/widgets/links';
 import { AdminLiteShell } from '../../src/features/admin_lite/AdminLiteShell';
 import { PublicShell } from '../../src/features/public/PublicShell';
 import { publicTabs, type PublicTabKey } from '../../src/features/public/publicTabs';
-import { BACK_BUTTONS, renderWithApp, testPlatform, type TestPlatform } from '../support/renderApp';
+import { BACK_BUTTONS, adminShellSettled, renderWithApp, testPlatform, type TestPlatform } from '../support/renderApp';
 import { startTestServer } from '../support/testServer';
 
 // The real shells talk to the portal (configuration, the study wizard's boards): a loopback server
@@ -87,6 +87,7 @@ describe('shell frame', () => {
     expect(screen.getByRole('tab', { name: 'Students' })).toBeSelected();
     expect(screen.queryByText('Press back again to exit')).toBeNull();
     expect(platform.exits).toBe(0);
+    await adminShellSettled();
   });
 
   test.each([

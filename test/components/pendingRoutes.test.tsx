@@ -6,7 +6,14 @@ import type { AppState } from '../../src/core/state/AppState';
 import { AdminLiteShell } from '../../src/features/admin_lite/AdminLiteShell';
 import { PublicShell } from '../../src/features/public/PublicShell';
 import { StudentShell } from '../../src/features/student/StudentShell';
-import { renderWithApp, studentShellSettled, testPlatform, trackAppConfigRefreshes, testServices } from '../support/renderApp';
+import {
+  adminShellSettled,
+  renderWithApp,
+  studentShellSettled,
+  testPlatform,
+  trackAppConfigRefreshes,
+  testServices,
+} from '../support/renderApp';
 import { startTestServer } from '../support/testServer';
 
 // The shells' wizards ask a loopback portal that knows nothing; what matters is what they asked.
@@ -57,6 +64,7 @@ describe('pending routes of the shells', () => {
     await waitFor(() => selected(tab));
     expect(appState.pendingWizardQuery).toBeNull();
     if (role === 'student') await studentShellSettled(appState);
+    if (role === 'admin') await adminShellSettled();
   });
 
   test('with a study link and a section link, the student shell selects Study Notes and keeps the section', async () => {

@@ -161,3 +161,16 @@ export async function studentShellSettled(appState?: AppState): Promise<void> {
   const refreshes = appState ? appConfigRefreshes.get(appState) : undefined;
   if (refreshes) await act(async () => void (await Promise.allSettled(refreshes)));
 }
+
+/**
+ * Waits until the admin shell's own loads have ended: the Dashboard drawn in place of its
+ * spinner and the Students tab's first list in place of its own (shown or hidden).
+ */
+export async function adminShellSettled(): Promise<void> {
+  const all = { includeHiddenElements: true };
+  await waitFor(() => {
+    expect(screen.getByTestId('admin-overview', all)).toBeOnTheScreen();
+    expect(screen.getByTestId('admin-students', all)).toBeOnTheScreen();
+    expect(screen.queryByTestId('admin-students-loading', all)).toBeNull();
+  });
+}

@@ -3,9 +3,12 @@ import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
 import { pushRoute } from '../../core/ui/navigation';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
+import { useServices } from '../../core/ui/ServicesContext';
 import { useAppState } from '../../core/ui/useAppState';
+import { useController } from '../../core/ui/useController';
 import { usePendingRoutes } from '../../core/ui/usePendingRoutes';
 import { adminTabs, type AdminTabKey } from './adminTabs';
+import { AdminDashboardController } from './overview/AdminDashboardController';
 
 /** The administrator's light console. It leaves the system back action alone. */
 export function AdminLiteShell({ appState }: { appState: AppState }) {
@@ -16,11 +19,15 @@ export function AdminLiteShell({ appState }: { appState: AppState }) {
   useEffect(() => {
     void appState.refreshAppConfig();
   }, [appState]);
+  // Loaded once when the shell opens (the controller's start) and again by the Dashboard's pull.
+  const { api } = useServices();
+  const dash = useController(() => new AdminDashboardController(api));
+  const dashboard = { loading: dash.loading, data: dash.record, refresh: () => dash.refresh() };
   return (
     <ShellScaffold
       testID="admin-shell"
       tabs={adminTabs}
-      context={{ appState, tab, selectTab: setTab, wizardQuery }}
+      context={{ appState, tab, selectTab: setTab, wizardQuery, dashboard }}
       interceptBack={false}
       actions={
         <>

@@ -1,0 +1,97 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { JsonMap } from '../../../core/network/json';
+import { colors } from '../../../core/ui/theme';
+import { readAdminOverview } from '../adminEndpoints';
+
+/** The KPI accents; amber and blue are the darker shades that read on white. */
+const kpiColors = { indigo: colors.indigo, teal: colors.teal, blue: '#2563EB', amber: '#B45309' };
+
+/** The Dashboard tab: the banner, the four KPI cards and the recent activity, from the shell's record. */
+export function AdminOverviewTab({ loading, data, onRefresh }: { loading: boolean; data: JsonMap; onRefresh: () => Promise<void> }) {
+  if (loading) {
+    return (
+      <View style={styles.center} testID="admin-overview-loading">
+        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  const o = readAdminOverview(data);
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void onRefresh()} colors={[colors.indigo]} />}
+      testID="admin-overview"
+    >
+      <LinearGradient colors={['#1E293B', colors.indigoDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
+        <Text style={styles.caption}>INSTITUTE EXECUTIVE OVERVIEW</Text>
+        <Text style={styles.attendance} role="heading">{`Today Attendance: ${o.attendancePercentage}%`}</Text>
+        <Text style={styles.fees}>{`Collected This Month: ₹${o.collectedThisMonth} • Due: ₹${o.totalDue}`}</Text>
+      </LinearGradient>
+
+      <View style={styles.grid}>
+        <Kpi label="Students" value={o.totalStudents} color={kpiColors.indigo} />
+        <Kpi label="Faculty" value={o.totalTeachers} color={kpiColors.teal} />
+        <Kpi label="PDF Notes" value={o.materials} color={kpiColors.blue} />
+        <Kpi label="Guest Leads" value={o.guests} color={kpiColors.amber} />
+      </View>
+
+      <Text style={styles.heading} role="heading">
+        Recent Activity Logs
+      </Text>
+      {o.logs.map((log, i) => (
+        <View key={i} style={styles.log} testID="admin-log">
+          <Text style={styles.logTitle}>{log.title}</Text>
+          <Text style={styles.logSubtitle}>{log.subtitle}</Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** One KPI card: the value large and bold in its colour over the label in small grey text. */
+function Kpi({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <View style={styles.kpiCell}>
+      <View style={styles.kpi} accessible accessibilityLabel={`${label}: ${value}`}>
+        <Text style={[styles.kpiValue, { color }]}>{value}</Text>
+        <Text style={styles.kpiLabel}>{label}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: 14, gap: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  banner: { borderRadius: 22, padding: 20, gap: 6 },
+  caption: { color: '#C7D2FE', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  attendance: { color: colors.white, fontSize: 22, fontWeight: '900' },
+  fees: { color: '#E0E7FF', fontSize: 13, fontWeight: '600' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, marginVertical: -5 },
+  kpiCell: { width: '50%', padding: 5 },
+  kpi: {
+    aspectRatio: 1.75,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 16,
+    padding: 12,
+    justifyContent: 'center',
+  },
+  kpiValue: { fontSize: 24, fontWeight: '900' },
+  kpiLabel: { fontSize: 12, color: colors.slate, marginTop: 2 },
+  heading: { fontSize: 16, fontWeight: '800', color: colors.ink, marginTop: 4 },
+  log: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  logTitle: { fontSize: 14, fontWeight: '600', color: colors.ink },
+  logSubtitle: { fontSize: 12, color: colors.slate, marginTop: 2 },
+});

@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { Field } from '../../../core/ui/Field';
+import { useServices } from '../../../core/ui/ServicesContext';
+import { colors } from '../../../core/ui/theme';
+import { useController } from '../../../core/ui/useController';
+import type { AdminStudentRow, StudentReport } from '../adminEndpoints';
+import { AdminStudentsController } from './AdminStudentsController';
+import { StudentReportDialog } from './StudentReportDialog';
+
+const SEARCH_HINT = 'Search student name, roll, phone...';
+
+/** The Students tab: a search that runs on the arrow or the keyboard's search key, the rows, and each one's report. */
+export function AdminStudentsTab() {
+  const { api } = useServices();
+  const c = useController(() => new AdminStudentsController(api));
+  const [text, setText] = useState('');
+  const [report, setReport] = useState<StudentReport | null>(null);
+  const load = () => void c.search(text);
+  const open = async (row: AdminStudentRow) => {
+    const r = await c.openReport(row.studentId);
+    if (r !== null) setReport(r);
+  };
+
+  return (
+    <View style={styles.page} testID="admin-students">
+      <View style={styles.searchBox}>
+        <Field
+          placeholder={SEARCH_HINT}
+          accessibilityLabel={SEARCH_HINT}
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={load}
+          returnKeyType="search"
+          dense
+          left={<TextInput.Icon icon="magnify" focusable={false} aria-hidden />}
+          right={<TextInput.Icon icon="arrow-right" onPress={load} accessibilityLabel="Search" />}
+        />
+      </View>
+      {c.loading ? (
+        <View style={styles.center} testID="admin-students-loading">
+          <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={c.students}
+          keyExtractor={(_, i) => String(i)}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={load} colors={[colors.indigo]} />}
+          renderItem={({ item }) => <StudentRow row={item} onOpen={() => void open(item)} />}
+        />
+      )}
+      {report !== null ? <StudentReportDialog report={report} onClose={() => setReport(null)} /> : null}
+    </View>
+  );
+}
+
+function StudentRow({ row, onOpen }: { row: AdminStudentRow; onOpen: () => void }) {
+  return (
+    <View style={styles.card} testID="admin-student-row">
+      <View style={styles.cardText}>
+        <Text style={styles.name}>{row.name}</Text>
+        <Text style={styles.subtitle}>{row.subtitle}</Text>
+      </View>
+      <Button compact onPress={onOpen} accessibilityLabel={`360°, profile report of ${row.name}`} textColor={colors.indigo}>
+        360°
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  searchBox: { padding: 14 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 14, paddingBottom: 14, gap: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 14,
+    paddingLeft: 14,
+    paddingRight: 6,
+    paddingVertical: 10,
+  },
+  cardText: { flex: 1, gap: 2 },
+  name: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  subtitle: { fontSize: 12, color: colors.slate },
+});

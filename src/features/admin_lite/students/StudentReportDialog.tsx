@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { colors } from '../../../core/ui/theme';
+import { useBackClosesDialog } from '../../../core/ui/useBackClosesDialog';
+import type { StudentReport } from '../adminEndpoints';
+
+/** One student's profile report: class, batch, parent, then attendance and fees; "Close" is its only action. */
+export function StudentReportDialog({ report, onClose }: { report: StudentReport; onClose(): void }) {
+  useBackClosesDialog(true, onClose);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="student-report-dialog">
+        <Dialog.Title style={styles.title}>{report.title}</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <Text style={styles.line}>{report.classLine}</Text>
+          <Text style={styles.line}>{report.batchLine}</Text>
+          <Text style={styles.line}>{report.parentLine}</Text>
+          <View style={styles.divider} />
+          <Text style={styles.line}>{report.attendanceLine}</Text>
+          <Text style={styles.line}>{report.feesLine}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose}>Close</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 24, backgroundColor: colors.white },
+  title: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  content: { gap: 6 },
+  line: { fontSize: 14, color: colors.ink },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: 6 },
+});

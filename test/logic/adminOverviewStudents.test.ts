@@ -1,0 +1,184 @@
+import { AppConfig } from '../../src/core/config/AppConfig';
+import { ApiClient } from '../../src/core/network/ApiClient';
+import type { JsonMap } from '../../src/core/network/json';
+import { MemoryStore } from '../../src/core/platform/memoryStore';
+import { readAdminOverview, readStudentReport } from '../../src/features/admin_lite/adminEndpoints';
+import { AdminDashboardController } from '../../src/features/admin_lite/overview/AdminDashboardController';
+import { AdminStudentsController } from '../../src/features/admin_lite/students/AdminStudentsController';
+import { startTestServer, type Reply } from '../support/testServer';
+
+describe('the overview record', () => {
+  test.each<[string, JsonMap, { attendancePercentage: string; collectedThisMonth: string; totalDue: string }]>([
+    ['no fees summary', { today_attendance: { percentage: 40 } }, { attendancePercentage: '40', collectedThisMonth: '0', totalDue: '0' }],
+    [
+      'nothing due (null) and a collected text',
+      { fees_summary: { collected_this_month: '12500.50', total_due: null } },
+      { attendancePercentage: '0', collectedThisMonth: '12500.50', totalDue: '0' },
+    ],
+    [
+      'a fractional percentage',
+      { today_attendance: { percentage: 87.5 } },
+      { attendancePercentage: '87.5', collectedThisMonth: '0', totalDue: '0' },
+    ],
+    [
+      'a percentage as text',
+      { today_attendance: { percentage: '92.30' } },
+      { attendancePercentage: '92.30', collectedThisMonth: '0', totalDue: '0' },
+    ],
+    [
+      'a summary that is not an object',
+      { fees_summary: 'n/a', today_attendance: [] },
+      { attendancePercentage: '0', collectedThisMonth: '0', totalDue: '0' },
+    ],
+  ])('%s', (_, data, banner) => {
+    expect(readAdminOverview(data)).toMatchObject(banner);
+  });
+
+  test('counts are shown as sent, zero when missing', () => {
+    expect(readAdminOverview({ counts: { total_students: 120, total_teachers: '8', guests: '0' } })).toMatchObject({
+      totalStudents: '120',
+      totalTeachers: '8',
+      materials: '0',
+      guests: '0',
+    });
+  });
+
+  test('the log lists the first eight entries with their title and actor fallbacks', () => {
+    const logs: JsonMap[] = [
+      { action: 'signed_in', description: 'Pixel 8', actor_name: 'Institute Admin', created_at: '2026-03-01 09:00:00' },
+      { action: 'fee_collected', actor_name: 'Institute Admin', created_at: '2026-03-01 10:00:00' },
+      { action: 'notice_published', description: 'Holiday', created_at: '2026-03-01 11:00:00' },
+      { created_at: null },
+      ...Array.from({ length: 8 }, (_, i) => ({ action: `later_${i + 5}`, actor_name: 'A', created_at: 'x' })),
+    ];
+    const shown = readAdminOverview({ recent_logs: [...logs] }).logs;
+    expect(shown).toHaveLength(8);
+    expect(shown.slice(0, 4)).toEqual([
+      { title: 'Pixel 8', subtitle: 'Institute Admin • 2026-03-01 09:00:00' },
+      { title: 'fee_collected', subtitle: 'Institute Admin • 2026-03-01 10:00:00' },
+      { title: 'Holiday', subtitle: 'System • 2026-03-01 11:00:00' },
+      { title: '', subtitle: 'System • ' },
+    ]);
+    expect(shown[7].title).toBe('later_8');
+    expect(readAdminOverview({ recent_logs: null }).logs).toEqual([]);
+  });
+});
+
+describe('the profile report', () => {
+  test('lines as the portal sends the values', () => {
+    const r = readStudentReport({
+      data: {
+        student: {
+          name: 'Aarav Kumar',
+          login_id: 'QCI-1001',
+          class_name: 'Class 10',
+          board: 'CBSE',
+          batch_name: 'Morning A',
+          roll_no: '12',
+          parent_name: 'Ravi Kumar',
+          parent_phone: '9876500001',
+        },
+        attendance_summary: { percentage: 87.5, present: '21', total: 24 },
+        fees_summary: { total: 18000, paid: '6000.00', due: 12000 },
+      },
+    });
+    expect(r).toEqual({
+      title: 'Aarav Kumar (QCI-1001)',
+      classLine: 'Class: Class 10 (CBSE)',
+      batchLine: 'Batch: Morning A • Roll: 12',
+      parentLine: 'Parent: Ravi Kumar (9876500001)',
+      attendanceLine: 'Attendance: 87.5% (21/24)',
+      feesLine: 'Fee Total: ₹18000 | Paid: ₹6000.00 | Due: ₹12000',
+    });
+  });
+
+  test.each<[string, JsonMap]>([
+    ['no summaries and a bare student', { data: { student: { name: 'Neha', login_id: 'QCI-2', parent_name: 'Sunita' } } }],
+    [
+      'parts that are null or not objects',
+      { data: { student: { name: 'Neha', login_id: 'QCI-2', parent_name: 'Sunita' }, fees_summary: null, attendance_summary: 'x' } },
+    ],
+  ])('%s: dashes for the student, zeros for the figures', (_, res) => {
+    expect(readStudentReport(res)).toEqual({
+      title: 'Neha (QCI-2)',
+      classLine: 'Class: - (-)',
+      batchLine: 'Batch: - • Roll: -',
+      parentLine: 'Parent: Sunita (-)',
+      attendanceLine: 'Attendance: 0% (0/0)',
+      feesLine: 'Fee Total: ₹0 | Paid: ₹0 | Due: ₹0',
+    });
+  });
+});
+
+describe('admin loads over HTTP', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let reply: (url: URL) => Reply;
+  beforeAll(async () => {
+    server = await startTestServer((req) => reply(new URL(req.url, 'http://x')));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    AppConfig.baseUrl = server.url;
+    server.requests.length = 0;
+  });
+  const api = () => new ApiClient(new MemoryStore());
+  const queryOf = (i: number) => Object.fromEntries(new URL(server.requests[i].url, 'http://x').searchParams);
+
+  test('the dashboard: a null data is an empty record; a failure or a non-object keeps the last one', async () => {
+    const c = new AdminDashboardController(api());
+    reply = () => ({ body: { success: true, data: null } });
+    await c.refresh();
+    expect(c.record).toEqual({});
+    reply = () => ({ body: { success: true, data: { counts: { total_students: 3 } } } });
+    await c.refresh();
+    for (const bad of [{ status: 500, body: { success: false, message: 'Server down' } }, { body: { success: true, data: [1] } }]) {
+      reply = () => bad;
+      await c.refresh();
+      expect(c.loading).toBe(false);
+      expect(readAdminOverview(c.record).totalStudents).toBe('3');
+    }
+    expect(server.requests.every((r) => r.url === '/api/admin/dashboard.php')).toBe(true);
+  });
+
+  test('the list query: limit 30 always, the search trimmed and only when not blank', async () => {
+    reply = () => ({
+      body: {
+        success: true,
+        data: { students: [{ student_id: '7', name: 'Aarav', login_id: 'QCI-7', class_name: 'Class 10', board: 'CBSE' }] },
+      },
+    });
+    const c = new AdminStudentsController(api());
+    await c.refresh();
+    await c.search('   ');
+    await c.search('  Aarav K ');
+    expect(server.requests.map((r) => new URL(r.url, 'http://x').pathname)).toEqual(Array(3).fill('/api/admin/students.php'));
+    expect([queryOf(0), queryOf(1), queryOf(2)]).toEqual([{ limit: '30' }, { limit: '30' }, { limit: '30', search: 'Aarav K' }]);
+    expect(c.students).toEqual([{ studentId: 7, name: 'Aarav', subtitle: 'QCI-7 • Class 10 (CBSE)' }]);
+  });
+
+  test('a failed list load keeps the previous rows; a missing list is empty', async () => {
+    const c = new AdminStudentsController(api());
+    reply = () => ({ body: { success: true, data: { students: [{ student_id: 1, name: 'A' }] } } });
+    await c.refresh();
+    reply = () => ({ status: 503, body: 'down' });
+    await c.search('x');
+    expect(c.students.map((s) => s.name)).toEqual(['A']);
+    expect(c.students[0].subtitle).toBe(' •  ()');
+    reply = () => ({ body: { success: true, data: { students: null } } });
+    await c.refresh();
+    expect(c.students).toEqual([]);
+  });
+
+  test('the report is asked for by student id; one that cannot be loaded gives none', async () => {
+    const c = new AdminStudentsController(api());
+    reply = (url) =>
+      url.searchParams.get('student_id') === '42'
+        ? { body: { success: true, data: { student: { name: 'Riya', login_id: 'QCI-42' } } } }
+        : { status: 404, body: { success: false, message: 'Student not found.' } };
+    expect((await c.openReport(42))?.title).toBe('Riya (QCI-42)');
+    expect(queryOf(0)).toEqual({ student_id: '42' });
+    expect(await c.openReport(5)).toBeNull();
+    c.dispose();
+    expect(await c.openReport(42)).toBeNull();
+  });
+});
