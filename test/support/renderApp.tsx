@@ -157,6 +157,9 @@ export async function studentShellSettled(appState?: AppState): Promise<void> {
   await waitFor(() => {
     expect(screen.getByTestId('student-home', all)).toBeOnTheScreen();
     expect(screen.getByTestId('attendance-tab', all)).toBeOnTheScreen();
+    // Academics loads its first section when the shell opens (homework, unless a link asked for another).
+    expect(screen.queryByTestId('academics-loading', all)).toBeNull();
+    expect(screen.getAllByTestId(/^academics-/, all).length).toBeGreaterThan(0);
   });
   const refreshes = appState ? appConfigRefreshes.get(appState) : undefined;
   if (refreshes) await act(async () => void (await Promise.allSettled(refreshes)));
