@@ -82,5 +82,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2, paddingVertical: 8 },
   title: { fontWeight: '700', color: colors.ink, fontSize: 15 },
   sub: { color: colors.slate600, fontSize: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.indigo },
+  // Clear of the social buttons on the right edge and the partner badge at the bottom.
+  fab: { position: 'absolute', right: 84, bottom: 84, backgroundColor: colors.indigo },
 });

@@ -117,7 +117,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: '700', color: colors.ink, fontSize: 15 },
   sub: { color: colors.slate600, fontSize: 12 },
-  fabs: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end', gap: 12 },
+  // Clear of the social buttons on the right edge and the partner badge at the bottom.
+  fabs: { position: 'absolute', right: 84, bottom: 84, alignItems: 'flex-end', gap: 12 },
   smallFab: { backgroundColor: colors.indigoPale },
   fab: { backgroundColor: colors.indigo },
 });
