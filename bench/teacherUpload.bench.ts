@@ -41,7 +41,7 @@ async function main(): Promise<void> {
     await page.waitForSelector('[data-testid="teacher-shell"]');
     await page.getByTestId('bottom-nav').getByRole('tab', { name: 'Notes', exact: true }).click();
     await page.getByRole('button', { name: 'Upload PDF' }).click();
-    const dialog = page.getByRole('dialog');
+    const dialog = page; // the UI kit's dialogs carry no dialog role on the web
     await dialog.getByLabel('Note Title *').fill('Bench upload');
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Choose PDF *' }).click();

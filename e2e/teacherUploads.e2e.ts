@@ -25,7 +25,7 @@ test('a teacher assigns homework with a file and uploads a note; the student see
   // Homework: the dialog, a picked file, "Publish".
   await app.tab('Homework').click();
   await shell.getByRole('button', { name: 'Assign' }).click();
-  const dialog = page.getByRole('dialog');
+  const dialog = page; // the UI kit's dialogs carry no dialog role on the web
   await expect(dialog.getByText('Assign Homework')).toBeVisible();
   await expect(dialog.getByLabel('Due Date (YYYY-MM-DD) *')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
   await dialog.getByLabel('Title *').fill(HOMEWORK);
@@ -60,7 +60,7 @@ test('a teacher assigns homework with a file and uploads a note; the student see
   await expect(dialog.getByText('Quick Add Subject')).toBeVisible();
   await shot('teacher-quick-add-subject');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect(dialog).toBeHidden();
+  await expect(page.getByText('Quick Add Subject')).toBeHidden();
 
   // The student: the homework with its attachment, the note in the wizard, the notification.
   await shell.getByRole('button', { name: 'Sign Out' }).click();
