@@ -65,7 +65,7 @@ async function main(): Promise<void> {
       }
     })();
     const started = Date.now();
-    await dialog.getByRole('button', { name: 'Upload PDF' }).click();
+    await dialog.getByRole('button', { name: 'Upload PDF' }).last().click();
     await page.getByText('PDF uploaded & auto-watermarked!').waitFor({ timeout: 120_000 });
     const elapsed = Date.now() - started;
     sampling = false;

@@ -52,7 +52,7 @@ test('a teacher assigns homework with a file and uploads a note; the student see
   await (await pdfChooser).setFiles({ name: 'ch1.pdf', mimeType: 'application/pdf', buffer: pdf });
   await expect(dialog.getByRole('button', { name: 'PDF: ch1.pdf' })).toBeVisible();
   await shot('teacher-notes-dialog');
-  await dialog.getByRole('button', { name: 'Upload PDF' }).click();
+  await dialog.getByRole('button', { name: 'Upload PDF' }).last().click(); // the dialog's, over the tab's own
   await expect(page.getByText('PDF uploaded & auto-watermarked!')).toBeVisible();
   await expect(shell.getByText(NOTE)).toBeVisible();
   await shot('teacher-notes-tab');
