@@ -26,6 +26,7 @@ function nodePlatform(): Platform & { encryptedStore: MemoryStore; preferences: 
     privateFiles: nodePrivateFiles(root),
     aesCbc: nodeAesCbc(),
     share: { shareText: async () => 'shared' },
+    filePicker: { pickFile: async () => null },
   };
 }
 

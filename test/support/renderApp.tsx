@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { createBackButton } from '../../src/core/platform/backButton';
 import { BackHandlers } from '../../src/core/platform/backButtonHandlers';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
-import type { Platform } from '../../src/core/platform/types';
+import type { PickedFile, Platform } from '../../src/core/platform/types';
 import type { AppState } from '../../src/core/state/AppState';
 import { createServices, type Services } from '../../src/core/services/createServices';
 import { PaperIcon } from '../../src/core/ui/Icon';
@@ -24,6 +24,10 @@ export interface TestPlatform extends Platform {
   preferences: MemoryStore;
   opened: string[];
   shared: string[];
+  /** What the file picker answers next, one entry per pick (null: cancelled); empty: cancelled. */
+  picks: (PickedFile | null)[];
+  /** The extensions of each pick asked for. */
+  pickRequests: (readonly string[])[];
   exits: number;
   /** A system back press, offered to the handlers in the order the device's adapters use. */
   pressBack(): boolean;
@@ -35,6 +39,8 @@ export function testPlatform(): TestPlatform {
   const p: TestPlatform = {
     opened: [],
     shared: [],
+    picks: [],
+    pickRequests: [],
     exits: 0,
     encryptedStore: new MemoryStore(),
     preferences: new MemoryStore(),
@@ -58,6 +64,12 @@ export function testPlatform(): TestPlatform {
       shareText: async (text) => {
         p.shared.push(text);
         return 'shared';
+      },
+    },
+    filePicker: {
+      pickFile: async (extensions) => {
+        p.pickRequests.push(extensions);
+        return p.picks.shift() ?? null;
       },
     },
     pressBack: () => backHandlers.dispatch(),

@@ -17,7 +17,7 @@ const MULTIPART_TIMEOUT_S = 90;
 /** A note's download: the wait for the answer to begin, and any pause in its bytes. */
 const PDF_IDLE_TIMEOUT_S = 60;
 
-/** A local file to upload: a device file URI, or (in the browser) the picked file's bytes. */
+/** A local file to upload: a device file URI, or (in the browser) the picked `File` (`blob`). */
 export interface UploadFile {
   uri: string;
   name?: string;
@@ -165,7 +165,9 @@ export class ApiClient {
     if (file) {
       const name = file.name ?? lastSegment(file.uri);
       if (file.blob) {
-        form.append(fileField, new Blob([file.blob], { type: 'application/octet-stream' }), name);
+        // A picked browser File goes as it is, under its own name and type; bare bytes as binary.
+        const part = file.blob.type ? file.blob : new Blob([file.blob], { type: 'application/octet-stream' });
+        form.append(fileField, part, name);
       } else {
         // React Native streams the file from disk when given its URI.
         const part = { uri: file.uri, name, type: 'application/octet-stream' };

@@ -2,6 +2,7 @@ import { createAesCbc } from './aesCbc';
 import { createAppLinks } from './appLinks';
 import { createBackButton } from './backButton';
 import { createEncryptedStore } from './encryptedStore';
+import { createFilePicker } from './filePicker';
 import { createLifecycle } from './lifecycle';
 import { createPreferences } from './preferences';
 import { createPrivateFiles } from './privateFiles';
@@ -21,5 +22,6 @@ export function createPlatform(): Platform {
     privateFiles: createPrivateFiles(),
     aesCbc: createAesCbc(),
     share: createShareSheet(),
+    filePicker: createFilePicker(),
   };
 }

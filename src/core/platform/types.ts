@@ -88,4 +88,21 @@ export interface Platform {
   privateFiles: PrivateFiles;
   aesCbc: AesCbcCipher;
   share: ShareSheet;
+  filePicker: FilePicker;
+}
+
+/** A file the user picked: a device file URI, or (in the browser) the picked `File` itself. */
+export interface PickedFile {
+  uri: string;
+  /** The name the user knows the file by (the picker's display name). */
+  name: string;
+  /** The browser's `File`, sent as it is; absent on the device, where `uri` is read from disk. */
+  file?: Blob;
+  size?: number;
+}
+
+/** The system file picker, limited to some extensions; the bytes are not read while picking. */
+export interface FilePicker {
+  /** One file, or null when the user cancelled (or the pick named no file). */
+  pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
 }

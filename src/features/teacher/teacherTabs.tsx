@@ -1,5 +1,8 @@
 import { View } from 'react-native';
 import type { ShellTab, ShellTabContext } from '../../core/ui/ShellScaffold';
+import { HomeworkTab } from './homework/HomeworkTab';
+import { useTeacherDashboard } from './homework/useTeacherDashboard';
+import { NotesTab } from './notes/NotesTab';
 
 export type TeacherTabKey = 'home' | 'attendance' | 'homework' | 'marks' | 'notes';
 
@@ -20,7 +23,7 @@ export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] 
     label: 'Homework',
     icon: 'clipboard-text-outline',
     activeIcon: 'clipboard-text',
-    content: () => <View />,
+    content: () => <TeacherHomeworkTab />,
   },
   {
     key: 'marks',
@@ -29,5 +32,16 @@ export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] 
     activeIcon: 'file-document-edit',
     content: () => <View />,
   },
-  { key: 'notes', label: 'Notes', icon: 'file-upload-outline', activeIcon: 'file-upload', content: () => <View /> },
+  { key: 'notes', label: 'Notes', icon: 'file-upload-outline', activeIcon: 'file-upload', content: () => <TeacherNotesTab /> },
 ];
+
+// Until the shell hands its dashboard record to the tabs, these two read it themselves.
+function TeacherHomeworkTab() {
+  const { dashboard, reloadDashboard } = useTeacherDashboard();
+  return <HomeworkTab dashboard={dashboard} reloadDashboard={reloadDashboard} />;
+}
+
+function TeacherNotesTab() {
+  const { dashboard, reloadDashboard } = useTeacherDashboard();
+  return <NotesTab dashboard={dashboard} reloadDashboard={reloadDashboard} />;
+}

@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FAB, IconButton } from 'react-native-paper';
+import type { JsonMap } from '../../../core/network/json';
+import { useServices } from '../../../core/ui/ServicesContext';
+import { cardStyle, colors } from '../../../core/ui/theme';
+import { useController } from '../../../core/ui/useController';
+import { readTeacherOptions, type TeacherOption } from '../teacherEndpoints';
+import { AssignHomeworkDialog } from './AssignHomeworkDialog';
+import { HomeworkListController } from './HomeworkController';
+
+/**
+ * The teacher's homework: the list (pull to reload), "Assign" for a new one and a delete on
+ * each entry. The classes offered come from the dashboard record when the dialog opens.
+ */
+export function HomeworkTab({
+  dashboard,
+  reloadDashboard,
+}: {
+  dashboard: JsonMap | null;
+  reloadDashboard?: () => Promise<JsonMap | null>;
+}) {
+  const { api } = useServices();
+  const list = useController(() => new HomeworkListController(api));
+  const [dialog, setDialog] = useState<{ key: number; classes: readonly TeacherOption[] } | null>(null);
+
+  const assign = async () => {
+    // Before the dashboard has come, ask for it once rather than do nothing.
+    const record = dashboard ?? (await reloadDashboard?.()) ?? null;
+    const classes = readTeacherOptions(record, 'assigned_classes');
+    if (classes.length === 0) return;
+    setDialog({ key: Date.now(), classes });
+  };
+
+  const items = list.data ?? [];
+  return (
+    <View style={styles.fill}>
+      {list.loading && list.data === null ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={colors.indigo} accessibilityLabel="Loading homework" />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.refresh()} colors={[colors.indigo]} />}
+        >
+          {items.map((h) => (
+            <View key={h.id} style={styles.card}>
+              <View style={styles.texts}>
+                <Text style={styles.title}>{h.title}</Text>
+                <Text style={styles.sub}>{h.subtitle}</Text>
+              </View>
+              <IconButton
+                icon="delete-outline"
+                iconColor={colors.rose}
+                accessibilityLabel={`Delete ${h.title}`}
+                onPress={() => void list.remove(h.id)}
+              />
+            </View>
+          ))}
+        </ScrollView>
+      )}
+      <FAB icon="plus" label="Assign" style={styles.fab} color={colors.white} onPress={() => void assign()} />
+      {dialog ? (
+        <AssignHomeworkDialog
+          key={dialog.key}
+          api={api}
+          classes={dialog.classes}
+          onClose={() => setDialog(null)}
+          onAssigned={() => void list.refresh()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.page },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 14, gap: 10, paddingBottom: 96 },
+  card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 6 },
+  texts: { flex: 1, gap: 2, paddingVertical: 8 },
+  title: { fontWeight: '700', color: colors.ink, fontSize: 15 },
+  sub: { color: colors.slate600, fontSize: 12 },
+  // Clear of the social buttons on the right edge and the partner badge at the bottom.
+  fab: { position: 'absolute', right: 84, bottom: 84, backgroundColor: colors.indigo },
+});

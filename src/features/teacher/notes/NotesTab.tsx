@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+import type { JsonMap } from '../../../core/network/json';
+import { Icon } from '../../../core/ui/Icon';
+import { pushRoute } from '../../../core/ui/navigation';
+import { useServices } from '../../../core/ui/ServicesContext';
+import { showSnack } from '../../../core/ui/snackbar';
+import { cardStyle, colors } from '../../../core/ui/theme';
+import { useController } from '../../../core/ui/useController';
+import { readTeacherOptions, type NoteEntry, type TeacherOption } from '../teacherEndpoints';
+import { NEED_CLASS_AND_SUBJECT_MESSAGE, NotesListController } from './NotesController';
+import { QuickAddSubjectDialog } from './QuickAddSubjectDialog';
+import { UploadNoteDialog } from './UploadNoteDialog';
+
+type OpenDialog =
+  | { kind: 'subject'; key: number; classes: readonly TeacherOption[] }
+  | { kind: 'upload'; key: number; classes: readonly TeacherOption[]; subjects: readonly TeacherOption[] };
+
+/** The teacher's PDF notes: each opens in the protected viewer; a subject or a note can be added. */
+export function NotesTab({ dashboard, reloadDashboard }: { dashboard: JsonMap | null; reloadDashboard?: () => Promise<JsonMap | null> }) {
+  const { api } = useServices();
+  const list = useController(() => new NotesListController(api));
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+
+  const record = async () => dashboard ?? (await reloadDashboard?.()) ?? null;
+
+  const quickAddSubject = async () => {
+    const classes = readTeacherOptions(await record(), 'assigned_classes');
+    if (classes.length === 0) return;
+    setDialog({ kind: 'subject', key: Date.now(), classes });
+  };
+
+  const uploadPdf = async () => {
+    const d = await record();
+    const classes = readTeacherOptions(d, 'assigned_classes');
+    const subjects = readTeacherOptions(d, 'assigned_subjects');
+    if (classes.length === 0 || subjects.length === 0) {
+      showSnack(NEED_CLASS_AND_SUBJECT_MESSAGE, 4000);
+      return;
+    }
+    setDialog({ kind: 'upload', key: Date.now(), classes, subjects });
+  };
+
+  const items = list.data ?? [];
+  return (
+    <View style={styles.fill}>
+      {list.loading && list.data === null ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={colors.indigo} accessibilityLabel="Loading notes" />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.refresh()} colors={[colors.indigo]} />}
+        >
+          {items.map((n, i) => (
+            <NoteCard key={`${n.uuid}-${i}`} note={n} />
+          ))}
+        </ScrollView>
+      )}
+      <View style={styles.fabs} pointerEvents="box-none">
+        <FAB
+          icon="plus-box-outline"
+          size="small"
+          style={styles.smallFab}
+          color={colors.indigo}
+          accessibilityLabel="Add New Subject"
+          onPress={() => void quickAddSubject()}
+        />
+        <FAB icon="upload" label="Upload PDF" style={styles.fab} color={colors.white} onPress={() => void uploadPdf()} />
+      </View>
+      {dialog?.kind === 'subject' ? (
+        <QuickAddSubjectDialog key={dialog.key} api={api} classes={dialog.classes} onClose={() => setDialog(null)} />
+      ) : null}
+      {dialog?.kind === 'upload' ? (
+        <UploadNoteDialog
+          key={dialog.key}
+          api={api}
+          classes={dialog.classes}
+          subjects={dialog.subjects}
+          onClose={() => setDialog(null)}
+          onUploaded={() => void list.refresh()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function NoteCard({ note }: { note: NoteEntry }) {
+  const open = () =>
+    void pushRoute('SecurePdfViewer', {
+      materialUuid: note.uuid,
+      title: note.title,
+      board: '',
+      className: '',
+      subjectName: note.subjectName,
+      chapterName: '',
+      offlineFirst: false,
+    });
+  return (
+    <Pressable style={styles.card} role="button" accessibilityLabel={`${note.title}, ${note.subtitle}`} onPress={open}>
+      <Icon name="file-pdf-box" size={30} color={colors.rose} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{note.title}</Text>
+        <Text style={styles.sub}>{note.subtitle}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.page },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 14, gap: 10, paddingBottom: 150 },
+  card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  texts: { flex: 1, gap: 2 },
+  title: { fontWeight: '700', color: colors.ink, fontSize: 15 },
+  sub: { color: colors.slate600, fontSize: 12 },
+  // Clear of the social buttons on the right edge and the partner badge at the bottom.
+  fabs: { position: 'absolute', right: 84, bottom: 84, alignItems: 'flex-end', gap: 12 },
+  smallFab: { backgroundColor: colors.indigoPale },
+  fab: { backgroundColor: colors.indigo },
+});
