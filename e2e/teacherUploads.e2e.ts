@@ -82,6 +82,7 @@ test('a teacher assigns homework with a file and uploads a note; the student see
   await expect(viewer).toBeHidden();
 
   await app.shell('student').getByRole('button', { name: 'Notifications' }).click();
-  await expect(page.getByText(HOMEWORK).first()).toBeVisible();
+  // The inbox lies over the shell, whose Academics tab lists the same title: look in the inbox's cards.
+  await expect(page.getByTestId('notification-unread').getByText(`New homework: ${HOMEWORK}`)).toBeVisible();
   await shot('student-inbox-homework');
 });
