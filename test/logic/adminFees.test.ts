@@ -228,7 +228,7 @@ describe('notices and enquiries', () => {
     expect(readAdminCms({ data: { notices: null } })).toEqual({ notices: [], enquiries: [] });
   });
 
-  test.each<[string, string, JsonMap | null]>([
+  test.each<[string, string, string, JsonMap | null]>([
     [
       'both given, trimmed',
       '  Exam  ',

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useServices } from '../../../core/ui/ServicesContext';
@@ -22,10 +22,11 @@ export function AdminFeesTab() {
   const [collecting, setCollecting] = useState<AdminFeeRecord | null>(null);
   const [opening, setOpening] = useState(0);
 
-  const open = (fee: AdminFeeRecord) => {
+  const open = useCallback((fee: AdminFeeRecord) => {
     setOpening((n) => n + 1);
     setCollecting(fee);
-  };
+  }, []);
+  const reload = useCallback(() => void c.refresh(), [c]);
 
   const record = async (fee: AdminFeeRecord, amountText: string) => {
     const outcome = await c.collectPayment(fee, amountText);
@@ -47,16 +48,7 @@ export function AdminFeesTab() {
           <ActivityIndicator size="large" color={colors.indigo} testID="admin-fees-loading" />
         </View>
       ) : (
-        <FlatList
-          data={c.fees}
-          keyExtractor={(fee, i) => `${String(fee.id)}#${i}`}
-          contentContainerStyle={styles.list}
-          ItemSeparatorComponent={Gap}
-          initialNumToRender={12}
-          windowSize={7}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.refresh()} colors={[colors.indigo]} />}
-          renderItem={({ item }) => <FeeRow fee={item} onPay={() => open(item)} />}
-        />
+        <FeeList fees={c.fees} onPay={open} onRefresh={reload} />
       )}
       {collecting !== null ? (
         <CollectPaymentDialog
@@ -71,11 +63,40 @@ export function AdminFeesTab() {
   );
 }
 
+/**
+ * The rows, apart from the tab so that the tab's own updates (a payment on its way, the dialog)
+ * do not re-render a long list: it renders again only when a load brings new records.
+ */
+const FeeList = memo(function FeeList({
+  fees,
+  onPay,
+  onRefresh,
+}: {
+  fees: AdminFeeRecord[];
+  onPay: (fee: AdminFeeRecord) => void;
+  onRefresh: () => void;
+}) {
+  return (
+    <FlatList
+      data={fees}
+      keyExtractor={feeKey}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={12}
+      windowSize={7}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.indigo]} />}
+      renderItem={({ item }) => <FeeRow fee={item} onPay={onPay} />}
+    />
+  );
+});
+
+const feeKey = (fee: AdminFeeRecord, i: number) => `${String(fee.id)}#${i}`;
+
 function Gap() {
   return <View style={styles.gap} />;
 }
 
-function FeeRow({ fee, onPay }: { fee: AdminFeeRecord; onPay: () => void }) {
+function FeeRow({ fee, onPay }: { fee: AdminFeeRecord; onPay: (fee: AdminFeeRecord) => void }) {
   const label = payLabel(fee);
   const name = `${fee.studentName} • ${fee.title}`;
   return (
@@ -85,7 +106,7 @@ function FeeRow({ fee, onPay }: { fee: AdminFeeRecord; onPay: () => void }) {
         <Text style={styles.sub}>{`${fee.loginId} • Paid ₹${fee.paidAmount} / ₹${fee.totalAmount}`}</Text>
       </View>
       {label !== null ? (
-        <Button mode="contained-tonal" compact onPress={onPay} accessibilityLabel={`${label}: ${name}`}>
+        <Button mode="contained-tonal" compact onPress={() => onPay(fee)} accessibilityLabel={`${label}: ${name}`}>
           {label}
         </Button>
       ) : (
