@@ -91,6 +91,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: 4 },
   title: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
   sub: { fontSize: 12.5, color: colors.slate },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.indigo },
+  // Bottom left: the partner pill and the contact buttons hold the right-hand corner.
+  fab: { position: 'absolute', left: 16, bottom: 16, backgroundColor: colors.indigo },
   fabSpace: { height: 72 },
 });
