@@ -77,8 +77,11 @@ test.describe('admin fees and notices', () => {
     await expect(publishDialog).toHaveCount(0);
     await expect(notices.getByText(NOTICE, { exact: true })).toBeVisible();
 
-    // Signed out, the public home shows the notice.
+    // Signed out, the public home shows the notice once the app fetches the institute's content
+    // again (here: the next start; signing out keeps the copy it has).
     await admin.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(app.shell('public')).toBeVisible();
+    await app.reload();
     await expect(app.shell('public')).toBeVisible();
     await expect(home.getByText(NOTICE, { exact: true })).toBeAttached();
     await home.getByText(NOTICE, { exact: true }).scrollIntoViewIfNeeded();

@@ -77,7 +77,9 @@ const FeeList = memo(function FeeList({
   onRefresh: () => void;
 }) {
   return (
+    // Focusable, so the list scrolls with the arrow keys even when every row is paid up (nothing to focus).
     <FlatList
+      focusable
       data={fees}
       keyExtractor={feeKey}
       contentContainerStyle={styles.list}

@@ -38,7 +38,9 @@ export function AdminNoticesTab() {
           <ActivityIndicator size="large" color={colors.indigo} testID="admin-notices-loading" />
         </View>
       ) : (
+        // Focusable, so the list scrolls with the arrow keys too: its cards hold nothing to focus.
         <ScrollView
+          focusable
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.refresh()} colors={[colors.indigo]} />}
         >
