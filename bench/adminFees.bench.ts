@@ -72,7 +72,7 @@ async function scrollFrames(page: Page): Promise<{ frames: number[]; rowsOnPage:
   await page.waitForSelector('[data-testid="admin-fee-row"]');
   return page.evaluate(async () => {
     const tab = document.querySelector('[data-testid="admin-fees"]')!;
-    const scroller = [...tab.querySelectorAll('div')].find(
+    const scroller = Array.from(tab.querySelectorAll('div')).find(
       (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible',
     )!;
     const frames: number[] = [];
