@@ -1,5 +1,7 @@
 import { View } from 'react-native';
 import type { ShellTab } from '../../core/ui/ShellScaffold';
+import { AdminFeesTab } from './fees/AdminFeesTab';
+import { AdminNoticesTab } from './notices/AdminNoticesTab';
 import { studyWizardTab, type WizardTabContext } from '../study_material/studyWizardTab';
 import { AdminOverviewTab } from './overview/AdminOverviewTab';
 import { AdminStudentsTab } from './students/AdminStudentsTab';
@@ -28,7 +30,7 @@ export const adminTabs: readonly ShellTab<AdminTabKey, AdminTabContext>[] = [
     activeIcon: 'account-group',
     content: () => <AdminStudentsTab />,
   },
-  { key: 'fees', label: 'Fees', icon: 'currency-inr', activeIcon: 'cash-multiple', content: () => <View /> },
-  { key: 'notices', label: 'Notices', icon: 'bullhorn-outline', activeIcon: 'bullhorn', content: () => <View /> },
+  { key: 'fees', label: 'Fees', icon: 'currency-inr', activeIcon: 'cash-multiple', content: () => <AdminFeesTab /> },
+  { key: 'notices', label: 'Notices', icon: 'bullhorn-outline', activeIcon: 'bullhorn', content: () => <AdminNoticesTab /> },
   studyWizardTab('library', 'Library'),
 ];

@@ -1,0 +1,140 @@
+import { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useServices } from '../../../core/ui/ServicesContext';
+import { showSnack } from '../../../core/ui/snackbar';
+import { colors } from '../../../core/ui/theme';
+import { useController } from '../../../core/ui/useController';
+import { useMounted } from '../../../core/ui/useMounted';
+import { type AdminFeeRecord, payLabel } from '../adminEndpoints';
+import { AdminFeesController } from './AdminFeesController';
+import { CollectPaymentDialog } from './CollectPaymentDialog';
+
+/**
+ * The Fees tab: every fee record with what is paid of the total, and a cash payment against any
+ * record with a due. The list is virtualised: the portal sends up to 200 records, and a large
+ * institute's list must not lay out every row at once.
+ */
+export function AdminFeesTab() {
+  const { api } = useServices();
+  const c = useController(() => new AdminFeesController(api));
+  const mounted = useMounted();
+  const [collecting, setCollecting] = useState<AdminFeeRecord | null>(null);
+  const [opening, setOpening] = useState(0);
+
+  const open = useCallback((fee: AdminFeeRecord) => {
+    setOpening((n) => n + 1);
+    setCollecting(fee);
+  }, []);
+  const reload = useCallback(() => void c.refresh(), [c]);
+
+  const record = async (fee: AdminFeeRecord, amountText: string) => {
+    const outcome = await c.collectPayment(fee, amountText);
+    if (outcome.kind === 'ignored' || !mounted.current) return;
+    if (outcome.kind === 'paid') {
+      // Closes this dialog only: one opened for another record meanwhile stays.
+      setCollecting((shown) => (shown === fee ? null : shown));
+      showSnack(outcome.message);
+    } else {
+      // The dialog stays open with the amount typed, for another try.
+      showSnack(outcome.error);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="admin-fees">
+      {c.loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.indigo} testID="admin-fees-loading" />
+        </View>
+      ) : (
+        <FeeList fees={c.fees} onPay={open} onRefresh={reload} />
+      )}
+      {collecting !== null ? (
+        <CollectPaymentDialog
+          key={opening}
+          fee={collecting}
+          paying={c.paying}
+          onRecord={(text) => void record(collecting, text)}
+          onCancel={() => setCollecting(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The rows, apart from the tab so that the tab's own updates (a payment on its way, the dialog)
+ * do not re-render a long list: it renders again only when a load brings new records.
+ */
+const FeeList = memo(function FeeList({
+  fees,
+  onPay,
+  onRefresh,
+}: {
+  fees: AdminFeeRecord[];
+  onPay: (fee: AdminFeeRecord) => void;
+  onRefresh: () => void;
+}) {
+  return (
+    // Focusable, so the list scrolls with the arrow keys even when every row is paid up (nothing to focus).
+    <FlatList
+      focusable
+      data={fees}
+      keyExtractor={feeKey}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={12}
+      windowSize={7}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.indigo]} />}
+      renderItem={({ item }) => <FeeRow fee={item} onPay={onPay} />}
+    />
+  );
+});
+
+const feeKey = (fee: AdminFeeRecord, i: number) => `${String(fee.id)}#${i}`;
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function FeeRow({ fee, onPay }: { fee: AdminFeeRecord; onPay: (fee: AdminFeeRecord) => void }) {
+  const label = payLabel(fee);
+  const name = `${fee.studentName} • ${fee.title}`;
+  return (
+    <View style={styles.card} testID="admin-fee-row">
+      <View style={styles.grow}>
+        <Text style={styles.title}>{name}</Text>
+        <Text style={styles.sub}>{`${fee.loginId} • Paid ₹${fee.paidAmount} / ₹${fee.totalAmount}`}</Text>
+      </View>
+      {label !== null ? (
+        <Button mode="contained-tonal" compact onPress={() => onPay(fee)} accessibilityLabel={`${label}: ${name}`}>
+          {label}
+        </Button>
+      ) : (
+        <Text style={styles.paid}>PAID</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 14 },
+  gap: { height: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  grow: { flex: 1, gap: 4 },
+  title: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
+  sub: { fontSize: 12.5, color: colors.slate },
+  paid: { fontWeight: '800', color: colors.greenText },
+});
