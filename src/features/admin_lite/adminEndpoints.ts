@@ -1,6 +1,6 @@
 // The admin area's portal endpoints and the records its screens show.
 
-import { asInt, asMap, asMapList, asText, isMap, type JsonMap } from '../../core/network/json';
+import { asInt, asMap, asMapList, asText, firstText, isMap, type JsonMap, type JsonValue } from '../../core/network/json';
 
 // ---- overview, students ----
 
@@ -114,8 +114,6 @@ export function readStudentReport(res: JsonMap): StudentReport {
 }
 
 // ---- fees, notices ----
-
-import { asMap, asMapList, asText, firstText, type JsonMap, type JsonValue } from '../../core/network/json';
 
 export const ADMIN_FEES_PATH = '/api/admin/fees.php';
 export const ADMIN_CMS_PATH = '/api/admin/cms.php';

@@ -1,4 +1,3 @@
-import { View } from 'react-native';
 import type { ShellTab } from '../../core/ui/ShellScaffold';
 import { AdminFeesTab } from './fees/AdminFeesTab';
 import { AdminNoticesTab } from './notices/AdminNoticesTab';
