@@ -1,9 +1,17 @@
 import { View } from 'react-native';
 import type { ShellTab, ShellTabContext } from '../../core/ui/ShellScaffold';
+import type { TeacherDashboard } from './teacherEndpoints';
 
 export type TeacherTabKey = 'home' | 'attendance' | 'homework' | 'marks' | 'notes';
 
-export type TeacherTabContext = ShellTabContext<TeacherTabKey>;
+export interface TeacherTabContext extends ShellTabContext<TeacherTabKey> {
+  /** The dashboard record as last loaded; null until the first load succeeds. */
+  dashboard: TeacherDashboard | null;
+  /** True while the dashboard is being loaded. */
+  dashboardLoading: boolean;
+  /** Loads the dashboard record again (the newest load wins). */
+  reloadDashboard(): Promise<void>;
+}
 
 /** The signed-in teacher's tabs, in bottom-bar order. */
 export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] = [
