@@ -1,6 +1,6 @@
 // The teacher area's portal endpoints and the records its screens show.
 
-import { asInt, asMap, asMapList, asText, isMap, mapOrNull, type JsonMap } from '../../core/network/json';
+import { asInt, asList, asMap, asMapList, asText, isMap, mapOrNull, type JsonMap } from '../../core/network/json';
 
 // ---- dashboard, check-in, attendance register, marks ----
 
@@ -112,6 +112,61 @@ export function teacherIdentity(dashboardUser: JsonMap | null, sessionUser: Json
 
 export function checkInBody(action: 'checkin' | 'checkout'): JsonMap {
   return { action };
+}
+
+export type AttendanceStatus = 'present' | 'absent' | 'late';
+export const ATTENDANCE_STATUSES: readonly AttendanceStatus[] = ['present', 'absent', 'late'];
+
+/** One student of a batch's register, with the status the portal already holds for the date. */
+export interface RegisterStudent {
+  studentId: number;
+  name: string;
+  loginId: string;
+  rollNo: string;
+  /** The saved status ("present" when none was saved yet, or an unknown one came). */
+  markedStatus: AttendanceStatus;
+}
+
+/** Today's date on the device, "YYYY-MM-DD" (local time, not UTC). */
+export function localDateText(now: Date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+}
+
+export function registerQuery(classId: number, batchId: number, date: string): Record<string, string> {
+  return { class_id: String(classId), batch_id: String(batchId), date };
+}
+
+/** The register's `students`; a student whose id is not a whole number fails the whole load. */
+export function readRegister(data: unknown): RegisterStudent[] {
+  const students = asList(asMap(data).students);
+  return students.map((v) => {
+    if (!isMap(v)) throw new Error('The register holds an entry that is not a student.');
+    const studentId = asInt(v.student_id, Number.NaN);
+    if (Number.isNaN(studentId)) throw new Error('The register holds a student without a valid id.');
+    const marked = asText(v.marked_status, 'present');
+    return {
+      studentId,
+      name: asText(v.name),
+      loginId: asText(v.login_id),
+      rollNo: asText(v.roll_no, '-'),
+      markedStatus: (ATTENDANCE_STATUSES as readonly string[]).includes(marked) ? (marked as AttendanceStatus) : 'present',
+    };
+  });
+}
+
+export function registerBody(
+  classId: number,
+  batchId: number,
+  date: string,
+  records: readonly { studentId: number; status: AttendanceStatus }[],
+): JsonMap {
+  return {
+    class_id: classId,
+    batch_id: batchId,
+    attendance_date: date,
+    records: records.map((r) => ({ student_id: r.studentId, status: r.status })),
+  };
 }
 
 // ---- homework, notes upload ----

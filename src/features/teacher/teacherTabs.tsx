@@ -1,5 +1,7 @@
 import { View } from 'react-native';
 import type { ShellTab, ShellTabContext } from '../../core/ui/ShellScaffold';
+import { TeacherAttendanceTab } from './attendance/TeacherAttendanceTab';
+import { TeacherHomeTab } from './home/TeacherHomeTab';
 import type { TeacherDashboard } from './teacherEndpoints';
 
 export type TeacherTabKey = 'home' | 'attendance' | 'homework' | 'marks' | 'notes';
@@ -15,13 +17,21 @@ export interface TeacherTabContext extends ShellTabContext<TeacherTabKey> {
 
 /** The signed-in teacher's tabs, in bottom-bar order. */
 export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] = [
-  { key: 'home', label: 'Home', icon: 'view-dashboard-outline', activeIcon: 'view-dashboard', content: () => <View /> },
+  {
+    key: 'home',
+    label: 'Home',
+    icon: 'view-dashboard-outline',
+    activeIcon: 'view-dashboard',
+    content: (s) => (
+      <TeacherHomeTab appState={s.appState} dashboard={s.dashboard} loading={s.dashboardLoading} onRefresh={s.reloadDashboard} />
+    ),
+  },
   {
     key: 'attendance',
     label: 'Attendance',
     icon: 'clipboard-check-outline',
     activeIcon: 'clipboard-check',
-    content: () => <View />,
+    content: (s) => <TeacherAttendanceTab dashboard={s.dashboard} />,
   },
   {
     key: 'homework',
