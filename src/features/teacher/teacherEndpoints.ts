@@ -169,4 +169,75 @@ export function registerBody(
   };
 }
 
+/** An offline test in the Marks tab's list. */
+export interface OfflineTest {
+  /** null when the portal's id is not a whole number (its marks cannot be opened). */
+  id: number | null;
+  title: string;
+  className: string;
+  maxMarks: string;
+  gradedCount: string;
+}
+
+export function readOfflineTests(data: unknown): OfflineTest[] {
+  return asMapList(data).map((t) => {
+    const id = asInt(t.id, Number.NaN);
+    return {
+      id: Number.isNaN(id) ? null : id,
+      title: asText(t.title),
+      className: asText(t.class_name),
+      maxMarks: asText(t.max_marks),
+      gradedCount: asText(t.graded_count),
+    };
+  });
+}
+
+/** One row of a test's marks sheet; `marks` is the field's starting text. */
+export interface MarksSheetRow {
+  studentId: number;
+  name: string;
+  loginId: string;
+  marks: string;
+}
+
+/** The sheet's `students`; a student whose id is not a whole number fails the sheet. */
+export function readMarksSheet(data: unknown): MarksSheetRow[] {
+  return asMapList(asMap(data).students).map((s) => {
+    const studentId = asInt(s.student_id, Number.NaN);
+    if (Number.isNaN(studentId)) throw new Error('The marks sheet holds a student without a valid id.');
+    return { studentId, name: asText(s.name), loginId: asText(s.login_id), marks: asText(s.marks_obtained) };
+  });
+}
+
+const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+
+/** A typed number: decimal text (surrounding spaces ignored), else the fallback. */
+export function parseMarks(text: string, fallback: number): number {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : fallback;
+}
+
+/**
+ * The marks to send, in sheet order: only fields holding something; text that is not a number
+ * counts as 0 (the portal then checks the range against the test's maximum).
+ */
+export function marksEntries(rows: readonly MarksSheetRow[], fields: ReadonlyMap<number, string>): JsonMap[] {
+  const entries: JsonMap[] = [];
+  for (const r of rows) {
+    const text = (fields.get(r.studentId) ?? '').trim();
+    if (text === '') continue;
+    entries.push({ student_id: r.studentId, marks_obtained: parseMarks(text, 0) });
+  }
+  return entries;
+}
+
+export function saveMarksBody(testId: number, entries: JsonMap[]): JsonMap {
+  return { test_id: testId, entries };
+}
+
+/** The new offline test; the maximum is 100 when its text is not a number. */
+export function createTestBody(classId: number, title: string, maxMarksText: string, testDate: string): JsonMap {
+  return { action: 'create_test', class_id: classId, title: title.trim(), test_date: testDate, max_marks: parseMarks(maxMarksText, 100) };
+}
+
 // ---- homework, notes upload ----

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import type { ShellTab, ShellTabContext } from '../../core/ui/ShellScaffold';
 import { TeacherAttendanceTab } from './attendance/TeacherAttendanceTab';
 import { TeacherHomeTab } from './home/TeacherHomeTab';
+import { TeacherMarksTab } from './marks/TeacherMarksTab';
 import type { TeacherDashboard } from './teacherEndpoints';
 
 export type TeacherTabKey = 'home' | 'attendance' | 'homework' | 'marks' | 'notes';
@@ -45,7 +46,7 @@ export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] 
     label: 'Marks',
     icon: 'file-document-edit-outline',
     activeIcon: 'file-document-edit',
-    content: () => <View />,
+    content: (s) => <TeacherMarksTab dashboard={s.dashboard} />,
   },
   { key: 'notes', label: 'Notes', icon: 'file-upload-outline', activeIcon: 'file-upload', content: () => <View /> },
 ];
