@@ -168,6 +168,7 @@ const styles = StyleSheet.create({
     marginLeft: -1,
   },
   segmentText: { fontWeight: '800', fontSize: 14 },
-  save: { marginHorizontal: 14, marginBottom: 8, borderRadius: 12 },
+  // Clear of the partner pill, which floats over the bottom of the tab.
+  save: { marginHorizontal: 14, marginBottom: 56, borderRadius: 12 },
   saveContent: { height: 46 },
 });

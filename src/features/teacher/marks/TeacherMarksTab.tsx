@@ -172,7 +172,8 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 2 },
   title: { fontWeight: '900', fontSize: 15, color: colors.ink },
   sub: { fontSize: 12, color: colors.slate600 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  // Bottom left: the partner pill and the contact column hold the bottom right.
+  fab: { position: 'absolute', left: 16, bottom: 16 },
   sheet: { height: 340, width: '100%' },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   sheetName: { flex: 1, color: colors.ink },

@@ -1,0 +1,177 @@
+// The teacher's attendance register for a batch of 120 students in the web build in Chromium,
+// measured and printed (no pass/fail):
+//  - time from choosing the batch until the register shows (its first card and the save button),
+//    and until all 120 cards are on the page;
+//  - median time from a tap on a status toggle until that toggle is drawn as chosen;
+//  - the save's request body size and time from the tap until the portal's message shows.
+// The 120 students are inserted into Evening Batch B (BSEB 10, taught by TCH2001) through the
+// portal's database before the teacher signs in. Run with `npm run bench teacherRegister`.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { DEMO_LOGINS } from '../portal/src/demoData';
+import { ensureWebBuild } from '../scripts/webBuild.mjs';
+import { apiIdle, median, ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
+
+const STUDENTS = 120;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const TAPS = 15;
+const BATCH_B = 'Evening Batch B';
+
+function insertStudents(dataDir: string): void {
+  const db = new Database(join(dataDir, 'portal.db'));
+  try {
+    const batch = db.prepare('SELECT id FROM batches WHERE name LIKE ?').get(`${BATCH_B}%`) as { id: number };
+    const user = db.prepare(
+      "INSERT INTO users (login_id, name, role, phone, password_hash, created_at) VALUES (?, ?, 'student', ?, 'no-login', datetime('now'))",
+    );
+    const profile = db.prepare(`INSERT INTO student_profiles (user_id, roll_no, board, board_key, class_id, class_name, batch_name)
+      VALUES (?, ?, 'Bihar Board (BSEB)', 'bihar_board', 110, 'Class 10', ?)`);
+    const member = db.prepare('INSERT INTO student_batches (student_id, batch_id) VALUES (?, ?)');
+    db.transaction(() => {
+      for (let i = 1; i <= STUDENTS; i++) {
+        const id = Number(
+          user.run(`STB${String(i).padStart(4, '0')}`, `Bench Student ${i}`, `9000000${String(i).padStart(3, '0')}`).lastInsertRowid,
+        );
+        profile.run(id, String(30000 + i), `${BATCH_B} (BSEB 10)`);
+        member.run(id, batch.id);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function signInAsTeacher(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Yes — Login' }).click();
+  await page.getByLabel('Login ID', { exact: true }).fill(DEMO_LOGINS.teacher.loginId);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_LOGINS.teacher.password);
+  await page.getByRole('button', { name: 'Sign In Securely' }).click();
+  await page.waitForSelector('[data-testid="teacher-home"]');
+}
+
+async function chooseBatch(page: Page, name: RegExp): Promise<void> {
+  await page.getByRole('button', { name: /^Select Batch/ }).click();
+  await page.getByRole('menuitem', { name }).click();
+}
+
+/** Chooses the big batch; ms until the register shows and until every card is on the page. */
+async function timeRegister(page: Page): Promise<{ shown: number; all: number }> {
+  await chooseBatch(page, /Morning Batch A/);
+  await page.getByText('Aarav Kumar').waitFor();
+  await page.getByRole('button', { name: /^Select Batch/ }).click();
+  const item = page.getByRole('menuitem', { name: /Evening Batch B/ });
+  await item.waitFor();
+  await page.evaluate((n) => {
+    const w = window as unknown as { __t0: number; __shown?: number; __all?: number };
+    w.__t0 = 0;
+    w.__shown = undefined;
+    w.__all = undefined;
+    document.addEventListener('pointerup', () => (w.__t0 = performance.now()), { capture: true, once: true });
+    const obs = new MutationObserver(() => {
+      if (
+        w.__shown === undefined &&
+        document.body.textContent?.includes('Bench Student 1') &&
+        document.body.textContent.includes('Save Attendance')
+      )
+        w.__shown = performance.now();
+      if (document.querySelectorAll('[data-testid^="student-"]').length >= n) {
+        w.__all = performance.now();
+        obs.disconnect();
+      }
+    });
+    obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, STUDENTS);
+  await item.click();
+  // The list draws its cards in slices as they are scrolled to: scroll to the end to have all.
+  await page.getByText('Bench Student 1', { exact: true }).waitFor();
+  for (let i = 0; i < 30; i++) {
+    const done = await page.evaluate(() => (window as unknown as { __all?: number }).__all !== undefined);
+    if (done) break;
+    await page.getByTestId('attendance-register').evaluate((el) => {
+      const scroller = el.querySelector('div') ?? el;
+      (el as HTMLElement).scrollTop = 1e6;
+      (scroller as HTMLElement).scrollTop = 1e6;
+    });
+    await page.mouse.wheel(0, 4000);
+  }
+  return page.evaluate(() => {
+    const w = window as unknown as { __t0: number; __shown: number; __all?: number };
+    return { shown: w.__shown - w.__t0, all: w.__all === undefined ? Number.NaN : w.__all - w.__t0 };
+  });
+}
+
+/** ms from the pointer's release on a toggle until it reads as chosen. */
+async function tapToHighlight(page: Page, index: number, label: 'A' | 'L' | 'P'): Promise<number> {
+  const toggle = page.getByRole('radio', { name: new RegExp(`^${label}, .*, Bench Student ${index}$`) });
+  await toggle.scrollIntoViewIfNeeded();
+  const handle = await toggle.elementHandle();
+  await page.evaluate((el) => {
+    const w = window as unknown as { __tap: number; __lit?: number };
+    w.__lit = undefined;
+    el!.addEventListener('pointerup', () => (w.__tap = performance.now()), { once: true });
+    const obs = new MutationObserver(() => {
+      if (el!.getAttribute('aria-checked') === 'true') {
+        w.__lit = performance.now();
+        obs.disconnect();
+      }
+    });
+    obs.observe(el!, { attributes: true });
+  }, handle);
+  await toggle.click();
+  await page.waitForFunction(() => (window as unknown as { __lit?: number }).__lit !== undefined);
+  return page.evaluate(() => {
+    const w = window as unknown as { __tap: number; __lit: number };
+    return w.__lit - w.__tap;
+  });
+}
+
+async function main(): Promise<void> {
+  const env = { ...process.env };
+  delete env.EXPO_PUBLIC_PORTAL_BASE_URL;
+  if (ensureWebBuild(ROOT, env) !== 0) throw new Error('web build failed');
+
+  await withPortalAndBrowser('teacherRegister', async (portal, browser, dataDir) => {
+    insertStudents(dataDir);
+    const context = await newPhoneContext(browser);
+    await serveAppFromDisk(context, portal.url);
+    const page = await context.newPage();
+    await signInAsTeacher(page, portal.url);
+    await apiIdle(page);
+    await page.getByTestId('bottom-nav').getByRole('tab', { name: 'Attendance', exact: true }).click();
+    await page.getByRole('button', { name: /^Select Assigned Class/ }).click();
+    await page.getByRole('menuitem', { name: /BSEB/ }).first().click();
+
+    const registers: { shown: number; all: number }[] = [];
+    const taps: number[] = [];
+    const saves: { bytes: number; time: number }[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      registers.push(await timeRegister(page));
+      for (let i = 0; i < TAPS; i++) taps.push(await tapToHighlight(page, 1 + ((i * 7 + r * 3) % STUDENTS), i % 2 ? 'L' : 'A'));
+      const request = page.waitForRequest((q) => q.url().includes('/api/teacher/attendance.php') && q.method() === 'POST');
+      const t0 = Date.now();
+      await page.getByRole('button', { name: 'Save Attendance & Notify Students' }).click();
+      const bytes = Buffer.byteLength((await request).postData() ?? '');
+      await page.getByText(`Attendance saved for ${STUDENTS} students.`).first().waitFor();
+      saves.push({ bytes, time: Date.now() - t0 });
+      await page.getByText(`Attendance saved for ${STUDENTS} students.`).first().waitFor({ state: 'hidden' });
+    }
+
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+    console.log(`teacherRegister: a register of ${STUDENTS} students in the web build, ${RUNS} runs`);
+    console.log(
+      `  choose batch → register shown (first card + save)  : ${ms(median(registers.map((x) => x.shown)))}  (runs: ${list(registers.map((x) => x.shown))})`,
+    );
+    console.log(
+      `  choose batch → all ${STUDENTS} cards on the page (scrolled): ${ms(median(registers.map((x) => x.all)))}  (runs: ${list(registers.map((x) => x.all))})`,
+    );
+    console.log(`  tap → toggle drawn as chosen, median of ${taps.length}      : ${ms(median(taps))}  (max ${ms(Math.max(...taps))})`);
+    console.log(`  save request body                                  : ${saves[0].bytes} bytes`);
+    console.log(
+      `  save tap → portal's message shown, median          : ${ms(median(saves.map((s) => s.time)))}  (runs: ${list(saves.map((s) => s.time))})`,
+    );
+  });
+}
+
+run(main);
