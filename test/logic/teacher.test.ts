@@ -122,7 +122,7 @@ describe('teacher area over HTTP', () => {
     { id: 3, name: 'CBSE 12', classId: 212 },
   ];
   const register = (students: JsonValue[]) => ok({ students });
-  const three = [
+  const three: JsonMap[] = [
     { student_id: 11, name: 'Asha', login_id: 'STU1001', roll_no: '1', marked_status: 'late' },
     { student_id: '13', name: 'Binod', login_id: 'STU1003' },
     { student_id: 12, name: 'Chitra', login_id: 'STU1004', marked_status: null },
