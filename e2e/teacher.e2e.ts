@@ -60,7 +60,7 @@ test.describe('teacher', () => {
     await app.tab('Marks').click();
     const marks = page.getByTestId('teacher-marks');
     await marks.getByRole('button', { name: 'New Test' }).click();
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByTestId('new-test-dialog');
     await expect(dialog.getByText('New Offline Test')).toBeVisible();
     await dialog.getByLabel('Test Title *').fill(title);
     await dialog.getByLabel('Max Marks *').fill('50');
@@ -68,9 +68,11 @@ test.describe('teacher', () => {
     await dialog.getByRole('button', { name: 'Create' }).click();
     await expect(marks.getByText(title)).toBeVisible();
     await marks.getByRole('button', { name: `Marks, ${title}` }).click();
-    await page.getByLabel('Marks, Aarav Kumar').fill('45');
+    const sheet = page.getByTestId('marks-dialog');
+    await sheet.getByLabel('Marks, Aarav Kumar').fill('45');
     await app.expectAccessible('marks sheet');
-    await page.getByRole('button', { name: 'Save Marks' }).click();
+    await sheet.getByRole('button', { name: 'Save Marks' }).click();
+    await expect(sheet).toHaveCount(0);
     await expect(page.getByText('Marks saved & results pushed to students!')).toBeVisible();
     await expect(marks.getByText(/Graded: 1$/)).toBeVisible();
 

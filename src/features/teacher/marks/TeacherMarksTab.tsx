@@ -85,7 +85,7 @@ function MarksDialog({ sheet, controller, onClose }: { sheet: OpenSheet; control
   };
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose}>
+      <Dialog visible onDismiss={onClose} testID="marks-dialog">
         <Dialog.Title>{`Marks: ${sheet.title}`}</Dialog.Title>
         <Dialog.Content>
           <ScrollView style={styles.sheet} testID="marks-sheet">
@@ -137,12 +137,19 @@ function NewTestDialog({
   };
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose}>
+      <Dialog visible onDismiss={onClose} testID="new-test-dialog">
         <Dialog.Title>New Offline Test</Dialog.Title>
         <Dialog.Content style={styles.form}>
           <ChoiceDropdown label="Class" choices={classes} value={classId} onChoose={setClassId} />
-          <TextInput mode="outlined" label="Test Title *" value={title} onChangeText={setTitle} />
-          <TextInput mode="outlined" label="Max Marks *" keyboardType="numeric" value={maxMarks} onChangeText={setMaxMarks} />
+          <TextInput mode="outlined" label="Test Title *" accessibilityLabel="Test Title *" value={title} onChangeText={setTitle} />
+          <TextInput
+            mode="outlined"
+            label="Max Marks *"
+            accessibilityLabel="Max Marks *"
+            keyboardType="numeric"
+            value={maxMarks}
+            onChangeText={setMaxMarks}
+          />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onClose}>Cancel</Button>
