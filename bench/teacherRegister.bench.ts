@@ -1,7 +1,7 @@
 // The teacher's attendance register for a batch of 120 students in the web build in Chromium,
 // measured and printed (no pass/fail):
 //  - time from choosing the batch until the register shows (its first card and the save button),
-//    and until all 120 cards are on the page;
+//    and how many of the 120 cards are drawn by then;
 //  - median time from a tap on a status toggle until that toggle is drawn as chosen;
 //  - the save's request body size and time from the tap until the portal's message shows.
 // The 120 students are inserted into Evening Batch B (BSEB 10, taught by TCH2001) through the
@@ -51,12 +51,24 @@ async function signInAsTeacher(page: Page, url: string): Promise<void> {
   await page.waitForSelector('[data-testid="teacher-home"]');
 }
 
-async function chooseBatch(page: Page, name: RegExp): Promise<void> {
-  await page.getByRole('button', { name: /^Select Batch/ }).click();
-  await page.getByRole('menuitem', { name }).click();
+/** Taps a menu entry; the menu may still be laying itself out (its entries drawn again) at first. */
+async function pickMenuItem(page: Page, name: RegExp): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.getByRole('menuitem', { name }).first().click({ timeout: 3000 });
+      return;
+    } catch (e) {
+      if (attempt === 5) throw e;
+    }
+  }
 }
 
-/** Chooses the big batch; ms until the register shows and until every card is on the page. */
+async function chooseBatch(page: Page, name: RegExp): Promise<void> {
+  await page.getByRole('button', { name: /^Select Batch/ }).click();
+  await pickMenuItem(page, name);
+}
+
+/** Chooses the big batch; ms until the register shows, and how many cards are drawn then. */
 async function timeRegister(page: Page): Promise<{ shown: number; all: number }> {
   await chooseBatch(page, /Morning Batch A/);
   await page.getByText('Aarav Kumar').waitFor();
@@ -76,35 +88,28 @@ async function timeRegister(page: Page): Promise<{ shown: number; all: number }>
         document.body.textContent.includes('Save Attendance')
       )
         w.__shown = performance.now();
-      if (document.querySelectorAll('[data-testid^="student-"]').length >= n) {
-        w.__all = performance.now();
+      if (w.__shown !== undefined) {
+        w.__all = document.querySelectorAll('[data-testid^="student-"]').length; // cards drawn at that moment
         obs.disconnect();
       }
     });
     obs.observe(document.body, { childList: true, subtree: true, characterData: true });
   }, STUDENTS);
-  await item.click();
-  // The list draws its cards in slices as they are scrolled to: scroll to the end to have all.
+  await pickMenuItem(page, /Evening Batch B/);
   await page.getByText('Bench Student 1', { exact: true }).waitFor();
-  for (let i = 0; i < 30; i++) {
-    const done = await page.evaluate(() => (window as unknown as { __all?: number }).__all !== undefined);
-    if (done) break;
-    await page.getByTestId('attendance-register').evaluate((el) => {
-      const scroller = el.querySelector('div') ?? el;
-      (el as HTMLElement).scrollTop = 1e6;
-      (scroller as HTMLElement).scrollTop = 1e6;
-    });
-    await page.mouse.wheel(0, 4000);
-  }
   return page.evaluate(() => {
     const w = window as unknown as { __t0: number; __shown: number; __all?: number };
-    return { shown: w.__shown - w.__t0, all: w.__all === undefined ? Number.NaN : w.__all - w.__t0 };
+    return { shown: w.__shown - w.__t0, all: w.__all ?? 0 };
   });
 }
 
 /** ms from the pointer's release on a toggle until it reads as chosen. */
-async function tapToHighlight(page: Page, index: number, label: 'A' | 'L' | 'P'): Promise<number> {
-  const toggle = page.getByRole('radio', { name: new RegExp(`^${label}, .*, Bench Student ${index}$`) });
+async function tapToHighlight(page: Page, index: number): Promise<number> {
+  // The next status after the one chosen, so that every tap changes the card.
+  const group = page.getByRole('radiogroup', { name: `Attendance of Bench Student ${index}`, exact: true });
+  await group.scrollIntoViewIfNeeded();
+  const checked = await group.getByRole('radio').evaluateAll((els) => els.findIndex((e) => e.getAttribute('aria-checked') === 'true'));
+  const toggle = group.getByRole('radio').nth((checked + 1) % 3);
   await toggle.scrollIntoViewIfNeeded();
   const handle = await toggle.elementHandle();
   await page.evaluate((el) => {
@@ -141,14 +146,14 @@ async function main(): Promise<void> {
     await apiIdle(page);
     await page.getByTestId('bottom-nav').getByRole('tab', { name: 'Attendance', exact: true }).click();
     await page.getByRole('button', { name: /^Select Assigned Class/ }).click();
-    await page.getByRole('menuitem', { name: /BSEB/ }).first().click();
+    await pickMenuItem(page, /BSEB/);
 
     const registers: { shown: number; all: number }[] = [];
     const taps: number[] = [];
     const saves: { bytes: number; time: number }[] = [];
     for (let r = 0; r < RUNS; r++) {
       registers.push(await timeRegister(page));
-      for (let i = 0; i < TAPS; i++) taps.push(await tapToHighlight(page, 1 + ((i * 7 + r * 3) % STUDENTS), i % 2 ? 'L' : 'A'));
+      for (let i = 0; i < TAPS; i++) taps.push(await tapToHighlight(page, 1 + ((i * 7 + r * 3) % 20)));
       const request = page.waitForRequest((q) => q.url().includes('/api/teacher/attendance.php') && q.method() === 'POST');
       const t0 = Date.now();
       await page.getByRole('button', { name: 'Save Attendance & Notify Students' }).click();
@@ -163,9 +168,7 @@ async function main(): Promise<void> {
     console.log(
       `  choose batch → register shown (first card + save)  : ${ms(median(registers.map((x) => x.shown)))}  (runs: ${list(registers.map((x) => x.shown))})`,
     );
-    console.log(
-      `  choose batch → all ${STUDENTS} cards on the page (scrolled): ${ms(median(registers.map((x) => x.all)))}  (runs: ${list(registers.map((x) => x.all))})`,
-    );
+    console.log(`  cards drawn by then (the rest as scrolled to)      : ${list(registers.map((x) => x.all))} of ${STUDENTS}`);
     console.log(`  tap → toggle drawn as chosen, median of ${taps.length}      : ${ms(median(taps))}  (max ${ms(Math.max(...taps))})`);
     console.log(`  save request body                                  : ${saves[0].bytes} bytes`);
     console.log(
