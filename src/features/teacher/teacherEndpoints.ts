@@ -1,8 +1,244 @@
 // The teacher area's portal endpoints and the records its screens show.
 
-import { asInt, asMap, asMapList, asText, type JsonMap } from '../../core/network/json';
+import { asInt, asList, asMap, asMapList, asText, isMap, mapOrNull, type JsonMap } from '../../core/network/json';
 
 // ---- dashboard, check-in, attendance register, marks ----
+
+export const TEACHER_DASHBOARD_PATH = '/api/teacher/dashboard.php';
+export const TEACHER_CHECKIN_PATH = '/api/teacher/check-in.php';
+export const TEACHER_ATTENDANCE_PATH = '/api/teacher/attendance.php';
+export const TEACHER_OFFLINE_RESULTS_PATH = '/api/teacher/offline-results.php';
+
+/** A class or subject the teacher is assigned to. */
+export interface TeacherChoice {
+  id: number;
+  name: string;
+}
+
+export interface TeacherBatchChoice extends TeacherChoice {
+  /** The batch's class; null when the portal's text is not a whole number (it matches no class). */
+  classId: number | null;
+}
+
+export interface TeacherSubjectChoice extends TeacherChoice {
+  classId: number | null;
+}
+
+/** Today's check-in as the header shows it: not yet, in (with its time), or in and out. */
+export type CheckInState =
+  { kind: 'none' } | { kind: 'in'; checkInTime: string } | { kind: 'out'; checkInTime: string; checkOutTime: string };
+
+export interface TodayClass {
+  className: string;
+  batchName: string;
+  subjectName: string;
+  sessionTime: string;
+  studentCount: string;
+}
+
+/** The teacher dashboard record, as every teacher tab reads it. */
+export interface TeacherDashboard {
+  /** The portal's `user` object; null when it sent none (the header then uses the session's user). */
+  user: JsonMap | null;
+  checkIn: CheckInState;
+  counts: { batches: string; notes: string; homework: string; mcqs: string };
+  todayClasses: TodayClass[];
+  assignedClasses: TeacherChoice[];
+  assignedBatches: TeacherBatchChoice[];
+  assignedSubjects: TeacherSubjectChoice[];
+}
+
+/** What the header shows before any dashboard has loaded (and while none could be). */
+export const EMPTY_TEACHER_DASHBOARD: TeacherDashboard = readTeacherDashboard({});
+
+/** Any `today_checkin` that is not an object (absent, null, false, a list) means not checked in. */
+export function readCheckIn(v: unknown): CheckInState {
+  if (!isMap(v)) return { kind: 'none' };
+  const checkInTime = asText(v.check_in_time);
+  if (v.check_out_time === null || v.check_out_time === undefined) return { kind: 'in', checkInTime };
+  return { kind: 'out', checkInTime, checkOutTime: asText(v.check_out_time) };
+}
+
+function readChoices(v: unknown): (TeacherChoice & { raw: JsonMap })[] {
+  const out: (TeacherChoice & { raw: JsonMap })[] = [];
+  for (const m of asMapList(v)) {
+    const id = asInt(m.id, Number.NaN);
+    if (Number.isNaN(id)) continue; // an entry without a usable id cannot be chosen
+    out.push({ id, name: asText(m.name), raw: m });
+  }
+  return out;
+}
+
+function classIdOf(m: JsonMap): number | null {
+  const id = asInt(m.class_id, Number.NaN);
+  return Number.isNaN(id) ? null : id;
+}
+
+/** The dashboard's `data` (an empty object when missing) as the teacher tabs read it. */
+export function readTeacherDashboard(data: JsonMap | null): TeacherDashboard {
+  const d = data ?? {};
+  const counts = asMap(d.counts);
+  return {
+    user: mapOrNull(d.user),
+    checkIn: readCheckIn(d.today_checkin),
+    counts: {
+      batches: asText(counts.assigned_batches, '0'),
+      notes: asText(counts.materials, '0'),
+      homework: asText(counts.active_homework, '0'),
+      mcqs: asText(counts.online_tests, '0'),
+    },
+    todayClasses: asMapList(d.today_classes).map((c) => ({
+      className: asText(c.class_name),
+      batchName: asText(c.batch_name, 'All Batches'),
+      subjectName: asText(c.subject_name, 'General'),
+      sessionTime: asText(c.session_time, 'Scheduled'),
+      studentCount: asText(c.student_count, '0'),
+    })),
+    assignedClasses: readChoices(d.assigned_classes).map(({ id, name }) => ({ id, name })),
+    assignedBatches: readChoices(d.assigned_batches).map(({ id, name, raw }) => ({ id, name, classId: classIdOf(raw) })),
+    assignedSubjects: readChoices(d.assigned_subjects).map(({ id, name, raw }) => ({ id, name, classId: classIdOf(raw) })),
+  };
+}
+
+/** The header's identity: the dashboard's user, else the session's, else nothing. */
+export function teacherIdentity(dashboardUser: JsonMap | null, sessionUser: JsonMap | null) {
+  const u = dashboardUser ?? sessionUser ?? {};
+  return {
+    name: asText(u.name, 'Teacher'),
+    loginId: asText(u.login_id),
+    qualification: asText(u.qualification, 'Faculty'),
+  };
+}
+
+export function checkInBody(action: 'checkin' | 'checkout'): JsonMap {
+  return { action };
+}
+
+export type AttendanceStatus = 'present' | 'absent' | 'late';
+export const ATTENDANCE_STATUSES: readonly AttendanceStatus[] = ['present', 'absent', 'late'];
+
+/** One student of a batch's register, with the status the portal already holds for the date. */
+export interface RegisterStudent {
+  studentId: number;
+  name: string;
+  loginId: string;
+  rollNo: string;
+  /** The saved status ("present" when none was saved yet, or an unknown one came). */
+  markedStatus: AttendanceStatus;
+}
+
+/** Today's date on the device, "YYYY-MM-DD" (local time, not UTC). */
+export function localDateText(now: Date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+}
+
+export function registerQuery(classId: number, batchId: number, date: string): Record<string, string> {
+  return { class_id: String(classId), batch_id: String(batchId), date };
+}
+
+/** The register's `students`; a student whose id is not a whole number fails the whole load. */
+export function readRegister(data: unknown): RegisterStudent[] {
+  const students = asList(asMap(data).students);
+  return students.map((v) => {
+    if (!isMap(v)) throw new Error('The register holds an entry that is not a student.');
+    const studentId = asInt(v.student_id, Number.NaN);
+    if (Number.isNaN(studentId)) throw new Error('The register holds a student without a valid id.');
+    const marked = asText(v.marked_status, 'present');
+    return {
+      studentId,
+      name: asText(v.name),
+      loginId: asText(v.login_id),
+      rollNo: asText(v.roll_no, '-'),
+      markedStatus: (ATTENDANCE_STATUSES as readonly string[]).includes(marked) ? (marked as AttendanceStatus) : 'present',
+    };
+  });
+}
+
+export function registerBody(
+  classId: number,
+  batchId: number,
+  date: string,
+  records: readonly { studentId: number; status: AttendanceStatus }[],
+): JsonMap {
+  return {
+    class_id: classId,
+    batch_id: batchId,
+    attendance_date: date,
+    records: records.map((r) => ({ student_id: r.studentId, status: r.status })),
+  };
+}
+
+/** An offline test in the Marks tab's list. */
+export interface OfflineTest {
+  /** null when the portal's id is not a whole number (its marks cannot be opened). */
+  id: number | null;
+  title: string;
+  className: string;
+  maxMarks: string;
+  gradedCount: string;
+}
+
+export function readOfflineTests(data: unknown): OfflineTest[] {
+  return asMapList(data).map((t) => {
+    const id = asInt(t.id, Number.NaN);
+    return {
+      id: Number.isNaN(id) ? null : id,
+      title: asText(t.title),
+      className: asText(t.class_name),
+      maxMarks: asText(t.max_marks),
+      gradedCount: asText(t.graded_count),
+    };
+  });
+}
+
+/** One row of a test's marks sheet; `marks` is the field's starting text. */
+export interface MarksSheetRow {
+  studentId: number;
+  name: string;
+  loginId: string;
+  marks: string;
+}
+
+/** The sheet's `students`; a student whose id is not a whole number fails the sheet. */
+export function readMarksSheet(data: unknown): MarksSheetRow[] {
+  return asMapList(asMap(data).students).map((s) => {
+    const studentId = asInt(s.student_id, Number.NaN);
+    if (Number.isNaN(studentId)) throw new Error('The marks sheet holds a student without a valid id.');
+    return { studentId, name: asText(s.name), loginId: asText(s.login_id), marks: asText(s.marks_obtained) };
+  });
+}
+
+const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+
+/** A typed number: decimal text (surrounding spaces ignored), else the fallback. */
+export function parseMarks(text: string, fallback: number): number {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : fallback;
+}
+
+/**
+ * The marks to send, in sheet order: only fields holding something; text that is not a number
+ * counts as 0 (the portal then checks the range against the test's maximum).
+ */
+export function marksEntries(rows: readonly MarksSheetRow[], fields: ReadonlyMap<number, string>): JsonMap[] {
+  const entries: JsonMap[] = [];
+  for (const r of rows) {
+    const text = (fields.get(r.studentId) ?? '').trim();
+    if (text === '') continue;
+    entries.push({ student_id: r.studentId, marks_obtained: parseMarks(text, 0) });
+  }
+  return entries;
+}
+
+export function saveMarksBody(testId: number, entries: JsonMap[]): JsonMap {
+  return { test_id: testId, entries };
+}
+
+/** The new offline test; the maximum is 100 when its text is not a number. */
+export function createTestBody(classId: number, title: string, maxMarksText: string, testDate: string): JsonMap {
+  return { action: 'create_test', class_id: classId, title: title.trim(), test_date: testDate, max_marks: parseMarks(maxMarksText, 100) };
+}
 
 // ---- homework, notes upload ----
 

@@ -1,22 +1,40 @@
-import { View } from 'react-native';
 import type { ShellTab, ShellTabContext } from '../../core/ui/ShellScaffold';
 import { HomeworkTab } from './homework/HomeworkTab';
 import { useTeacherDashboard } from './homework/useTeacherDashboard';
 import { NotesTab } from './notes/NotesTab';
+import { TeacherAttendanceTab } from './attendance/TeacherAttendanceTab';
+import { TeacherHomeTab } from './home/TeacherHomeTab';
+import { TeacherMarksTab } from './marks/TeacherMarksTab';
+import type { TeacherDashboard } from './teacherEndpoints';
 
 export type TeacherTabKey = 'home' | 'attendance' | 'homework' | 'marks' | 'notes';
 
-export type TeacherTabContext = ShellTabContext<TeacherTabKey>;
+export interface TeacherTabContext extends ShellTabContext<TeacherTabKey> {
+  /** The dashboard record as last loaded; null until the first load succeeds. */
+  dashboard: TeacherDashboard | null;
+  /** True while the dashboard is being loaded. */
+  dashboardLoading: boolean;
+  /** Loads the dashboard record again (the newest load wins). */
+  reloadDashboard(): Promise<void>;
+}
 
 /** The signed-in teacher's tabs, in bottom-bar order. */
 export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] = [
-  { key: 'home', label: 'Home', icon: 'view-dashboard-outline', activeIcon: 'view-dashboard', content: () => <View /> },
+  {
+    key: 'home',
+    label: 'Home',
+    icon: 'view-dashboard-outline',
+    activeIcon: 'view-dashboard',
+    content: (s) => (
+      <TeacherHomeTab appState={s.appState} dashboard={s.dashboard} loading={s.dashboardLoading} onRefresh={s.reloadDashboard} />
+    ),
+  },
   {
     key: 'attendance',
     label: 'Attendance',
     icon: 'clipboard-check-outline',
     activeIcon: 'clipboard-check',
-    content: () => <View />,
+    content: (s) => <TeacherAttendanceTab dashboard={s.dashboard} />,
   },
   {
     key: 'homework',
@@ -30,12 +48,13 @@ export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] 
     label: 'Marks',
     icon: 'file-document-edit-outline',
     activeIcon: 'file-document-edit',
-    content: () => <View />,
+    content: (s) => <TeacherMarksTab dashboard={s.dashboard} />,
   },
   { key: 'notes', label: 'Notes', icon: 'file-upload-outline', activeIcon: 'file-upload', content: () => <TeacherNotesTab /> },
 ];
 
-// Until the shell hands its dashboard record to the tabs, these two read it themselves.
+// Homework and Notes read the raw dashboard record (the classes and subjects offered in their
+// dialogs) through a copy of their own, loaded when the tab opens and again before a dialog.
 function TeacherHomeworkTab() {
   const { dashboard, reloadDashboard } = useTeacherDashboard();
   return <HomeworkTab dashboard={dashboard} reloadDashboard={reloadDashboard} />;

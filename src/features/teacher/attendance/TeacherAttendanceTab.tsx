@@ -1,0 +1,174 @@
+import { memo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useServices } from '../../../core/ui/ServicesContext';
+import { showSnack } from '../../../core/ui/snackbar';
+import { colors } from '../../../core/ui/theme';
+import { useController } from '../../../core/ui/useController';
+import type { AttendanceStatus, RegisterStudent, TeacherDashboard } from '../teacherEndpoints';
+import { AttendanceRegisterController } from './AttendanceRegisterController';
+import { ChoiceDropdown } from './ChoiceDropdown';
+
+const segments: { status: AttendanceStatus; label: string; word: string; color: string }[] = [
+  { status: 'present', label: 'P', word: 'present', color: colors.greenText },
+  { status: 'absent', label: 'A', word: 'absent', color: '#B91C1C' },
+  { status: 'late', label: 'L', word: 'late', color: '#B45309' },
+];
+
+/** The teacher's Attendance tab: class and batch, today's register of that batch, one save. */
+export function TeacherAttendanceTab({ dashboard }: { dashboard: TeacherDashboard | null }) {
+  const { api } = useServices();
+  const c = useController(() => new AttendanceRegisterController(api, (text) => showSnack(text)));
+  const classes = dashboard?.assignedClasses ?? [];
+  const batches = c.batchesFor(dashboard?.assignedBatches ?? []);
+  const hasStudents = c.students.length > 0;
+
+  return (
+    <View style={styles.page} testID="teacher-attendance">
+      <View style={styles.card}>
+        <ChoiceDropdown label="Select Assigned Class" choices={classes} value={c.classId} onChoose={(id) => c.chooseClass(id)} />
+        <ChoiceDropdown label="Select Batch" choices={batches} value={c.batchId} onChoose={(id) => void c.chooseBatch(id)} />
+        {hasStudents ? (
+          <View style={styles.allRow}>
+            <Button
+              mode="outlined"
+              icon="check-circle"
+              textColor={colors.greenText}
+              style={[styles.allButton, { borderColor: colors.greenText }]}
+              onPress={() => c.markAll('present')}
+            >
+              All Present
+            </Button>
+            <Button
+              mode="outlined"
+              icon="cancel"
+              textColor="#B91C1C"
+              style={[styles.allButton, { borderColor: '#B91C1C' }]}
+              onPress={() => c.markAll('absent')}
+            >
+              All Absent
+            </Button>
+          </View>
+        ) : null}
+      </View>
+
+      <View style={styles.body}>
+        {c.loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading students" />
+          </View>
+        ) : hasStudents ? (
+          <FlatList
+            data={c.students}
+            keyExtractor={(s) => String(s.studentId)}
+            contentContainerStyle={styles.list}
+            initialNumToRender={20}
+            renderItem={({ item }) => (
+              <StudentRow student={item} status={c.statusOf(item.studentId)} onChoose={(s) => c.setStatus(item.studentId, s)} />
+            )}
+            extraData={c.status}
+            testID="attendance-register"
+          />
+        ) : (
+          <View style={styles.center}>
+            <Text style={styles.hint}>Choose class & batch to mark attendance</Text>
+          </View>
+        )}
+      </View>
+
+      {hasStudents ? (
+        <Button mode="contained" style={styles.save} contentStyle={styles.saveContent} disabled={c.saving} onPress={() => void c.save()}>
+          {c.saving ? 'Saving...' : 'Save Attendance & Notify Students'}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** One student's card; only the card whose status changed renders again. */
+const StudentRow = memo(
+  function StudentRow({
+    student,
+    status,
+    onChoose,
+  }: {
+    student: RegisterStudent;
+    status: AttendanceStatus;
+    onChoose: (s: AttendanceStatus) => void;
+  }) {
+    return (
+      <View style={styles.student} testID={`student-${student.studentId}`}>
+        <View style={styles.studentText}>
+          <Text style={styles.studentName}>{student.name}</Text>
+          <Text style={styles.studentSub}>{`${student.loginId} • Roll ${student.rollNo}`}</Text>
+        </View>
+        <View style={styles.segments} role="radiogroup" accessibilityLabel={`Attendance of ${student.name}`}>
+          {segments.map((s) => {
+            const on = s.status === status;
+            return (
+              <Pressable
+                key={s.status}
+                role="radio"
+                aria-checked={on}
+                accessibilityLabel={`${s.label}, ${s.word}, ${student.name}`}
+                onPress={() => onChoose(s.status)}
+                style={[styles.segment, on && { backgroundColor: s.color, borderColor: s.color }]}
+              >
+                <Text style={[styles.segmentText, { color: on ? colors.white : s.color }]}>{s.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    );
+  },
+  // The callback is made anew each render; the row depends only on the student and its status.
+  (a, b) => a.student === b.student && a.status === b.status,
+);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  card: {
+    margin: 14,
+    marginBottom: 6,
+    padding: 12,
+    gap: 10,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  allRow: { flexDirection: 'row', gap: 10 },
+  allButton: { flex: 1 },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  hint: { color: colors.slate600, fontSize: 14 },
+  list: { paddingHorizontal: 14, paddingBottom: 10, gap: 8 },
+  student: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 10,
+  },
+  studentText: { flex: 1 },
+  studentName: { fontWeight: '800', fontSize: 14, color: colors.ink },
+  studentSub: { fontSize: 12, color: colors.slate600 },
+  segments: { flexDirection: 'row' },
+  segment: {
+    width: 40,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    marginLeft: -1,
+  },
+  segmentText: { fontWeight: '800', fontSize: 14 },
+  // Clear of the partner pill, which floats over the bottom of the tab.
+  save: { marginHorizontal: 14, marginBottom: 56, borderRadius: 12 },
+  saveContent: { height: 46 },
+});
