@@ -7,7 +7,7 @@ import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
 import type { AttendanceStatus, RegisterStudent, TeacherDashboard } from '../teacherEndpoints';
 import { AttendanceRegisterController } from './AttendanceRegisterController';
-import { ChoiceDropdown } from './ChoiceDropdown';
+import { OptionDropdown, optionsOf } from '../OptionDropdown';
 
 const segments: { status: AttendanceStatus; label: string; word: string; color: string }[] = [
   { status: 'present', label: 'P', word: 'present', color: colors.greenText },
@@ -26,8 +26,8 @@ export function TeacherAttendanceTab({ dashboard }: { dashboard: TeacherDashboar
   return (
     <View style={styles.page} testID="teacher-attendance">
       <View style={styles.card}>
-        <ChoiceDropdown label="Select Assigned Class" choices={classes} value={c.classId} onChoose={(id) => c.chooseClass(id)} />
-        <ChoiceDropdown label="Select Batch" choices={batches} value={c.batchId} onChoose={(id) => void c.chooseBatch(id)} />
+        <OptionDropdown label="Select Assigned Class" options={optionsOf(classes)} value={c.classId} onChange={(id) => c.chooseClass(id)} />
+        <OptionDropdown label="Select Batch" options={optionsOf(batches)} value={c.batchId} onChange={(id) => void c.chooseBatch(id)} />
         {hasStudents ? (
           <View style={styles.allRow}>
             <Button

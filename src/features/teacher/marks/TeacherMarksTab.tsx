@@ -6,7 +6,7 @@ import { showSnack } from '../../../core/ui/snackbar';
 import { colors } from '../../../core/ui/theme';
 import { useBackClosesDialog } from '../../../core/ui/useBackClosesDialog';
 import { useController } from '../../../core/ui/useController';
-import { ChoiceDropdown } from '../attendance/ChoiceDropdown';
+import { OptionDropdown, optionsOf } from '../OptionDropdown';
 import type { MarksSheetRow, TeacherChoice, TeacherDashboard } from '../teacherEndpoints';
 import { OfflineTestsController } from './OfflineTestsController';
 
@@ -140,7 +140,7 @@ function NewTestDialog({
       <Dialog visible onDismiss={onClose} testID="new-test-dialog">
         <Dialog.Title>New Offline Test</Dialog.Title>
         <Dialog.Content style={styles.form}>
-          <ChoiceDropdown label="Class" choices={classes} value={classId} onChoose={setClassId} />
+          <OptionDropdown label="Class" options={optionsOf(classes)} value={classId} onChange={setClassId} />
           <TextInput mode="outlined" label="Test Title *" accessibilityLabel="Test Title *" value={title} onChangeText={setTitle} />
           <TextInput
             mode="outlined"

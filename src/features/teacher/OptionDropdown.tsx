@@ -1,30 +1,40 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
-import { Icon } from '../../../core/ui/Icon';
-import { colors } from '../../../core/ui/theme';
+import { Icon } from '../../core/ui/Icon';
+import { colors } from '../../core/ui/theme';
 
-export interface DropdownChoice {
-  id: number;
-  name: string;
+export interface DropdownOption<V> {
+  value: V;
+  label: string;
 }
 
-/** An outlined field showing the chosen entry; a tap opens the list of choices. */
-export function ChoiceDropdown({
+/** The entries of a list of `{ id, name }` records (classes, batches, subjects). */
+export function optionsOf(records: readonly { id: number; name: string }[]): DropdownOption<number>[] {
+  return records.map((r) => ({ value: r.id, label: r.name }));
+}
+
+/**
+ * An outlined field with its label, showing the chosen entry; a tap opens the list of options.
+ * Closing the list without a choice keeps the value.
+ */
+export function OptionDropdown<V>({
   label,
-  choices,
+  options,
   value,
-  onChoose,
+  onChange,
+  disabled = false,
   testID,
 }: {
   label: string;
-  choices: readonly DropdownChoice[];
-  value: number | null;
-  onChoose: (id: number) => void;
+  options: readonly DropdownOption<V>[];
+  value: V | null;
+  onChange(v: V): void;
+  disabled?: boolean;
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
-  const chosen = choices.find((c) => c.id === value) ?? null;
+  const chosen = options.find((o) => o.value === value)?.label ?? null;
   return (
     <Menu
       visible={open}
@@ -32,29 +42,31 @@ export function ChoiceDropdown({
       anchorPosition="bottom"
       anchor={
         <Pressable
-          style={styles.field}
+          style={[styles.field, disabled && styles.disabled]}
           onPress={() => setOpen(true)}
+          disabled={disabled}
           accessibilityRole="button"
-          accessibilityLabel={`${label}: ${chosen?.name ?? 'none chosen'}`}
+          accessibilityState={{ disabled }}
+          accessibilityLabel={`${label}: ${chosen ?? 'none chosen'}`}
           testID={testID}
         >
           <View style={styles.text}>
             <Text style={styles.label}>{label}</Text>
-            <Text style={chosen ? styles.value : styles.placeholder} numberOfLines={1}>
-              {chosen?.name ?? 'Tap to choose'}
+            <Text style={chosen !== null ? styles.value : styles.placeholder} numberOfLines={1}>
+              {chosen ?? 'Tap to choose'}
             </Text>
           </View>
           <Icon name="menu-down" size={24} color={colors.slate} />
         </Pressable>
       }
     >
-      {choices.map((c) => (
+      {options.map((o) => (
         <Menu.Item
-          key={c.id}
-          title={c.name}
+          key={String(o.value)}
+          title={o.label}
           onPress={() => {
             setOpen(false);
-            onChoose(c.id);
+            onChange(o.value);
           }}
         />
       ))}
@@ -73,6 +85,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: colors.white,
   },
+  disabled: { opacity: 0.6 },
   text: { flex: 1 },
   label: { fontSize: 11, color: colors.slate600, fontWeight: '600' },
   value: { fontSize: 15, color: colors.ink },
