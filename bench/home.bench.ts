@@ -6,7 +6,7 @@
 // only the portal's answers travel. Run with `npm run bench home` (or `npx tsx bench/home.bench.ts`).
 import type { Page } from '@playwright/test';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
-import { apiIdle, median, ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
+import { apiIdle, atOnceAndDelayed, median, ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const DELAY_MS = 5000;
@@ -54,17 +54,7 @@ async function main(): Promise<void> {
     await page.getByText(FIRST_NOTICE, { exact: true }).waitFor({ state: 'attached' });
     await apiIdle(page);
 
-    // Runs alternate between the two portals, so warm-up and caches of the browser favour neither.
-    await timeToFilledHome(page);
-    const fast: number[] = [];
-    const slow: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      portal.setDelay(0);
-      fast.push(await timeToFilledHome(page));
-      portal.setDelay(DELAY_MS);
-      slow.push(await timeToFilledHome(page));
-    }
-    portal.setDelay(0);
+    const { fast, slow } = await atOnceAndDelayed(portal, RUNS, DELAY_MS, () => timeToFilledHome(page));
 
     const fastMedian = median(fast);
     const slowMedian = median(slow);

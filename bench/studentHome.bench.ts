@@ -10,7 +10,18 @@
 import type { Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../portal/src/demoData';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
-import { apiIdle, coldJavaScript, median, ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
+import {
+  apiIdle,
+  atOnceAndDelayed,
+  coldJavaScript,
+  median,
+  ms,
+  newPhoneContext,
+  ROOT,
+  run,
+  serveAppFromDisk,
+  withPortalAndBrowser,
+} from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const DELAY_MS = 5000;
@@ -83,17 +94,7 @@ async function main(): Promise<void> {
     await context.addInitScript(watchForFilledHome(texts));
     await apiIdle(page);
 
-    // Runs alternate between the two portals, so warm-up and caches of the browser favour neither.
-    await timeToFilledHome(page);
-    const fast: Timing[] = [];
-    const slow: Timing[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      portal.setDelay(0);
-      fast.push(await timeToFilledHome(page));
-      portal.setDelay(DELAY_MS);
-      slow.push(await timeToFilledHome(page));
-    }
-    portal.setDelay(0);
+    const { fast, slow } = await atOnceAndDelayed(portal, RUNS, DELAY_MS, () => timeToFilledHome(page));
 
     const fastMedian = median(fast.map((t) => t.at));
     const slowMedian = median(slow.map((t) => t.at));

@@ -132,3 +132,27 @@ export async function coldJavaScript(browser: Browser, url: string): Promise<{ f
   await context.close();
   return files;
 }
+
+/**
+ * Measures `measure` with the portal answering at once and after `delayMs`, `runs` times each.
+ * Runs alternate between the two, after one warm-up, so the browser's warm-up and caches favour
+ * neither.
+ */
+export async function atOnceAndDelayed<T>(
+  portal: PortalHandle,
+  runs: number,
+  delayMs: number,
+  measure: () => Promise<T>,
+): Promise<{ fast: T[]; slow: T[] }> {
+  await measure();
+  const fast: T[] = [];
+  const slow: T[] = [];
+  for (let i = 0; i < runs; i++) {
+    portal.setDelay(0);
+    fast.push(await measure());
+    portal.setDelay(delayMs);
+    slow.push(await measure());
+  }
+  portal.setDelay(0);
+  return { fast, slow };
+}
