@@ -18,7 +18,10 @@ export function TeacherShell({ appState }: { appState: AppState }) {
   useEffect(() => {
     void appState.refreshAppConfig();
   }, [appState]);
-  const reloadDashboard = useCallback(() => dashboard.refresh(), [dashboard]);
+  const reloadDashboard = useCallback(async () => {
+    await dashboard.refresh();
+    return dashboard.data;
+  }, [dashboard]);
   return (
     <ShellScaffold
       testID="teacher-shell"

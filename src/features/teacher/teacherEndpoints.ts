@@ -242,7 +242,6 @@ export function createTestBody(classId: number, title: string, maxMarksText: str
 
 // ---- homework, notes upload ----
 
-export const TEACHER_DASHBOARD_PATH_FOR_TABS = '/api/teacher/dashboard.php';
 export const HOMEWORK_PATH = '/api/teacher/homework.php';
 export const MANAGE_NOTES_PATH = '/api/study-material/manage.php';
 
@@ -260,14 +259,9 @@ export interface TeacherOption {
   name: string;
 }
 
-/** The dashboard's `assigned_classes` or `assigned_subjects` as choices (missing: none). */
-export function readTeacherOptions(dashboard: JsonMap | null, key: 'assigned_classes' | 'assigned_subjects'): TeacherOption[] {
-  return asMapList(dashboard?.[key]).map((m) => ({ id: asInt(m.id), name: asText(m.name) }));
-}
-
-/** The dashboard answer's record (a missing or null `data` counts as empty). */
-export function readTeacherDashboardRecord(res: JsonMap): JsonMap {
-  return { ...asMap(res.data) };
+/** The dashboard's classes or subjects as a dialog's choices (none before a record has loaded). */
+export function optionsOfRecord(choices: readonly TeacherChoice[] | undefined): TeacherOption[] {
+  return (choices ?? []).map(({ id, name }) => ({ id, name }));
 }
 
 export interface HomeworkEntry {

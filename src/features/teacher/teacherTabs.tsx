@@ -1,6 +1,5 @@
 import type { ShellTab, ShellTabContext } from '../../core/ui/ShellScaffold';
 import { HomeworkTab } from './homework/HomeworkTab';
-import { useTeacherDashboard } from './homework/useTeacherDashboard';
 import { NotesTab } from './notes/NotesTab';
 import { TeacherAttendanceTab } from './attendance/TeacherAttendanceTab';
 import { TeacherHomeTab } from './home/TeacherHomeTab';
@@ -14,8 +13,8 @@ export interface TeacherTabContext extends ShellTabContext<TeacherTabKey> {
   dashboard: TeacherDashboard | null;
   /** True while the dashboard is being loaded. */
   dashboardLoading: boolean;
-  /** Loads the dashboard record again (the newest load wins). */
-  reloadDashboard(): Promise<void>;
+  /** Loads the dashboard record again (the newest load wins); the record shown after it. */
+  reloadDashboard(): Promise<TeacherDashboard | null>;
 }
 
 /** The signed-in teacher's tabs, in bottom-bar order. */
@@ -41,7 +40,7 @@ export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] 
     label: 'Homework',
     icon: 'clipboard-text-outline',
     activeIcon: 'clipboard-text',
-    content: () => <TeacherHomeworkTab />,
+    content: (s) => <HomeworkTab dashboard={s.dashboard} reloadDashboard={s.reloadDashboard} />,
   },
   {
     key: 'marks',
@@ -50,17 +49,11 @@ export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] 
     activeIcon: 'file-document-edit',
     content: (s) => <TeacherMarksTab dashboard={s.dashboard} />,
   },
-  { key: 'notes', label: 'Notes', icon: 'file-upload-outline', activeIcon: 'file-upload', content: () => <TeacherNotesTab /> },
+  {
+    key: 'notes',
+    label: 'Notes',
+    icon: 'file-upload-outline',
+    activeIcon: 'file-upload',
+    content: (s) => <NotesTab dashboard={s.dashboard} reloadDashboard={s.reloadDashboard} />,
+  },
 ];
-
-// Homework and Notes read the raw dashboard record (the classes and subjects offered in their
-// dialogs) through a copy of their own, loaded when the tab opens and again before a dialog.
-function TeacherHomeworkTab() {
-  const { dashboard, reloadDashboard } = useTeacherDashboard();
-  return <HomeworkTab dashboard={dashboard} reloadDashboard={reloadDashboard} />;
-}
-
-function TeacherNotesTab() {
-  const { dashboard, reloadDashboard } = useTeacherDashboard();
-  return <NotesTab dashboard={dashboard} reloadDashboard={reloadDashboard} />;
-}

@@ -14,7 +14,7 @@ export class CheckInController extends ScreenController {
 
   constructor(
     private readonly api: Pick<ApiClient, 'post'>,
-    private readonly reloadDashboard: () => Promise<void>,
+    private readonly reloadDashboard: () => Promise<unknown>,
   ) {
     super();
   }

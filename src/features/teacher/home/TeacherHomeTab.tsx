@@ -24,7 +24,7 @@ export function TeacherHomeTab({
   appState: AppState;
   dashboard: TeacherDashboard | null;
   loading: boolean;
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<unknown>;
 }) {
   useAppState(appState);
   const { api } = useServices();

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
-import type { JsonMap } from '../../../core/network/json';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
-import { readTeacherOptions, type TeacherOption } from '../teacherEndpoints';
+import { optionsOfRecord, type TeacherDashboard, type TeacherOption } from '../teacherEndpoints';
 import { AssignHomeworkDialog } from './AssignHomeworkDialog';
 import { HomeworkListController } from './HomeworkController';
 
@@ -17,8 +16,8 @@ export function HomeworkTab({
   dashboard,
   reloadDashboard,
 }: {
-  dashboard: JsonMap | null;
-  reloadDashboard?: () => Promise<JsonMap | null>;
+  dashboard: TeacherDashboard | null;
+  reloadDashboard?: () => Promise<TeacherDashboard | null>;
 }) {
   const { api } = useServices();
   const list = useController(() => new HomeworkListController(api));
@@ -27,7 +26,7 @@ export function HomeworkTab({
   const assign = async () => {
     // Before the dashboard has come, ask for it once rather than do nothing.
     const record = dashboard ?? (await reloadDashboard?.()) ?? null;
-    const classes = readTeacherOptions(record, 'assigned_classes');
+    const classes = optionsOfRecord(record?.assignedClasses);
     if (classes.length === 0) return;
     setDialog({ key: Date.now(), classes });
   };

@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
-import type { JsonMap } from '../../../core/network/json';
 import { Icon } from '../../../core/ui/Icon';
 import { pushRoute } from '../../../core/ui/navigation';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
-import { readTeacherOptions, type NoteEntry, type TeacherOption } from '../teacherEndpoints';
+import { optionsOfRecord, type TeacherDashboard, type NoteEntry, type TeacherOption } from '../teacherEndpoints';
 import { NEED_CLASS_AND_SUBJECT_MESSAGE, NotesListController } from './NotesController';
 import { QuickAddSubjectDialog } from './QuickAddSubjectDialog';
 import { UploadNoteDialog } from './UploadNoteDialog';
@@ -18,7 +17,13 @@ type OpenDialog =
   | { kind: 'upload'; key: number; classes: readonly TeacherOption[]; subjects: readonly TeacherOption[] };
 
 /** The teacher's PDF notes: each opens in the protected viewer; a subject or a note can be added. */
-export function NotesTab({ dashboard, reloadDashboard }: { dashboard: JsonMap | null; reloadDashboard?: () => Promise<JsonMap | null> }) {
+export function NotesTab({
+  dashboard,
+  reloadDashboard,
+}: {
+  dashboard: TeacherDashboard | null;
+  reloadDashboard?: () => Promise<TeacherDashboard | null>;
+}) {
   const { api } = useServices();
   const list = useController(() => new NotesListController(api));
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
@@ -26,15 +31,15 @@ export function NotesTab({ dashboard, reloadDashboard }: { dashboard: JsonMap | 
   const record = async () => dashboard ?? (await reloadDashboard?.()) ?? null;
 
   const quickAddSubject = async () => {
-    const classes = readTeacherOptions(await record(), 'assigned_classes');
+    const classes = optionsOfRecord((await record())?.assignedClasses);
     if (classes.length === 0) return;
     setDialog({ kind: 'subject', key: Date.now(), classes });
   };
 
   const uploadPdf = async () => {
     const d = await record();
-    const classes = readTeacherOptions(d, 'assigned_classes');
-    const subjects = readTeacherOptions(d, 'assigned_subjects');
+    const classes = optionsOfRecord(d?.assignedClasses);
+    const subjects = optionsOfRecord(d?.assignedSubjects);
     if (classes.length === 0 || subjects.length === 0) {
       showSnack(NEED_CLASS_AND_SUBJECT_MESSAGE, 4000);
       return;
