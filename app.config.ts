@@ -65,8 +65,10 @@ const config: ExpoConfig = {
     ],
     // Permissions the libraries' manifests bring in and the app never uses: shared storage
     // (expo-file-system), the photo library (expo-screen-capture's screenshot listener; the app only
-    // sets the secure flag) and React Native's debug overlay.
+    // sets the secure flag), React Native's debug overlay and the Wi-Fi details of NetInfo (the app
+    // reads only whether there is a network; NetInfo checks the permission before it reads them).
     blockedPermissions: [
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_IMAGES',

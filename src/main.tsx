@@ -36,6 +36,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  */
 export function main(): void {
   const { services, push } = createAppServices();
+  services.connectivity.start();
   registerRootComponent(() => <QuillmontCareerApp appState={services.appState} services={services} />);
   void push.initialize((payload) => {
     if (payload !== '') services.appState.handleIncomingUri(payload);

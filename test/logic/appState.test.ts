@@ -33,7 +33,7 @@ beforeEach(() => {
 function build(prefs = new MemoryStore(), secure = new MemoryStore()) {
   const api = new ApiClient(secure);
   const gets = jest.spyOn(api, 'get'); // calls through: the requests stay real
-  const state = new AppState(api, prefs);
+  const state = new AppState(api, prefs, undefined, secure);
   const seen: boolean[] = [];
   state.addListener(() => seen.push(state.bootstrapping));
   /** Waits until `times` unread-count requests (the last step of a background refresh, and of a sign-in) have ended. */
@@ -84,7 +84,9 @@ describe('bootstrap', () => {
     expect(state.role).toBe('student');
     await countRequestsEnded(1);
     expect(state.role).toBe('student');
-    expect(prefs.data.has(CACHE_USER_KEY)).toBe(true);
+    // The record an older version left in plain storage now lives in the encrypted store only.
+    expect(prefs.data.has(CACHE_USER_KEY)).toBe(false);
+    expect(JSON.parse(secure.data.get(CACHE_USER_KEY) as string).user).toEqual(student);
   });
 
   test.each([
@@ -218,6 +220,7 @@ describe('start-up under faults', () => {
     expect(state.user).toBeNull();
     expect(state.role).toBe('guest');
     expect(prefs.data.has(CACHE_USER_KEY)).toBe(false);
+    expect(secure.data.has(CACHE_USER_KEY)).toBe(false);
     expect(secure.data.has(BEARER_TOKEN_KEY)).toBe(false);
   });
 
@@ -232,7 +235,7 @@ describe('start-up under faults', () => {
     await countRequestsEnded(2); // the sign-in's and the refresh's, after the late 401
     expect(state.role).toBe('teacher');
     expect(secure.data.get(BEARER_TOKEN_KEY)).toBe('new-token');
-    expect(JSON.parse(prefs.data.get(CACHE_USER_KEY) as string).user.id).toBe(9);
+    expect(JSON.parse(secure.data.get(CACHE_USER_KEY) as string).user.id).toBe(9);
   });
 });
 
@@ -251,7 +254,8 @@ describe('sign-in and sign-out', () => {
     expect(state.loginRequested).toBe(false);
     expect(secure.data.get(BEARER_TOKEN_KEY)).toBe('secret-token');
     for (const v of prefs.data.values()) expect(v).not.toContain('secret-token');
-    expect(JSON.parse(prefs.data.get(CACHE_USER_KEY) as string)).toEqual({
+    expect(prefs.data.has(CACHE_USER_KEY)).toBe(false);
+    expect(JSON.parse(secure.data.get(CACHE_USER_KEY) as string)).toEqual({
       user: { id: 1, role: 'teacher' },
       profile: null,
     });
@@ -272,23 +276,34 @@ describe('sign-in and sign-out', () => {
     await expect(state.login('a', 'b')).rejects.toThrow('Invalid login ID or password.');
   });
 
-  test('logout works with the portal down and keeps the public caches and the answer', async () => {
+  test('logout works with the portal down, keeps what belongs to the phone and removes everything of the user', async () => {
     const prefs = new MemoryStore();
     const secure = new MemoryStore();
-    prefs.data.set(CACHE_USER_KEY, JSON.stringify({ user: student }));
+    secure.data.set(CACHE_USER_KEY, JSON.stringify({ user: student }));
     prefs.data.set(CACHE_PUBLIC_KEY, JSON.stringify(content));
+    prefs.data.set(CACHE_CONFIG_KEY, JSON.stringify(config));
     prefs.data.set(FIRST_OPEN_GATE_KEY, 'true');
+    prefs.data.set('qlm_device_install_token', 'install-1');
+    const mine = ['qlm_cache_student_dash_v1_7', 'qlm_mcq_draft_v1_7_4', 'qlm_last_seen_notif_id', 'qlm_cache_wizard_step1_v1'];
+    for (const k of mine) prefs.data.set(k, '{"attendance_percentage":"91"}');
+    prefs.data.set('other_library_key', 'kept');
     secure.data.set(BEARER_TOKEN_KEY, 'tok');
     const { state } = build(prefs, secure);
+    await state.bootstrap();
+    await state.drafts.save(state.userId, 'register_3_2026-12-21', { marks: { 5: 'A' } });
+    await state.drafts.save('77', 'register_3_2026-12-21', { marks: { 6: 'P' } }); // another user's
     AppConfig.baseUrl = 'http://127.0.0.1:9';
     state.unreadCount = 4;
     await state.logout();
     expect(state.user).toBeNull();
     expect(state.unreadCount).toBe(0);
     expect(secure.data.has(BEARER_TOKEN_KEY)).toBe(false);
-    expect(prefs.data.has(CACHE_USER_KEY)).toBe(false);
-    expect(prefs.data.has(CACHE_PUBLIC_KEY)).toBe(true);
-    expect(prefs.data.get(FIRST_OPEN_GATE_KEY)).toBe('true');
+    expect(secure.data.has(CACHE_USER_KEY)).toBe(false);
+    expect([...prefs.data.keys()].sort()).toEqual(
+      [CACHE_CONFIG_KEY, CACHE_PUBLIC_KEY, FIRST_OPEN_GATE_KEY, 'other_library_key', 'qlm_device_install_token'].sort(),
+    );
+    expect(await state.drafts.load('7', 'register_3_2026-12-21', (j) => j)).toBeNull();
+    expect(await state.drafts.load('77', 'register_3_2026-12-21', (j) => j)).toEqual({ marks: { 6: 'P' } });
   });
 });
 

@@ -63,6 +63,18 @@ function scripted(preferences: MemoryStore | null) {
   return { c, loads, seen };
 }
 
+/** The data of a stored copy as JSON text (copies carry the time they were loaded). */
+function storedData(text: string | null | undefined): string | null {
+  if (text === null || text === undefined) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (typeof v === 'object' && v !== null && 'qlmSavedAt' in v && 'data' in v) return JSON.stringify((v as { data: unknown }).data);
+  } catch {
+    // not JSON: compared as stored
+  }
+  return text;
+}
+
 describe('load controller', () => {
   type Case = [
     name: string,
@@ -128,7 +140,7 @@ describe('load controller', () => {
     await run;
     await settle();
     expect(s.seen).toEqual(seen);
-    expect(preferences.data.get(KEY) ?? null).toBe(storedAfter);
+    expect(storedData(preferences.data.get(KEY))).toBe(storedAfter);
   });
 
   test.each([
@@ -149,7 +161,7 @@ describe('load controller', () => {
     await Promise.all(runs);
     expect([s.c.loading, s.c.data, s.c.error]).toEqual([false, 'newer', null]);
     expect(s.seen.filter((v) => v.includes('older'))).toEqual([]);
-    expect(preferences.data.get(KEY)).toBe(JSON.stringify({ text: 'newer' }));
+    expect(storedData(preferences.data.get(KEY))).toBe(JSON.stringify({ text: 'newer' }));
   });
 
   test('a failure of an older load after the newest succeeded shows no error', async () => {

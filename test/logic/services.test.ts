@@ -7,6 +7,7 @@ import type { Platform } from '../../src/core/platform/types';
 import { VAULT_FOLDER, VAULT_KEY_STORE_KEY } from '../../src/core/security/EncryptedPdfVault';
 import { createServices } from '../../src/core/services/createServices';
 import { nodeAesCbc, nodePrivateFiles } from '../support/nodeVault';
+import { TestConnectivity } from '../support/testConnectivity';
 
 let root: string;
 beforeEach(async () => {
@@ -27,6 +28,7 @@ function nodePlatform(): Platform & { encryptedStore: MemoryStore; preferences: 
     aesCbc: nodeAesCbc(),
     share: { shareText: async () => 'shared' },
     filePicker: { pickFile: async () => null },
+    connectivity: new TestConnectivity(),
   };
 }
 

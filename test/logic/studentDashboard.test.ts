@@ -75,7 +75,7 @@ describe('StudentDashboardController over HTTP', () => {
     expect(c.showsSpinner).toBe(false);
     await done;
     expect(c.data).toEqual(fresh);
-    expect(JSON.parse((await preferences.getItem(KEY))!)).toEqual(fresh);
+    expect(JSON.parse((await preferences.getItem(KEY))!)).toEqual({ qlmSavedAt: expect.any(Number), data: fresh });
   });
 
   test.each<[string, string | null, Reply]>([

@@ -18,10 +18,12 @@ import { ServicesContext } from '../../src/core/ui/ServicesContext';
 import { SnackbarHost } from '../../src/core/ui/snackbar';
 import { buildLightTheme } from '../../src/core/ui/theme';
 import { nodeAesCbc, nodePrivateFiles } from './nodeVault';
+import { TestConnectivity } from './testConnectivity';
 
 export interface TestPlatform extends Platform {
   encryptedStore: MemoryStore;
   preferences: MemoryStore;
+  connectivity: TestConnectivity;
   opened: string[];
   shared: string[];
   /** What the file picker answers next, one entry per pick (null: cancelled); empty: cancelled. */
@@ -44,6 +46,7 @@ export function testPlatform(): TestPlatform {
     exits: 0,
     encryptedStore: new MemoryStore(),
     preferences: new MemoryStore(),
+    connectivity: new TestConnectivity(),
     appLinks: { getInitialLink: async () => null, subscribe: () => ({ remove() {} }) },
     urlLauncher: {
       canOpen: async (url) => !url.startsWith('nope:'),

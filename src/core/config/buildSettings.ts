@@ -1,4 +1,4 @@
-import { embeddedBuildSettings } from './embeddedBuildSettings';
+import { embeddedAppVersion, embeddedBuildSettings } from './embeddedBuildSettings';
 
 // Values fixed when the app is built. Each comes from an EXPO_PUBLIC_* variable, which app.config.ts
 // reads into the app config's `extra.buildSettings`; an unset or blank one takes its default here.
@@ -29,10 +29,15 @@ export interface BuildSettings {
   /** The development partner's contact details. */
   readonly partnerPhone: string;
   readonly partnerEmail: string;
+  /** The app's version from the app config ("1.0.0"); compared with the portal's latest version. */
+  readonly appVersion: string;
 }
 
 /** The settings of a build: `embedded` is the app config's `extra.buildSettings` (any shape). */
-export function resolveBuildSettings(embedded: unknown, origin: string | null): BuildSettings {
+/** The version the logic runs as where no app config is embedded (Node: tests and scripts). */
+export const UNEMBEDDED_APP_VERSION = '1.0.0';
+
+export function resolveBuildSettings(embedded: unknown, origin: string | null, appVersion: string | null = null): BuildSettings {
   const given = typeof embedded === 'object' && embedded !== null ? (embedded as Record<string, unknown>) : {};
   const setting = (key: keyof BuildSettings, fallback: string): string => {
     const v = given[key];
@@ -50,7 +55,8 @@ export function resolveBuildSettings(embedded: unknown, origin: string | null): 
     idCardHelpline: setting('idCardHelpline', '+91 9876543210'),
     partnerPhone: setting('partnerPhone', '+91 9153123456'),
     partnerEmail: setting('partnerEmail', 'hello@feldraketechnology.com'),
+    appVersion: appVersion ?? UNEMBEDDED_APP_VERSION,
   };
 }
 
-export const buildSettings: BuildSettings = resolveBuildSettings(embeddedBuildSettings(), webOrigin());
+export const buildSettings: BuildSettings = resolveBuildSettings(embeddedBuildSettings(), webOrigin(), embeddedAppVersion());

@@ -9,3 +9,9 @@ export function embeddedBuildSettings(): unknown {
   const extra: unknown = Constants.expoConfig?.extra;
   return typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>).buildSettings : null;
 }
+
+/** The app config's `version` embedded in the installed app: what the phone runs. */
+export function embeddedAppVersion(): string | null {
+  const v: unknown = Constants.expoConfig?.version;
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+}

@@ -3,3 +3,8 @@
 export function embeddedBuildSettings(): unknown {
   return null;
 }
+
+/** Under Node there is no installed app: no version. */
+export function embeddedAppVersion(): string | null {
+  return null;
+}

@@ -1,10 +1,12 @@
 import { AppConfig } from '../config/AppConfig';
 import { buildSettings } from '../config/buildSettings';
 import type { EncryptedStore } from '../platform/types';
-import { ApiException, TimeoutException } from './ApiException';
+import { ApiException, NoConnectionException, TimeoutException } from './ApiException';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 import { httpFetch } from './httpFetch';
 import { asText, isMap, type JsonMap } from './json';
 import { DecodeError, decodeBody } from './textDecoding';
+import { isPortalAddress } from './portalScope';
 import { mergeQuery } from './uri';
 
 export const BEARER_TOKEN_KEY = 'qlm_bearer_token';
@@ -25,6 +27,15 @@ export interface UploadFile {
 }
 
 type Headers = Record<string, string>;
+
+/** Options of a request that changes something. */
+export interface WriteOptions {
+  /** Sent as `Idempotency-Key`: the same for every retry of one submission (see `SubmissionKey`). */
+  idempotencyKey?: string;
+}
+
+/** Whether the portal answered the latest request: `true` on any answer, `false` on none. */
+export type ReachabilityListener = (reachable: boolean) => void;
 
 interface RawResponse {
   status: number;
@@ -74,6 +85,9 @@ export class ApiClient {
   private readonly postSeconds: number;
   private readonly deleteSeconds: number;
   private readonly multipartSeconds: number;
+  private readonly reachabilityListeners = new Set<ReachabilityListener>();
+  /** Whether the latest request to the portal got an answer; null before the first one ends. */
+  portalReachable: boolean | null = null;
 
   constructor(
     private readonly storage: EncryptedStore,
@@ -135,6 +149,24 @@ export class ApiClient {
     return headers;
   }
 
+  /** Told each time the portal starts or stops answering. */
+  onReachabilityChange(listener: ReachabilityListener): { remove(): void } {
+    this.reachabilityListeners.add(listener);
+    return { remove: () => this.reachabilityListeners.delete(listener) };
+  }
+
+  private noteReachable(reachable: boolean): void {
+    if (this.portalReachable === reachable) return;
+    this.portalReachable = reachable;
+    for (const l of [...this.reachabilityListeners]) {
+      try {
+        l(reachable);
+      } catch {
+        // a listener's failure is its own
+      }
+    }
+  }
+
   // ---- requests ----
 
   async get(path: string, query?: Record<string, string> | null): Promise<JsonMap> {
@@ -143,21 +175,27 @@ export class ApiClient {
     return this.decodeJson(await this.send(url, { method: 'GET', headers, cache: 'no-store' }, this.getSeconds));
   }
 
-  async post(path: string, body?: JsonMap | null): Promise<JsonMap> {
-    const headers = noStore(await this.buildHeaders());
+  async post(path: string, body?: JsonMap | null, options: WriteOptions = {}): Promise<JsonMap> {
+    const headers = withKey(noStore(await this.buildHeaders()), options);
     headers['Content-Type'] = 'application/json; charset=utf-8';
     const init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body ?? {}), cache: 'no-store' };
     return this.decodeJson(await this.send(AppConfig.apiUrl(path), init, this.postSeconds));
   }
 
-  async delete(path: string, query?: Record<string, string> | null): Promise<JsonMap> {
+  async delete(path: string, query?: Record<string, string> | null, options: WriteOptions = {}): Promise<JsonMap> {
     const url = ApiClient.withQuery(AppConfig.apiUrl(path), query);
-    const headers = noStore(await this.buildHeaders());
+    const headers = withKey(noStore(await this.buildHeaders()), options);
     return this.decodeJson(await this.send(url, { method: 'DELETE', headers, cache: 'no-store' }, this.deleteSeconds));
   }
 
-  async postMultipart(path: string, fields: Record<string, string>, file: UploadFile | null, fileField: string): Promise<JsonMap> {
-    const headers: Headers = {};
+  async postMultipart(
+    path: string,
+    fields: Record<string, string>,
+    file: UploadFile | null,
+    fileField: string,
+    options: WriteOptions = {},
+  ): Promise<JsonMap> {
+    const headers: Headers = withKey({}, options);
     const token = await this.getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     const form = new FormData();
@@ -182,14 +220,12 @@ export class ApiClient {
    * Fetches a note's bytes from the stream URL the portal issued, with the viewer's headers.
    * The bytes are kept in memory only; `no-store` keeps every HTTP cache from holding them.
    * A large note on a slow line may take minutes: the time limit applies to the wait for the
-   * answer and to each pause in the bytes, not to the whole download.
+   * answer and to each pause in the bytes, not to the whole download. The credentials go only to
+   * the portal's own hosts: a stream URL elsewhere is fetched without them.
    */
   async fetchProtectedPdfBytes(streamUrl: string, options: PdfFetchOptions = {}): Promise<Uint8Array> {
-    const headers = await this.buildHeaders({
-      Accept: 'application/pdf',
-      'X-PDF-Viewer': buildSettings.pdfViewerId,
-      'Cache-Control': 'no-store',
-    });
+    const viewer = { Accept: 'application/pdf', 'X-PDF-Viewer': buildSettings.pdfViewerId, 'Cache-Control': 'no-store' };
+    const headers: Headers = isPortalAddress(streamUrl, AppConfig.baseUrl) ? await this.buildHeaders(viewer) : { ...viewer };
     delete headers['Content-Type'];
     const init: RequestInit = { method: 'GET', headers, cache: 'no-store' };
     const res = await this.send(streamUrl, init, this.pdfIdleSeconds, 'idle', options);
@@ -265,11 +301,19 @@ export class ApiClient {
         if (limit === 'headers') clearTimeout(timer);
         body = new Uint8Array(await Promise.race([res.arrayBuffer(), aborted]));
       }
+      this.noteReachable(true);
       return { status, contentType, body };
     } catch (e) {
-      if (timedOut) throw new TimeoutException(seconds);
       if (outer?.aborted) throw abortReason(outer);
-      throw e;
+      if (timedOut) {
+        this.noteReachable(false);
+        throw new TimeoutException(seconds);
+      }
+      if (e instanceof ApiException) throw e;
+      // Whatever the HTTP stack rejected with ("Failed to fetch", "Network request failed", a
+      // reset while the answer was coming): nobody answered, which is what the screens tell.
+      this.noteReachable(false);
+      throw new NoConnectionException(e);
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', stopOnOuterAbort);
@@ -321,6 +365,11 @@ async function readSecret(storage: EncryptedStore, key: string): Promise<string 
  */
 function noStore(headers: Headers): Headers {
   headers['Cache-Control'] = 'no-store';
+  return headers;
+}
+
+function withKey(headers: Headers, options: WriteOptions): Headers {
+  if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey;
   return headers;
 }
 

@@ -1,5 +1,6 @@
 import { createAesCbc } from './aesCbc';
 import { createAppLinks } from './appLinks';
+import { createConnectivity } from './connectivity';
 import { createBackButton } from './backButton';
 import { createEncryptedStore } from './encryptedStore';
 import { createFilePicker } from './filePicker';
@@ -23,5 +24,6 @@ export function createPlatform(): Platform {
     aesCbc: createAesCbc(),
     share: createShareSheet(),
     filePicker: createFilePicker(),
+    connectivity: createConnectivity(),
   };
 }

@@ -15,4 +15,7 @@ export class MemoryStore implements KeyValueStore {
   async removeItem(key: string): Promise<void> {
     this.data.delete(key);
   }
+  async keys(): Promise<readonly string[]> {
+    return [...this.data.keys()];
+  }
 }

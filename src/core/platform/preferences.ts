@@ -7,5 +7,6 @@ export function createPreferences(): PreferenceStore {
     getItem: (key) => AsyncStorage.getItem(key),
     setItem: (key, value) => AsyncStorage.setItem(key, value),
     removeItem: (key) => AsyncStorage.removeItem(key),
+    keys: () => AsyncStorage.getAllKeys(),
   };
 }

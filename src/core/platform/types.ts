@@ -15,8 +15,10 @@ export interface KeyValueStore {
 /** Secrets only: values are encrypted at rest under a key held by the platform keystore. */
 export type EncryptedStore = KeyValueStore;
 
-/** Plain preferences: caches, flags, the first-open answer. */
-export type PreferenceStore = KeyValueStore;
+/** Plain preferences: caches, flags, the first-open answer. `keys` lists what is stored. */
+export interface PreferenceStore extends KeyValueStore {
+  keys(): Promise<readonly string[]>;
+}
 
 /** Links that open the app: the launching one and those arriving while it runs. */
 export interface AppLinks {
@@ -78,6 +80,16 @@ export interface ShareSheet {
   shareText(text: string, subject: string): Promise<'shared' | 'copied'>;
 }
 
+/**
+ * Whether the device has a network at all (not whether the portal answers: `ApiClient` tells
+ * that). `subscribe` calls the listener on every change, and may call it at once with the state.
+ */
+export interface Connectivity {
+  /** The last known state; null while not yet known. */
+  isOnline(): boolean | null;
+  subscribe(listener: (online: boolean) => void): Subscription;
+}
+
 export interface Platform {
   encryptedStore: EncryptedStore;
   preferences: PreferenceStore;
@@ -89,6 +101,7 @@ export interface Platform {
   aesCbc: AesCbcCipher;
   share: ShareSheet;
   filePicker: FilePicker;
+  connectivity: Connectivity;
 }
 
 /** A file the user picked: a device file URI, or (in the browser) the picked `File` itself. */

@@ -3,6 +3,7 @@ import type { NotificationPermissionState } from '../notifications/notificationP
 import type { Platform, PreferenceStore } from '../platform/types';
 import { EncryptedPdfVault } from '../security/EncryptedPdfVault';
 import { AppState, type DeviceServices } from '../state/AppState';
+import { ConnectivityState } from '../state/ConnectivityState';
 
 /**
  * Device registration and the notification poll, and (from the notification service) the
@@ -23,6 +24,8 @@ export interface Services {
   readonly vault: EncryptedPdfVault;
   /** Device registration and the notification poll; null while the app runs without them. */
   readonly notifications: NotificationServices | null;
+  /** Whether the portal can be reached (device network and the portal's latest answer). */
+  readonly connectivity: ConnectivityState;
 }
 
 export interface ServiceOptions {
@@ -39,10 +42,13 @@ export interface ServiceOptions {
 export function createServices(platform: Platform, options: ServiceOptions = {}): Services {
   const api = new ApiClient(platform.encryptedStore, undefined, options.apiLimits);
   const notifications = options.notifications?.({ api, preferences: platform.preferences }) ?? null;
+  const appState = new AppState(api, platform.preferences, notifications ?? undefined, platform.encryptedStore);
   return {
     platform,
     api,
-    appState: new AppState(api, platform.preferences, notifications ?? undefined),
+    appState,
+    // While the portal does not answer, the probe is the configuration refresh: light, and useful.
+    connectivity: new ConnectivityState(platform.connectivity, api, () => appState.refreshAppConfig()),
     vault: new EncryptedPdfVault({
       privateFiles: platform.privateFiles,
       aesCbc: platform.aesCbc,

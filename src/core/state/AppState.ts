@@ -1,10 +1,13 @@
 import { ApiException } from '../network/ApiException';
 import type { ApiClient } from '../network/ApiClient';
 import { isMap, mapOrNull, parseJsonMap, textOr, type JsonMap } from '../network/json';
-import type { PreferenceStore } from '../platform/types';
+import { buildSettings } from '../config/buildSettings';
+import { MemoryStore } from '../platform/memoryStore';
+import type { KeyValueStore, PreferenceStore } from '../platform/types';
 import * as branding from './branding';
 import { ChangeNotifier } from './ChangeNotifier';
 import { routeForLink } from './deepLinks';
+import { DraftStore } from './DraftStore';
 import {
   APP_CONFIG_PATH,
   AUTH_LOGIN_PATH,
@@ -25,6 +28,19 @@ export const CACHE_CONFIG_KEY = 'qlm_cache_config_v1';
 export const CACHE_USER_KEY = 'qlm_cache_user_v1';
 export const FIRST_OPEN_GATE_KEY = 'qlm_first_open_gate_done_v1';
 
+/**
+ * Plain entries that belong to the phone, not to whoever signed in: the first-open answer, the
+ * institute's public content and configuration, the installation's id and when the poll last
+ * answered. Everything else the app keeps in plain storage goes when a user signs out.
+ */
+export const DEVICE_PREFERENCE_KEYS: ReadonlySet<string> = new Set([
+  FIRST_OPEN_GATE_KEY,
+  CACHE_PUBLIC_KEY,
+  CACHE_CONFIG_KEY,
+  'qlm_device_install_token',
+  'qlm_notif_last_check_ms',
+]);
+
 /** Device registration and the notification poll, provided by the notification service. */
 export interface DeviceServices {
   registerDeviceWithBackend(): Promise<void>;
@@ -38,7 +54,8 @@ const noDeviceServices: DeviceServices = {
 
 /** The one app-wide state: session, caches, flags for the root, pending routes. */
 export class AppState extends ChangeNotifier {
-  static readonly appVersion = '1.0.0';
+  /** The installed app's version, as the app config names it. */
+  static readonly appVersion = buildSettings.appVersion;
 
   bootstrapping = true;
   user: JsonMap | null = null;
@@ -54,13 +71,26 @@ export class AppState extends ChangeNotifier {
 
   /** Counts sign-ins and sign-outs, so an answer about an older session is recognised as stale. */
   private sessionGeneration = 0;
+  /** Unsaved work per user, encrypted. */
+  readonly drafts: DraftStore;
 
+  /**
+   * `secrets` is the encrypted store: the signed-in user's record (name, parents, address,
+   * phone) is kept there, never in plain storage, as are the drafts.
+   */
   constructor(
     readonly api: ApiClient,
     private readonly prefs: PreferenceStore,
     private readonly device: DeviceServices = noDeviceServices,
+    private readonly secrets: KeyValueStore = new MemoryStore(),
   ) {
     super();
+    this.drafts = new DraftStore(secrets);
+  }
+
+  /** The signed-in user's id as text ("" for none), the owner of caches and drafts. */
+  get userId(): string {
+    return textOr(this.user?.id, '', { trim: true });
   }
 
   // ---- getters (branding is read in ./branding) ----
@@ -164,11 +194,33 @@ export class AppState extends ChangeNotifier {
     if (pub) this.publicContent = { ...pub };
     const cfg = await this.readCache(CACHE_CONFIG_KEY);
     if (cfg) this.appConfig = { ...cfg };
-    const cached = await this.readCache(CACHE_USER_KEY);
+    const cached = await this.readUserRecord();
     if (cached && isMap(cached.user)) {
       this.user = { ...cached.user };
       this.profile = mapOrNull(cached.profile);
     }
+  }
+
+  /**
+   * The user record from the encrypted store. A copy an older version left in plain storage is
+   * moved there (and removed from plain storage) on the way.
+   */
+  private async readUserRecord(): Promise<JsonMap | null> {
+    let secret: JsonMap | null = null;
+    try {
+      secret = parseJsonMap(await this.secrets.getItem(CACHE_USER_KEY));
+    } catch {
+      secret = null;
+    }
+    const plain = await this.readCache(CACHE_USER_KEY);
+    if (plain !== null) {
+      if (secret === null) {
+        secret = plain;
+        await this.secrets.setItem(CACHE_USER_KEY, JSON.stringify(plain)).catch(() => {});
+      }
+      await this.prefs.removeItem(CACHE_USER_KEY).catch(() => {});
+    }
+    return secret;
   }
 
   private async refreshInBackground(token: string, gateDone: boolean): Promise<void> {
@@ -206,6 +258,11 @@ export class AppState extends ChangeNotifier {
     }
   }
 
+  /**
+   * The portal refused the session (401/403 on the session check). The user's caches go, as on
+   * a sign-out, but not their drafts: unsaved work waits, encrypted, for the same user to sign in
+   * again.
+   */
   private async clearSession(): Promise<void> {
     this.sessionGeneration++;
     try {
@@ -213,14 +270,33 @@ export class AppState extends ChangeNotifier {
     } catch {
       // the in-memory token is already gone
     }
-    await this.prefs.removeItem(CACHE_USER_KEY).catch(() => {});
+    await this.forgetUserData(null);
     this.user = null;
     this.profile = null;
     this.notifyListeners();
   }
 
+  /**
+   * Removes what the app kept of the signed-in user: their record from the encrypted store and
+   * every plain entry that is not the phone's own (caches, test drafts, the last-seen id), and,
+   * given a user id, that user's encrypted drafts.
+   */
+  private async forgetUserData(draftsOf: string | null): Promise<void> {
+    await this.secrets.removeItem(CACHE_USER_KEY).catch(() => {});
+    try {
+      const keys = await this.prefs.keys();
+      for (const key of keys) {
+        if (key.startsWith('qlm_') && !DEVICE_PREFERENCE_KEYS.has(key)) await this.prefs.removeItem(key).catch(() => {});
+      }
+    } catch {
+      // storage that cannot be listed: remove what is known by name
+      await this.prefs.removeItem(CACHE_USER_KEY).catch(() => {});
+    }
+    if (draftsOf !== null) await this.drafts.removeAllOf(draftsOf).catch(() => {});
+  }
+
   private async writeUserCache(): Promise<void> {
-    await this.prefs.setItem(CACHE_USER_KEY, JSON.stringify({ user: this.user, profile: this.profile ?? null })).catch(() => {});
+    await this.secrets.setItem(CACHE_USER_KEY, JSON.stringify({ user: this.user, profile: this.profile ?? null })).catch(() => {});
   }
 
   // ---- session ----
@@ -241,6 +317,7 @@ export class AppState extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    const leaving = this.userId;
     this.sessionGeneration++;
     try {
       await this.api.post(AUTH_LOGOUT_PATH, {});
@@ -252,7 +329,7 @@ export class AppState extends ChangeNotifier {
     } catch {
       // the in-memory token is already gone
     }
-    await this.prefs.removeItem(CACHE_USER_KEY).catch(() => {});
+    await this.forgetUserData(leaving);
     this.user = null;
     this.profile = null;
     this.unreadCount = 0;

@@ -1,4 +1,4 @@
-import { errorText } from '../network/ApiException';
+import { errorText, isNoAnswer } from '../network/ApiException';
 import type { PreferenceStore } from '../platform/types';
 import { ScreenController } from './ScreenController';
 
@@ -16,6 +16,30 @@ export interface LoadSource<T> {
   /** One load from its source, usually the portal; a throw becomes `error`. */
   fetch(): Promise<T>;
   cache?: LoadCache<T>;
+  /** The clock that dates the data (tests move it). */
+  now?: () => number;
+}
+
+/** How a cached copy is stored: the data with the time it was loaded. */
+interface StoredCopy {
+  qlmSavedAt: number;
+  data: unknown;
+}
+
+function isStoredCopy(v: unknown): v is StoredCopy {
+  return typeof v === 'object' && v !== null && typeof (v as StoredCopy).qlmSavedAt === 'number' && 'data' in v;
+}
+
+/** The state a `LoadView` shows: what any screen that loads can describe itself by. */
+export interface LoadState {
+  loading: boolean;
+  error: string | null;
+  /** Whether there is data to show (fresh, or an older copy under the error). */
+  hasData: boolean;
+  /** When the data shown was loaded from the portal (ms since 1970); null when not known. */
+  dataAt: number | null;
+  /** The newest failure got no answer at all (no connection, no answer in time). */
+  offline: boolean;
 }
 
 /**
@@ -29,9 +53,22 @@ export class LoadController<T> extends ScreenController {
   loading = true;
   data: T | null = null;
   error: string | null = null;
+  /** When `data` was loaded from the portal; for a cached copy, when that copy was loaded. */
+  dataAt: number | null = null;
+  /** The newest failure got no answer (see `LoadState.offline`). */
+  offline = false;
 
   constructor(private readonly source: LoadSource<T>) {
     super();
+  }
+
+  private now(): number {
+    return (this.source.now ?? Date.now)();
+  }
+
+  /** What a `LoadView` shows for this load. */
+  get loadState(): LoadState {
+    return { loading: this.loading, error: this.error, hasData: this.data !== null, dataAt: this.dataAt, offline: this.offline };
   }
 
   /** The first load, when the screen opens. */
@@ -47,7 +84,8 @@ export class LoadController<T> extends ScreenController {
     const cached = this.data === null && this.source.cache ? this.readCache(this.source.cache) : null;
     void cached?.then((copy) => {
       if (copy === null || !current() || this.data !== null) return; // not over an answer
-      this.data = copy;
+      this.data = copy.data;
+      this.dataAt = copy.savedAt;
       this.notify();
     });
     let data: T;
@@ -58,21 +96,29 @@ export class LoadController<T> extends ScreenController {
       await cached;
       if (!current()) return;
       this.error = errorText(e);
+      this.offline = isNoAnswer(e);
       this.loading = false;
       this.notify();
       return;
     }
     if (!current()) return;
     this.data = data;
+    this.dataAt = this.now();
+    this.offline = false;
     this.loading = false;
     this.notify();
     if (this.source.cache) await this.writeCache(this.source.cache, data);
   }
 
-  private async readCache(cache: LoadCache<T>): Promise<T | null> {
+  private async readCache(cache: LoadCache<T>): Promise<{ data: T; savedAt: number | null } | null> {
     try {
       const text = await cache.preferences.getItem(cache.key);
-      return text === null ? null : cache.decode(JSON.parse(text));
+      if (text === null) return null;
+      const stored: unknown = JSON.parse(text);
+      // Copies written before they carried their time are shown undated.
+      const copy = isStoredCopy(stored) ? { json: stored.data, savedAt: stored.qlmSavedAt } : { json: stored, savedAt: null };
+      const data = cache.decode(copy.json);
+      return data === null ? null : { data, savedAt: copy.savedAt };
     } catch {
       return null; // an unreadable copy is no copy
     }
@@ -80,7 +126,8 @@ export class LoadController<T> extends ScreenController {
 
   private async writeCache(cache: LoadCache<T>, data: T): Promise<void> {
     try {
-      await cache.preferences.setItem(cache.key, JSON.stringify(cache.encode(data)));
+      const stored: StoredCopy = { qlmSavedAt: this.dataAt ?? this.now(), data: cache.encode(data) };
+      await cache.preferences.setItem(cache.key, JSON.stringify(stored));
     } catch {
       // the screen works without its copy; the next success writes it again
     }

@@ -9,6 +9,7 @@ import { QuillmontBottomNav, type QuillmontNavItem } from '../widgets/QuillmontB
 import { decideBackPress } from './backPress';
 import { IndexedStack } from './IndexedStack';
 import { navigationRef } from './navigation';
+import { OfflineBanner } from './OfflineBanner';
 import { usePlatform } from './PlatformContext';
 import { showSnack } from './snackbar';
 import { colors } from './theme';
@@ -81,6 +82,7 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
         </View>
         {actions}
       </Appbar.Header>
+      <OfflineBanner />
       <View style={styles.body}>
         <FeldrakeBadgeOverlay
           appState={appState}

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../../core/network/ApiClient';
+import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
 import type { FilePicker, PickedFile } from '../../../core/platform/types';
 import { LoadController } from '../../../core/state/LoadController';
 import {
@@ -11,7 +11,7 @@ import {
   type HomeworkEntry,
   type TeacherOption,
 } from '../teacherEndpoints';
-import { TeacherForm, uploadFileOf } from './TeacherForm';
+import { fileIdentity, TeacherForm, uploadFileOf } from './TeacherForm';
 
 export const HOMEWORK_ASSIGNED_MESSAGE = 'Homework assigned & push notification sent!';
 
@@ -34,6 +34,7 @@ export class HomeworkListController extends LoadController<HomeworkEntry[]> {
 
 /** The "Assign Homework" dialog's values and its multipart request. */
 export class AssignHomeworkForm extends TeacherForm {
+  protected readonly recordName = 'the homework';
   classId: number;
   title = '';
   description = '';
@@ -64,6 +65,9 @@ export class AssignHomeworkForm extends TeacherForm {
     if (this.title.trim() === '') return null;
     const fields = homeworkFields(this);
     const file = this.attachment ? uploadFileOf(this.attachment) : null;
-    return () => this.api.postMultipart(HOMEWORK_PATH, fields, file, HOMEWORK_FILE_FIELD);
+    return {
+      content: { fields, file: fileIdentity(this.attachment) },
+      send: (options: WriteOptions) => this.api.postMultipart(HOMEWORK_PATH, fields, file, HOMEWORK_FILE_FIELD, options),
+    };
   }
 }

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../../../core/network/ApiClient';
+import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
 import type { FilePicker, PickedFile } from '../../../core/platform/types';
 import { LoadController } from '../../../core/state/LoadController';
-import { TeacherForm, uploadFileOf } from '../homework/TeacherForm';
+import { fileIdentity, TeacherForm, uploadFileOf } from '../homework/TeacherForm';
 import {
   DEFAULT_NOTE_BOARD,
   DEFAULT_SUBJECT_EMOJI,
@@ -28,6 +28,7 @@ export class NotesListController extends LoadController<NoteEntry[]> {
 
 /** "Quick Add Subject": a subject for one of the teacher's classes. */
 export class QuickAddSubjectForm extends TeacherForm {
+  protected readonly recordName = 'the subject';
   classId: number;
   board = DEFAULT_NOTE_BOARD;
   name = '';
@@ -49,12 +50,13 @@ export class QuickAddSubjectForm extends TeacherForm {
   protected request() {
     if (this.name.trim() === '') return null;
     const body = quickAddSubjectBody(this);
-    return () => this.api.post(MANAGE_NOTES_PATH, body);
+    return { content: body, send: (options: WriteOptions) => this.api.post(MANAGE_NOTES_PATH, body, options) };
   }
 }
 
 /** "Upload Watermarked PDF": the note's place, its title and the chosen PDF. */
 export class UploadNoteForm extends TeacherForm {
+  protected readonly recordName = 'the note';
   board = DEFAULT_NOTE_BOARD;
   classId: number;
   subjectId: number;
@@ -87,6 +89,9 @@ export class UploadNoteForm extends TeacherForm {
     if (!this.file || this.title.trim() === '') return null;
     const fields = noteUploadFields(this);
     const file = uploadFileOf(this.file);
-    return () => this.api.postMultipart(MANAGE_NOTES_PATH, fields, file, NOTE_FILE_FIELD);
+    return {
+      content: { fields, file: fileIdentity(this.file) },
+      send: (options: WriteOptions) => this.api.postMultipart(MANAGE_NOTES_PATH, fields, file, NOTE_FILE_FIELD, options),
+    };
   }
 }

@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
+import type { FormController } from '../state/FormController';
+import { showSnack } from './snackbar';
+import { colors } from './theme';
+import { useBackClosesDialog } from './useBackClosesDialog';
+
+/**
+ * The frame of a form dialog over a `FormController`: its fields, the form's error, "Cancel" and
+ * the confirming button. On success it closes, calls `onSent` and confirms in a snack bar; on a
+ * refusal the values stay with the portal's message, and the button works again. When the
+ * request got no answer, the dialog stays open saying it may have been recorded and `onSent` is
+ * called all the same, so the screen reads again what the portal holds. With `lockWhileBusy`,
+ * neither back nor "Cancel" closes it while its request is on its way.
+ */
+export function FormDialog({
+  title,
+  form,
+  submitLabel,
+  busyLabel = submitLabel,
+  successMessage,
+  lockWhileBusy = true,
+  onClose,
+  onSent,
+  children,
+  testID,
+}: {
+  title: string;
+  form: FormController;
+  submitLabel: string;
+  busyLabel?: string;
+  successMessage: string;
+  lockWhileBusy?: boolean;
+  onClose(): void;
+  onSent?(): void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const locked = lockWhileBusy && form.busy;
+  const close = locked ? null : onClose;
+  useBackClosesDialog(true, close);
+
+  const submit = async () => {
+    const outcome = await form.submit();
+    if (outcome.kind === 'sent') {
+      onClose();
+      onSent?.();
+      showSnack(successMessage, 4000);
+    } else if (outcome.kind === 'unanswered') {
+      onSent?.();
+      if (!form.disposed) showSnack(outcome.message, 4000);
+    } else if (outcome.kind === 'failed' && !form.disposed) {
+      showSnack(outcome.message, 4000);
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => close?.()} style={styles.dialog} testID={testID}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {children}
+            {form.error ? (
+              <HelperText type="error" visible padding="none" role="alert">
+                {form.error}
+              </HelperText>
+            ) : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={onClose} disabled={locked}>
+            Cancel
+          </Button>
+          <Button mode="contained" loading={form.busy} disabled={locked} onPress={() => void submit()}>
+            {form.busy ? busyLabel : submitLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 22, backgroundColor: colors.white, maxHeight: '90%' },
+  scrollArea: { paddingHorizontal: 24, borderColor: 'transparent' },
+  content: { gap: 10, paddingVertical: 8 },
+});
