@@ -229,7 +229,7 @@ describe('start-up under faults', () => {
     routes['/api/auth/login.php'] = {
       body: { success: true, data: { token: 'new-token', user: { id: 9, role: 'teacher' }, profile: null } },
     };
-    const { state, prefs, secure, countRequestsEnded } = signedInStart();
+    const { state, secure, countRequestsEnded } = signedInStart();
     await state.bootstrap();
     await state.login('TCH2001', 'teacher123');
     await countRequestsEnded(2); // the sign-in's and the refresh's, after the late 401
