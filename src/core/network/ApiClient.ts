@@ -86,6 +86,7 @@ export class ApiClient {
   private readonly deleteSeconds: number;
   private readonly multipartSeconds: number;
   private readonly reachabilityListeners = new Set<ReachabilityListener>();
+  private readonly unauthorizedListeners = new Set<(token: string) => void>();
   /** Whether the latest request to the portal got an answer; null before the first one ends. */
   portalReachable: boolean | null = null;
 
@@ -155,6 +156,31 @@ export class ApiClient {
     return { remove: () => this.reachabilityListeners.delete(listener) };
   }
 
+  /**
+   * Told when the portal answers 401 to a request that carried the bearer token: the session
+   * has ended on the portal's side (the app state signs out, keeping the person's drafts). The
+   * listener gets the token the refused request carried, so a late refusal of an older session
+   * is told apart from one of the current session.
+   */
+  onUnauthorized(listener: (token: string) => void): { remove(): void } {
+    this.unauthorizedListeners.add(listener);
+    return { remove: () => this.unauthorizedListeners.delete(listener) };
+  }
+
+  private checkSession(res: RawResponse, headers: Headers): RawResponse {
+    if (res.status === 401 && headers.Authorization) {
+      const token = headers.Authorization.replace(/^Bearer /, '');
+      for (const l of [...this.unauthorizedListeners]) {
+        try {
+          l(token);
+        } catch {
+          // a listener's failure is its own
+        }
+      }
+    }
+    return res;
+  }
+
   private noteReachable(reachable: boolean): void {
     if (this.portalReachable === reachable) return;
     this.portalReachable = reachable;
@@ -172,20 +198,24 @@ export class ApiClient {
   async get(path: string, query?: Record<string, string> | null): Promise<JsonMap> {
     const url = ApiClient.withQuery(AppConfig.apiUrl(path), query);
     const headers = noStore(await this.buildHeaders());
-    return this.decodeJson(await this.send(url, { method: 'GET', headers, cache: 'no-store' }, this.getSeconds));
+    return this.decodeJson(
+      this.checkSession(await this.send(url, { method: 'GET', headers, cache: 'no-store' }, this.getSeconds), headers),
+    );
   }
 
   async post(path: string, body?: JsonMap | null, options: WriteOptions = {}): Promise<JsonMap> {
     const headers = withKey(noStore(await this.buildHeaders()), options);
     headers['Content-Type'] = 'application/json; charset=utf-8';
     const init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body ?? {}), cache: 'no-store' };
-    return this.decodeJson(await this.send(AppConfig.apiUrl(path), init, this.postSeconds));
+    return this.decodeJson(this.checkSession(await this.send(AppConfig.apiUrl(path), init, this.postSeconds), headers));
   }
 
   async delete(path: string, query?: Record<string, string> | null, options: WriteOptions = {}): Promise<JsonMap> {
     const url = ApiClient.withQuery(AppConfig.apiUrl(path), query);
     const headers = withKey(noStore(await this.buildHeaders()), options);
-    return this.decodeJson(await this.send(url, { method: 'DELETE', headers, cache: 'no-store' }, this.deleteSeconds));
+    return this.decodeJson(
+      this.checkSession(await this.send(url, { method: 'DELETE', headers, cache: 'no-store' }, this.deleteSeconds), headers),
+    );
   }
 
   async postMultipart(
@@ -213,7 +243,7 @@ export class ApiClient {
       }
     }
     const init: RequestInit = { method: 'POST', headers: noStore(headers), body: form, cache: 'no-store' };
-    return this.decodeJson(await this.send(AppConfig.apiUrl(path), init, this.multipartSeconds, 'headers'));
+    return this.decodeJson(this.checkSession(await this.send(AppConfig.apiUrl(path), init, this.multipartSeconds, 'headers'), headers));
   }
 
   /**

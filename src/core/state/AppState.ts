@@ -68,9 +68,13 @@ export class AppState extends ChangeNotifier {
   pendingPdfUuid: string | null = null;
   pendingWizardQuery: Record<string, string> | null = null;
   pendingNotificationCategory: string | null = null;
+  /** The portal ended the session while the user worked: the sign-in screen says so. */
+  sessionEnded = false;
 
   /** Counts sign-ins and sign-outs, so an answer about an older session is recognised as stale. */
   private sessionGeneration = 0;
+  /** Session checks on their way (their own 401 is handled where they run). */
+  private sessionChecks = 0;
   /** Unsaved work per user, encrypted. */
   readonly drafts: DraftStore;
 
@@ -86,6 +90,22 @@ export class AppState extends ChangeNotifier {
   ) {
     super();
     this.drafts = new DraftStore(secrets);
+    api.onUnauthorized((token) => void this.endRefusedSession(token));
+  }
+
+  /**
+   * A request of the signed-in user was answered 401: the session is over on the portal. The
+   * user's caches go but not their drafts, and the sign-in screen opens, so the same user can
+   * sign in again and finish what they were doing (a register is restored from its draft).
+   */
+  private async endRefusedSession(token: string): Promise<void> {
+    // The start-up session check handles its own refusal (back to the guest home).
+    if (this.user === null || this.sessionChecks > 0) return;
+    if (((await this.api.getToken()) ?? '') !== token || this.user === null) return;
+    await this.clearSession();
+    this.sessionEnded = true;
+    this.loginRequested = true;
+    this.notifyListeners();
   }
 
   /** The signed-in user's id as text ("" for none), the owner of caches and drafts. */
@@ -240,7 +260,14 @@ export class AppState extends ChangeNotifier {
     // A sign-out or a new sign-in while the check ran makes its answer stale.
     const stale = async () => session !== this.sessionGeneration || ((await this.api.getToken()) ?? '') !== token;
     try {
-      const answer = readSessionAnswer(await this.api.get(AUTH_ME_PATH));
+      this.sessionChecks++;
+      let answered: JsonMap;
+      try {
+        answered = await this.api.get(AUTH_ME_PATH);
+      } finally {
+        this.sessionChecks--;
+      }
+      const answer = readSessionAnswer(answered);
       if (await stale()) return;
       if (answer.kind === 'signedOut') {
         await this.clearSession();
@@ -309,6 +336,7 @@ export class AppState extends ChangeNotifier {
     this.user = user;
     this.profile = profile;
     this.loginRequested = false;
+    this.sessionEnded = false;
     this.showFirstOpenGate = false;
     await this.writeUserCache();
     this.notifyListeners();
@@ -340,6 +368,7 @@ export class AppState extends ChangeNotifier {
 
   skipLoginToGuest(): void {
     this.loginRequested = false;
+    this.sessionEnded = false;
     this.notifyListeners();
   }
 
