@@ -140,12 +140,8 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: PortalContext):
       )
       .get(testId, studentId) as AttemptRow | undefined;
   /** When the student first fetched the test for taking (epoch ms), recording now when this is that first time. */
-  const openAttempt = (testId: number, studentId: number): number => {
-    db.prepare('INSERT OR IGNORE INTO online_test_openings (test_id, student_id, opened_at) VALUES (?, ?, ?)').run(
-      testId,
-      studentId,
-      ctx.now(),
-    );
+  const openAttempt = (testId: number, studentId: number, now: number): number => {
+    db.prepare('INSERT OR IGNORE INTO online_test_openings (test_id, student_id, opened_at) VALUES (?, ?, ?)').run(testId, studentId, now);
     return openedAt(testId, studentId)!;
   };
   const openedAt = (testId: number, studentId: number): number | null =>
@@ -350,7 +346,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: PortalContext):
         .all(t.id) as QuestionRow[];
       // Taking the test starts its clock: the first fetch for taking counts, later ones keep that time.
       const now = ctx.now();
-      const opened = attempt ? null : openAttempt(t.id, user.id);
+      const opened = attempt ? null : openAttempt(t.id, user.id, now);
       return ok(reply, {
         mode: attempt ? 'review' : 'take',
         test: {
