@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { startPortal } from './server';
 import { DEFAULT_VIEWER_HEADER_VALUE, DEMO_LOGINS } from './demoData';
+import type { PortalFlavour } from './phpFlavour';
 
 // Command line: `npx tsx portal/src/main.ts`, configured through PORTAL_* environment variables.
 
@@ -8,8 +9,15 @@ const repoRoot = resolve(__dirname, '..', '..');
 const env = process.env;
 const numberOf = (name: string): number | undefined => (env[name] ? Number(env[name]) : undefined);
 
+function flavourOf(value = ''): PortalFlavour {
+  if (value === '' || value === 'node') return 'node';
+  if (value === 'php') return 'php';
+  throw new Error(`PORTAL_FLAVOUR must be "php" or "node", not "${value}".`);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
+  const flavour = flavourOf(env.PORTAL_FLAVOUR);
   const portal = await startPortal({
     port: env.PORTAL_PORT ? Number(env.PORTAL_PORT) : 8787,
     host: env.PORTAL_HOST || '127.0.0.1',
@@ -18,6 +26,7 @@ async function main(): Promise<void> {
     delayMs: env.PORTAL_DELAY_MS ? Number(env.PORTAL_DELAY_MS) : 0,
     viewerHeaderValue: env.PORTAL_PDF_VIEWER_ID || DEFAULT_VIEWER_HEADER_VALUE,
     quiet: env.PORTAL_QUIET === '1',
+    flavour,
     rateLimits: {
       windowMs: numberOf('PORTAL_RATE_WINDOW_MS'),
       signInFailuresPerLogin: numberOf('PORTAL_SIGNIN_FAILURES_PER_LOGIN'),
@@ -25,7 +34,8 @@ async function main(): Promise<void> {
       formRequestsPerClient: numberOf('PORTAL_FORM_REQUESTS_PER_CLIENT'),
     },
   });
-  console.log(`Quillmont dev portal listening on ${portal.url} (ready in ${Date.now() - started} ms)`);
+  const flavourNote = flavour === 'php' ? ', answering as the PHP portal' : '';
+  console.log(`Quillmont dev portal listening on ${portal.url} (ready in ${Date.now() - started} ms${flavourNote})`);
   console.log('Demo logins:');
   for (const [role, l] of Object.entries(DEMO_LOGINS)) console.log(`  ${role.padEnd(9)} ${l.loginId.padEnd(8)} / ${l.password}`);
   const stop = () => {

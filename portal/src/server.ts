@@ -20,6 +20,7 @@ import { registerAdminRoutes } from './routes/admin';
 import { registerSecurityHeaders } from './securityHeaders';
 import { DEFAULT_RATE_LIMITS, PortalLimits, type RateLimitSettings } from './rateLimit';
 import { registerIdempotency, rememberRawBody } from './idempotency';
+import { registerPhpFlavour, type PortalFlavour } from './phpFlavour';
 
 export interface PortalOptions {
   /** 0 (default) picks a free port. */
@@ -41,6 +42,14 @@ export interface PortalOptions {
   rateLimits?: Partial<RateLimitSettings>;
   /** The portal's clock in epoch milliseconds (idempotency keys, online test deadlines); Date.now unless told otherwise. */
   now?: () => number;
+  /** 'php' sends every JSON answer under /api/ as the institute's PHP portal does (see src/phpFlavour.ts); 'node' (default) as the handlers write it. */
+  flavour?: PortalFlavour;
+}
+
+/** One route as registered with fastify (an endpoint registers every method and answers 405 itself for those it does not serve). */
+export interface PortalRoute {
+  url: string;
+  methods: string[];
 }
 
 export interface PortalHandle {
@@ -50,6 +59,8 @@ export interface PortalHandle {
   setDelay(ms: number): void;
   /** Keys laid over the app configuration's `data`; each call replaces the previous overrides ({} clears them). */
   setConfigOverrides(overrides: Record<string, unknown>): void;
+  /** Every route the portal registered, in registration order. */
+  routes: readonly PortalRoute[];
 }
 
 /** The settings that were given as numbers (an unset environment variable leaves the default). */
@@ -72,6 +83,10 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
   ensureLaterTables(db);
 
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  const routes: PortalRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    routes.push({ url: route.url, methods: [route.method].flat() });
+  });
   const ctx: PortalContext = {
     db,
     filesDir: join(dataDir, FILES_DIR_NAME),
@@ -107,6 +122,7 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
     if (delayMs > 0) await sleep(delayMs);
   });
   registerIdempotency(app, ctx);
+  if (opts.flavour === 'php') registerPhpFlavour(app);
   if (!opts.quiet) {
     app.addHook('onResponse', (req, reply, done) => {
       console.log(`${req.method} ${loggableUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
@@ -171,6 +187,7 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
   return {
     url: `http://${ctx.listenHost}`,
     port,
+    routes,
     async close() {
       if (closed) return;
       closed = true;
