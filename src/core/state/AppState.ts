@@ -41,6 +41,9 @@ export const DEVICE_PREFERENCE_KEYS: ReadonlySet<string> = new Set([
   'qlm_notif_last_check_ms',
 ]);
 
+/** A pending route a shell serves: a study link's selection, or a section link's category. */
+export type ShellRoute = { kind: 'study'; query: Record<string, string> } | { kind: 'section'; category: string };
+
 /** Device registration and the notification poll, provided by the notification service. */
 export interface DeviceServices {
   registerDeviceWithBackend(): Promise<void>;
@@ -75,6 +78,8 @@ export class AppState extends ChangeNotifier {
   private sessionGeneration = 0;
   /** Session checks on their way (their own 401 is handled where they run). */
   private sessionChecks = 0;
+  /** A sign-out on its way: a 401 to its own request is no ended session. */
+  private signingOut = false;
   /** Unsaved work per user, encrypted. */
   readonly drafts: DraftStore;
 
@@ -100,8 +105,8 @@ export class AppState extends ChangeNotifier {
    */
   private async endRefusedSession(token: string): Promise<void> {
     // The start-up session check handles its own refusal (back to the guest home).
-    if (this.user === null || this.sessionChecks > 0) return;
-    if (((await this.api.getToken()) ?? '') !== token || this.user === null) return;
+    if (this.user === null || this.sessionChecks > 0 || this.signingOut) return;
+    if (((await this.api.getToken()) ?? '') !== token || this.user === null || this.signingOut) return;
     await this.clearSession();
     this.sessionEnded = true;
     this.loginRequested = true;
@@ -347,21 +352,31 @@ export class AppState extends ChangeNotifier {
   async logout(): Promise<void> {
     const leaving = this.userId;
     this.sessionGeneration++;
+    this.signingOut = true;
     try {
-      await this.api.post(AUTH_LOGOUT_PATH, {});
-    } catch {
-      // signing out locally does not depend on the portal
+      try {
+        await this.api.post(AUTH_LOGOUT_PATH, {});
+      } catch {
+        // signing out locally does not depend on the portal (nor on a session it already ended)
+      }
+      try {
+        await this.api.setToken(null);
+      } catch {
+        // the in-memory token is already gone
+      }
+      await this.forgetUserData(leaving);
+    } finally {
+      this.signingOut = false;
     }
-    try {
-      await this.api.setToken(null);
-    } catch {
-      // the in-memory token is already gone
-    }
-    await this.forgetUserData(leaving);
     this.user = null;
     this.profile = null;
     this.unreadCount = 0;
     this.loginRequested = false;
+    this.sessionEnded = false;
+    // A link tapped in this session is not served in the next one (another person's, perhaps).
+    this.pendingPdfUuid = null;
+    this.pendingWizardQuery = null;
+    this.pendingNotificationCategory = null;
     this.notifyListeners();
     void this.device.registerDeviceWithBackend().catch(() => {});
   }
@@ -464,5 +479,19 @@ export class AppState extends ChangeNotifier {
     const v = this.pendingNotificationCategory;
     this.pendingNotificationCategory = null;
     return v;
+  }
+
+  /**
+   * Takes the route a shell serves next: a study link's selection first, then, for a shell that
+   * routes sections (`sections`), a section link's category. Each is taken once, so a link the
+   * shell has served (or, for a section it has no place for, dropped) never comes back to stand
+   * in for a later one. A shell without sections leaves their links pending.
+   */
+  takeShellRoute({ sections }: { sections: boolean }): ShellRoute | null {
+    const query = this.consumePendingWizardQuery();
+    if (query !== null) return { kind: 'study', query };
+    if (!sections) return null;
+    const category = this.consumePendingNotificationCategory();
+    return category === null ? null : { kind: 'section', category };
   }
 }
