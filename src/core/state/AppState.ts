@@ -7,6 +7,7 @@ import type { KeyValueStore, PreferenceStore } from '../platform/types';
 import * as branding from './branding';
 import { ChangeNotifier } from './ChangeNotifier';
 import { routeForLink } from './deepLinks';
+import { CACHE_CONFIG_KEY, CACHE_PUBLIC_KEY, DEVICE_PREFERENCE_KEYS, FIRST_OPEN_GATE_KEY } from './devicePreferences';
 import { DraftStore } from './DraftStore';
 import {
   APP_CONFIG_PATH,
@@ -23,23 +24,8 @@ import {
   readUnreadCount,
 } from './portalEndpoints';
 
-export const CACHE_PUBLIC_KEY = 'qlm_cache_public_v1';
-export const CACHE_CONFIG_KEY = 'qlm_cache_config_v1';
+export { CACHE_CONFIG_KEY, CACHE_PUBLIC_KEY, DEVICE_PREFERENCE_KEYS, FIRST_OPEN_GATE_KEY } from './devicePreferences';
 export const CACHE_USER_KEY = 'qlm_cache_user_v1';
-export const FIRST_OPEN_GATE_KEY = 'qlm_first_open_gate_done_v1';
-
-/**
- * Plain entries that belong to the phone, not to whoever signed in: the first-open answer, the
- * institute's public content and configuration, the installation's id and when the poll last
- * answered. Everything else the app keeps in plain storage goes when a user signs out.
- */
-export const DEVICE_PREFERENCE_KEYS: ReadonlySet<string> = new Set([
-  FIRST_OPEN_GATE_KEY,
-  CACHE_PUBLIC_KEY,
-  CACHE_CONFIG_KEY,
-  'qlm_device_install_token',
-  'qlm_notif_last_check_ms',
-]);
 
 /** A pending route a shell serves: a study link's selection, or a section link's category. */
 export type ShellRoute = { kind: 'study'; query: Record<string, string> } | { kind: 'section'; category: string };
