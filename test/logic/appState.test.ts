@@ -284,7 +284,8 @@ describe('sign-in and sign-out', () => {
     prefs.data.set(CACHE_CONFIG_KEY, JSON.stringify(config));
     prefs.data.set(FIRST_OPEN_GATE_KEY, 'true');
     prefs.data.set('qlm_device_install_token', 'install-1');
-    const mine = ['qlm_cache_student_dash_v1_7', 'qlm_mcq_draft_v1_7_4', 'qlm_last_seen_notif_id', 'qlm_cache_wizard_step1_v1'];
+    prefs.data.set('qlm_cache_wizard_step1_v1', '{"boards":[]}');
+    const mine = ['qlm_cache_student_dash_v1_7', 'qlm_mcq_draft_v1_7_4', 'qlm_last_seen_notif_id', 'qlm_cache_inbox_v1_7_all'];
     for (const k of mine) prefs.data.set(k, '{"attendance_percentage":"91"}');
     prefs.data.set('other_library_key', 'kept');
     secure.data.set(BEARER_TOKEN_KEY, 'tok');
@@ -300,7 +301,14 @@ describe('sign-in and sign-out', () => {
     expect(secure.data.has(BEARER_TOKEN_KEY)).toBe(false);
     expect(secure.data.has(CACHE_USER_KEY)).toBe(false);
     expect([...prefs.data.keys()].sort()).toEqual(
-      [CACHE_CONFIG_KEY, CACHE_PUBLIC_KEY, FIRST_OPEN_GATE_KEY, 'other_library_key', 'qlm_device_install_token'].sort(),
+      [
+        CACHE_CONFIG_KEY,
+        CACHE_PUBLIC_KEY,
+        FIRST_OPEN_GATE_KEY,
+        'other_library_key',
+        'qlm_cache_wizard_step1_v1',
+        'qlm_device_install_token',
+      ].sort(),
     );
     expect(await state.drafts.load('7', 'register_3_2026-12-21', (j) => j)).toBeNull();
     expect(await state.drafts.load('77', 'register_3_2026-12-21', (j) => j)).toEqual({ marks: { 6: 'P' } });
