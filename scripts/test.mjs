@@ -1,4 +1,4 @@
-// The whole suite behind `npm test`: lint, the three typechecks, Jest, the portal's tests, the
+// The whole suite behind `npm test`: lint, the import cycle check, the three typechecks, Jest, the portal's tests, the
 // Android export, the web build and the Playwright journeys. Independent steps run side by side;
 // each step's output goes to test-results/logs/<step>.log and a summary line is printed when it
 // ends (with the log's tail on failure). The last line is "N passed, N failed" over every test run.
@@ -144,6 +144,8 @@ const steps = {
     run: () => run('lint', bin('eslint'), ['.', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '--max-warnings', '0']),
     count: single,
   },
+  // Cycles that ESLint's import/no-cycle misses: those made of type-only imports.
+  'import-cycles': { run: () => run('import-cycles', process.execPath, ['scripts/checkImportCycles.mjs']), count: single },
   format: {
     run: () => run('format', bin('prettier'), ['--check', '--cache', '--cache-location', 'node_modules/.cache/prettier/cache.json', '.']),
     count: single,
@@ -189,6 +191,7 @@ const steps = {
     // Alone at the end: the journeys time a countdown and start-ups, and want the CPU to themselves.
     after: [
       'lint',
+      'import-cycles',
       'format',
       'typecheck-android',
       'typecheck-web',

@@ -12,7 +12,7 @@ import type { Services } from './core/services/createServices';
 import type { AppState } from './core/state/AppState';
 import { FallbackImage } from './core/ui/FallbackImage';
 import { PaperIcon } from './core/ui/Icon';
-import { navigationRef, pushRoute, type RootStackParamList } from './core/ui/navigation';
+import { closePushedRoutes, navigationRef, pushRoute, type RootStackParamList } from './core/ui/navigation';
 import { ServicesContext } from './core/ui/ServicesContext';
 import { SnackbarHost } from './core/ui/snackbar';
 import { BackClosesDialog } from './core/ui/useBackClosesDialog';
@@ -95,6 +95,8 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
         });
       });
     }
+    // The portal ended the session: the sign-in screen opens on Home, not under the inbox or a note.
+    if (appState.sessionEnded && appState.user === null) closePushedRoutes();
     if (!appState.bootstrapping && appState.showFirstOpenGate && !gateShownRef.current) {
       gateShownRef.current = true;
       requestAnimationFrame(() => setGateDialogShown(true));

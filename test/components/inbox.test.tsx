@@ -206,16 +206,28 @@ describe('notifications inbox', () => {
     expect(appState.unreadCount).toBe(3);
   });
 
-  test('a failed load shows the empty state without a message, and Mark All Read then sends nothing', async () => {
+  test('a failed load shows its reason and "Try Again", never the empty inbox; Mark All Read then sends nothing', async () => {
     listFails = true;
     openInbox();
-    expect(await screen.findByText('No notifications yet')).toBeVisible();
-    expect(screen.queryByText(/Database down/)).toBeNull();
+    expect(await screen.findByText('Database down')).toBeVisible();
+    expect(screen.queryByText('No notifications yet')).toBeNull();
     fireEvent.press(screen.getByText('Mark All Read'));
     listFails = false;
-    fireEvent.press(chip('All'));
+    fireEvent.press(screen.getByText('Try Again'));
     expect(await screen.findByText('Welcome')).toBeVisible();
     expect(posts()).toEqual([]);
+  });
+
+  test('a failed load over a copy shows the copy with its time', async () => {
+    const platform = testPlatform();
+    openInbox({ platform });
+    await screen.findByText('Welcome');
+    screen.unmount();
+    listFails = true;
+    openInbox({ platform });
+    expect(await screen.findByText(/^Database down — showing data from \d\d:\d\d$/)).toBeVisible();
+    expect(screen.getByText('Welcome')).toBeVisible();
+    expect(screen.queryByText('Try Again')).toBeNull();
   });
 
   test('the last successful poll shows under the chips and is read again on each load', async () => {

@@ -81,6 +81,22 @@ describe('LoginScreen', () => {
     await act(async () => settle().resolve());
   });
 
+  test('after the portal ended the session the screen says so, until a sign-in fails with its own message', async () => {
+    const { state, settle } = await setup();
+    expect(screen.queryByText('Your session has ended. Sign in again to continue.')).toBeNull();
+    act(() => {
+      state.sessionEnded = true;
+      state.openLogin(); // tells the screen
+    });
+    expect(await screen.findByText('Your session has ended. Sign in again to continue.')).toBeVisible();
+    fireEvent.changeText(screen.getByLabelText('Login ID'), 'STU1001');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
+    signIn();
+    await act(async () => settle().reject(new Error('Invalid login ID or password.')));
+    expect(await screen.findByText('Invalid login ID or password.')).toBeVisible();
+    expect(screen.queryByText('Your session has ended. Sign in again to continue.')).toBeNull();
+  });
+
   test('the eye toggles the hidden password and back', async () => {
     await setup();
     const field = () => screen.getByLabelText('Password');

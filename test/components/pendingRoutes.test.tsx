@@ -89,6 +89,35 @@ describe('pending routes of the shells', () => {
     await studentShellSettled(appState);
   });
 
+  test("a study link tapped while the student shell is shown opens the wizard at the link's board and class; later taps go to their own places", async () => {
+    const appState = stateFor('student', []);
+    appState.profile = { board: 'Bihar Board (BSEB)', class_id: '9' };
+    renderWithApp(<StudentShell appState={appState} />, services);
+    await waitFor(() => expect(browseQueries()).toEqual([{ board: 'bihar_board', class: '9' }]));
+    await waitFor(() => selected('Home'));
+
+    act(() => appState.handleIncomingUri('/study-material?board=cbse&class=10'));
+    await waitFor(() => selected('Study Notes'));
+    await waitFor(() => expect(browseQueries().at(-1)).toEqual({ board: 'cbse', class: '10' }));
+    expect([appState.pendingWizardQuery, appState.pendingNotificationCategory]).toEqual([null, null]);
+
+    act(() => appState.handleIncomingUri('quillmont://attendance'));
+    await waitFor(() => selected('Attendance'));
+    act(() => appState.handleIncomingUri('quillmont://homework'));
+    await waitFor(() => selected('Academics'));
+    const asked = browseQueries().length;
+    act(() => appState.handleIncomingUri('quillmont://attendance'));
+    await waitFor(() => selected('Attendance'));
+    expect(browseQueries()).toHaveLength(asked); // the wizard was not started again
+
+    // The same study link once more: the wizard starts again there.
+    act(() => appState.handleIncomingUri(STUDY_LINK));
+    await waitFor(() => selected('Study Notes'));
+    await waitFor(() => expect(browseQueries()).toHaveLength(asked + 1));
+    expect(browseQueries().at(-1)).toEqual({ board: 'cbse', class: '10' });
+    await studentShellSettled(appState);
+  });
+
   test('a section link that arrives while the student shell is shown (a tapped notification) is served at once, each time', async () => {
     const appState = stateFor('student', []);
     renderWithApp(<StudentShell appState={appState} />, services);

@@ -284,7 +284,8 @@ describe('sign-in and sign-out', () => {
     prefs.data.set(CACHE_CONFIG_KEY, JSON.stringify(config));
     prefs.data.set(FIRST_OPEN_GATE_KEY, 'true');
     prefs.data.set('qlm_device_install_token', 'install-1');
-    const mine = ['qlm_cache_student_dash_v1_7', 'qlm_mcq_draft_v1_7_4', 'qlm_last_seen_notif_id', 'qlm_cache_wizard_step1_v1'];
+    prefs.data.set('qlm_cache_wizard_step1_v1', '{"boards":[]}');
+    const mine = ['qlm_cache_student_dash_v1_7', 'qlm_mcq_draft_v1_7_4', 'qlm_last_seen_notif_id', 'qlm_cache_inbox_v1_7_all'];
     for (const k of mine) prefs.data.set(k, '{"attendance_percentage":"91"}');
     prefs.data.set('other_library_key', 'kept');
     secure.data.set(BEARER_TOKEN_KEY, 'tok');
@@ -300,7 +301,14 @@ describe('sign-in and sign-out', () => {
     expect(secure.data.has(BEARER_TOKEN_KEY)).toBe(false);
     expect(secure.data.has(CACHE_USER_KEY)).toBe(false);
     expect([...prefs.data.keys()].sort()).toEqual(
-      [CACHE_CONFIG_KEY, CACHE_PUBLIC_KEY, FIRST_OPEN_GATE_KEY, 'other_library_key', 'qlm_device_install_token'].sort(),
+      [
+        CACHE_CONFIG_KEY,
+        CACHE_PUBLIC_KEY,
+        FIRST_OPEN_GATE_KEY,
+        'other_library_key',
+        'qlm_cache_wizard_step1_v1',
+        'qlm_device_install_token',
+      ].sort(),
     );
     expect(await state.drafts.load('7', 'register_3_2026-12-21', (j) => j)).toBeNull();
     expect(await state.drafts.load('77', 'register_3_2026-12-21', (j) => j)).toEqual({ marks: { 6: 'P' } });
@@ -362,5 +370,112 @@ describe('derived values', () => {
   test('version parts that do not parse count as 0', () => {
     expect(isNewerVersion('1.x.1', '1.0.0')).toBe(true);
     expect(isNewerVersion('1.0.x', '1.0.0')).toBe(false);
+  });
+});
+
+describe('the session ends on a 401', () => {
+  const DASHBOARD = '/api/student/dashboard.php';
+  const refused: Reply = { status: 401, body: { success: false, message: 'Session expired. Please login again.' } };
+
+  /** A student signed in on this phone, start-up and its refreshes over. */
+  async function signedIn() {
+    const prefs = new MemoryStore();
+    const secure = new MemoryStore();
+    secure.data.set(CACHE_USER_KEY, JSON.stringify({ user: student }));
+    secure.data.set(BEARER_TOKEN_KEY, 'tok');
+    prefs.data.set('qlm_cache_student_dash_v1_7', '{}');
+    const built = build(prefs, secure);
+    await built.state.bootstrap();
+    await built.countRequestsEnded(1);
+    await built.state.drafts.save(built.state.userId, 'register_3_2026-12-21', { marks: { 5: 'A' } });
+    return built;
+  }
+
+  test('a 401 to a request with the current token ends the session, keeping the drafts, and asks for the sign-in', async () => {
+    const { state, prefs, secure } = await signedIn();
+    routes[DASHBOARD] = refused;
+    await expect(state.api.get(DASHBOARD)).rejects.toMatchObject({ statusCode: 401 });
+    await settle(() => state.user === null, 'the session to end');
+    expect([state.sessionEnded, state.loginRequested, state.role]).toEqual([true, true, 'guest']);
+    expect(secure.data.has(BEARER_TOKEN_KEY)).toBe(false);
+    expect(secure.data.has(CACHE_USER_KEY)).toBe(false);
+    expect(prefs.data.has('qlm_cache_student_dash_v1_7')).toBe(false);
+    expect(await state.drafts.load('7', 'register_3_2026-12-21', (j) => j)).toEqual({ marks: { 5: 'A' } });
+
+    // The same student signs in again: the flags are down, the draft is there for the screen.
+    routes['/api/auth/login.php'] = { body: { success: true, data: { token: 'tok-2', user: student, profile: null } } };
+    await state.login('STU1001', 'student123');
+    expect([state.sessionEnded, state.loginRequested, state.userId]).toEqual([false, false, '7']);
+    expect(await state.drafts.load(state.userId, 'register_3_2026-12-21', (j) => j)).toEqual({ marks: { 5: 'A' } });
+  });
+
+  test('a 401 to a request of an older session changes nothing for the user signed in since', async () => {
+    const { state, secure } = await signedIn();
+    let answerLate: (r: Reply) => void = () => {};
+    server.setHandler((req) => (req.url === DASHBOARD ? new Promise<Reply>((r) => (answerLate = r)) : portal(req)));
+    try {
+      const late = state.api.get(DASHBOARD).catch((e: unknown) => e);
+      await eventually(() => server.requests.some((r) => r.url === DASHBOARD), { what: 'the request of the old session' });
+      routes['/api/auth/login.php'] = { body: { success: true, data: { token: 'tok-new', user: { id: 9, role: 'teacher' } } } };
+      await state.login('TCH2001', 'teacher123');
+      answerLate(refused);
+      expect(await late).toMatchObject({ statusCode: 401 });
+      // A later request of the new session is answered, so the refusal has been handled by then.
+      await state.refreshNotificationCount();
+      expect([state.role, state.sessionEnded, state.loginRequested, secure.data.get(BEARER_TOKEN_KEY)]).toEqual([
+        'teacher',
+        false,
+        false,
+        'tok-new',
+      ]);
+    } finally {
+      server.setHandler(portal);
+    }
+  });
+
+  test('a sign-out whose own request is refused (the portal had already ended the session) is a plain sign-out', async () => {
+    const { state, secure } = await signedIn();
+    routes['/api/auth/logout.php'] = refused;
+    const shown: boolean[] = [];
+    state.addListener(() => shown.push(state.sessionEnded || state.loginRequested));
+    await state.logout();
+    await state.refreshNotificationCount(); // any late handling of the refusal has run by now
+    expect([state.user, state.sessionEnded, state.loginRequested]).toEqual([null, false, false]);
+    expect(shown).not.toContain(true); // not even for a moment: the guest home, not the sign-in
+
+    expect(secure.data.has(BEARER_TOKEN_KEY)).toBe(false);
+    expect(await state.drafts.load('7', 'register_3_2026-12-21', (j) => j)).toBeNull();
+  });
+});
+
+describe('pending routes of a shell', () => {
+  const STUDY = 'https://portal.example/study-material?board=cbse&class=10';
+
+  test('a study link is taken and served once; the section links after it each come in turn', () => {
+    const { state } = build();
+    state.handleIncomingUri(STUDY);
+    expect(state.takeShellRoute({ sections: true })).toEqual({ kind: 'study', query: { board: 'cbse', class: '10' } });
+    // Nothing of the study link is left to stand in for the next taps.
+    expect(state.takeShellRoute({ sections: true })).toBeNull();
+    state.handleIncomingUri('quillmont://attendance');
+    expect(state.takeShellRoute({ sections: true })).toEqual({ kind: 'section', category: 'attendance' });
+    state.handleIncomingUri('quillmont://homework');
+    expect(state.takeShellRoute({ sections: true })).toEqual({ kind: 'section', category: 'homework' });
+    state.handleIncomingUri('/study-material?board=icse&class=9');
+    expect(state.takeShellRoute({ sections: true })).toEqual({ kind: 'study', query: { board: 'icse', class: '9' } });
+    expect([state.pendingWizardQuery, state.pendingNotificationCategory]).toEqual([null, null]);
+  });
+
+  test('a shell without sections takes the study link and leaves the section link; a sign-out leaves no link behind', async () => {
+    const { state } = build();
+    state.handleIncomingUri('quillmont://results');
+    state.handleIncomingUri(STUDY);
+    expect(state.takeShellRoute({ sections: false })).toEqual({ kind: 'study', query: { board: 'cbse', class: '10' } });
+    expect(state.takeShellRoute({ sections: false })).toBeNull();
+    expect(state.pendingNotificationCategory).toBe('results');
+    state.handleIncomingUri(STUDY);
+    AppConfig.baseUrl = 'http://127.0.0.1:9';
+    await state.logout();
+    expect(state.takeShellRoute({ sections: true })).toBeNull();
   });
 });

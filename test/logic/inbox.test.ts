@@ -3,7 +3,7 @@ import { ApiClient } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { AppState } from '../../src/core/state/AppState';
-import { lastCheckText, NotificationsController } from '../../src/features/notifications/NotificationsController';
+import { inboxCacheKey, lastCheckText, NotificationsController } from '../../src/features/notifications/NotificationsController';
 import { readInboxList } from '../../src/features/notifications/notificationEndpoints';
 import { startTestServer } from '../support/testServer';
 
@@ -76,8 +76,54 @@ describe('inbox controller', () => {
       let notified = 0;
       c.addListener(() => notified++);
       await late;
-      expect(c.items.map((i) => i.id)).toEqual(['result']);
+      // Choosing All took the Results list off; the All answer came after the close and was dropped.
+      expect(c.items).toEqual([]);
       expect(notified).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the inbox over a weak network', () => {
+  test("a failed load shows the filter's own last copy with its time, or nothing and the reason; a filter never shows another's list", async () => {
+    let down = false;
+    const server = await startTestServer((req) => {
+      const category = new URL(req.url, 'http://x').searchParams.get('category') ?? 'all';
+      if (down) return { status: 503, body: { success: false, message: 'Portal under maintenance' } };
+      if (req.method === 'POST') return { body: { success: true } };
+      return { body: { data: { notifications: [{ id: `${category}-1`, category, title: `About ${category}`, is_read: false }] } } };
+    });
+    try {
+      AppConfig.baseUrl = server.url;
+      const api = new ApiClient(new MemoryStore());
+      const appState = new AppState(api, new MemoryStore());
+      appState.user = { id: 5, role: 'student' };
+      const preferences = new MemoryStore();
+      const first = new NotificationsController(api, appState, preferences);
+      await first.refresh();
+      expect(first.items.map((i) => i.id)).toEqual(['all-1']);
+      expect(preferences.data.has(inboxCacheKey('5', 'all'))).toBe(true);
+      first.dispose();
+
+      down = true;
+      const c = new NotificationsController(api, appState, preferences);
+      await c.refresh();
+      expect(c.loadState).toMatchObject({ hasData: true, error: 'Portal under maintenance', dataAt: expect.any(Number) });
+      expect(c.items.map((i) => i.title)).toEqual(['About all']);
+
+      // Results has no copy: nothing to show, and the All list is not shown in its place.
+      await c.selectCategory('result');
+      expect(c.loadState).toMatchObject({ hasData: false, error: 'Portal under maintenance', dataAt: null });
+      expect(c.items).toEqual([]);
+
+      down = false;
+      await c.selectCategory('result');
+      expect(c.items.map((i) => i.id)).toEqual(['result-1']);
+      const posted = server.requests.length;
+      await c.tap(c.items[0]);
+      expect(server.requests[posted]).toMatchObject({ method: 'POST' });
+      expect(server.requests[posted].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
     } finally {
       await server.close();
     }

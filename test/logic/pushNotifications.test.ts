@@ -198,6 +198,48 @@ describe('the notification poll', () => {
   });
 });
 
+describe('what one poll raises', () => {
+  const ids = (shown: LocalNotification[]) => shown.map((n) => n.identifier);
+
+  test('an answer of 5,000 items raises only the newest 15 (the poll asks for 15), oldest first', async () => {
+    const many = Array.from({ length: 5000 }, (_v, i) => item(5100 - i)); // 5100 … 101, newest first
+    reply = () => answer(many, 5100);
+    const { service, platform, lastSeen } = setup({ lastSeen: '100' });
+    await service.pollAndShowSystemNotifications();
+    expect(new URL(server.requests[0].url, server.url).searchParams.get('limit')).toBe('15');
+    expect(ids(platform.shown)).toEqual(Array.from({ length: 15 }, (_v, i) => String(5086 + i)));
+    expect(lastSeen()).toBe('5100');
+  });
+
+  test('the newest 15 are chosen by id, whatever the order of the answer, and an id listed twice is raised once', async () => {
+    const shuffled = [3, 40, 7, 22, 40, 15, 31, 9, 28, 12, 35, 18, 26, 5, 38, 20, 33, 11, 24, 29].map((id) => item(id));
+    reply = () => answer(shuffled, 40);
+    const { service, platform } = setup({ lastSeen: '2' });
+    await service.pollAndShowSystemNotifications();
+    // 19 distinct ids from 3 to 40: the four lowest (3, 5, 7, 9) are left out.
+    expect(ids(platform.shown)).toEqual(['11', '12', '15', '18', '20', '22', '24', '26', '28', '29', '31', '33', '35', '38', '40']);
+  });
+
+  test("ids above the answer's latest_id are not raised and never become the last-seen id, so later ones still are", async () => {
+    reply = () => answer([item(999_999), item(12), item(11)], 12);
+    const { service, platform, lastSeen } = setup({ lastSeen: '10' });
+    await service.pollAndShowSystemNotifications();
+    expect(ids(platform.shown)).toEqual(['11', '12']);
+    expect(lastSeen()).toBe('12');
+
+    reply = () => answer([item(999_999), item(13)], '13');
+    await service.pollAndShowSystemNotifications();
+    expect(ids(platform.shown)).toEqual(['11', '12', '13']);
+    expect(lastSeen()).toBe('13');
+
+    // Nothing at all within latest_id: nothing raised, the last-seen id stays.
+    reply = () => answer([item(999_999)], 13);
+    await service.pollAndShowSystemNotifications();
+    expect(platform.shown).toHaveLength(3);
+    expect(lastSeen()).toBe('13');
+  });
+});
+
 describe('device registration', () => {
   test('creates the installation identifier once and sends it with the guest token only when one is stored', async () => {
     reply = () => ({ body: { success: true, data: { registered: true } } });

@@ -4,7 +4,26 @@ import { parseUri } from './uri';
 // the portal's site is then three labels long, not two.
 const SHARED_SECOND_LEVEL = new Set(['ac', 'co', 'com', 'edu', 'firm', 'gen', 'gov', 'ind', 'mil', 'net', 'nic', 'org', 'res']);
 
+/**
+ * Whether the address's host part (up to the first "/", "?" or "#" after the scheme) holds a
+ * backslash, white space or a control character: text that URL parsers read differently.
+ */
+function hasAmbiguousHost(url: string): boolean {
+  const start = url.indexOf('//');
+  const rest = start < 0 ? url : url.slice(start + 2);
+  const end = rest.search(/[/?#]/);
+  const text = end < 0 ? rest : rest.slice(0, end);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c <= 0x20 || c === 0x7f || c === 0x5c) return true;
+  }
+  return false;
+}
+
 function hostOf(url: string): { scheme: string; host: string } | null {
+  // The HTTP stack reads a backslash as "/" ("https://evil.example\@portal…" goes to
+  // evil.example) and drops tabs and line breaks; such text is nobody's address here.
+  if (hasAmbiguousHost(url.trim())) return null;
   const u = parseUri(url);
   if (!u || u.host === '') return null;
   // Drop user info and port; hosts compare without case and without a trailing dot.

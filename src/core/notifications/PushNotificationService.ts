@@ -34,6 +34,24 @@ export function parseWholeNumber(v: unknown): bigint | null {
   return /^[+-]?\d+$/.test(t) ? BigInt(t) : null;
 }
 
+/**
+ * What one poll raises, oldest first: the answer's notifications newer than `lastSeen`, each id
+ * once, none above the answer's `latest_id` (an id the portal itself does not count yet would
+ * become the last-seen id and hide every real notification below it), and at most the poll's
+ * limit of them, the newest ones, however long the answer is.
+ */
+function newNotifications(list: readonly unknown[], lastSeen: bigint, latestId: bigint | null): { id: bigint; item: JsonMap }[] {
+  const byId = new Map<bigint, JsonMap>();
+  for (const item of list) {
+    if (!isMap(item)) continue;
+    const id = parseWholeNumber(asText(item.id));
+    if (id === null || id <= lastSeen || (latestId !== null && id > latestId) || byId.has(id)) continue;
+    byId.set(id, item);
+  }
+  const newestFirst = [...byId].sort(([a], [b]) => (a > b ? -1 : a < b ? 1 : 0)).slice(0, Number(POLL_LIMIT));
+  return newestFirst.reverse().map(([id, item]) => ({ id, item }));
+}
+
 /** A number unique to this process, part of a new installation identifier. */
 const processNumber = Math.floor(Math.random() * 0x7fffffff);
 
@@ -123,21 +141,18 @@ export class PushNotificationService {
     const data: JsonMap = parsed.data;
     await recordLastCheck(this.preferences, this.now());
 
-    const items = asList(data.notifications);
-    const latest = parseWholeNumber(asText(data.latest_id)) ?? lastSeen;
+    const latestId = parseWholeNumber(asText(data.latest_id));
+    const latest = latestId ?? lastSeen;
     if (lastSeen <= 0n) {
       if (latest > 0n) await this.preferences.setItem(LAST_SEEN_NOTIF_ID_KEY, latest.toString());
       return;
     }
-    if (items.length === 0) return;
+    const fresh = newNotifications(asList(data.notifications), lastSeen, latestId);
+    if (fresh.length === 0) return;
     await this.ensurePrepared();
 
     let highest = lastSeen;
-    for (let i = items.length - 1; i >= 0; i--) {
-      const item = items[i];
-      if (!isMap(item)) continue;
-      const id = parseWholeNumber(asText(item.id)) ?? 0n;
-      if (id <= lastSeen) continue;
+    for (const { id, item } of fresh) {
       const category = asText(item.category, 'general');
       await this.platform.show({
         identifier: id.toString(),

@@ -7,6 +7,7 @@ import type { KeyValueStore, PreferenceStore } from '../platform/types';
 import * as branding from './branding';
 import { ChangeNotifier } from './ChangeNotifier';
 import { routeForLink } from './deepLinks';
+import { CACHE_CONFIG_KEY, CACHE_PUBLIC_KEY, DEVICE_PREFERENCE_KEYS, FIRST_OPEN_GATE_KEY } from './devicePreferences';
 import { DraftStore } from './DraftStore';
 import {
   APP_CONFIG_PATH,
@@ -23,23 +24,11 @@ import {
   readUnreadCount,
 } from './portalEndpoints';
 
-export const CACHE_PUBLIC_KEY = 'qlm_cache_public_v1';
-export const CACHE_CONFIG_KEY = 'qlm_cache_config_v1';
+export { CACHE_CONFIG_KEY, CACHE_PUBLIC_KEY, DEVICE_PREFERENCE_KEYS, FIRST_OPEN_GATE_KEY } from './devicePreferences';
 export const CACHE_USER_KEY = 'qlm_cache_user_v1';
-export const FIRST_OPEN_GATE_KEY = 'qlm_first_open_gate_done_v1';
 
-/**
- * Plain entries that belong to the phone, not to whoever signed in: the first-open answer, the
- * institute's public content and configuration, the installation's id and when the poll last
- * answered. Everything else the app keeps in plain storage goes when a user signs out.
- */
-export const DEVICE_PREFERENCE_KEYS: ReadonlySet<string> = new Set([
-  FIRST_OPEN_GATE_KEY,
-  CACHE_PUBLIC_KEY,
-  CACHE_CONFIG_KEY,
-  'qlm_device_install_token',
-  'qlm_notif_last_check_ms',
-]);
+/** A pending route a shell serves: a study link's selection, or a section link's category. */
+export type ShellRoute = { kind: 'study'; query: Record<string, string> } | { kind: 'section'; category: string };
 
 /** Device registration and the notification poll, provided by the notification service. */
 export interface DeviceServices {
@@ -75,6 +64,8 @@ export class AppState extends ChangeNotifier {
   private sessionGeneration = 0;
   /** Session checks on their way (their own 401 is handled where they run). */
   private sessionChecks = 0;
+  /** A sign-out on its way: a 401 to its own request is no ended session. */
+  private signingOut = false;
   /** Unsaved work per user, encrypted. */
   readonly drafts: DraftStore;
 
@@ -100,8 +91,8 @@ export class AppState extends ChangeNotifier {
    */
   private async endRefusedSession(token: string): Promise<void> {
     // The start-up session check handles its own refusal (back to the guest home).
-    if (this.user === null || this.sessionChecks > 0) return;
-    if (((await this.api.getToken()) ?? '') !== token || this.user === null) return;
+    if (this.user === null || this.sessionChecks > 0 || this.signingOut) return;
+    if (((await this.api.getToken()) ?? '') !== token || this.user === null || this.signingOut) return;
     await this.clearSession();
     this.sessionEnded = true;
     this.loginRequested = true;
@@ -347,21 +338,31 @@ export class AppState extends ChangeNotifier {
   async logout(): Promise<void> {
     const leaving = this.userId;
     this.sessionGeneration++;
+    this.signingOut = true;
     try {
-      await this.api.post(AUTH_LOGOUT_PATH, {});
-    } catch {
-      // signing out locally does not depend on the portal
+      try {
+        await this.api.post(AUTH_LOGOUT_PATH, {});
+      } catch {
+        // signing out locally does not depend on the portal (nor on a session it already ended)
+      }
+      try {
+        await this.api.setToken(null);
+      } catch {
+        // the in-memory token is already gone
+      }
+      await this.forgetUserData(leaving);
+    } finally {
+      this.signingOut = false;
     }
-    try {
-      await this.api.setToken(null);
-    } catch {
-      // the in-memory token is already gone
-    }
-    await this.forgetUserData(leaving);
     this.user = null;
     this.profile = null;
     this.unreadCount = 0;
     this.loginRequested = false;
+    this.sessionEnded = false;
+    // A link tapped in this session is not served in the next one (another person's, perhaps).
+    this.pendingPdfUuid = null;
+    this.pendingWizardQuery = null;
+    this.pendingNotificationCategory = null;
     this.notifyListeners();
     void this.device.registerDeviceWithBackend().catch(() => {});
   }
@@ -464,5 +465,19 @@ export class AppState extends ChangeNotifier {
     const v = this.pendingNotificationCategory;
     this.pendingNotificationCategory = null;
     return v;
+  }
+
+  /**
+   * Takes the route a shell serves next: a study link's selection first, then, for a shell that
+   * routes sections (`sections`), a section link's category. Each is taken once, so a link the
+   * shell has served (or, for a section it has no place for, dropped) never comes back to stand
+   * in for a later one. A shell without sections leaves their links pending.
+   */
+  takeShellRoute({ sections }: { sections: boolean }): ShellRoute | null {
+    const query = this.consumePendingWizardQuery();
+    if (query !== null) return { kind: 'study', query };
+    if (!sections) return null;
+    const category = this.consumePendingNotificationCategory();
+    return category === null ? null : { kind: 'section', category };
   }
 }

@@ -111,7 +111,8 @@ export class ConnectivityState extends ChangeNotifier {
       .catch(() => {})
       .finally(() => {
         this.probing = false;
-        if (this.offline && this.deviceOnline !== false && this.portalReachable === false) this.scheduleProbe();
+        // Stopped meanwhile: no further probe.
+        if (this.subs.length > 0 && this.offline && this.deviceOnline !== false && this.portalReachable === false) this.scheduleProbe();
       });
   }
 

@@ -2,9 +2,14 @@ import type { KeyValueStore } from '../platform/types';
 
 export const DRAFT_INDEX_KEY = 'qlm_draft_index_v1';
 
-/** Key-safe text: the encrypted store takes letters, digits, ".", "-" and "_" only. */
+/**
+ * Key-safe text: the encrypted store takes letters, digits, ".", "-" and "_" only. Every other
+ * character, "_" included, becomes "_" and four hex digits of its UTF-16 code unit, so two
+ * different texts never give the same key ("é1" and "\u0e91" would, with a shorter escape) and
+ * "__" only ever separates the user from the draft's name. The empty text is "_" alone.
+ */
 function safe(part: string): string {
-  return part === '' ? 'u' : part.replace(/[^A-Za-z0-9.-]/g, (c) => `_${c.charCodeAt(0).toString(16)}`);
+  return part === '' ? '_' : part.replace(/[^A-Za-z0-9.-]/g, (c) => `_${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /**

@@ -47,3 +47,8 @@ export function pushRoute<K extends keyof RootStackParamList>(
 export function popRoute(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
+
+/** Closes every route pushed over Home (the session ended: the sign-in screen is Home's). */
+export function closePushedRoutes(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}

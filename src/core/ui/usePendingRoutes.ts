@@ -2,32 +2,54 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../state/AppState';
 import { navigationRef } from './navigation';
 
-/** What a shell does with the pending routes it serves; a route without its handler is left pending. */
+/** What a shell does with the pending routes it serves; a section link without its handler is left pending. */
 export interface PendingRouteHandlers {
-  /** A study link is pending: show the study wizard's tab. */
+  /** A study link was served: show the study wizard's tab. */
   showStudyNotes?: () => void;
   /** A section link's category, taken from the app state (the shell routes it or drops it). */
   openCategory?: (category: string) => void;
 }
 
 export interface PendingRoutes {
-  /** The study link's selection, taken when the shell was created: where its study wizard starts. */
+  /**
+   * Where the shell's study wizard starts: the selection of the study link taken when the shell
+   * was created, or of the newest one served since (the wizard then starts again there, see
+   * `studyLinkRun`).
+   */
   readonly wizardQuery: Record<string, string> | null;
   /** Serves the pending routes again (the student shell does when the inbox closes). */
   consume: () => void;
 }
 
+const studyLinkRuns = new WeakMap<object, number>();
+let lastStudyLinkRun = 0;
+
+/**
+ * A number for each study link a shell served (0 for none), the key of the study wizard: a new
+ * link starts the wizard again at its selection, the same one keeps it as it is.
+ */
+export function studyLinkRun(query: Record<string, string> | null): number {
+  if (query === null) return 0;
+  let run = studyLinkRuns.get(query);
+  if (run === undefined) {
+    run = ++lastStudyLinkRun;
+    studyLinkRuns.set(query, run);
+  }
+  return run;
+}
+
 /**
  * The one place a shell takes its pending routes. The study link's query is taken when the shell
  * is created, before any of its tabs, and handed to its study wizard as `wizardQuery`. After the
- * first frame, and on every `consume()`: a study link (the one taken at creation, or one that
- * arrived since and waits for the next wizard) shows the study tab; otherwise a section link is
- * taken and handed to `openCategory`. A section link that arrives while the shell itself is on
- * screen (a tapped system notification) is served at once; one that arrives while a pushed screen
- * covers the shell (the inbox) waits for that screen to close and call `consume()`.
+ * first frame, and on every `consume()`: the study link taken at creation shows the study tab;
+ * otherwise the app state's next pending route is taken (`AppState.takeShellRoute`): a study link
+ * that arrived since becomes the new `wizardQuery` and shows the study tab, a section link goes to
+ * `openCategory`. A link that arrives while the shell itself is on screen (a tapped system
+ * notification) is served at once; one that arrives while a pushed screen covers the shell (the
+ * inbox) waits for that screen to close and call `consume()`.
  */
 export function usePendingRoutes(appState: AppState, handlers: PendingRouteHandlers): PendingRoutes {
-  const [wizardQuery] = useState(() => appState.consumePendingWizardQuery());
+  const [wizardQuery, setWizardQuery] = useState(() => appState.consumePendingWizardQuery());
   const studyLinkUnserved = useRef(wizardQuery !== null);
   const latest = useRef(handlers);
   useEffect(() => {
@@ -36,14 +58,18 @@ export function usePendingRoutes(appState: AppState, handlers: PendingRouteHandl
 
   const consume = useCallback(() => {
     const { showStudyNotes, openCategory } = latest.current;
-    if (studyLinkUnserved.current || appState.pendingWizardQuery !== null) {
+    if (studyLinkUnserved.current) {
       studyLinkUnserved.current = false;
       showStudyNotes?.();
       return;
     }
-    if (!openCategory) return;
-    const category = appState.consumePendingNotificationCategory();
-    if (category !== null) openCategory(category);
+    const route = appState.takeShellRoute({ sections: openCategory !== undefined });
+    if (route?.kind === 'study') {
+      setWizardQuery(route.query);
+      showStudyNotes?.();
+    } else if (route?.kind === 'section') {
+      openCategory?.(route.category);
+    }
   }, [appState]);
 
   useEffect(() => {
@@ -54,18 +80,19 @@ export function usePendingRoutes(appState: AppState, handlers: PendingRouteHandl
   useEffect(() => {
     // Only a link that arrives later counts: one pending since before the shell was created is
     // served by the first frame (or deliberately left for the inbox's closing).
-    let seen = appState.pendingNotificationCategory;
+    const pendingNow = () => ({ study: appState.pendingWizardQuery, section: appState.pendingNotificationCategory });
+    let seen = pendingNow();
     let frame: number | null = null;
     const onChange = () => {
-      const pending = appState.pendingNotificationCategory;
-      if (pending === seen) return;
-      seen = pending;
-      if (pending === null || frame !== null) return;
+      const now = pendingNow();
+      const arrived = (now.study !== null && now.study !== seen.study) || (now.section !== null && now.section !== seen.section);
+      seen = now;
+      if (!arrived || frame !== null) return;
       frame = requestAnimationFrame(() => {
         frame = null;
         const covered = navigationRef.isReady() && navigationRef.getCurrentRoute()?.name !== 'Home';
-        if (!covered && appState.pendingNotificationCategory !== null) consume();
-        seen = appState.pendingNotificationCategory;
+        if (!covered) consume();
+        seen = pendingNow();
       });
     };
     appState.addListener(onChange);

@@ -12,6 +12,9 @@ import { useMounted } from '../../core/ui/useMounted';
 
 const logoAsset = require('../../../assets/images/logo.png') as number;
 
+/** Said over the form when the portal ended the session (a 401 while the user worked). */
+export const SESSION_ENDED_TEXT = 'Your session has ended. Sign in again to continue.';
+
 /** Field checks of the sign-in form: the message to show, or null. */
 export function validateLoginId(v: string): string | null {
   return v.trim() === '' ? 'Enter Login ID' : null;
@@ -63,6 +66,11 @@ export function LoginScreen({ appState }: { appState: AppState }) {
         </LinearGradient>
 
         <View style={[cardStyle, styles.card]}>
+          {appState.sessionEnded && !error ? (
+            <View style={styles.noticeBox} role="status" testID="session-ended">
+              <Text style={styles.noticeText}>{SESSION_ENDED_TEXT}</Text>
+            </View>
+          ) : null}
           {error ? (
             <View style={styles.errorBox} role="alert">
               <Text style={styles.errorText}>{error}</Text>
@@ -141,6 +149,15 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   errorText: { color: colors.errorText, fontWeight: '600' },
+  noticeBox: {
+    backgroundColor: colors.indigoPale,
+    borderColor: colors.indigoBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 8,
+  },
+  noticeText: { color: colors.indigoDark, fontWeight: '600' },
   label: { fontWeight: '700', color: colors.ink, marginTop: 10, marginBottom: 6 },
   submit: { marginTop: 18, borderRadius: 14 },
   submitContent: { height: 48 },

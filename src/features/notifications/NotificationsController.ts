@@ -1,9 +1,11 @@
 import type { ApiClient } from '../../core/network/ApiClient';
+import { newIdempotencyKey } from '../../core/network/idempotency';
 import { readLastCheck } from '../../core/notifications/lastCheck';
 import type { PreferenceStore } from '../../core/platform/types';
 import type { AppState } from '../../core/state/AppState';
-import { LoadController } from '../../core/state/LoadController';
+import { LoadController, type LoadCache } from '../../core/state/LoadController';
 import {
+  decodeInboxItems,
   inboxQuery,
   markAllReadBody,
   markReadBody,
@@ -16,13 +18,40 @@ import {
 /** The custom scheme of the links an inbox entry may carry into the app. */
 const APP_LINK_PREFIX = 'quillmont://';
 
+/** The preference key of a user's cached list under one filter (plain storage: it goes at sign-out). */
+export function inboxCacheKey(userId: string, category: NotificationFilter): string {
+  return `qlm_cache_inbox_v1_${userId}_${category}`;
+}
+
 /** What a tap asks of the screen: close (a link left a route for the shell below) or stay. */
 export type TapOutcome = 'close' | 'stay';
 
+/** The cached copy of the list of the filter chosen now. */
+class InboxCache implements LoadCache<InboxItem[]> {
+  constructor(
+    readonly preferences: PreferenceStore,
+    private readonly place: () => { userId: string; category: NotificationFilter },
+  ) {}
+
+  get key(): string {
+    const { userId, category } = this.place();
+    return inboxCacheKey(userId, category);
+  }
+
+  encode(items: InboxItem[]): unknown {
+    return items;
+  }
+
+  decode(json: unknown): InboxItem[] | null {
+    return decodeInboxItems(json);
+  }
+}
+
 /**
  * The inbox: the list of one filter, marking read, following an entry's link, and when the
- * poll last heard from the portal (read again on every load). A failed load shows no entries
- * and no message; marking read fails silently.
+ * poll last heard from the portal (read again on every load). A signed-in user's list is cached
+ * per filter, so a failed load shows the last copy with its time; without one it shows the
+ * reason, never an empty inbox. Marking read fails silently.
  */
 export class NotificationsController extends LoadController<InboxItem[]> {
   category: NotificationFilter = 'all';
@@ -36,12 +65,16 @@ export class NotificationsController extends LoadController<InboxItem[]> {
     private readonly appState: AppState,
     private readonly preferences: PreferenceStore,
   ) {
-    super({ fetch: async () => readInboxList(await api.get(NOTIFICATIONS_PATH, inboxQuery(this.category))) });
+    super({
+      fetch: async () => readInboxList(await api.get(NOTIFICATIONS_PATH, inboxQuery(this.category))),
+      // A guest has no inbox of their own to keep.
+      cache: appState.userId === '' ? undefined : new InboxCache(preferences, () => ({ userId: appState.userId, category: this.category })),
+    });
   }
 
-  /** The entries on screen: none while the newest load failed. */
+  /** The entries on screen (a cached copy's, while the newest load failed). */
   get items(): InboxItem[] {
-    return this.error === null ? (this.data ?? []) : [];
+    return this.data ?? [];
   }
 
   get signedIn(): boolean {
@@ -53,9 +86,16 @@ export class NotificationsController extends LoadController<InboxItem[]> {
     return super.refresh();
   }
 
-  /** Choosing a chip (also the one already chosen) loads its list. */
+  /**
+   * Choosing a chip (also the one already chosen) loads its list. Another filter's entries are
+   * not shown meanwhile, nor in place of this one's when its load fails.
+   */
   selectCategory(category: NotificationFilter): Promise<void> {
-    this.category = category;
+    if (category !== this.category) {
+      this.category = category;
+      this.data = null;
+      this.dataAt = null;
+    }
     return this.refresh();
   }
 
@@ -63,7 +103,7 @@ export class NotificationsController extends LoadController<InboxItem[]> {
   async tap(item: InboxItem): Promise<TapOutcome> {
     if (this.signedIn && !item.isRead) {
       try {
-        await this.api.post(NOTIFICATIONS_PATH, markReadBody(item.id));
+        await this.api.post(NOTIFICATIONS_PATH, markReadBody(item.id), { idempotencyKey: newIdempotencyKey() });
         void this.appState.refreshNotificationCount();
       } catch {
         // the badge keeps its count; the card keeps its look until the next load
@@ -79,7 +119,7 @@ export class NotificationsController extends LoadController<InboxItem[]> {
     const items = this.items;
     if (!this.signedIn || items.length === 0) return;
     try {
-      await this.api.post(NOTIFICATIONS_PATH, markAllReadBody(items.map((i) => i.id)));
+      await this.api.post(NOTIFICATIONS_PATH, markAllReadBody(items.map((i) => i.id)), { idempotencyKey: newIdempotencyKey() });
       await this.appState.refreshNotificationCount();
       await this.refresh();
     } catch {

@@ -1,7 +1,8 @@
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
 import type { AppState } from '../../core/state/AppState';
 import { Icon, type IconName } from '../../core/ui/Icon';
+import { LoadView } from '../../core/ui/LoadView';
 import { popRoute } from '../../core/ui/navigation';
 import { ScreenAppBar } from '../../core/ui/ScreenAppBar';
 import { useServices } from '../../core/ui/ServicesContext';
@@ -71,25 +72,23 @@ export function NotificationsScreen({ appState }: { appState: AppState }) {
         {c.lastCheck !== undefined ? <Text style={styles.lastCheck}>{lastCheckText(c.lastCheck)}</Text> : null}
         <BrowserAlertsCard />
       </View>
-      {c.loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.indigo} testID="inbox-loading" />
-        </View>
-      ) : items.length === 0 ? (
-        <View style={styles.center}>
-          <Icon name="bell-outline" size={48} color={colors.slate400} />
-          <Text style={styles.emptyText}>No notifications yet</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={items}
-          keyExtractor={(item, i) => `${String(item.id)}#${i}`}
-          contentContainerStyle={styles.list}
-          ItemSeparatorComponent={Gap}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.refresh()} colors={[colors.indigo]} />}
-          renderItem={({ item }) => <NotificationCard item={item} onPress={() => onTap(item)} />}
-        />
-      )}
+      <LoadView state={c.loadState} onRetry={() => void c.refresh()} testID="inbox">
+        {items.length === 0 ? (
+          <View style={styles.center}>
+            <Icon name="bell-outline" size={48} color={colors.slate400} />
+            <Text style={styles.emptyText}>No notifications yet</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={items}
+            keyExtractor={(item, i) => `${String(item.id)}#${i}`}
+            contentContainerStyle={styles.list}
+            ItemSeparatorComponent={Gap}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.refresh()} colors={[colors.indigo]} />}
+            renderItem={({ item }) => <NotificationCard item={item} onPress={() => onTap(item)} />}
+          />
+        )}
+      </LoadView>
     </View>
   );
 }

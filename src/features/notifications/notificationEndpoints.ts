@@ -2,7 +2,7 @@
 // and the reader that turns the list's answer into the cards the inbox shows. The path is the
 // app-wide one, which also answers the unread count (`AppState.refreshNotificationCount`).
 
-import { asMapList, asMap, asText, type JsonMap, type JsonValue } from '../../core/network/json';
+import { asMapList, asMap, asText, isMap, type JsonMap, type JsonValue } from '../../core/network/json';
 import { NOTIFICATIONS_PATH } from '../../core/state/portalEndpoints';
 
 export { NOTIFICATIONS_PATH };
@@ -57,6 +57,20 @@ export function readInboxItem(entry: JsonMap): InboxItem {
 /** The answer's `data` "notifications", in the portal's order (missing or not a list: none). */
 export function readInboxList(res: JsonMap): InboxItem[] {
   return asMapList(asMap(res.data).notifications).map(readInboxItem);
+}
+
+/** A cached inbox list back as cards; null when the copy does not have the cards' shape. */
+export function decodeInboxItems(json: unknown): InboxItem[] | null {
+  if (!Array.isArray(json)) return null;
+  const items: InboxItem[] = [];
+  for (const v of json) {
+    if (!isMap(v)) return null;
+    const { category, title, body, isRead, when, deepLink } = v;
+    if (typeof category !== 'string' || typeof title !== 'string' || typeof body !== 'string') return null;
+    if (typeof isRead !== 'boolean' || typeof when !== 'string' || typeof deepLink !== 'string') return null;
+    items.push({ id: v.id ?? null, category, title, body, isRead, when, deepLink });
+  }
+  return items;
 }
 
 export function markReadBody(id: JsonValue): JsonMap {

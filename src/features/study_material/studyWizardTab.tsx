@@ -1,9 +1,10 @@
 import type { ShellTab, ShellTabContext } from '../../core/ui/ShellScaffold';
+import { studyLinkRun } from '../../core/ui/usePendingRoutes';
 import { StudyWizardScreen } from './StudyWizardScreen';
 
 /** What a shell holding the study wizard adds to its tab context. */
 export interface WizardTabContext<K extends string> extends ShellTabContext<K> {
-  /** Where the study wizard starts: a study link's selection, taken by the shell. */
+  /** Where the study wizard starts: a study link's selection, taken by the shell (a new one starts it again). */
   wizardQuery: Record<string, string> | null;
 }
 
@@ -14,6 +15,9 @@ export function studyWizardTab<K extends string>(key: NoInfer<K>, label: string)
     label,
     icon: 'book-open-page-variant-outline',
     activeIcon: 'book-open-page-variant',
-    content: (s) => <StudyWizardScreen appState={s.appState} active={s.tab === key} initialQuery={s.wizardQuery} />,
+    // A study link served while the shell is open starts the wizard again at its selection.
+    content: (s) => (
+      <StudyWizardScreen key={studyLinkRun(s.wizardQuery)} appState={s.appState} active={s.tab === key} initialQuery={s.wizardQuery} />
+    ),
   };
 }

@@ -1,0 +1,22 @@
+// The plain preferences that belong to the phone, not to whoever signed in. A module of its own,
+// without imports, so the journeys can check sign-out against the same list.
+
+export const CACHE_PUBLIC_KEY = 'qlm_cache_public_v1';
+export const CACHE_CONFIG_KEY = 'qlm_cache_config_v1';
+export const FIRST_OPEN_GATE_KEY = 'qlm_first_open_gate_done_v1';
+
+/**
+ * Plain entries that belong to the phone, not to whoever signed in: the first-open answer, the
+ * institute's public content and configuration, the study wizard's board list (the same for
+ * everyone, and written again by the guest's wizard right after a sign-out), the installation's
+ * id and when the poll last answered. Everything else the app keeps in plain storage goes when a
+ * user signs out.
+ */
+export const DEVICE_PREFERENCE_KEYS: ReadonlySet<string> = new Set([
+  FIRST_OPEN_GATE_KEY,
+  CACHE_PUBLIC_KEY,
+  CACHE_CONFIG_KEY,
+  'qlm_cache_wizard_step1_v1',
+  'qlm_device_install_token',
+  'qlm_notif_last_check_ms',
+]);
