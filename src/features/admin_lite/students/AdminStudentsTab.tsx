@@ -39,7 +39,8 @@ export function AdminStudentsTab() {
           right={<TextInput.Icon icon="arrow-right" onPress={load} accessibilityLabel="Search" />}
         />
       </View>
-      <LoadView state={c.loadState} onRetry={load} testID="admin-students-list">
+      {/* "Try Again" (and the return of the portal) repeats the search that failed. */}
+      <LoadView state={c.loadState} onRetry={() => void c.refresh()} testID="admin-students-list">
         <FlatList
           data={c.students}
           keyExtractor={(_, i) => String(i)}
