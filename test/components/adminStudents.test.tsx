@@ -10,9 +10,13 @@ const AARAV = { student_id: '7', name: 'Aarav Kumar', login_id: 'QCI-1001', clas
 const NEHA = { student_id: 9, name: 'Neha Singh', login_id: 'QCI-1002', class_name: 'Class 12', board: 'ICSE' };
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
+/** The list's answers fail while set. */
+let listDown = false;
 beforeAll(async () => {
   server = await startTestServer((req) => {
     const url = new URL(req.url, 'http://x');
+    if (url.pathname === '/api/admin/students.php' && listDown)
+      return { status: 503, body: { success: false, message: 'Down for maintenance' } };
     if (url.pathname === '/api/admin/students.php') {
       const search = url.searchParams.get('search');
       return { body: { success: true, data: { students: search === null ? [AARAV, NEHA] : [NEHA] } } };
@@ -43,6 +47,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   AppConfig.baseUrl = server.url;
   server.requests.length = 0;
+  listDown = false;
 });
 
 const listRequests = () => server.requests.filter((r) => r.url.startsWith('/api/admin/students.php')).map((r) => r.url);
@@ -92,5 +97,27 @@ describe('admin students tab', () => {
     fireEvent.press(screen.getByRole('button', { name: /^360°, profile report of Neha Singh/ }));
     await waitFor(() => expect(server.answered.some((r) => r.url.includes('student_id=9'))).toBe(true));
     expect(screen.queryByTestId('student-report-dialog')).toBeNull();
+  });
+
+  test('a failed search shows the reason and "Try Again", not the rows of the earlier search; a failed reload keeps its rows', async () => {
+    renderWithApp(<AdminStudentsTab />);
+    expect(await screen.findByText('Aarav Kumar')).toBeVisible();
+    listDown = true;
+    const field = screen.getByLabelText('Search student name, roll, phone...');
+    fireEvent.changeText(field, 'Neha');
+    fireEvent(field, 'submitEditing');
+    expect(await screen.findByText('Down for maintenance')).toBeVisible();
+    expect(screen.queryByText('Aarav Kumar')).toBeNull();
+    expect(screen.queryByTestId('admin-student-row')).toBeNull();
+
+    listDown = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('Neha Singh')).toBeVisible();
+    expect(screen.queryByText('Aarav Kumar')).toBeNull();
+
+    listDown = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(await screen.findByText(/^Down for maintenance — showing data from \d\d:\d\d$/)).toBeVisible();
+    expect(screen.getByText('Neha Singh')).toBeVisible();
   });
 });

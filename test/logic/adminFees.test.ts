@@ -11,9 +11,12 @@ import {
   readAdminCms,
   readAdminFee,
 } from '../../src/features/admin_lite/adminEndpoints';
-import { AdminFeesController } from '../../src/features/admin_lite/fees/AdminFeesController';
-import { AdminNoticesController } from '../../src/features/admin_lite/notices/AdminNoticesController';
+import { NO_CONNECTION_TEXT } from '../../src/core/network/ApiException';
+import type { LoadController } from '../../src/core/state/LoadController';
+import { AdminFeesController, CollectPaymentForm } from '../../src/features/admin_lite/fees/AdminFeesController';
+import { AdminNoticesController, PublishNoticeForm } from '../../src/features/admin_lite/notices/AdminNoticesController';
 import { eventually } from '../support/eventually';
+import { startLostAnswerServer } from '../support/lostAnswerServer';
 import { type RecordedRequest, type Reply, startTestServer } from '../support/testServer';
 
 /** A portal whose POST answers wait until the test lets them go. */
@@ -103,46 +106,43 @@ describe('the amount typed', () => {
   });
 });
 
-describe('fees controller', () => {
+describe('cash payments', () => {
   const list = { data: { fees: [{ id: 5, student_name: 'Aarav Kumar', title: 'Tuition', due_amount: '14500' }] } };
+  const fee = readAdminFee(list.data.fees[0]);
 
   test.each(['0', '-10', 'ten', ''])('an amount of %j sends nothing', async (text) => {
     const p = await gatedPortal(list, () => ({ body: {} }));
     try {
-      const c = new AdminFeesController(p.api);
-      await c.refresh();
-      await expect(c.collectPayment(c.fees[0]!, text)).resolves.toEqual({ kind: 'ignored' });
-      expect(c.paying).toBe(false);
+      const form = new CollectPaymentForm(p.api, fee);
+      form.setAmount(text);
+      await expect(form.submit()).resolves.toEqual({ kind: 'skipped' });
+      expect(form.busy).toBe(false);
       expect(p.posts()).toHaveLength(0);
     } finally {
       await p.server.close();
     }
   });
 
-  test('a second press while a payment is on its way sends nothing; the one payment reloads the list', async () => {
+  test('the amount starts as the due; a second press while a payment is on its way sends nothing', async () => {
     const p = await gatedPortal(list, () => ({
       status: 201,
       body: { success: true, message: 'Payment of ₹500 recorded. Receipt QCI/R/01003 generated.' },
     }));
     try {
-      const c = new AdminFeesController(p.api);
-      await c.refresh();
-      const fee = c.fees[0]!;
-      const first = c.collectPayment(fee, ' 500 ');
-      expect(c.paying).toBe(true);
+      const form = new CollectPaymentForm(p.api, fee);
+      expect(form.amount).toBe('14500');
+      form.setAmount(' 500 ');
+      const first = form.submit();
+      expect(form.busy).toBe(true);
       await eventually(() => p.posts().length === 1, { what: 'the payment to reach the portal' });
-      await expect(c.collectPayment(fee, '500')).resolves.toEqual({ kind: 'ignored' });
+      await expect(form.submit()).resolves.toEqual({ kind: 'skipped' });
+      form.setAmount('900'); // the field is what is being sent
+      expect(form.amount).toBe(' 500 ');
       p.gates.shift()!();
-      await expect(first).resolves.toEqual({ kind: 'paid', message: 'Payment of ₹500 recorded. Receipt QCI/R/01003 generated.' });
-      expect(c.paying).toBe(false);
+      await expect(first).resolves.toEqual({ kind: 'sent' });
+      expect(form.receiptMessage).toBe('Payment of ₹500 recorded. Receipt QCI/R/01003 generated.');
       expect(p.posts()).toHaveLength(1);
       expect(json(p.posts()[0]!)).toEqual({ action: 'collect_payment', fee_id: 5, amount_paid: 500, payment_mode: 'Cash' });
-      await eventually(() => p.gets().length === 2, { what: 'the list to reload' });
-      // Once the answer is in, the next payment goes out again.
-      const next = c.collectPayment(fee, '100');
-      await eventually(() => p.posts().length === 2, { what: 'the next payment' });
-      p.gates.shift()!();
-      await next;
     } finally {
       await p.server.close();
     }
@@ -151,55 +151,152 @@ describe('fees controller', () => {
   test('an answer without a message says "Receipt generated"', async () => {
     const p = await gatedPortal(list, () => ({ status: 201, body: { success: true } }));
     try {
-      const c = new AdminFeesController(p.api);
-      await c.refresh();
-      const paid = c.collectPayment(c.fees[0]!, '1');
+      const form = new CollectPaymentForm(p.api, fee);
+      const paid = form.submit();
       await eventually(() => p.gates.length === 1);
       p.gates.shift()!();
-      await expect(paid).resolves.toEqual({ kind: 'paid', message: 'Receipt generated' });
+      await expect(paid).resolves.toEqual({ kind: 'sent' });
+      expect(form.receiptMessage).toBe('Receipt generated');
     } finally {
       await p.server.close();
     }
   });
 
-  test('a refused payment reports the portal message, reloads nothing and lets the admin try again', async () => {
-    const p = await gatedPortal(list, () => ({
-      status: 422,
-      body: { success: false, message: 'Amount cannot be more than the due amount of ₹14500.' },
-    }));
-    try {
-      const c = new AdminFeesController(p.api);
-      await c.refresh();
-      const paid = c.collectPayment(c.fees[0]!, '20000');
-      await eventually(() => p.gates.length === 1);
-      p.gates.shift()!();
-      await expect(paid).resolves.toEqual({ kind: 'failed', error: 'Amount cannot be more than the due amount of ₹14500.' });
-      expect(c.paying).toBe(false);
-      expect(p.gets()).toHaveLength(1);
-      const again = c.collectPayment(c.fees[0]!, '14500');
-      await eventually(() => p.posts().length === 2, { what: 'the second try to go out' });
-      p.gates.shift()!();
-      await again;
-    } finally {
-      await p.server.close();
-    }
-  });
-
-  test('a failed reload keeps the list', async () => {
-    let fail = false;
-    const server = await startTestServer(() => (fail ? { status: 500, body: 'oops' } : { body: list }));
-    try {
+  describe('idempotency keys', () => {
+    /** A portal holding one fee record; it records a receipt per payment it acts on. */
+    async function feePortal() {
+      let due = 14500;
+      const receipts: number[] = [];
+      const server = await startLostAnswerServer((req) => {
+        const amount = (JSON.parse(req.body) as { amount_paid: number }).amount_paid;
+        if (amount > due)
+          return { status: 422, body: { success: false, message: `Amount cannot be more than the due amount of ₹${due}.` } };
+        due -= amount;
+        receipts.push(amount);
+        const n = receipts.length;
+        return { status: 201, body: { success: true, message: `Payment of ₹${amount} recorded. Receipt QCI/R/0100${n} generated.` } };
+      });
       AppConfig.baseUrl = server.url;
-      const c = new AdminFeesController(new ApiClient(new MemoryStore()));
-      await c.refresh();
-      fail = true;
-      await c.refresh();
-      expect(c.fees.map((f) => f.id)).toEqual([5]);
-      expect(c.loading).toBe(false);
-    } finally {
-      await server.close();
+      const keys = () => server.of('POST', '/api/admin/fees.php').map((r) => r.key);
+      return { server, receipts, keys, loseNextAnswers: server.loseNextAnswers, api: new ApiClient(new MemoryStore()) };
     }
+
+    test('a retry after a lost answer is the same payment: same key, one receipt, the stored answer', async () => {
+      const p = await feePortal();
+      try {
+        const form = new CollectPaymentForm(p.api, fee);
+        form.setAmount('1500');
+        p.loseNextAnswers(2);
+        for (let i = 0; i < 2; i++) {
+          await expect(form.submit()).resolves.toEqual({
+            kind: 'unanswered',
+            message: 'No answer from the portal — the payment may have been recorded.',
+          });
+          expect(form.error).toBe('No answer from the portal — the payment may have been recorded.');
+        }
+        await expect(form.submit()).resolves.toEqual({ kind: 'sent' });
+        expect(form.receiptMessage).toBe('Payment of ₹1500 recorded. Receipt QCI/R/01001 generated.');
+        expect(form.error).toBeNull();
+        expect(p.receipts).toEqual([1500]);
+        const keys = p.keys();
+        expect(keys).toHaveLength(3);
+        expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+        expect(new Set(keys).size).toBe(1);
+
+        // Once answered, the next payment, even of the same amount, is a new one.
+        await expect(form.submit()).resolves.toEqual({ kind: 'sent' });
+        expect(p.receipts).toEqual([1500, 1500]);
+        expect(new Set(p.keys()).size).toBe(2);
+      } finally {
+        await p.server.close();
+      }
+    });
+
+    test('another amount after a lost answer is another payment: a new key', async () => {
+      const p = await feePortal();
+      try {
+        const form = new CollectPaymentForm(p.api, fee);
+        form.setAmount('1500');
+        p.loseNextAnswers(1);
+        await expect(form.submit()).resolves.toMatchObject({ kind: 'unanswered' });
+        form.setAmount('1000');
+        await expect(form.submit()).resolves.toEqual({ kind: 'sent' });
+        // Back to the first amount: its earlier key is not taken up again.
+        form.setAmount('1500');
+        await expect(form.submit()).resolves.toEqual({ kind: 'sent' });
+        const [lost, other, again] = p.keys();
+        expect(new Set([lost, other, again]).size).toBe(3);
+        expect(p.receipts).toEqual([1500, 1000, 1500]);
+      } finally {
+        await p.server.close();
+      }
+    });
+
+    test('a refusal ends the payment: the values stay with the reason, and the next try has a new key', async () => {
+      const p = await feePortal();
+      try {
+        const form = new CollectPaymentForm(p.api, fee);
+        form.setAmount('20000');
+        await expect(form.submit()).resolves.toEqual({ kind: 'failed', message: 'Amount cannot be more than the due amount of ₹14500.' });
+        expect(form.amount).toBe('20000');
+        expect(form.busy).toBe(false);
+        form.setAmount('14500');
+        await expect(form.submit()).resolves.toEqual({ kind: 'sent' });
+        expect(new Set(p.keys()).size).toBe(2);
+        expect(p.receipts).toEqual([14500]);
+      } finally {
+        await p.server.close();
+      }
+    });
   });
+});
+
+describe('the admin lists kept on the device', () => {
+  test.each<[string, (api: ApiClient, prefs: MemoryStore, user: string) => LoadController<unknown>, string, JsonMap]>([
+    [
+      'fees',
+      (api, prefs, user) => new AdminFeesController(api, prefs, user),
+      '/api/admin/fees.php',
+      { data: { fees: [{ id: 5, due_amount: '14500' }] } },
+    ],
+    [
+      'notices',
+      (api, prefs, user) => new AdminNoticesController(api, prefs, user),
+      '/api/admin/cms.php',
+      { data: { notices: [{ title: 'Exam', content: 'Monday' }], enquiries: [{ name: 'Ravi', phone: '98765', type: 'counsellor' }] } },
+    ],
+  ])(
+    '%s: the last list for this user, dated, when the portal does not answer; none for another user',
+    async (_name, make, path, answer) => {
+      let reachable = true;
+      const server = await startLostAnswerServer((req) => (reachable && req.url === path ? { body: answer } : {}));
+      try {
+        AppConfig.baseUrl = server.url;
+        const prefs = new MemoryStore();
+        const first = make(new ApiClient(new MemoryStore()), prefs, '7');
+        await first.refresh();
+        const loaded = first.data;
+        expect(loaded).not.toBeNull();
+        first.dispose();
+        await eventually(() => prefs.data.size === 1, { what: 'the copy to be written' });
+        expect([...prefs.data.keys()][0]).toMatch(/^qlm_cache_admin_\w+_v1_7$/);
+
+        reachable = false;
+        const later = make(new ApiClient(new MemoryStore()), prefs, '7');
+        await later.refresh();
+        expect(later.data).toEqual(loaded);
+        expect(later.loadState).toMatchObject({ hasData: true, offline: true, error: NO_CONNECTION_TEXT });
+        expect(later.dataAt).toBe(first.dataAt);
+        expect(first.dataAt).toEqual(expect.any(Number));
+
+        const other = make(new ApiClient(new MemoryStore()), prefs, '8');
+        await other.refresh();
+        expect(other.loadState).toMatchObject({ hasData: false, offline: true, error: NO_CONNECTION_TEXT });
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('notices and enquiries', () => {
@@ -240,20 +337,22 @@ describe('notices and enquiries', () => {
     ['details of new lines', 'Title', '\n\n', null],
   ])('notice body: %s', (_name, title, details, body) => expect(noticeBody(title, details)).toEqual(body));
 
-  test('a second "Publish" while one is on its way sends nothing; blank texts send nothing', async () => {
+  test('blank texts send nothing; a second "Publish" while one is on its way sends nothing', async () => {
     const p = await gatedPortal({ data: { notices: [], enquiries: [] } }, () => ({ status: 201, body: { success: true } }));
     try {
-      const c = new AdminNoticesController(p.api);
-      await c.refresh();
-      await expect(c.publish(' ', 'x')).resolves.toEqual({ kind: 'ignored' });
-      const first = c.publish('Exam', 'Monday');
+      const form = new PublishNoticeForm(p.api);
+      form.setTitle(' ');
+      form.setDetails('x');
+      await expect(form.submit()).resolves.toEqual({ kind: 'skipped' });
+      form.setTitle('Exam');
+      form.setDetails('Monday');
+      const first = form.submit();
       await eventually(() => p.posts().length === 1, { what: 'the notice to reach the portal' });
-      await expect(c.publish('Exam', 'Monday')).resolves.toEqual({ kind: 'ignored' });
+      await expect(form.submit()).resolves.toEqual({ kind: 'skipped' });
       p.gates.shift()!();
-      await expect(first).resolves.toEqual({ kind: 'published' });
+      await expect(first).resolves.toEqual({ kind: 'sent' });
       expect(p.posts()).toHaveLength(1);
       expect(json(p.posts()[0]!)).toEqual({ section: 'notices', title: 'Exam', content: 'Monday', audience: 'all', status: 'active' });
-      await eventually(() => p.gets().length === 2, { what: 'the lists to reload' });
     } finally {
       await p.server.close();
     }
@@ -265,14 +364,48 @@ describe('notices and enquiries', () => {
       body: { success: false, message: 'Invalid', errors: { title: ['Notice title is required.'] } },
     }));
     try {
-      const c = new AdminNoticesController(p.api);
-      const published = c.publish('T', 'D');
+      const form = new PublishNoticeForm(p.api);
+      form.setTitle('T');
+      form.setDetails('D');
+      const published = form.submit();
       await eventually(() => p.gates.length === 1);
       p.gates.shift()!();
-      await expect(published).resolves.toEqual({ kind: 'failed', error: 'Notice title is required.' });
-      expect(c.publishing).toBe(false);
+      await expect(published).resolves.toEqual({ kind: 'failed', message: 'Notice title is required.' });
+      expect(form.error).toBe('Notice title is required.');
+      expect(form.busy).toBe(false);
     } finally {
       await p.server.close();
+    }
+  });
+
+  test('a notice whose answer was lost is published once when "Publish" is tapped again; edited texts are a new notice', async () => {
+    const notices: string[] = [];
+    const server = await startLostAnswerServer((req) => {
+      notices.push((JSON.parse(req.body) as { title: string }).title);
+      return { status: 201, body: { success: true } };
+    });
+    try {
+      AppConfig.baseUrl = server.url;
+      const form = new PublishNoticeForm(new ApiClient(new MemoryStore()));
+      form.setTitle('Exam');
+      form.setDetails('Monday 9 AM');
+      server.loseNextAnswers(1);
+      await expect(form.submit()).resolves.toEqual({
+        kind: 'unanswered',
+        message: 'No answer from the portal — the notice may have been recorded.',
+      });
+      await expect(form.submit()).resolves.toEqual({ kind: 'sent' });
+      expect(notices).toEqual(['Exam']);
+      server.loseNextAnswers(1);
+      form.setTitle('Exam moved');
+      await expect(form.submit()).resolves.toMatchObject({ kind: 'unanswered' });
+      form.setDetails('Tuesday 9 AM');
+      await expect(form.submit()).resolves.toEqual({ kind: 'sent' });
+      expect(notices).toEqual(['Exam', 'Exam moved', 'Exam moved']);
+      const keys = server.of('POST', '/api/admin/cms.php').map((r) => r.key);
+      expect([keys[0] === keys[1], new Set(keys).size]).toEqual([true, 3]);
+    } finally {
+      await server.close();
     }
   });
 });

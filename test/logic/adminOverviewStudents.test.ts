@@ -5,6 +5,7 @@ import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { readAdminOverview, readStudentReport } from '../../src/features/admin_lite/adminEndpoints';
 import { AdminDashboardController } from '../../src/features/admin_lite/overview/AdminDashboardController';
 import { AdminStudentsController } from '../../src/features/admin_lite/students/AdminStudentsController';
+import { eventually } from '../support/eventually';
 import { startTestServer, type Reply } from '../support/testServer';
 
 describe('the overview record', () => {
@@ -122,22 +123,43 @@ describe('admin loads over HTTP', () => {
     server.requests.length = 0;
   });
   const api = () => new ApiClient(new MemoryStore());
+  const prefs = () => new MemoryStore();
   const queryOf = (i: number) => Object.fromEntries(new URL(server.requests[i].url, 'http://x').searchParams);
 
-  test('the dashboard: a null data is an empty record; a failure or a non-object keeps the last one', async () => {
-    const c = new AdminDashboardController(api());
+  test('the dashboard: a null data is an empty record; a failure or a non-object keeps the last one with the reason', async () => {
+    const c = new AdminDashboardController(api(), prefs(), '1');
     reply = () => ({ body: { success: true, data: null } });
     await c.refresh();
-    expect(c.record).toEqual({});
+    expect(c.data).toEqual({});
     reply = () => ({ body: { success: true, data: { counts: { total_students: 3 } } } });
     await c.refresh();
-    for (const bad of [{ status: 500, body: { success: false, message: 'Server down' } }, { body: { success: true, data: [1] } }]) {
+    for (const [bad, reason] of [
+      [{ status: 500, body: { success: false, message: 'Server down' } }, 'Server down'],
+      [{ body: { success: true, data: [1] } }, 'The dashboard answer has no data object'],
+    ] as const) {
       reply = () => bad;
       await c.refresh();
-      expect(c.loading).toBe(false);
-      expect(readAdminOverview(c.record).totalStudents).toBe('3');
+      expect(c.loadState).toMatchObject({ loading: false, hasData: true, error: reason, offline: false });
+      expect(readAdminOverview(c.data!).totalStudents).toBe('3');
     }
     expect(server.requests.every((r) => r.url === '/api/admin/dashboard.php')).toBe(true);
+  });
+
+  test('the dashboard kept for its user: shown under a failed load, and not to another user', async () => {
+    const store = prefs();
+    reply = () => ({ body: { success: true, data: { counts: { total_students: 3 } } } });
+    const first = new AdminDashboardController(api(), store, '1');
+    await first.refresh();
+    await eventually(() => store.data.has('qlm_cache_admin_dashboard_v1_1'), { what: 'the copy to be written' });
+    reply = () => ({ status: 503, body: { success: false, message: 'Down for maintenance' } });
+    const again = new AdminDashboardController(api(), store, '1');
+    await again.refresh();
+    expect(again.loadState).toMatchObject({ hasData: true, error: 'Down for maintenance', dataAt: first.dataAt });
+    expect(readAdminOverview(again.data!).totalStudents).toBe('3');
+    const other = new AdminDashboardController(api(), store, '2');
+    await other.refresh();
+    expect(other.loadState).toMatchObject({ hasData: false, error: 'Down for maintenance' });
+    expect(other.data).toBeNull();
   });
 
   test('the list query: limit 30 always, the search trimmed and only when not blank', async () => {
@@ -147,7 +169,7 @@ describe('admin loads over HTTP', () => {
         data: { students: [{ student_id: '7', name: 'Aarav', login_id: 'QCI-7', class_name: 'Class 10', board: 'CBSE' }] },
       },
     });
-    const c = new AdminStudentsController(api());
+    const c = new AdminStudentsController(api(), prefs(), '1');
     await c.refresh();
     await c.search('   ');
     await c.search('  Aarav K ');
@@ -156,21 +178,47 @@ describe('admin loads over HTTP', () => {
     expect(c.students).toEqual([{ studentId: 7, name: 'Aarav', subtitle: 'QCI-7 • Class 10 (CBSE)' }]);
   });
 
-  test('a failed list load keeps the previous rows; a missing list is empty', async () => {
-    const c = new AdminStudentsController(api());
+  test('a failed reload keeps the rows of the same search; a failed new search shows none of the old ones', async () => {
+    const c = new AdminStudentsController(api(), prefs(), '1');
     reply = () => ({ body: { success: true, data: { students: [{ student_id: 1, name: 'A' }] } } });
     await c.refresh();
-    reply = () => ({ status: 503, body: 'down' });
-    await c.search('x');
-    expect(c.students.map((s) => s.name)).toEqual(['A']);
     expect(c.students[0].subtitle).toBe(' •  ()');
+    reply = () => ({ status: 503, body: 'down' });
+    await c.search(' ');
+    expect(c.loadState).toMatchObject({ hasData: true, error: 'Server returned invalid response (503).' });
+    expect(c.students.map((s) => s.name)).toEqual(['A']);
+    await c.search('x');
+    expect(c.loadState).toMatchObject({ hasData: false, error: 'Server returned invalid response (503).' });
+    expect(c.students).toEqual([]);
     reply = () => ({ body: { success: true, data: { students: null } } });
     await c.refresh();
+    expect(c.loadState).toMatchObject({ hasData: true, error: null });
     expect(c.students).toEqual([]);
   });
 
+  test('the first page and the last search are kept apart, each shown only for its own search', async () => {
+    const store = prefs();
+    const rows = (name: string) => ({ body: { success: true, data: { students: [{ student_id: 1, name }] } } });
+    reply = (url) => rows(url.searchParams.get('search') ?? 'Everyone');
+    const first = new AdminStudentsController(api(), store, '1');
+    await first.refresh();
+    await first.search(' Aarav ');
+    await eventually(() => store.data.size === 2, { what: 'both copies to be written' });
+
+    reply = () => ({ status: 503, body: 'down' });
+    const later = new AdminStudentsController(api(), store, '1');
+    await later.refresh();
+    expect(later.students.map((s) => s.name)).toEqual(['Everyone']);
+    await later.search('Aarav');
+    expect(later.students.map((s) => s.name)).toEqual(['Aarav']);
+    expect(later.loadState).toMatchObject({ hasData: true, error: 'Server returned invalid response (503).' });
+    await later.search('Priya');
+    expect(later.loadState).toMatchObject({ hasData: false });
+    expect(later.students).toEqual([]);
+  });
+
   test('the report is asked for by student id; one that cannot be loaded gives none', async () => {
-    const c = new AdminStudentsController(api());
+    const c = new AdminStudentsController(api(), prefs(), '1');
     reply = (url) =>
       url.searchParams.get('student_id') === '42'
         ? { body: { success: true, data: { student: { name: 'Riya', login_id: 'QCI-42' } } } }

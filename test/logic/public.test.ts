@@ -3,9 +3,11 @@ import { buildSettings } from '../../src/core/config/buildSettings';
 import { ApiClient } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
-import { submitEnquiry, type EnquiryKind } from '../../src/features/public/enquiry';
+import { NO_CONNECTION_TEXT } from '../../src/core/network/ApiException';
+import { EnquiryForm, type EnquiryFields, type EnquiryKind } from '../../src/features/public/enquiry';
 import { courseBadge, mapLinkToOpen, readCourses, readHomeContent, readMoreContent } from '../../src/features/public/publicContent';
 import { resultLine, ResultsLookup, studentBanner } from '../../src/features/public/ResultsLookup';
+import { startLostAnswerServer } from '../support/lostAnswerServer';
 import { startTestServer, type Reply } from '../support/testServer';
 
 const six = (make: (i: number) => JsonMap) => Array.from({ length: 6 }, (_, i) => make(i + 1));
@@ -140,6 +142,15 @@ describe('requests to the portal', () => {
   });
 
   describe('enquiries', () => {
+    /** A form of `kind` with its fields typed in. */
+    const filled = (kind: EnquiryKind, fields: EnquiryFields, client = api()) => {
+      const form = new EnquiryForm(client, kind);
+      form.setName(fields.name);
+      form.setPhone(fields.phone);
+      form.setExtra(fields.extra);
+      return form;
+    };
+
     test.each<[EnquiryKind, string]>([
       ['counsellor', 'Please enter your name and 10-digit phone.'],
       ['admission', 'Please enter valid name and phone number.'],
@@ -148,7 +159,7 @@ describe('requests to the portal', () => {
         { name: 'Asha', phone: ' 987654321 ', extra: '' },
         { name: '   ', phone: '9876543210', extra: '' },
       ]) {
-        await expect(submitEnquiry(api(), kind, fields)).resolves.toEqual({ kind: 'invalid', message });
+        await expect(filled(kind, fields).send()).resolves.toEqual({ kind: 'invalid', message });
       }
       expect(server.requests).toHaveLength(0);
     });
@@ -160,25 +171,57 @@ describe('requests to the portal', () => {
         { type: 'counsellor', name: 'Asha Devi', phone: '9876543210', class_interest: '' },
       ],
       ['admission', 'Admission enquiry submitted!', { type: 'admission', name: 'Asha Devi', phone: '9876543210', message: '' }],
-    ])('%s: trimmed fields are posted, an empty extra field as ""', async (kind, done, body) => {
-      const outcome = await submitEnquiry(api(), kind, { name: ' Asha Devi ', phone: ' 9876543210 ', extra: '   ' });
-      expect(outcome).toEqual({ kind: 'sent', message: done });
+    ])('%s: trimmed fields are posted, an empty extra field as ""; the form then clears', async (kind, done, body) => {
+      const form = filled(kind, { name: ' Asha Devi ', phone: ' 9876543210 ', extra: '   ' });
+      await expect(form.send()).resolves.toEqual({ kind: 'sent', message: done });
       expect(server.requests).toHaveLength(1);
       expect(server.requests[0].method).toBe('POST');
       expect(server.requests[0].url).toBe('/api/public/enquiry.php');
       expect(JSON.parse(server.requests[0].body.toString())).toEqual(body);
+      expect([form.name, form.phone, form.extra]).toEqual(['', '', '']);
     });
 
-    test("the portal's field error is what the user sees", async () => {
+    test("the portal's field error is what the user sees; the fields stay", async () => {
       reply = {
         status: 422,
         body: { success: false, message: 'Invalid', errors: { phone: ['Please enter a valid 10-digit mobile number.'] } },
       };
-      await expect(submitEnquiry(api(), 'counsellor', { name: 'Asha', phone: '98765-4321', extra: 'Class 10 BSEB' })).resolves.toEqual({
-        kind: 'failed',
-        message: 'Please enter a valid 10-digit mobile number.',
-      });
+      const form = filled('counsellor', { name: 'Asha', phone: '98765-4321', extra: 'Class 10 BSEB' });
+      await expect(form.send()).resolves.toEqual({ kind: 'failed', message: 'Please enter a valid 10-digit mobile number.' });
       expect(JSON.parse(server.requests[0].body.toString()).class_interest).toBe('Class 10 BSEB');
+      expect(form.phone).toBe('98765-4321');
+    });
+
+    test('a lost answer keeps the fields; sending again is the same enquiry, recorded once; a changed field is a new one', async () => {
+      const recorded: string[] = [];
+      const portal = await startLostAnswerServer((req) => {
+        recorded.push((JSON.parse(req.body) as { name: string }).name);
+        return { body: { success: true, data: { enquiry_id: recorded.length } } };
+      });
+      try {
+        AppConfig.baseUrl = portal.url;
+        const form = filled('admission', { name: 'Asha Devi', phone: '9876543210', extra: 'NEET batch?' }, api());
+        portal.loseNextAnswers(1);
+        await expect(form.send()).resolves.toEqual({
+          kind: 'unanswered',
+          message: 'No answer from the portal — your enquiry may have been recorded.',
+        });
+        expect([form.name, form.extra]).toEqual(['Asha Devi', 'NEET batch?']);
+        await expect(form.send()).resolves.toEqual({ kind: 'sent', message: 'Admission enquiry submitted!' });
+        expect(recorded).toEqual(['Asha Devi']);
+
+        form.setName('Asha');
+        form.setPhone('9876543210');
+        portal.loseNextAnswers(1);
+        await expect(form.send()).resolves.toMatchObject({ kind: 'unanswered' });
+        form.setName('Asha D.');
+        await expect(form.send()).resolves.toMatchObject({ kind: 'sent' });
+        expect(recorded).toEqual(['Asha Devi', 'Asha', 'Asha D.']);
+        const keys = portal.of('POST', '/api/public/enquiry.php').map((r) => r.key);
+        expect([keys[0] === keys[1], new Set(keys).size]).toEqual([true, 3]);
+      } finally {
+        await portal.close();
+      }
     });
   });
 
@@ -255,6 +298,19 @@ describe('requests to the portal', () => {
       expect(lookup.error).toBeNull();
       expect(studentBanner(lookup.student ?? {}).idLine).toBe('STU1002 • Roll: -');
       expect(lookup.results).toEqual([]);
+    });
+
+    test("a lookup whose answer is lost says so in a person's words and shows no result", async () => {
+      const portal = await startLostAnswerServer(() => ({}));
+      try {
+        AppConfig.baseUrl = portal.url;
+        const lookup = new ResultsLookup(api());
+        await lookup.lookup('STU1001');
+        expect([lookup.loading, lookup.error, lookup.student, lookup.results]).toEqual([false, NO_CONNECTION_TEXT, null, []]);
+        expect(portal.received.map((r) => [r.method, r.key])).toEqual([['GET', null]]);
+      } finally {
+        await portal.close();
+      }
     });
 
     test('an answer arriving after the tab is gone is dropped', async () => {

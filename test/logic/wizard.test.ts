@@ -3,7 +3,7 @@ import { ApiClient, GUEST_TOKEN_KEY } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { AppState } from '../../src/core/state/AppState';
-import { registerGuest } from '../../src/features/study_material/guestAccess';
+import { GuestGateForm, type GuestForm } from '../../src/features/study_material/guestAccess';
 import {
   chaptersInFolder,
   classTileNumber,
@@ -12,6 +12,7 @@ import {
   WIZARD_STEP1_CACHE_KEY,
 } from '../../src/features/study_material/StudyWizardController';
 import { eventually } from '../support/eventually';
+import { startLostAnswerServer } from '../support/lostAnswerServer';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
 
 const BOARDS = [
@@ -377,10 +378,27 @@ describe('opening a note', () => {
 });
 
 describe('guest registration', () => {
+  const filled = (fields: GuestForm, classTitle: string | null = null) => {
+    const form = new GuestGateForm(api, classTitle);
+    form.setName(fields.name);
+    form.setPhone(fields.phone);
+    form.setClassName(fields.className);
+    return form;
+  };
+
+  test('the class starts as the one browsed, else the board exam', () => {
+    expect(new GuestGateForm(api, 'Class 10').className).toBe('Class 10');
+    expect(new GuestGateForm(api, null).className).toBe('Class 10 / Board Exam');
+    expect(new GuestGateForm(api, '').className).toBe('Class 10 / Board Exam');
+  });
+
   test('a ten-character phone with spaces passes; the issued token is stored and sent', async () => {
-    await expect(registerGuest(api, { name: ' Riya ', phone: '+91 98765 4', className: 'Class 10' })).resolves.toEqual({ ok: true });
+    const form = filled({ name: ' Riya ', phone: '+91 98765 4', className: 'Class 10' });
+    await expect(form.submit()).resolves.toEqual({ kind: 'sent' });
+    expect(form.unlocked).toBe(true);
     const body = JSON.parse(server.requests[0].body.toString());
     expect(body).toEqual({ name: 'Riya', phone: '+91 98765 4', class_name: 'Class 10' });
+    expect(server.requests[0].headers['idempotency-key']).toEqual(expect.any(String));
     expect(secrets.data.get(GUEST_TOKEN_KEY)).toBe('g-123');
     await api.get('/api/study-material/browse.php');
     expect(server.requests[1].headers['x-guest-token']).toBe('g-123');
@@ -396,10 +414,39 @@ describe('guest registration', () => {
       { status: 422, body: { errors: { phone: ['Please enter a valid 10-digit mobile number.'] } } },
       'Please enter a valid 10-digit mobile number.',
     ],
-  ])('%s fails with its message and stores nothing', async (_name, form, reply, error) => {
+  ])('%s fails with its message and stores nothing', async (_name, fields, reply, error) => {
     override = reply ? () => reply as Reply : null;
-    await expect(registerGuest(api, form)).resolves.toEqual({ ok: false, error });
+    const form = filled(fields);
+    await expect(form.submit()).resolves.toEqual(reply ? { kind: 'failed', message: error } : { kind: 'skipped' });
+    expect(form.error).toBe(error);
+    expect(form.unlocked).toBe(false);
     expect(secrets.data.has(GUEST_TOKEN_KEY)).toBe(false);
     if (!reply) expect(server.requests).toEqual([]);
+  });
+
+  test('a registration whose answer was lost is sent again as the same one: one guest, the same token', async () => {
+    const guests: string[] = [];
+    const portal = await startLostAnswerServer((req) => {
+      guests.push((JSON.parse(req.body) as { name: string }).name);
+      return { body: { success: true, data: { guest_token: `g-${guests.length}` } } };
+    });
+    try {
+      AppConfig.baseUrl = portal.url;
+      const form = filled({ name: 'Riya', phone: '9876543210', className: 'Class 10' });
+      portal.loseNextAnswers(1);
+      await expect(form.submit()).resolves.toEqual({
+        kind: 'unanswered',
+        message: 'No answer from the portal — your registration may have been recorded.',
+      });
+      expect([form.unlocked, secrets.data.has(GUEST_TOKEN_KEY)]).toEqual([false, false]);
+      await expect(form.submit()).resolves.toEqual({ kind: 'sent' });
+      expect(guests).toEqual(['Riya']);
+      expect(secrets.data.get(GUEST_TOKEN_KEY)).toBe('g-1');
+      const keys = portal.of('POST', '/api/study-material/guest-register.php').map((r) => r.key);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toBe(keys[1]);
+    } finally {
+      await portal.close();
+    }
   });
 });

@@ -181,14 +181,15 @@ export async function studentShellSettled(appState?: AppState): Promise<void> {
 }
 
 /**
- * Waits until the admin shell's own loads have ended: the Dashboard drawn in place of its
- * spinner and the Students tab's first list in place of its own (shown or hidden).
+ * Waits until the admin shell's own loads have ended: the Dashboard and the Students tab's first
+ * list drawn in place of their spinners (shown or hidden), as data or as the reason they failed.
  */
 export async function adminShellSettled(): Promise<void> {
   const all = { includeHiddenElements: true };
   await waitFor(() => {
-    expect(screen.getByTestId('admin-overview', all)).toBeOnTheScreen();
-    expect(screen.getByTestId('admin-students', all)).toBeOnTheScreen();
-    expect(screen.queryByTestId('admin-students-loading', all)).toBeNull();
+    for (const id of ['admin-overview', 'admin-students-list']) {
+      expect(screen.queryByTestId(`${id}-loading`, all)).toBeNull();
+      expect(screen.queryByTestId(id, all) ?? screen.getByTestId(`${id}-error`, all)).toBeOnTheScreen();
+    }
   });
 }

@@ -12,7 +12,8 @@ import { useBackClosesDialog } from './useBackClosesDialog';
  * refusal the values stay with the portal's message, and the button works again. When the
  * request got no answer, the dialog stays open saying it may have been recorded and `onSent` is
  * called all the same, so the screen reads again what the portal holds. With `lockWhileBusy`,
- * neither back nor "Cancel" closes it while its request is on its way.
+ * neither back nor "Cancel" closes it while its request is on its way. `successMessage` is read
+ * when the answer is in (a function gives the portal's own words); without one no snack bar shows.
  */
 export function FormDialog({
   title,
@@ -20,17 +21,20 @@ export function FormDialog({
   submitLabel,
   busyLabel = submitLabel,
   successMessage,
+  submitAccessibilityLabel,
   lockWhileBusy = true,
   onClose,
   onSent,
   children,
   testID,
 }: {
-  title: string;
+  title: ReactNode;
   form: FormController;
   submitLabel: string;
   busyLabel?: string;
-  successMessage: string;
+  successMessage?: string | (() => string);
+  /** The confirming button's accessible name, when it says more than its label. */
+  submitAccessibilityLabel?: string;
   lockWhileBusy?: boolean;
   onClose(): void;
   onSent?(): void;
@@ -46,7 +50,8 @@ export function FormDialog({
     if (outcome.kind === 'sent') {
       onClose();
       onSent?.();
-      showSnack(successMessage, 4000);
+      const message = typeof successMessage === 'function' ? successMessage() : successMessage;
+      if (message) showSnack(message, 4000);
     } else if (outcome.kind === 'unanswered') {
       onSent?.();
       if (!form.disposed) showSnack(outcome.message, 4000);
@@ -73,7 +78,13 @@ export function FormDialog({
           <Button onPress={onClose} disabled={locked}>
             Cancel
           </Button>
-          <Button mode="contained" loading={form.busy} disabled={locked} onPress={() => void submit()}>
+          <Button
+            mode="contained"
+            loading={form.busy}
+            disabled={locked}
+            onPress={() => void submit()}
+            accessibilityLabel={submitAccessibilityLabel}
+          >
             {form.busy ? busyLabel : submitLabel}
           </Button>
         </Dialog.Actions>

@@ -19,10 +19,11 @@ export function AdminLiteShell({ appState }: { appState: AppState }) {
   useEffect(() => {
     void appState.refreshAppConfig();
   }, [appState]);
-  // Loaded once when the shell opens (the controller's start) and again by the Dashboard's pull.
-  const { api } = useServices();
-  const dash = useController(() => new AdminDashboardController(api));
-  const dashboard = { loading: dash.loading, data: dash.record, refresh: () => dash.refresh() };
+  // Loaded when the shell opens (the controller's start), by the Dashboard's pull, and after a
+  // payment or a notice (the totals and the activity change).
+  const { api, platform } = useServices();
+  const dash = useController(() => new AdminDashboardController(api, platform.preferences, appState.userId));
+  const dashboard = { state: dash.loadState, data: dash.data, refresh: () => dash.refresh() };
   return (
     <ShellScaffold
       testID="admin-shell"

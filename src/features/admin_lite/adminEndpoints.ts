@@ -2,6 +2,19 @@
 
 import { asInt, asMap, asMapList, asText, firstText, isMap, type JsonMap, type JsonValue } from '../../core/network/json';
 
+// ---- the device's copies ----
+
+/** What the admin's screens keep a copy of, so that a failed load still shows the last data. */
+export type AdminCopy = 'dashboard' | 'students' | 'fees' | 'cms';
+
+/**
+ * The preference key of one of the admin's copies: one entry per user id, "u" when there is none.
+ * Plain `qlm_` entries go when the user signs out.
+ */
+export function adminCacheKey(copy: AdminCopy, userId: string): string {
+  return `qlm_cache_admin_${copy}_v1_${userId === '' ? 'u' : userId}`;
+}
+
 // ---- overview, students ----
 
 export const ADMIN_DASHBOARD_PATH = '/api/admin/dashboard.php';
@@ -80,6 +93,22 @@ export function readAdminStudents(res: JsonMap): AdminStudentRow[] {
     name: asText(s.name),
     subtitle: `${asText(s.login_id)} • ${asText(s.class_name)} (${asText(s.board)})`,
   }));
+}
+
+/** The student list of one search, as the tab shows it and the device keeps it. */
+export interface AdminStudentList {
+  /** The search it answers, trimmed ("" for the first page). */
+  search: string;
+  rows: AdminStudentRow[];
+}
+
+/** A kept student list back as a record; null when it does not have that shape. */
+export function readCachedStudents(json: unknown): AdminStudentList | null {
+  if (!isMap(json) || typeof json.search !== 'string' || !Array.isArray(json.rows)) return null;
+  return {
+    search: json.search,
+    rows: asMapList(json.rows).map((r) => ({ studentId: asInt(r.studentId), name: asText(r.name), subtitle: asText(r.subtitle) })),
+  };
 }
 
 /** The report's query for one student. */
@@ -176,6 +205,24 @@ export function readAdminFees(res: JsonMap): AdminFeeRecord[] {
   return asMapList(asMap(res.data).fees).map(readAdminFee);
 }
 
+/** A fee record as the device keeps it: the portal's own fields, read back with `readAdminFee`. */
+export function feeRecordJson(fee: AdminFeeRecord): JsonMap {
+  return {
+    id: fee.id,
+    student_name: fee.studentName,
+    login_id: fee.loginId,
+    title: fee.title,
+    total_amount: fee.totalAmount,
+    paid_amount: fee.paidAmount,
+    due_amount: fee.dueText,
+  };
+}
+
+/** The kept fee list back as records; null when it is not a list. */
+export function readCachedFees(json: unknown): AdminFeeRecord[] | null {
+  return Array.isArray(json) ? asMapList(json).map(readAdminFee) : null;
+}
+
 /** The amount typed into the dialog, or null when it is not a number above 0 (nothing is sent). */
 export function enteredAmount(text: string): number | null {
   const n = parseAmount(text);
@@ -223,6 +270,15 @@ export function readAdminCms(res: JsonMap): AdminCmsLists {
       title: `${asText(e.name)} • ${asText(e.phone)}`,
       subtitle: `${asText(e.type)} • ${firstText(e, 'class_interest', 'message')}`,
     })),
+  };
+}
+
+/** The kept lists back as records; null when they do not have that shape. */
+export function readCachedCms(json: unknown): AdminCmsLists | null {
+  if (!isMap(json) || !Array.isArray(json.notices) || !Array.isArray(json.enquiries)) return null;
+  return {
+    notices: asMapList(json.notices).map((n) => ({ title: asText(n.title), content: asText(n.content) })),
+    enquiries: asMapList(json.enquiries).map((e) => ({ title: asText(e.title), subtitle: asText(e.subtitle) })),
   };
 }
 

@@ -5,12 +5,16 @@ import { studyWizardTab, type WizardTabContext } from '../study_material/studyWi
 import { AdminOverviewTab } from './overview/AdminOverviewTab';
 import { AdminStudentsTab } from './students/AdminStudentsTab';
 import type { JsonMap } from '../../core/network/json';
+import type { LoadState } from '../../core/state/LoadController';
 
 export type AdminTabKey = 'dashboard' | 'students' | 'fees' | 'notices' | 'library';
 
 export interface AdminTabContext extends WizardTabContext<AdminTabKey> {
-  /** The admin dashboard record the shell loads: shown by the Dashboard tab, reloaded by its pull. */
-  dashboard: { loading: boolean; data: JsonMap; refresh(): Promise<void> };
+  /**
+   * The admin dashboard record the shell loads (null while there is none): shown by the Dashboard
+   * tab, reloaded by its pull and after the Fees and Notices tabs change something.
+   */
+  dashboard: { state: LoadState; data: JsonMap | null; refresh(): Promise<void> };
 }
 
 /** The administrator's tabs, in bottom-bar order. */
@@ -20,7 +24,7 @@ export const adminTabs: readonly ShellTab<AdminTabKey, AdminTabContext>[] = [
     label: 'Dashboard',
     icon: 'chart-box-outline',
     activeIcon: 'chart-box',
-    content: (s) => <AdminOverviewTab loading={s.dashboard.loading} data={s.dashboard.data} onRefresh={s.dashboard.refresh} />,
+    content: (s) => <AdminOverviewTab state={s.dashboard.state} data={s.dashboard.data} onRefresh={s.dashboard.refresh} />,
   },
   {
     key: 'students',
@@ -29,7 +33,19 @@ export const adminTabs: readonly ShellTab<AdminTabKey, AdminTabContext>[] = [
     activeIcon: 'account-group',
     content: () => <AdminStudentsTab />,
   },
-  { key: 'fees', label: 'Fees', icon: 'currency-inr', activeIcon: 'cash-multiple', content: () => <AdminFeesTab /> },
-  { key: 'notices', label: 'Notices', icon: 'bullhorn-outline', activeIcon: 'bullhorn', content: () => <AdminNoticesTab /> },
+  {
+    key: 'fees',
+    label: 'Fees',
+    icon: 'currency-inr',
+    activeIcon: 'cash-multiple',
+    content: (s) => <AdminFeesTab onPaid={() => void s.dashboard.refresh()} />,
+  },
+  {
+    key: 'notices',
+    label: 'Notices',
+    icon: 'bullhorn-outline',
+    activeIcon: 'bullhorn',
+    content: (s) => <AdminNoticesTab onPublished={() => void s.dashboard.refresh()} />,
+  },
   studyWizardTab('library', 'Library'),
 ];

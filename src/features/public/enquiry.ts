@@ -1,9 +1,9 @@
 // The two enquiry forms of the guest tabs (counselling call back, admission enquiry): the local
 // check, the request body and the outcome shown in the snack bar.
 
-import type { ApiClient } from '../../core/network/ApiClient';
-import { errorText } from '../../core/network/ApiException';
+import type { ApiClient, WriteOptions } from '../../core/network/ApiClient';
 import type { JsonMap } from '../../core/network/json';
+import { FormController } from '../../core/state/FormController';
 import { ENQUIRY_PATH, enquiryRequestBody, type EnquiryFields, type EnquiryKind } from './publicEndpoints';
 
 export type { EnquiryFields, EnquiryKind } from './publicEndpoints';
@@ -27,21 +27,57 @@ export function enquiryBody(kind: EnquiryKind, fields: EnquiryFields): JsonMap |
   return enquiryRequestBody(kind, { name, phone, extra: fields.extra.trim() });
 }
 
-export type EnquiryOutcome = { kind: 'invalid'; message: string } | { kind: 'sent'; message: string } | { kind: 'failed'; message: string };
+/**
+ * What a tap on the form's button came to, with the snack bar's text: refused locally, sent (the
+ * fields clear), refused by the portal, or sent without an answer (the fields stay: tapping again
+ * sends the same enquiry, which the portal records once); `busy` while one is on its way.
+ */
+export type EnquiryOutcome = { kind: 'invalid' | 'sent' | 'failed' | 'unanswered'; message: string } | { kind: 'busy' };
 
-/** The local check; null when the form may be sent. */
-export function checkEnquiry(kind: EnquiryKind, fields: EnquiryFields): EnquiryOutcome | null {
-  return enquiryBody(kind, fields) === null ? { kind: 'invalid', message: TEXTS[kind].invalid } : null;
-}
+/**
+ * One enquiry form: name, phone and its third field (class interest or message). Every send
+ * carries an idempotency key kept for retries of the same content and new once the portal has
+ * answered or a field changes.
+ */
+export class EnquiryForm extends FormController {
+  protected readonly recordName = 'your enquiry';
+  name = '';
+  phone = '';
+  extra = '';
 
-/** Checks and sends one enquiry; never throws. Only success or failure of the answer counts. */
-export async function submitEnquiry(api: ApiClient, kind: EnquiryKind, fields: EnquiryFields): Promise<EnquiryOutcome> {
-  const body = enquiryBody(kind, fields);
-  if (body === null) return { kind: 'invalid', message: TEXTS[kind].invalid };
-  try {
-    await api.post(ENQUIRY_PATH, body);
-    return { kind: 'sent', message: TEXTS[kind].done };
-  } catch (e) {
-    return { kind: 'failed', message: errorText(e) };
+  constructor(
+    private readonly api: Pick<ApiClient, 'post'>,
+    readonly kind: EnquiryKind,
+  ) {
+    super();
+  }
+
+  setName = (v: string) => this.set('name', v);
+  setPhone = (v: string) => this.set('phone', v);
+  setExtra = (v: string) => this.set('extra', v);
+
+  protected request() {
+    const body = enquiryBody(this.kind, this);
+    if (body === null) return null;
+    return { content: body, send: (options: WriteOptions) => this.api.post(ENQUIRY_PATH, body, options) };
+  }
+
+  /** Checks and sends the enquiry; never throws. A sent enquiry clears the fields. */
+  async send(): Promise<EnquiryOutcome> {
+    if (this.busy) return { kind: 'busy' };
+    if (enquiryBody(this.kind, this) === null) return { kind: 'invalid', message: TEXTS[this.kind].invalid };
+    const outcome = await this.submit();
+    switch (outcome.kind) {
+      case 'sent':
+        this.name = '';
+        this.phone = '';
+        this.extra = '';
+        this.notify();
+        return { kind: 'sent', message: TEXTS[this.kind].done };
+      case 'skipped':
+        return { kind: 'busy' };
+      default:
+        return outcome;
+    }
   }
 }

@@ -26,7 +26,7 @@ const styles = StyleSheet.create({
   card: { padding: 14 },
 });
 
-/** The three fields of an enquiry form: name, mobile number and one free field. */
+/** The three fields of an enquiry form: name, mobile number and one free field; locked while it is being sent. */
 export function EnquiryFields({
   form,
   nameLabel,
@@ -42,13 +42,14 @@ export function EnquiryFields({
 }) {
   return (
     <>
-      <Field label={nameLabel} accessibilityLabel={nameLabel} value={form.name} onChangeText={form.setName} />
+      <Field label={nameLabel} accessibilityLabel={nameLabel} value={form.name} onChangeText={form.setName} disabled={form.submitting} />
       <Field
         label="Mobile Number *"
         accessibilityLabel="Mobile Number *"
         value={form.phone}
         onChangeText={form.setPhone}
         keyboardType="phone-pad"
+        disabled={form.submitting}
       />
       <Field
         label={extraLabel}
@@ -58,6 +59,7 @@ export function EnquiryFields({
         multiline={multilineExtra}
         numberOfLines={multilineExtra ? 2 : undefined}
         style={extraStyle}
+        disabled={form.submitting}
       />
     </>
   );

@@ -1,12 +1,14 @@
-import { errorText } from '../../core/network/ApiException';
+import type { WriteOptions } from '../../core/network/ApiClient';
+import { ApiException } from '../../core/network/ApiException';
 import type { JsonMap } from '../../core/network/json';
+import { FormController } from '../../core/state/FormController';
 import { GUEST_REGISTER_PATH, guestRegisterBody, readGuestToken } from './studyMaterialEndpoints';
 export const GUEST_FORM_INVALID = 'Please enter valid name, 10-digit phone, and class.';
 export const GUEST_UNLOCK_FAILED = 'Failed to unlock access.';
 export const DEFAULT_GUEST_CLASS = 'Class 10 / Board Exam';
 
 export interface GuestApi {
-  post(path: string, body?: JsonMap | null): Promise<JsonMap>;
+  post(path: string, body?: JsonMap | null, options?: WriteOptions): Promise<JsonMap>;
   setGuestToken(token: string): Promise<void>;
 }
 
@@ -22,16 +24,48 @@ export function validGuestForm(form: GuestForm): GuestForm | null {
   return v.name !== '' && v.phone.length >= 10 && v.className !== '' ? v : null;
 }
 
-/** Registers the guest and keeps the issued guest token; the error text to show when it fails. */
-export async function registerGuest(api: GuestApi, form: GuestForm): Promise<{ ok: true } | { ok: false; error: string }> {
-  const v = validGuestForm(form);
-  if (!v) return { ok: false, error: GUEST_FORM_INVALID };
-  try {
-    const token = readGuestToken(await api.post(GUEST_REGISTER_PATH, guestRegisterBody(v)));
-    if (token === '') return { ok: false, error: GUEST_UNLOCK_FAILED };
-    await api.setGuestToken(token);
-    return { ok: true };
-  } catch (e) {
-    return { ok: false, error: errorText(e) };
+/**
+ * The one-time guest registration that unlocks the notes: it keeps the issued guest token. An
+ * incomplete form sends nothing and says what is missing. A retry of the same details after a
+ * lost answer carries the same idempotency key, so the portal registers the guest once and
+ * answers with the same token.
+ */
+export class GuestGateForm extends FormController implements GuestForm {
+  protected readonly recordName = 'your registration';
+  name = '';
+  phone = '';
+  className: string;
+  /** The guest token is stored: the notes are unlocked. */
+  unlocked = false;
+
+  constructor(
+    private readonly api: GuestApi,
+    classTitle: string | null,
+  ) {
+    super();
+    this.className = classTitle || DEFAULT_GUEST_CLASS;
+  }
+
+  setName = (v: string) => this.set('name', v);
+  setPhone = (v: string) => this.set('phone', v);
+  setClassName = (v: string) => this.set('className', v);
+
+  protected request() {
+    const v = validGuestForm(this);
+    if (v === null) {
+      this.error = GUEST_FORM_INVALID;
+      this.notify();
+      return null;
+    }
+    const body = guestRegisterBody(v);
+    return {
+      content: body,
+      send: async (options: WriteOptions) => {
+        const token = readGuestToken(await this.api.post(GUEST_REGISTER_PATH, body, options));
+        if (token === '') throw new ApiException(200, GUEST_UNLOCK_FAILED);
+        await this.api.setGuestToken(token);
+        this.unlocked = true;
+      },
+    };
   }
 }

@@ -1,50 +1,78 @@
-import type { ApiClient } from '../../../core/network/ApiClient';
-import { errorText } from '../../../core/network/ApiException';
+import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
+import type { PreferenceStore } from '../../../core/platform/types';
+import { FormController } from '../../../core/state/FormController';
 import { LoadController } from '../../../core/state/LoadController';
-import { ADMIN_FEES_PATH, type AdminFeeRecord, enteredAmount, paymentBody, paymentMessage, readAdminFees } from '../adminEndpoints';
-
-/** What a press of "Record Payment" came to. */
-export type PaymentOutcome =
-  | { kind: 'ignored' } // not a positive amount, or a payment already on its way
-  | { kind: 'paid'; message: string }
-  | { kind: 'failed'; error: string };
+import {
+  ADMIN_FEES_PATH,
+  RECEIPT_GENERATED,
+  type AdminFeeRecord,
+  adminCacheKey,
+  enteredAmount,
+  feeRecordJson,
+  paymentBody,
+  paymentMessage,
+  readAdminFees,
+  readCachedFees,
+} from '../adminEndpoints';
 
 /**
- * The admin's fee list and cash payments against it. A failed list load keeps the previous list
- * and shows nothing. Payments go one at a time: money is recorded by the portal, so a second
- * press while one is on its way sends nothing (it would record the same payment twice).
+ * The admin's fee list. The device keeps the last list for this user: a failed load shows it with
+ * its time, or the reason when there is none.
  */
 export class AdminFeesController extends LoadController<AdminFeeRecord[]> {
-  /** A payment is on its way. */
-  paying = false;
-
-  constructor(private readonly api: ApiClient) {
-    super({ fetch: async () => readAdminFees(await api.get(ADMIN_FEES_PATH)) });
+  constructor(api: Pick<ApiClient, 'get'>, preferences: PreferenceStore, userId: string) {
+    super({
+      fetch: async () => readAdminFees(await api.get(ADMIN_FEES_PATH)),
+      cache: {
+        preferences,
+        key: adminCacheKey('fees', userId),
+        encode: (fees) => fees.map(feeRecordJson),
+        decode: readCachedFees,
+      },
+    });
   }
 
   get fees(): AdminFeeRecord[] {
     return this.data ?? [];
   }
 
-  /**
-   * Records a cash payment of the typed amount. On success the list reloads (not awaited) so the
-   * row shows the new paid and due amounts.
-   */
-  async collectPayment(fee: AdminFeeRecord, amountText: string): Promise<PaymentOutcome> {
-    if (this.paying) return { kind: 'ignored' };
-    const amount = enteredAmount(amountText);
-    if (amount === null) return { kind: 'ignored' };
-    this.paying = true;
-    this.notify();
-    try {
-      const res = await this.api.post(ADMIN_FEES_PATH, paymentBody(fee, amount));
-      if (!this.disposed) void this.refresh();
-      return { kind: 'paid', message: paymentMessage(res) };
-    } catch (e) {
-      return { kind: 'failed', error: errorText(e) };
-    } finally {
-      this.paying = false;
-      this.notify();
-    }
+  /** The record with this id as the list now has it (its due after a reload), else `fee` itself. */
+  current(fee: AdminFeeRecord): AdminFeeRecord {
+    return this.data?.find((f) => f.id === fee.id) ?? fee;
+  }
+}
+
+/**
+ * A cash payment against one fee record: the amount starts as the record's due, exactly as sent.
+ * Nothing is sent unless the amount is a number above 0. A retry of the same amount after a lost
+ * answer carries the same idempotency key, so the portal records the payment once; once the
+ * portal has answered, the next payment (even of the same amount) is a new one.
+ */
+export class CollectPaymentForm extends FormController {
+  protected readonly recordName = 'the payment';
+  amount: string;
+  /** What the portal said of the recorded payment: its receipt. */
+  receiptMessage = RECEIPT_GENERATED;
+
+  constructor(
+    private readonly api: Pick<ApiClient, 'post'>,
+    readonly fee: AdminFeeRecord,
+  ) {
+    super();
+    this.amount = fee.dueText;
+  }
+
+  setAmount = (v: string) => this.set('amount', v);
+
+  protected request() {
+    const amount = enteredAmount(this.amount);
+    if (amount === null) return null;
+    const body = paymentBody(this.fee, amount);
+    return {
+      content: body,
+      send: async (options: WriteOptions) => {
+        this.receiptMessage = paymentMessage(await this.api.post(ADMIN_FEES_PATH, body, options));
+      },
+    };
   }
 }

@@ -1,11 +1,10 @@
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
-import { showSnack } from '../../../core/ui/snackbar';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
-import { useMounted } from '../../../core/ui/useMounted';
 import { type AdminFeeRecord, payLabel } from '../adminEndpoints';
 import { AdminFeesController } from './AdminFeesController';
 import { CollectPaymentDialog } from './CollectPaymentDialog';
@@ -13,12 +12,12 @@ import { CollectPaymentDialog } from './CollectPaymentDialog';
 /**
  * The Fees tab: every fee record with what is paid of the total, and a cash payment against any
  * record with a due. The list is virtualised: the portal sends up to 200 records, and a large
- * institute's list must not lay out every row at once.
+ * institute's list must not lay out every row at once. After a payment, or one that got no answer,
+ * the list is read again at once (and `onPaid` tells the shell, whose overview shows the totals).
  */
-export function AdminFeesTab() {
-  const { api } = useServices();
-  const c = useController(() => new AdminFeesController(api));
-  const mounted = useMounted();
+export function AdminFeesTab({ onPaid }: { onPaid?: () => void }) {
+  const { api, platform, appState } = useServices();
+  const c = useController(() => new AdminFeesController(api, platform.preferences, appState.userId));
   const [collecting, setCollecting] = useState<AdminFeeRecord | null>(null);
   const [opening, setOpening] = useState(0);
 
@@ -27,37 +26,18 @@ export function AdminFeesTab() {
     setCollecting(fee);
   }, []);
   const reload = useCallback(() => void c.refresh(), [c]);
-
-  const record = async (fee: AdminFeeRecord, amountText: string) => {
-    const outcome = await c.collectPayment(fee, amountText);
-    if (outcome.kind === 'ignored' || !mounted.current) return;
-    if (outcome.kind === 'paid') {
-      // Closes this dialog only: one opened for another record meanwhile stays.
-      setCollecting((shown) => (shown === fee ? null : shown));
-      showSnack(outcome.message);
-    } else {
-      // The dialog stays open with the amount typed, for another try.
-      showSnack(outcome.error);
-    }
+  const paid = () => {
+    if (!c.disposed) void c.refresh();
+    onPaid?.();
   };
 
   return (
     <View style={styles.page} testID="admin-fees">
-      {c.loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.indigo} testID="admin-fees-loading" />
-        </View>
-      ) : (
+      <LoadView state={c.loadState} onRetry={reload} testID="admin-fees-list">
         <FeeList fees={c.fees} onPay={open} onRefresh={reload} />
-      )}
+      </LoadView>
       {collecting !== null ? (
-        <CollectPaymentDialog
-          key={opening}
-          fee={collecting}
-          paying={c.paying}
-          onRecord={(text) => void record(collecting, text)}
-          onCancel={() => setCollecting(null)}
-        />
+        <CollectPaymentDialog key={opening} fee={c.current(collecting)} onClose={() => setCollecting(null)} onSent={paid} />
       ) : null}
     </View>
   );
@@ -120,7 +100,6 @@ function FeeRow({ fee, onPay }: { fee: AdminFeeRecord; onPay: (fee: AdminFeeReco
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 14 },
   gap: { height: 10 },
   card: {

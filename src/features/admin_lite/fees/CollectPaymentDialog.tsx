@@ -1,55 +1,41 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { FormDialog } from '../../../core/ui/FormDialog';
 import { Field } from '../../../core/ui/Field';
-import { colors } from '../../../core/ui/theme';
-import { useBackClosesDialog } from '../../../core/ui/useBackClosesDialog';
+import { useServices } from '../../../core/ui/ServicesContext';
+import { useController } from '../../../core/ui/useController';
 import type { AdminFeeRecord } from '../adminEndpoints';
+import { CollectPaymentForm } from './AdminFeesController';
 
 /**
- * "Collect: <student>": the amount starts as the record's due, exactly as sent. The dialog stays
- * open with what was typed until the tab closes it (after a recorded payment) or "Cancel".
- * "Record Payment" is disabled while a payment is on its way, so a double tap sends one.
- * Render it with a new `key` for each opening.
+ * "Collect: <student>": the amount starts as the record's due, exactly as sent. A recorded payment
+ * closes it with the portal's receipt message; a refusal keeps what was typed with the portal's
+ * reason. When the payment got no answer it stays open saying it may have been recorded, and the
+ * tab reads the list again, so the label shows the record's due as the portal now has it: tapping
+ * again sends the same payment, which the portal records once. `fee` is the record as the list
+ * has it now; render with a new `key` for each opening.
  */
-export function CollectPaymentDialog({
-  fee,
-  paying,
-  onRecord,
-  onCancel,
-}: {
-  fee: AdminFeeRecord;
-  paying: boolean;
-  onRecord: (amountText: string) => void;
-  onCancel: () => void;
-}) {
-  const [amount, setAmount] = useState(fee.dueText);
-  useBackClosesDialog(true, onCancel);
+export function CollectPaymentDialog({ fee, onClose, onSent }: { fee: AdminFeeRecord; onClose(): void; onSent(): void }) {
+  const { api } = useServices();
+  const form = useController(() => new CollectPaymentForm(api, fee));
   const label = `Amount (Due ₹${fee.dueText})`;
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="collect-payment-dialog">
-        <Dialog.Title>{`Collect: ${fee.studentName}`}</Dialog.Title>
-        <Dialog.Content>
-          <Field label={label} accessibilityLabel={label} value={amount} onChangeText={setAmount} keyboardType="decimal-pad" />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button
-            mode="contained"
-            onPress={() => onRecord(amount)}
-            loading={paying}
-            disabled={paying}
-            accessibilityLabel={`Record Payment: ${fee.studentName} • ${fee.title}`}
-          >
-            Record Payment
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title={`Collect: ${fee.studentName}`}
+      form={form}
+      submitLabel="Record Payment"
+      submitAccessibilityLabel={`Record Payment: ${fee.studentName} • ${fee.title}`}
+      successMessage={() => form.receiptMessage}
+      onClose={onClose}
+      onSent={onSent}
+      testID="collect-payment-dialog"
+    >
+      <Field
+        label={label}
+        accessibilityLabel={label}
+        value={form.amount}
+        onChangeText={form.setAmount}
+        keyboardType="decimal-pad"
+        disabled={form.busy}
+      />
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { borderRadius: 22, backgroundColor: colors.white },
-});

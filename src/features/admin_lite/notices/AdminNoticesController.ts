@@ -1,46 +1,41 @@
-import type { ApiClient } from '../../../core/network/ApiClient';
-import { errorText } from '../../../core/network/ApiException';
+import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
+import type { PreferenceStore } from '../../../core/platform/types';
+import { FormController } from '../../../core/state/FormController';
 import { LoadController } from '../../../core/state/LoadController';
-import { ADMIN_CMS_PATH, type AdminCmsLists, noticeBody, readAdminCms } from '../adminEndpoints';
-
-/** What a press of "Publish" came to. */
-export type PublishOutcome = { kind: 'ignored' } | { kind: 'published' } | { kind: 'failed'; error: string };
-
-const EMPTY: AdminCmsLists = { notices: [], enquiries: [] };
+import { ADMIN_CMS_PATH, type AdminCmsLists, adminCacheKey, noticeBody, readAdminCms, readCachedCms } from '../adminEndpoints';
 
 /**
- * The latest notices and guest enquiries, and publishing a notice to everyone. A failed load keeps
- * the lists and shows nothing. One notice at a time: a second press while one is on its way
- * sends nothing, so a double tap cannot publish (and push) the same notice twice.
+ * The latest notices and guest enquiries. The device keeps the last lists for this user: a failed
+ * load shows them with their time, or the reason when there are none.
  */
 export class AdminNoticesController extends LoadController<AdminCmsLists> {
-  /** A notice is on its way. */
-  publishing = false;
+  constructor(api: Pick<ApiClient, 'get'>, preferences: PreferenceStore, userId: string) {
+    super({
+      fetch: async () => readAdminCms(await api.get(ADMIN_CMS_PATH)),
+      cache: { preferences, key: adminCacheKey('cms', userId), encode: (lists) => lists, decode: readCachedCms },
+    });
+  }
+}
 
-  constructor(private readonly api: ApiClient) {
-    super({ fetch: async () => readAdminCms(await api.get(ADMIN_CMS_PATH)) });
+/**
+ * A notice to everyone: a title and the details, neither blank. A retry of the same texts after a
+ * lost answer carries the same idempotency key, so the portal publishes (and pushes) it once.
+ */
+export class PublishNoticeForm extends FormController {
+  protected readonly recordName = 'the notice';
+  title = '';
+  details = '';
+
+  constructor(private readonly api: Pick<ApiClient, 'post'>) {
+    super();
   }
 
-  get lists(): AdminCmsLists {
-    return this.data ?? EMPTY;
-  }
+  setTitle = (v: string) => this.set('title', v);
+  setDetails = (v: string) => this.set('details', v);
 
-  /** Publishes the notice unless the title or the details are blank; on success the lists reload (not awaited). */
-  async publish(title: string, details: string): Promise<PublishOutcome> {
-    if (this.publishing) return { kind: 'ignored' };
-    const body = noticeBody(title, details);
-    if (body === null) return { kind: 'ignored' };
-    this.publishing = true;
-    this.notify();
-    try {
-      await this.api.post(ADMIN_CMS_PATH, body);
-      if (!this.disposed) void this.refresh();
-      return { kind: 'published' };
-    } catch (e) {
-      return { kind: 'failed', error: errorText(e) };
-    } finally {
-      this.publishing = false;
-      this.notify();
-    }
+  protected request() {
+    const body = noticeBody(this.title, this.details);
+    if (body === null) return null;
+    return { content: body, send: (options: WriteOptions) => this.api.post(ADMIN_CMS_PATH, body, options) };
   }
 }

@@ -1,91 +1,75 @@
 import { useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { Icon } from '../../../core/ui/Icon';
+import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
-import { showSnack } from '../../../core/ui/snackbar';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
-import { useMounted } from '../../../core/ui/useMounted';
-import { ENQUIRIES_SHOWN, NOTICE_PUBLISHED, NOTICES_SHOWN } from '../adminEndpoints';
+import { ENQUIRIES_SHOWN, NOTICES_SHOWN } from '../adminEndpoints';
 import { AdminNoticesController } from './AdminNoticesController';
 import { PublishNoticeDialog } from './PublishNoticeDialog';
 
-/** The Notices tab: the latest notices, the guests' enquiries and leads, and "New Notice". */
-export function AdminNoticesTab() {
-  const { api } = useServices();
-  const c = useController(() => new AdminNoticesController(api));
-  const mounted = useMounted();
+/**
+ * The Notices tab: the latest notices, the guests' enquiries and leads, and "New Notice". After a
+ * notice, or one that got no answer, the lists are read again at once (and `onPublished` tells
+ * the shell, whose overview lists the activity).
+ */
+export function AdminNoticesTab({ onPublished }: { onPublished?: () => void }) {
+  const { api, platform, appState } = useServices();
+  const c = useController(() => new AdminNoticesController(api, platform.preferences, appState.userId));
   const [dialog, setDialog] = useState<number | null>(null);
-
-  const publish = async (title: string, details: string) => {
-    const outcome = await c.publish(title, details);
-    if (outcome.kind === 'ignored' || !mounted.current) return;
-    if (outcome.kind === 'published') {
-      setDialog(null);
-      showSnack(NOTICE_PUBLISHED, 4000);
-    } else {
-      // The dialog keeps its texts; the reason shows so the admin knows nothing went out.
-      showSnack(outcome.error);
-    }
+  const reload = () => void c.refresh();
+  const published = () => {
+    if (!c.disposed) void c.refresh();
+    onPublished?.();
   };
 
-  const { notices, enquiries } = c.lists;
   return (
     <View style={styles.page} testID="admin-notices">
-      {c.loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.indigo} testID="admin-notices-loading" />
-        </View>
-      ) : (
-        // Focusable, so the list scrolls with the arrow keys too: its cards hold nothing to focus.
-        <ScrollView
-          focusable
-          contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.refresh()} colors={[colors.indigo]} />}
-        >
-          <Text style={styles.heading} role="heading">
-            Published Notices
-          </Text>
-          {notices.slice(0, NOTICES_SHOWN).map((n, i) => (
-            <View key={i} style={styles.card} testID="admin-notice">
-              <Text style={styles.title}>{n.title}</Text>
-              <Text style={styles.sub} numberOfLines={2} ellipsizeMode="tail">
-                {n.content}
-              </Text>
-            </View>
-          ))}
-          <Text style={styles.heading} role="heading">
-            Recent Enquiries / Counsellor Leads
-          </Text>
-          {enquiries.slice(0, ENQUIRIES_SHOWN).map((e, i) => (
-            <View key={i} style={[styles.card, styles.row]} testID="admin-enquiry">
-              <Icon name="phone" color={colors.indigo} />
-              <View style={styles.grow}>
-                <Text style={styles.title}>{e.title}</Text>
-                <Text style={styles.sub}>{e.subtitle}</Text>
+      <LoadView state={c.loadState} onRetry={reload} testID="admin-notices-list">
+        {c.data !== null ? (
+          // Focusable, so the list scrolls with the arrow keys too: its cards hold nothing to focus.
+          <ScrollView
+            focusable
+            contentContainerStyle={styles.list}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={reload} colors={[colors.indigo]} />}
+          >
+            <Text style={styles.heading} role="heading">
+              Published Notices
+            </Text>
+            {c.data.notices.slice(0, NOTICES_SHOWN).map((n, i) => (
+              <View key={i} style={styles.card} testID="admin-notice">
+                <Text style={styles.title}>{n.title}</Text>
+                <Text style={styles.sub} numberOfLines={2} ellipsizeMode="tail">
+                  {n.content}
+                </Text>
               </View>
-            </View>
-          ))}
-          <View style={styles.fabSpace} />
-        </ScrollView>
-      )}
+            ))}
+            <Text style={styles.heading} role="heading">
+              Recent Enquiries / Counsellor Leads
+            </Text>
+            {c.data.enquiries.slice(0, ENQUIRIES_SHOWN).map((e, i) => (
+              <View key={i} style={[styles.card, styles.row]} testID="admin-enquiry">
+                <Icon name="phone" color={colors.indigo} />
+                <View style={styles.grow}>
+                  <Text style={styles.title}>{e.title}</Text>
+                  <Text style={styles.sub}>{e.subtitle}</Text>
+                </View>
+              </View>
+            ))}
+            <View style={styles.fabSpace} />
+          </ScrollView>
+        ) : null}
+      </LoadView>
       <FAB icon="bullhorn" label="New Notice" onPress={() => setDialog(Date.now())} style={styles.fab} color={colors.white} />
-      {dialog !== null ? (
-        <PublishNoticeDialog
-          key={dialog}
-          publishing={c.publishing}
-          onPublish={(title, details) => void publish(title, details)}
-          onCancel={() => setDialog(null)}
-        />
-      ) : null}
+      {dialog !== null ? <PublishNoticeDialog key={dialog} onClose={() => setDialog(null)} onSent={published} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 14, gap: 10 },
   heading: { fontSize: 16, fontWeight: '800', color: colors.ink, marginTop: 4 },
   card: { padding: 14, borderRadius: 14, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white, gap: 4 },

@@ -1,56 +1,52 @@
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { FormDialog } from '../../../core/ui/FormDialog';
 import { Field } from '../../../core/ui/Field';
-import { colors } from '../../../core/ui/theme';
-import { useBackClosesDialog } from '../../../core/ui/useBackClosesDialog';
+import { useServices } from '../../../core/ui/ServicesContext';
+import { useController } from '../../../core/ui/useController';
+import { NOTICE_PUBLISHED } from '../adminEndpoints';
+import { PublishNoticeForm } from './AdminNoticesController';
 
 /**
- * "Publish Notice + Push Alert": a title and the details. Both texts stay until the tab closes
- * the dialog (after a publish) or "Cancel". "Publish" is disabled while a notice is on its way,
- * so a double tap publishes one. Render it with a new `key` for each opening (empty fields).
+ * "Publish Notice + Push Alert": a title and the details, both required. A published notice
+ * closes it; a refusal keeps both texts with the portal's reason. When the notice got no answer
+ * it stays open saying it may have been recorded, and the tab reads the notices again: "Publish"
+ * then sends the same notice, which the portal publishes once. Render with a new `key` for each
+ * opening (empty fields).
  */
-export function PublishNoticeDialog({
-  publishing,
-  onPublish,
-  onCancel,
-}: {
-  publishing: boolean;
-  onPublish: (title: string, details: string) => void;
-  onCancel: () => void;
-}) {
-  const [title, setTitle] = useState('');
-  const [details, setDetails] = useState('');
-  useBackClosesDialog(true, onCancel);
+export function PublishNoticeDialog({ onClose, onSent }: { onClose(): void; onSent(): void }) {
+  const { api } = useServices();
+  const form = useController(() => new PublishNoticeForm(api));
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="publish-notice-dialog">
-        <Dialog.Title>Publish Notice + Push Alert</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <Field label="Notice Title *" accessibilityLabel="Notice Title *" value={title} onChangeText={setTitle} />
-          <Field
-            label="Details *"
-            accessibilityLabel="Details *"
-            value={details}
-            onChangeText={setDetails}
-            multiline
-            numberOfLines={3}
-            style={styles.details}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button mode="contained" onPress={() => onPublish(title, details)} loading={publishing} disabled={publishing}>
-            Publish
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title="Publish Notice + Push Alert"
+      form={form}
+      submitLabel="Publish"
+      successMessage={NOTICE_PUBLISHED}
+      onClose={onClose}
+      onSent={onSent}
+      testID="publish-notice-dialog"
+    >
+      <Field
+        label="Notice Title *"
+        accessibilityLabel="Notice Title *"
+        value={form.title}
+        onChangeText={form.setTitle}
+        disabled={form.busy}
+      />
+      <Field
+        label="Details *"
+        accessibilityLabel="Details *"
+        value={form.details}
+        onChangeText={form.setDetails}
+        multiline
+        numberOfLines={3}
+        style={styles.details}
+        disabled={form.busy}
+      />
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 22, backgroundColor: colors.white },
-  content: { gap: 10 },
   details: { minHeight: 96 },
 });

@@ -1,28 +1,36 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { JsonMap } from '../../../core/network/json';
+import type { LoadState } from '../../../core/state/LoadController';
+import { LoadView } from '../../../core/ui/LoadView';
 import { colors } from '../../../core/ui/theme';
 import { readAdminOverview } from '../adminEndpoints';
 
 /** The KPI accents; amber and blue are the darker shades that read on white. */
 const kpiColors = { indigo: colors.indigo, teal: colors.teal, blue: '#2563EB', amber: '#B45309' };
 
-/** The Dashboard tab: the banner, the four KPI cards and the recent activity, from the shell's record. */
-export function AdminOverviewTab({ loading, data, onRefresh }: { loading: boolean; data: JsonMap; onRefresh: () => Promise<void> }) {
-  if (loading) {
-    return (
-      <View style={styles.center} testID="admin-overview-loading">
-        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+/**
+ * The Dashboard tab: the banner, the four KPI cards and the recent activity, from the shell's
+ * record. Without a record (the first load failed and the device has none) it shows the reason
+ * and "Try Again", never zeros; an older record shows with its time above it.
+ */
+export function AdminOverviewTab({ state, data, onRefresh }: { state: LoadState; data: JsonMap | null; onRefresh: () => Promise<void> }) {
+  const retry = () => void onRefresh();
+  return (
+    <LoadView state={state} onRetry={retry} style={styles.page} testID="admin-overview">
+      {data !== null ? <Overview data={data} onRefresh={retry} /> : null}
+    </LoadView>
+  );
+}
+
+function Overview({ data, onRefresh }: { data: JsonMap; onRefresh: () => void }) {
   const o = readAdminOverview(data);
   return (
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void onRefresh()} colors={[colors.indigo]} />}
-      testID="admin-overview"
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.indigo]} />}
+      testID="admin-overview-page"
     >
       <LinearGradient colors={['#1E293B', colors.indigoDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
         <Text style={styles.caption}>INSTITUTE EXECUTIVE OVERVIEW</Text>
@@ -65,7 +73,6 @@ function Kpi({ label, value, color }: { label: string; value: string; color: str
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: 14, gap: 12 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: { borderRadius: 22, padding: 20, gap: 6 },
   caption: { color: '#C7D2FE', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
   attendance: { color: colors.white, fontSize: 22, fontWeight: '900' },

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { Field } from '../../../core/ui/Field';
+import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
@@ -13,8 +14,8 @@ const SEARCH_HINT = 'Search student name, roll, phone...';
 
 /** The Students tab: a search that runs on the arrow or the keyboard's search key, the rows, and each one's report. */
 export function AdminStudentsTab() {
-  const { api } = useServices();
-  const c = useController(() => new AdminStudentsController(api));
+  const { api, platform, appState } = useServices();
+  const c = useController(() => new AdminStudentsController(api, platform.preferences, appState.userId));
   const [text, setText] = useState('');
   const [report, setReport] = useState<StudentReport | null>(null);
   const load = () => void c.search(text);
@@ -38,11 +39,8 @@ export function AdminStudentsTab() {
           right={<TextInput.Icon icon="arrow-right" onPress={load} accessibilityLabel="Search" />}
         />
       </View>
-      {c.loading ? (
-        <View style={styles.center} testID="admin-students-loading">
-          <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
-        </View>
-      ) : (
+      {/* "Try Again" (and the return of the portal) repeats the search that failed. */}
+      <LoadView state={c.loadState} onRetry={() => void c.refresh()} testID="admin-students-list">
         <FlatList
           data={c.students}
           keyExtractor={(_, i) => String(i)}
@@ -50,7 +48,7 @@ export function AdminStudentsTab() {
           refreshControl={<RefreshControl refreshing={false} onRefresh={load} colors={[colors.indigo]} />}
           renderItem={({ item }) => <StudentRow row={item} onOpen={() => void open(item)} />}
         />
-      )}
+      </LoadView>
       {report !== null ? <StudentReportDialog report={report} onClose={() => setReport(null)} /> : null}
     </View>
   );
@@ -73,7 +71,6 @@ function StudentRow({ row, onOpen }: { row: AdminStudentRow; onOpen: () => void 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   searchBox: { padding: 14 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 14, paddingBottom: 14, gap: 8 },
   card: {
     flexDirection: 'row',
