@@ -112,18 +112,20 @@ test.describe('start-up and sign-in', () => {
     });
   }
 
-  test('the bearer token is kept only sealed: not in localStorage, not readable in IndexedDB', async ({ app }) => {
+  test('the bearer token and the user record are kept only sealed: not in localStorage, not readable in IndexedDB', async ({ app }) => {
     const token = await app.signIn('student');
     expect(token.length).toBeGreaterThan(16);
 
     const local = await app.localStorageEntries();
-    expect(Object.keys(local)).toContain('qlm_cache_user_v1');
+    // The profile (parents, phone, address) is personal: sealed beside the token, never in plain storage.
+    expect(Object.keys(local)).not.toContain('qlm_cache_user_v1');
+    for (const [key, value] of Object.entries(local)) expect(value, `localStorage ${key}`).not.toContain('STU1001');
     for (const [key, value] of Object.entries(local)) expect(value, `localStorage ${key}`).not.toContain(token);
     const session = await app.page.evaluate(() => Object.values(sessionStorage).join('\n') + document.cookie);
     expect(session).not.toContain(token);
 
     const records = await indexedDbRecords(app.page);
-    expect(records.map((r) => r.key)).toContain('qlm_bearer_token');
+    expect(records.map((r) => r.key)).toEqual(expect.arrayContaining(['qlm_bearer_token', 'qlm_cache_user_v1']));
     for (const r of records) expect(r.text, `IndexedDB ${r.database}/${r.store}/${r.key}`).not.toContain(token);
     // Sealed, not lost: the store's own key opens it to the issued token.
     expect(await unsealedBearerToken(app.page)).toBe(token);
