@@ -4,9 +4,10 @@
 //   node scripts/busyMachine.mjs [--workers N] [--seconds T] [-- command args…]
 //
 // N defaults to 3 × the cores (BUSY_WORKERS), T to 120 s (BUSY_SECONDS). With a command after
-// `--`, the load starts, the command runs beside it, and the load stops as soon as the command
-// ends (the exit code is the command's); without one the load runs for T seconds. SIGINT or
-// SIGTERM stops the busy processes (and the command) before exiting. Plain Node, no dependencies.
+// `--`, the load starts, the command runs beside it, and the load stops when the command ends or
+// after T seconds, whichever comes first (the exit code is the command's); without one the load
+// runs for T seconds. SIGINT or SIGTERM stops the busy processes (and the command) before
+// exiting. Plain Node, no dependencies.
 import { fork, spawn } from 'node:child_process';
 import { availableParallelism, cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
