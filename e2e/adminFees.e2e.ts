@@ -10,26 +10,13 @@ async function portalData(request: APIRequestContext, url: string, token: string
 }
 
 test.describe('admin fees and notices', () => {
-  test('a guest asks for counselling; the admin sees the lead, records a cash payment for STU1001 and publishes a notice; the student and the public see them', async ({
+  test('the admin records a cash payment for STU1001 (a double click records one receipt); the student sees the new due and the receipt', async ({
     app,
     page,
     portal,
     request,
     shot,
   }) => {
-    const NOTICE = 'Mock test on Sunday';
-    const DETAILS = 'All NEET batches write the full-length mock test at 9 AM in Hall 2.';
-
-    // A guest's counselling request from the public home.
-    await app.open();
-    await app.answerFirstOpen(false);
-    const home = page.getByTestId('public-home');
-    await home.getByLabel('Student / Parent Name *').fill('Kavita Rao');
-    await home.getByLabel('Mobile Number *').fill('9123456780');
-    await home.getByLabel('Class / Board / Target (e.g. Class 10 BSEB, NEET)').fill('NEET 2026');
-    await home.getByRole('button', { name: 'Request Call Back' }).click();
-    await expect(page.getByText('Request submitted! Our academic counsellor will call you soon.')).toBeVisible();
-
     // The admin's Fees tab: STU1001 owes 14500 on the tuition record.
     await app.signIn('admin');
     const admin = app.shell('admin');
@@ -60,7 +47,48 @@ test.describe('admin fees and notices', () => {
     const receipts = portal.withDb((db) => db.prepare("SELECT receipt_no FROM fee_receipts WHERE receipt_no >= 'QCI/R/01003'").all());
     expect(receipts).toEqual([{ receipt_no: 'QCI/R/01003' }]);
 
+    // The student: the new due on Home, the receipt under Academics → Fees.
+    await admin.getByRole('button', { name: 'Sign Out' }).click();
+    const token = await app.signIn('student');
+    const d = await portalData(request, `${portal.url}/api/student/dashboard.php`, token);
+    const summary = d.fees_summary as Json;
+    expect(Number(summary.due_amount)).toBe(13000);
+    const studentHome = page.getByTestId('student-home');
+    await expect(
+      studentHome.getByRole('button', {
+        name: `Fee Due: ₹${String(summary.due_amount)}, Paid ₹${String(summary.paid_amount)}`,
+        exact: true,
+      }),
+    ).toBeVisible();
+    await app.tab('Academics').click();
+    const academics = page.getByTestId('student-academics');
+    await academics.getByRole('tab', { name: 'Fees', exact: true }).click();
+    await expect(academics.getByText('Payment Receipts')).toBeVisible();
+    await expect(academics.getByText(/^QCI\/R\/01003 • ₹?1500/)).toBeVisible();
+    await shot('admin-payment-student-fees');
+  });
+
+  test('a guest asks for counselling; the admin sees the lead and publishes a notice; the public home and the student’s inbox show it', async ({
+    app,
+    page,
+    shot,
+  }) => {
+    const NOTICE = 'Mock test on Sunday';
+    const DETAILS = 'All NEET batches write the full-length mock test at 9 AM in Hall 2.';
+
+    // A guest's counselling request from the public home.
+    await app.open();
+    await app.answerFirstOpen(false);
+    const home = page.getByTestId('public-home');
+    await home.getByLabel('Student / Parent Name *').fill('Kavita Rao');
+    await home.getByLabel('Mobile Number *').fill('9123456780');
+    await home.getByLabel('Class / Board / Target (e.g. Class 10 BSEB, NEET)').fill('NEET 2026');
+    await home.getByRole('button', { name: 'Request Call Back' }).click();
+    await expect(page.getByText('Request submitted! Our academic counsellor will call you soon.')).toBeVisible();
+
     // Notices: the guest's lead is listed; a new notice goes out.
+    await app.signIn('admin');
+    const admin = app.shell('admin');
     await app.tab('Notices').click();
     const notices = page.getByTestId('admin-notices');
     await expect(notices.getByText('Kavita Rao • 9123456780')).toBeVisible();
@@ -87,24 +115,8 @@ test.describe('admin fees and notices', () => {
     await home.getByText(NOTICE, { exact: true }).scrollIntoViewIfNeeded();
     await shot('admin-notice-on-public-home');
 
-    // The student: the new due on Home, the receipt under Academics → Fees, the notice in the inbox.
-    const token = await app.signIn('student');
-    const d = await portalData(request, `${portal.url}/api/student/dashboard.php`, token);
-    const summary = d.fees_summary as Json;
-    expect(Number(summary.due_amount)).toBe(13000);
-    const studentHome = page.getByTestId('student-home');
-    await expect(
-      studentHome.getByRole('button', {
-        name: `Fee Due: ₹${String(summary.due_amount)}, Paid ₹${String(summary.paid_amount)}`,
-        exact: true,
-      }),
-    ).toBeVisible();
-    await app.tab('Academics').click();
-    const academics = page.getByTestId('student-academics');
-    await academics.getByRole('tab', { name: 'Fees', exact: true }).click();
-    await expect(academics.getByText('Payment Receipts')).toBeVisible();
-    await expect(academics.getByText(/^QCI\/R\/01003 • ₹?1500/)).toBeVisible();
-    await shot('admin-payment-student-fees');
+    // The student: the notice in the inbox.
+    await app.signIn('student');
     await app.shell('student').getByRole('button', { name: 'Notifications', exact: true }).click();
     await expect(page.getByText(NOTICE, { exact: true })).toBeVisible();
   });

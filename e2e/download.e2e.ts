@@ -1,5 +1,15 @@
+import type { Locator } from '@playwright/test';
 import { DEMO_LOGINS, NOTE_UUIDS } from '../portal/src/demoData';
-import { deliverLink, expect, startConnectionProbe, test, throttleNetwork, type ConnectionProbe } from './fixtures';
+import {
+  deliverLink,
+  expect,
+  startConnectionProbe,
+  test,
+  throttleNetwork,
+  type AppDriver,
+  type ConnectionProbe,
+  type E2EPortal,
+} from './fixtures';
 
 const LARGE = { uuid: NOTE_UUIDS.scienceQuestionBankLarge, pages: 45 };
 const SMALL = { uuid: NOTE_UUIDS.realNumbersSummary, pages: 4 };
@@ -31,14 +41,21 @@ test('a guest opening a shared note link registers in the viewer and the note op
   await expect(viewer.locator('canvas[data-rendered="1"]').first()).toBeVisible();
 });
 
-test(`the large note opens at ${MBIT_S} Mbit/s with its progress shown, and Back ends its transfer`, async ({
-  app,
-  page,
-  portal,
-  shot,
-}, testInfo) => {
-  // About 2 minutes of transfer for the full open, plus one abandoned start.
-  test.setTimeout(300_000);
+/** A student signed in through a probe of the portal, the page's network then throttled to `MBIT_S`. */
+interface ThrottledStudent {
+  probe: ConnectionProbe;
+  /** The note streams the page asked for, in order. */
+  streamUrls(): string[];
+  /** Note streams the browser cancelled. */
+  canceled: string[];
+  viewer: Locator;
+  progressText: Locator;
+  /** The progress line's reading in MB. */
+  reading(): Promise<{ received: number; total: number }>;
+}
+
+async function asThrottledStudent(app: AppDriver, portal: E2EPortal, journey: (s: ThrottledStudent) => Promise<void>): Promise<void> {
+  const page = app.page;
   const probe = await startConnectionProbe(portal);
   try {
     // Signed in at full speed through the probe, so every request of the page is seen by it.
@@ -65,8 +82,18 @@ test(`the large note opens at ${MBIT_S} Mbit/s with its progress shown, and Back
       expect(m, 'a progress reading').not.toBeNull();
       return { received: Number(m![1]), total: Number(m![2]) };
     };
+    await journey({ probe, streamUrls: () => [...streamUrls.values()], canceled, viewer, progressText, reading });
+  } finally {
+    await probe.close();
+  }
+}
 
-    // 1. Opened and left while downloading: the transfer stops, on the portal's side too.
+test(`leaving the large note while it downloads at ${MBIT_S} Mbit/s ends its transfer, on the portal's side too`, async ({
+  app,
+  page,
+  portal,
+}) => {
+  await asThrottledStudent(app, portal, async ({ probe, streamUrls, canceled, viewer, progressText, reading }) => {
     await deliverLink(page, `quillmont://study/${LARGE.uuid}`);
     await expect(progressText).toBeVisible({ timeout: 30_000 });
     const first = await reading();
@@ -74,18 +101,24 @@ test(`the large note opens at ${MBIT_S} Mbit/s with its progress shown, and Back
     await expect.poll(async () => (await reading()).received, { timeout: 30_000 }).toBeGreaterThan(first.received);
     await viewer.getByRole('button', { name: 'Back' }).click();
     await expect(viewer).toBeHidden();
-    const [abandonedUrl] = [...streamUrls.values()];
+    const [abandonedUrl] = streamUrls();
     const abandoned = connectionOf(probe, abandonedUrl);
     expect(abandoned, 'the stream went through the probe').toBeDefined();
     await expect.poll(() => abandoned!.closedBy, { timeout: 15_000 }).toBe('browser');
     expect(abandoned!.bytesToBrowser).toBeLessThan(15_000_000); // hung up long before the end
     await expect.poll(() => canceled, { timeout: 15_000 }).toContain(abandonedUrl); // and in the browser
+  });
+});
 
-    // 2. Opened again and left to finish: the whole note arrives and shows.
+test(`the large note opens at ${MBIT_S} Mbit/s with its progress shown`, async ({ app, page, portal, shot }, testInfo) => {
+  // About 2 minutes of transfer at this rate.
+  test.setTimeout(300_000);
+  await asThrottledStudent(app, portal, async ({ probe, streamUrls, viewer, progressText, reading }) => {
     const started = Date.now();
     await deliverLink(page, `quillmont://study/${LARGE.uuid}`);
     await expect(progressText).toBeVisible({ timeout: 30_000 });
     const early = await reading();
+    expect(early.total).toBe(21.6);
     await expect.poll(async () => (await reading()).received, { timeout: 60_000 }).toBeGreaterThan(early.received);
     await expect.poll(async () => (await reading()).received, { timeout: 120_000 }).toBeGreaterThanOrEqual(7);
     await shot('download-02-progress');
@@ -94,10 +127,8 @@ test(`the large note opens at ${MBIT_S} Mbit/s with its progress shown, and Back
     const seconds = (Date.now() - started) / 1000;
     testInfo.annotations.push({ type: 'open time', description: `${seconds.toFixed(0)} s at ${MBIT_S} Mbit/s` });
     expect(seconds).toBeGreaterThan(60); // the old limit on the whole download would have ended it
-    const [, completeUrl] = [...streamUrls.values()];
+    const [completeUrl] = streamUrls();
     expect(connectionOf(probe, completeUrl)?.bytesToBrowser).toBeGreaterThan(21_600_000);
     await shot('download-03-opened');
-  } finally {
-    await probe.close();
-  }
+  });
 });

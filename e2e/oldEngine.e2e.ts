@@ -60,7 +60,6 @@ async function oldEngine(page: Page): Promise<string[]> {
 const viewer = (page: Page) => page.getByTestId('secure-pdf-viewer');
 
 test('a note opens on an engine without the newer built-ins, page and worker alike', async ({ app, page, shot }) => {
-  test.setTimeout(90_000);
   const workerScripts = await oldEngine(page);
   const workers: Promise<ReturnType<typeof CHECK_REMOVED>>[] = [];
   page.on('worker', (w) => workers.push(w.evaluate(CHECK_REMOVED)));
@@ -149,7 +148,6 @@ async function inkIn(page: Page, fromTop: number, toTop: number): Promise<number
 }
 
 test('character maps and standard fonts come from the app itself and draw unembedded text', async ({ app, page, portal }) => {
-  test.setTimeout(90_000);
   await oldEngine(page);
   const pdf = await unembeddedFontsPdf();
   // The portal issues the stream as usual; its answer is this document.

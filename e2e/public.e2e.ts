@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test } from './fixtures';
+import { expect, test, type AppDriver } from './fixtures';
 
 interface EnquiryRow {
   type: string;
@@ -20,17 +20,23 @@ function watchEnquiries(page: Page): { count(): number } {
   return { count: () => n };
 }
 
+/** A first launch that answers the first-open question as a guest, ending on the public shell. */
+async function openAsGuest(app: AppDriver): Promise<void> {
+  await app.open();
+  await app.answerFirstOpen(false);
+  await expect(app.shell('public')).toBeVisible();
+}
+
 test.describe('public area', () => {
-  test('a first-time guest browses every tab, sends both enquiries, looks up results and opens a module', async ({ app, portal, shot }) => {
+  test('a first-time guest sees the filled home and asks for counselling: nine digits are refused, ten are sent and stored', async ({
+    app,
+    portal,
+    shot,
+  }) => {
     const page = app.page;
     const enquiries = watchEnquiries(page);
     const home = page.getByTestId('public-home');
-    const menu = page.getByTestId('public-more');
-    const results = page.getByTestId('public-results');
-
-    await app.open();
-    await app.answerFirstOpen(false);
-    await expect(app.shell('public')).toBeVisible();
+    await openAsGuest(app);
 
     // The filled home tab: update banner, modules, hero, the first four notices, reasons, toppers, faculty, reviews.
     await expect(home.getByText('App Update v1.2.0 Available')).toBeVisible();
@@ -67,8 +73,16 @@ test.describe('public area', () => {
     expect(counselling).toHaveLength(1);
     expect(counselling[0]).toMatchObject({ name: 'Sunita Devi', phone: '9876543210', class_interest: 'Class 10 BSEB' });
     await expect(page.getByText('Request submitted! Our academic counsellor will call you soon.')).toBeHidden({ timeout: 8000 });
+  });
 
-    // Every tab in turn.
+  test('a guest browses Courses and Study Notes and looks up results: a padded login ID is found, an unknown one is not', async ({
+    app,
+    shot,
+  }) => {
+    const page = app.page;
+    const results = page.getByTestId('public-results');
+    await openAsGuest(app);
+
     await app.tab('Courses').click();
     const courses = page.getByTestId('public-courses');
     await expect(courses.getByText('Our Coaching Programs')).toBeVisible();
@@ -96,6 +110,12 @@ test.describe('public area', () => {
     await expect(results.getByText('No student found with this Login ID or Roll No.')).toBeVisible();
     await expect(results.getByText('Aarav Kumar')).toHaveCount(0);
     await shot('public-results-unknown');
+  });
+
+  test('the Menu tab shows About & Contact and sends an admission enquiry, which the portal stores', async ({ app, portal, shot }) => {
+    const page = app.page;
+    const menu = page.getByTestId('public-more');
+    await openAsGuest(app);
 
     await app.tab('Menu').click();
     await expect(menu.getByText('About & Contact Us')).toBeVisible();
@@ -112,8 +132,20 @@ test.describe('public area', () => {
     expect(admission).toEqual([expect.objectContaining({ name: 'Rohan Kumar', phone: '9876501234', message: 'NEET 2026 batch' })]);
     await expect(page.getByText('Admission enquiry submitted!')).toBeHidden({ timeout: 8000 });
 
-    // A module in the in-app view: the portal's page, with a guest's view of it.
     await app.tab('Home').click();
+    await expect(page.getByTestId('public-home').getByText('Fee Calculator')).toBeVisible();
+  });
+
+  test('a module opens in the in-app view as a guest, fails with the portal gone and comes back on Retry', async ({
+    app,
+    portal,
+    shot,
+  }) => {
+    const page = app.page;
+    const home = page.getByTestId('public-home');
+    await openAsGuest(app);
+
+    // A module in the in-app view: the portal's page, with a guest's view of it.
     await home.getByText('Fee Calculator').click();
     await expect(page.getByRole('heading', { name: 'Fee Calculator' })).toBeVisible();
     const module = page.frameLocator('iframe[title="Module"]');
@@ -134,8 +166,13 @@ test.describe('public area', () => {
     await expect(page.getByText('Unable to load module right now.')).toBeHidden();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(home).toBeVisible();
+  });
 
-    // A students-only tile asks first; "No" lands on the study notes.
+  test('a students-only tile asks the guest first; "No — Study Material" lands on the study notes', async ({ app, shot }) => {
+    const page = app.page;
+    const home = page.getByTestId('public-home');
+    await openAsGuest(app);
+
     await home.getByRole('button', { name: 'Attendance' }).click();
     await expect(page.getByText('Student Portal Required')).toBeVisible();
     await expect(page.getByText('These options are only for our students. Are you our student?')).toBeVisible();

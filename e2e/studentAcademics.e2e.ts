@@ -30,19 +30,15 @@ async function decodeQr(page: Page, element: Locator): Promise<string | null> {
 }
 
 test.describe('student academics', () => {
-  test('STU1001: homework with an attachment, results and a scorecard, fees with receipts, admit cards and the ID card QR', async ({
+  test('STU1001: homework with an attachment, and results with the scorecard of an ungraded result', async ({
     app,
     page,
     portal,
     shot,
   }) => {
     const token = await app.signIn('student');
-    const me = await portalData(page, `${portal.url}/api/auth/me.php`, token);
-    const user = me.user as Json;
-    const profile = me.profile as Json;
     const results = await portalData(page, `${portal.url}/api/student/results.php`, token);
     const ungraded = (results.results as Json[]).find((r) => r.grade === null || r.grade === undefined);
-    const shell = app.shell('student');
     const academics = page.getByTestId('student-academics');
 
     // Homework (the first section): the worksheet opens outside the app (a new tab on the web).
@@ -71,8 +67,23 @@ test.describe('student academics', () => {
     await shot('academics-scorecard');
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(dialog).toHaveCount(0);
+  });
+
+  test('STU1001: fees with receipts, admit cards and the ID card, whose QR says what the portal’s profile says', async ({
+    app,
+    page,
+    portal,
+    shot,
+  }) => {
+    const token = await app.signIn('student');
+    const me = await portalData(page, `${portal.url}/api/auth/me.php`, token);
+    const user = me.user as Json;
+    const profile = me.profile as Json;
+    const shell = app.shell('student');
+    const academics = page.getByTestId('student-academics');
 
     // Fees with the seeded receipts.
+    await app.tab('Academics').click();
     await academics.getByRole('tab', { name: 'Fees', exact: true }).click();
     await expect(academics.getByText('Fee Installments')).toBeVisible();
     await expect(academics.getByText('Payment Receipts')).toBeVisible();

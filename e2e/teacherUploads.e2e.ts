@@ -12,7 +12,7 @@ async function smallPdf(): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
-test('a teacher assigns homework with a file and uploads a note; the student sees both and the notification', async ({
+test('a teacher assigns homework with a file; the student sees it with its attachment, and the notification', async ({
   app,
   page,
   shot,
@@ -42,6 +42,32 @@ test('a teacher assigns homework with a file and uploads a note; the student see
   await expect(shell.getByText(HOMEWORK)).toBeVisible();
   await shot('teacher-homework-tab');
 
+  // The student: the homework with its attachment, and the notification.
+  await shell.getByRole('button', { name: 'Sign Out' }).click();
+  await app.signIn('student');
+  await app.tab('Academics').click();
+  const academics = page.getByTestId('student-academics');
+  await expect(academics.getByText(HOMEWORK)).toBeVisible();
+  await expect(academics.getByRole('button', { name: `View Attachment: ${HOMEWORK}` })).toBeVisible();
+  await shot('student-sees-homework');
+
+  await app.shell('student').getByRole('button', { name: 'Notifications' }).click();
+  // The inbox lies over the shell, whose Academics tab lists the same title: look in the inbox's cards.
+  await expect(page.getByTestId('notification-unread').getByText(`New homework: ${HOMEWORK}`)).toBeVisible();
+  await shot('student-inbox-homework');
+});
+
+test('a teacher uploads a note and offers to add a subject; the student reads the note from the study wizard', async ({
+  app,
+  page,
+  shot,
+}) => {
+  test.setTimeout(180_000);
+  const pdf = await smallPdf();
+  await app.signIn('teacher');
+  const shell = app.shell('teacher');
+  const dialog = page; // the UI kit's dialogs carry no dialog role on the web
+
   // Notes: "Upload PDF" with a picked PDF.
   await app.tab('Notes').click();
   await shell.getByRole('button', { name: 'Upload PDF' }).click();
@@ -62,15 +88,9 @@ test('a teacher assigns homework with a file and uploads a note; the student see
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Quick Add Subject')).toBeHidden();
 
-  // The student: the homework with its attachment, the note in the wizard, the notification.
+  // The student: the note in the wizard.
   await shell.getByRole('button', { name: 'Sign Out' }).click();
   await app.signIn('student');
-  await app.tab('Academics').click();
-  const academics = page.getByTestId('student-academics');
-  await expect(academics.getByText(HOMEWORK)).toBeVisible();
-  await expect(academics.getByRole('button', { name: `View Attachment: ${HOMEWORK}` })).toBeVisible();
-  await shot('student-sees-homework');
-
   const wizard = await app.walkToNotes('SCIENCE');
   await expect(wizard.getByRole('button', { name: `Read ${NOTE}` })).toBeVisible();
   await wizard.getByRole('button', { name: `Read ${NOTE}` }).click();
@@ -80,9 +100,4 @@ test('a teacher assigns homework with a file and uploads a note; the student see
   await shot('student-opens-uploaded-note');
   await viewer.getByRole('button', { name: 'Back' }).click();
   await expect(viewer).toBeHidden();
-
-  await app.shell('student').getByRole('button', { name: 'Notifications' }).click();
-  // The inbox lies over the shell, whose Academics tab lists the same title: look in the inbox's cards.
-  await expect(page.getByTestId('notification-unread').getByText(`New homework: ${HOMEWORK}`)).toBeVisible();
-  await shot('student-inbox-homework');
 });

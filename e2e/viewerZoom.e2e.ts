@@ -20,24 +20,39 @@ const zoomOf = async (viewer: Locator) => Number(await column(viewer).getAttribu
 const firstCanvasWidth = (viewer: Locator) =>
   viewer.locator('[data-page="1"] canvas[data-rendered="1"]').evaluate((c) => (c as HTMLCanvasElement).width);
 
-/** Touches through Chromium's input pipeline, as a finger would. */
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
-}
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+type Finger = { x: number; y: number };
 
 /**
- * A double tap at `at` that must move the zoom to `zoom`. The app counts two taps as one double
- * tap only within 320 ms; on a loaded machine two taps sent over the protocol can arrive further
- * apart (they then count as single taps and change nothing), so a slow pair is tapped again.
+ * Touches through Chromium's input pipeline, as a finger would. Each event is sent once the page
+ * has handled the one before, and carries its own time stamp (the event's `timeStamp` in the
+ * page), so a gesture that counts time, such as a double tap, means the same however late a
+ * loaded machine delivers it.
  */
-async function doubleTapTo(cdp: CDPSession, at: { x: number; y: number }, viewer: Locator, zoom: number) {
-  await expect(async () => {
-    for (let i = 0; i < 2; i++) {
-      await touch(cdp, 'touchStart', [at]);
-      await touch(cdp, 'touchEnd', []);
-    }
-    await expect.poll(() => zoomOf(viewer), { timeout: 2_000 }).toBe(zoom);
-  }).toPass({ timeout: 30_000 });
+class Touchscreen {
+  /** Seconds since the epoch of the last event sent. */
+  private last = 0;
+
+  constructor(private readonly cdp: CDPSession) {}
+
+  async send(type: TouchType, fingers: Finger[], stamp = Math.max(Date.now() / 1000, this.last)): Promise<void> {
+    this.last = stamp;
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map((p, id) => ({ ...p, id })), timestamp: stamp });
+  }
+
+  /**
+   * Two taps at `at`, 60 ms apart by their stamps: one double tap (the app takes two taps within
+   * 320 ms), also when the second reaches the page `secondTapLateMs` later than that.
+   */
+  async doubleTap(at: Finger, { secondTapLateMs = 0 } = {}): Promise<void> {
+    const start = Math.max(Date.now() / 1000, this.last + 0.06);
+    await this.send('touchStart', [at], start);
+    await this.send('touchEnd', [], start + 0.06);
+    // Real time is the point here: the second tap is handled late, as on a phone busy drawing a page.
+    if (secondTapLateMs > 0) await new Promise((r) => setTimeout(r, secondTapLateMs));
+    await this.send('touchStart', [at], start + 0.12);
+    await this.send('touchEnd', [], start + 0.18);
+  }
 }
 
 async function centreOf(locator: Locator) {
@@ -46,7 +61,6 @@ async function centreOf(locator: Locator) {
 }
 
 test('the buttons zoom in and out; zoomed pages are redrawn sharper and the page counter follows', async ({ app, page, shot }) => {
-  test.setTimeout(90_000);
   const viewer = await openNote(app);
   expect(await zoomOf(viewer)).toBe(1);
   await expect(viewer.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
@@ -80,30 +94,44 @@ test('the buttons zoom in and out; zoomed pages are redrawn sharper and the page
   expect(await scroller.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
 });
 
-test('a double tap zooms in at the finger and back out; a pinch zooms by the spread of the fingers', async ({ app, page }) => {
-  test.setTimeout(90_000);
+test('a double tap zooms in at the finger and back out; a pinch zooms by the spread of the fingers, also across a redraw', async ({
+  app,
+  page,
+}) => {
   const viewer = await openNote(app);
-  const cdp = await page.context().newCDPSession(page);
+  const screen = new Touchscreen(await page.context().newCDPSession(page));
   const firstPage = viewer.locator('[data-page="1"]');
   const at = await centreOf(firstPage);
+  const unzoomed = await firstCanvasWidth(viewer);
 
-  await doubleTapTo(cdp, at, viewer, 2);
+  await screen.doubleTap(at);
+  await expect.poll(() => zoomOf(viewer)).toBe(2);
   // The tapped point stays under the finger: the column scrolled sideways to keep it there.
   expect(await column(viewer).evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
-  await doubleTapTo(cdp, at, viewer, 1);
+  await screen.doubleTap(at, { secondTapLateMs: 500 });
+  await expect.poll(() => zoomOf(viewer)).toBe(1);
 
-  // Two fingers 60 px apart spread to 150 px: zoom 2.5.
-  const a = { x: at.x - 30, y: at.y };
-  const b = { x: at.x + 30, y: at.y };
-  await touch(cdp, 'touchStart', [a, b]);
-  for (let step = 1; step <= 5; step++) {
-    const half = 30 + step * 9;
-    await touch(cdp, 'touchMove', [
-      { x: at.x - half, y: at.y },
-      { x: at.x + half, y: at.y },
-    ]);
+  // Two fingers 60 px apart spread to 150 px in five moves; each move sets the zoom to spread / 60,
+  // and the next waits for it, so the result depends on where the fingers are, not on when the
+  // moves arrive. After the first move the fingers rest until page 1 is drawn again at 1.3: that
+  // redraw replaces the page's canvas under the fingers, and the pinch goes on all the same.
+  const fingers = (spread: number): Finger[] => [
+    { x: at.x - spread / 2, y: at.y },
+    { x: at.x + spread / 2, y: at.y },
+  ];
+  await screen.send('touchStart', fingers(60));
+  for (const spread of [78, 96, 114, 132, 150]) {
+    await screen.send('touchMove', fingers(spread));
+    await expect.poll(() => zoomOf(viewer)).toBe(Number((spread / 60).toFixed(2)));
+    if (spread === 78) {
+      await expect.poll(async () => Math.abs((await firstCanvasWidth(viewer)) / unzoomed - 1.3), { timeout: 15_000 }).toBeLessThan(0.01);
+    }
   }
-  await touch(cdp, 'touchEnd', []);
-  await expect.poll(() => zoomOf(viewer)).toBe(2.5);
+  await screen.send('touchEnd', []);
+  expect(await zoomOf(viewer)).toBe(2.5);
   await expect(viewer.getByText(`Page 1 / ${NOTE.pages} • Protected`)).toBeVisible();
+
+  // The pinch has ended: a double tap returns to page width.
+  await screen.doubleTap(at);
+  await expect.poll(() => zoomOf(viewer)).toBe(1);
 });

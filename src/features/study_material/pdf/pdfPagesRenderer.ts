@@ -83,6 +83,7 @@ export class PdfPagesRenderer {
   private zoomLevel = MIN_ZOOM;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private pinch: { distance: number; zoom: number } | null = null;
+  /** `time`: the touch event's `timeStamp`, when the finger touched, however late the event is handled. */
   private touchStart: (Point & { time: number; moved: boolean }) | null = null;
   private lastTap: (Point & { time: number }) | null = null;
   private lastTouchAt = 0;
@@ -300,7 +301,10 @@ export class PdfPagesRenderer {
     const doc = this.doc;
     if (!doc) return;
     const canvas = document.createElement('canvas');
-    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block;';
+    // Touches go to the page box, not the canvas: a touch sequence keeps the element it started on
+    // as its target, and a canvas replaced by its redraw mid-pinch (the zoom settles whenever the
+    // fingers pause) would take the rest of the gesture, its end included, out of the document.
+    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block;pointer-events:none;';
     try {
       const page = ready ?? (await doc.getPage(slot.index));
       if (this.destroyed || !slot.near) return;
@@ -402,7 +406,7 @@ export class PdfPagesRenderer {
       this.lastTap = null;
     } else if (e.touches.length === 1) {
       const t = e.touches[0];
-      this.touchStart = { ...this.pointIn(t.clientX, t.clientY), time: Date.now(), moved: false };
+      this.touchStart = { ...this.pointIn(t.clientX, t.clientY), time: e.timeStamp, moved: false };
     } else {
       this.touchStart = null;
     }
@@ -434,7 +438,8 @@ export class PdfPagesRenderer {
     const start = this.touchStart;
     this.touchStart = null;
     if (!start || start.moved || e.touches.length > 0 || e.changedTouches.length !== 1) return;
-    const now = Date.now();
+    // Two quick taps count as a double tap even when a busy page (a page being drawn) handles them late.
+    const now = e.timeStamp;
     if (now - start.time > DOUBLE_TAP_MS) return;
     const t = e.changedTouches[0];
     const p = this.pointIn(t.clientX, t.clientY);
