@@ -1,4 +1,4 @@
-import { DEMO_LOGINS, NOTE_UUIDS } from '../portal/src/demoData';
+import { DEMO_LOGINS, NOTE_UUIDS } from '../portal/src/data/demoData';
 import { deliverLink, expect, startConnectionProbe, test, throttleNetwork, type ConnectionProbe } from './fixtures';
 
 const LARGE = { uuid: NOTE_UUIDS.scienceQuestionBankLarge, pages: 45 };

@@ -4,7 +4,7 @@ import { extname, join, normalize } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { test as base, expect, type BrowserContext, type CDPSession, type Locator, type Page, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { startPortal, type PortalHandle } from '../portal/src/server';
 import { DIST_DIR, PORTAL_DATA_ROOT, REPO_ROOT } from './globalSetup';
 import { expectAccessible } from './support/accessibility';

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { startPortal } from './server';
-import { DEFAULT_VIEWER_HEADER_VALUE, DEMO_LOGINS } from './demoData';
+import { DEFAULT_VIEWER_HEADER_VALUE, DEMO_LOGINS } from './data/demoData';
 
 // Command line: `npx tsx portal/src/main.ts`, configured through PORTAL_* environment variables.
 

@@ -1,9 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, login, startTestPortal, type TestPortal } from './helpers';
-import { BATCH_IDS } from '../src/schoolDemo';
-import { localDate } from '../src/school';
-import { insertBulkStudents } from '../src/office';
+import { BATCH_IDS } from '../src/data/schoolDemo';
+import { localDate } from '../src/data/school';
+import { insertBulkStudents } from '../src/data/office';
 
 let portal: TestPortal;
 let admin: string;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { PDFArray, PDFDocument, PDFRawStream, PDFRef, PDFStream, decodePDFRawStream } from 'pdf-lib';
 import { startPortal, type PortalHandle, type PortalOptions } from '../src/server';
-import { DEMO_LOGINS } from '../src/demoData';
+import { DEMO_LOGINS } from '../src/data/demoData';
 
 export interface TestPortal extends PortalHandle {
   dataDir: string;

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, startTestPortal, type JsonAnswer, type TestPortal } from './helpers';
 import { SlidingWindowLimiter, tryAgainText } from '../src/rateLimit';
-import { DEMO_LOGINS } from '../src/demoData';
+import { DEMO_LOGINS } from '../src/data/demoData';
 
 const WINDOW_MS = 15 * 60_000;
 const { student, student2, teacher, admin } = DEMO_LOGINS;

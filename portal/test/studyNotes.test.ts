@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { PDFDocument } from 'pdf-lib';
 import { call, fetchStream, login, openNote, pageContents, pdfHex, sha256, startTestPortal, type TestPortal } from './helpers';
-import { NOTE_UUIDS } from '../src/demoData';
+import { NOTE_UUIDS } from '../src/data/demoData';
 
 let portal: TestPortal;
 let student: string;

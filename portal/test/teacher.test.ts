@@ -4,9 +4,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { call, login, openNote, pageContents, pdfHex, startTestPortal, type TestPortal } from './helpers';
-import { BATCH_IDS, NO_LOGIN_USERS, SECOND_TEACHER } from '../src/schoolDemo';
-import { DEMO_LOGINS } from '../src/demoData';
-import { localDate } from '../src/school';
+import { BATCH_IDS, NO_LOGIN_USERS, SECOND_TEACHER } from '../src/data/schoolDemo';
+import { DEMO_LOGINS } from '../src/data/demoData';
+import { localDate } from '../src/data/school';
 
 let portal: TestPortal;
 let teacher: string;

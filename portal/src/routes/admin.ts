@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, type EndpointSpec, type PortalContext } from '../context';
 import { ApiError, Validator, bodyOf, ok, queryOf, text } from '../http';
 import { sqlDateTime, type Db } from '../db';
-import { attendanceCounts, feeRecords, localDate, logActivity, percentOf, rounded } from '../school';
+import { attendanceCounts, feeRecords, localDate, logActivity, percentOf, rounded } from '../data/school';
 import { createNotification } from '../notifications';
 
 // The office's console: institute figures, student search and profile report, fee collection

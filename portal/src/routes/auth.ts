@@ -4,7 +4,7 @@ import { ApiError, Validator, baseUrlOf, bodyOf, ok, text } from '../http';
 import { hashPassword, needsRehash, randomToken, tokenHash, verifyPassword } from '../security';
 import { sqlDateTime } from '../db';
 import { profileJson, userJson } from '../serializers';
-import { logActivity } from '../school';
+import { logActivity } from '../data/school';
 
 const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
 

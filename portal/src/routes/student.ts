@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint, type Caller, type EndpointSpec, type PortalContext, type UserRow } from '../context';
 import { ApiError, Validator, baseUrlOf, bodyOf, ok, queryOf, text } from '../http';
-import { attendanceCounts, feeRecords, gradeFor, localDate, percentOf, placementOf, rankOf, rounded, type Placement } from '../school';
+import { attendanceCounts, feeRecords, gradeFor, localDate, percentOf, placementOf, rankOf, rounded, type Placement } from '../data/school';
 
 // The signed-in student's own records. Every query is bound to the caller's id (and class and batch).
 

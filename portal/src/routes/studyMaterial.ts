@@ -5,7 +5,7 @@ import { endpoint, guestTokenOf, type PortalContext } from '../context';
 import { ApiError, Validator, baseUrlOf, bodyOf, digitsOf, ok, queryOf, text } from '../http';
 import { randomToken, tokenHash } from '../security';
 import { sqlDateTime } from '../db';
-import { STREAMS } from '../demoData';
+import { STREAMS } from '../data/demoData';
 import { watermarkPdf } from '../pdf';
 
 interface BoardRow {

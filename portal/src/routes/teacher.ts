@@ -8,7 +8,7 @@ import { endpoint, type Caller, type EndpointSpec, type PortalContext, type User
 import { ApiError, Validator, baseUrlOf, bodyOf, ok, queryOf, text } from '../http';
 import { sqlDateTime } from '../db';
 import { createNotification } from '../notifications';
-import { gradeFor, localDate, logActivity, percentOf } from '../school';
+import { gradeFor, localDate, logActivity, percentOf } from '../data/school';
 
 // The signed-in teacher's work: self check-in, attendance registers, homework, marks of tests
 // written on paper and PDF notes. A teacher reaches only the classes and batches of their
