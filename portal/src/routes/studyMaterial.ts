@@ -7,6 +7,7 @@ import { randomToken, tokenHash } from '../security';
 import { sqlDateTime } from '../db';
 import { STREAMS } from '../data/demoData';
 import { watermarkPdf } from '../pdf';
+import { registerStudyMaterialManageRoutes } from './studyMaterialManage';
 
 interface BoardRow {
   id: number;
@@ -344,4 +345,7 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
         .send(Buffer.from(stamped.buffer, stamped.byteOffset, stamped.byteLength));
     },
   });
+
+  // The teachers' side: their notes, new subjects and uploads.
+  registerStudyMaterialManageRoutes(app, ctx);
 }

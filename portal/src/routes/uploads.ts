@@ -1,0 +1,108 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import { PDFDocument } from 'pdf-lib';
+import type { PortalContext } from '../context';
+import { ApiError, bodyOf, text } from '../http';
+
+// Multipart bodies of the teacher area (homework attachments, notes): the app sends one file part at most.
+
+/** Largest upload taken for a homework attachment or a note. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_UPLOAD_TEXT = '10 MB';
+
+/** An uploaded file, kept in memory until it has been checked. */
+export interface Upload {
+  field: string;
+  filename: string;
+  bytes: Buffer;
+}
+
+export interface Form {
+  fields: Record<string, string>;
+  file: Upload | null;
+}
+
+const withMultipart = new WeakSet<FastifyInstance>();
+
+/** Lets the portal take multipart bodies; several route groups ask for it, the plugin is registered once. */
+export function registerUploads(app: FastifyInstance): void {
+  if (withMultipart.has(app)) return;
+  withMultipart.add(app);
+  void app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+}
+
+/** The text fields and the one file of a multipart request; a JSON body gives fields only. */
+export async function formOf(req: FastifyRequest, fileField: string): Promise<Form> {
+  if (!req.isMultipart()) {
+    const fields: Record<string, string> = {};
+    for (const [k, v] of Object.entries(bodyOf(req))) fields[k] = text(v);
+    return { fields, file: null };
+  }
+  const fields: Record<string, string> = {};
+  let file: Upload | null = null;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === fileField && bytes.length > 0) file = { field: part.fieldname, filename: part.filename, bytes };
+      } else {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value.trim() : text(part.value);
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ApiError(422, `The file is larger than ${MAX_UPLOAD_TEXT}.`, {
+        [fileField]: [`The file is larger than ${MAX_UPLOAD_TEXT}.`],
+      });
+    }
+    if (code === 'FST_FILES_LIMIT') {
+      throw new ApiError(422, 'Please attach one file only.', { [fileField]: ['Please attach one file only.'] });
+    }
+    throw new ApiError(400, 'Invalid upload.');
+  }
+  return { fields, file };
+}
+
+/** Writes an upload under the portal's files folder; the function it gives registers it and gives the files row id. */
+export async function storeFile(
+  ctx: PortalContext,
+  diskName: string,
+  urlPath: string | null,
+  mime: string,
+  bytes: Buffer,
+): Promise<() => number> {
+  const target = join(ctx.filesDir, diskName);
+  await mkdir(dirname(target), { recursive: true });
+  await writeFile(target, bytes);
+  // The row is added inside the caller's transaction, so that a refused save leaves none behind.
+  return () =>
+    Number(
+      ctx.db.prepare('INSERT INTO files (url_path, disk_name, mime, size) VALUES (?, ?, ?, ?)').run(urlPath, diskName, mime, bytes.length)
+        .lastInsertRowid,
+    );
+}
+
+/** What an attachment's first bytes say it is (the app sends every file as application/octet-stream). */
+export function sniff(bytes: Buffer): { mime: string; ext: string } | null {
+  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') return { mime: 'application/pdf', ext: 'pdf' };
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  return null;
+}
+
+/** Pages of a PDF that pdf-lib can open, or null when it is not a usable PDF. */
+export async function pdfPageCount(bytes: Buffer): Promise<number | null> {
+  if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') return null;
+  try {
+    const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+    const pages = doc.getPageCount();
+    return pages > 0 ? pages : null;
+  } catch {
+    return null;
+  }
+}
