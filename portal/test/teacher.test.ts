@@ -622,4 +622,36 @@ describe('notes upload', () => {
     assert.equal(wrongBoard.status, 422);
     assert.deepEqual(Object.keys(wrongBoard.json.errors), ['board']);
   });
+
+  it("never hands over an existing subject of the class, another teacher's or her own", async () => {
+    const meera = idOf(DEMO_LOGINS.teacher.loginId);
+    const maths = portal.db().prepare("SELECT id FROM subjects WHERE class_id = 110 AND slug = 'mathematics'").get() as { id: number };
+    const assignments = () => count('SELECT COUNT(*) AS c FROM teacher_assignments WHERE teacher_id = ?', meera);
+    const subjects = () => count('SELECT COUNT(*) AS c FROM subjects WHERE class_id = 110');
+    const [assignedBefore, subjectsBefore] = [assignments(), subjects()];
+    // Rakesh Sinha's Mathematics by its name, in other letters, by its slug; Meera's own Science.
+    for (const name of ['Mathematics', 'MATHEMATICS', 'mathematics!', 'Science']) {
+      const res = await post('/api/study-material/manage.php', {
+        action: 'quick_add_subject',
+        class_id: CLASS_10_BSEB,
+        board: 'bihar_board',
+        name,
+        emoji_icon: '',
+      });
+      assert.equal(res.status, 409, name);
+      assert.equal(res.json.message, 'This subject already exists for this class.', name);
+      assert.deepEqual(res.json.errors, { name: ['This subject already exists for this class.'] }, name);
+    }
+    assert.equal(assignments(), assignedBefore);
+    assert.equal(subjects(), subjectsBefore);
+    const dashboard = (await get('/api/teacher/dashboard.php')).json.data.assigned_subjects as { id: number }[];
+    assert.ok(!dashboard.some((s) => s.id === maths.id), 'Mathematics is not hers');
+    const note = await upload(
+      '/api/study-material/manage.php',
+      { board: 'bihar_board', class_id: String(CLASS_10_BSEB), subject_id: String(maths.id), chapter_name: '', title: 'Taken over' },
+      { field: 'pdf_file', name: 'm.pdf', bytes: await onePagePdf('m') },
+    );
+    assert.equal(note.status, 403);
+    assert.equal(count("SELECT COUNT(*) AS c FROM notes WHERE title = 'Taken over'"), 0);
+  });
 });

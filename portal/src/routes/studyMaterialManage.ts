@@ -14,6 +14,7 @@ import { TEACHER_ONLY, positiveInt, reachableBatches, teacherOf } from './teache
 // of a class they teach, and PDF notes uploaded under one of their subjects.
 
 const BOARDS = new Set(['bihar_board', 'cbse', 'icse']);
+const SUBJECT_EXISTS = 'This subject already exists for this class.';
 
 interface ClassBoardRow {
   id: number;
@@ -113,33 +114,30 @@ export function registerStudyMaterialManageRoutes(app: FastifyInstance, ctx: Por
         v.throwIfAny();
         const slug = slugOf(name);
         const subject = db.transaction(() => {
+          // A subject of the class that already exists belongs to whoever teaches it: it is never handed over.
           const existing = db
-            .prepare('SELECT id, name FROM subjects WHERE class_id = ? AND (slug = ? OR name = ? COLLATE NOCASE)')
-            .get(cls.id, slug, name) as { id: number; name: string } | undefined;
-          const id =
-            existing?.id ??
-            Number(
-              db
-                .prepare(
-                  "INSERT INTO subjects (class_id, slug, name, emoji_icon, icon_url, stream, sort) VALUES (?, ?, ?, ?, '', NULL, (SELECT COALESCE(MAX(sort), 0) + 1 FROM subjects))",
-                )
-                .run(cls.id, slug, name, emoji).lastInsertRowid,
-            );
+            .prepare('SELECT 1 FROM subjects WHERE class_id = ? AND (slug = ? OR name = ? COLLATE NOCASE)')
+            .get(cls.id, slug, name);
+          if (existing) throw new ApiError(409, SUBJECT_EXISTS, { name: [SUBJECT_EXISTS] });
+          const id = Number(
+            db
+              .prepare(
+                "INSERT INTO subjects (class_id, slug, name, emoji_icon, icon_url, stream, sort) VALUES (?, ?, ?, ?, '', NULL, (SELECT COALESCE(MAX(sort), 0) + 1 FROM subjects))",
+              )
+              .run(cls.id, slug, name, emoji).lastInsertRowid,
+          );
           // The teacher teaches the new subject in the same batches as their other subjects of the class.
           const batches = db
             .prepare('SELECT DISTINCT batch_id FROM teacher_assignments WHERE teacher_id = ? AND class_id = ?')
             .all(user.id, cls.id) as {
             batch_id: number | null;
           }[];
-          const has = db.prepare(
-            'SELECT 1 FROM teacher_assignments WHERE teacher_id = ? AND class_id = ? AND batch_id IS ? AND subject_id = ?',
-          );
           const add = db.prepare('INSERT INTO teacher_assignments (teacher_id, class_id, batch_id, subject_id) VALUES (?, ?, ?, ?)');
-          for (const b of batches) if (!has.get(user.id, cls.id, b.batch_id, id)) add.run(user.id, cls.id, b.batch_id, id);
+          for (const b of batches) add.run(user.id, cls.id, b.batch_id, id);
           logActivity(db, user.id, 'subject_added', 'subjects', id, `${name} • ${cls.name}`);
-          return { id, slug, name: existing?.name ?? name, class_id: cls.id, emoji_icon: emoji, created: !existing };
+          return { id, slug, name, class_id: cls.id, emoji_icon: emoji };
         })();
-        return ok(reply, subject, subject.created ? 'Subject added.' : 'This subject already exists; it is now assigned to you.');
+        return ok(reply, subject, 'Subject added.');
       }
 
       const { fields, file } = await formOf(req, 'pdf_file');
