@@ -35,8 +35,11 @@ export interface PortalContext {
   filesDir: string;
   viewerHeaderValue: string;
   configOverrides: Record<string, unknown>;
-  /** host:port the portal listens on, used when a request carries no usable Host header. */
-  listenHost: string;
+  /**
+   * The portal's public address ("http://127.0.0.1:8787", "https://portal.example.in"), without a
+   * trailing slash: every absolute address in an answer is built on it, never on a request's Host header.
+   */
+  publicUrl: string;
   streamTokenTtlMs: number;
   /** Throttles of the sign-in and the public forms. */
   limits: PortalLimits;

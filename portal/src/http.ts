@@ -61,14 +61,6 @@ export function digitsOf(phone: string): string {
   return phone.replace(/\D/g, '');
 }
 
-const HOST_PATTERN = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The portal's own address as the caller reached it (scheme and Host header). */
-export function baseUrlOf(req: FastifyRequest, fallbackHost: string): string {
-  const host = req.headers.host && HOST_PATTERN.test(req.headers.host) ? req.headers.host : fallbackHost;
-  return `${req.protocol}://${host}`;
-}
-
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }

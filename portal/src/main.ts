@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     delayMs: env.PORTAL_DELAY_MS ? Number(env.PORTAL_DELAY_MS) : 0,
     viewerHeaderValue: env.PORTAL_PDF_VIEWER_ID || DEFAULT_VIEWER_HEADER_VALUE,
     quiet: env.PORTAL_QUIET === '1',
+    publicUrl: env.PORTAL_PUBLIC_URL || undefined,
     rateLimits: {
       windowMs: numberOf('PORTAL_RATE_WINDOW_MS'),
       signInFailuresPerLogin: numberOf('PORTAL_SIGNIN_FAILURES_PER_LOGIN'),
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     },
   });
   console.log(`Quillmont dev portal listening on ${portal.url} (ready in ${Date.now() - started} ms)`);
+  if (portal.publicUrl !== portal.url) console.log(`Links in its answers point to ${portal.publicUrl}`);
   console.log('Demo logins:');
   for (const [role, l] of Object.entries(DEMO_LOGINS)) console.log(`  ${role.padEnd(9)} ${l.loginId.padEnd(8)} / ${l.password}`);
   const stop = () => {

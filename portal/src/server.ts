@@ -19,6 +19,7 @@ import { registerTeacherRoutes } from './routes/teacher';
 import { registerAdminRoutes } from './routes/admin';
 import { registerSecurityHeaders } from './securityHeaders';
 import { DEFAULT_RATE_LIMITS, PortalLimits, type RateLimitSettings } from './rateLimit';
+import { checkedPublicUrl, listeningUrl } from './publicUrl';
 
 export interface PortalOptions {
   /** 0 (default) picks a free port. */
@@ -38,15 +39,21 @@ export interface PortalOptions {
   quiet?: boolean;
   /** Throttles of the sign-in and the public forms, laid over DEFAULT_RATE_LIMITS (a limit of 0 turns it off). */
   rateLimits?: Partial<RateLimitSettings>;
+  /** Address absolute links are built on ("https://portal.example.in"); the listening address unless given. */
+  publicUrl?: string;
 }
 
 export interface PortalHandle {
   url: string;
   port: number;
+  /** The address absolute links are built on right now. */
+  readonly publicUrl: string;
   close(): Promise<void>;
   setDelay(ms: number): void;
   /** Keys laid over the app configuration's `data`; each call replaces the previous overrides ({} clears them). */
   setConfigOverrides(overrides: Record<string, unknown>): void;
+  /** Builds absolute links on another address from now on; null goes back to the configured one. */
+  setPublicUrl(url: string | null): void;
 }
 
 /** The settings that were given as numbers (an unset environment variable leaves the default). */
@@ -64,6 +71,7 @@ function loggableUrl(url: string): string {
 export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
   const dataDir = resolve(opts.dataDir);
   const host = opts.host ?? '127.0.0.1';
+  const configuredPublicUrl = opts.publicUrl ? checkedPublicUrl(opts.publicUrl) : null;
   await ensureSeeded(dataDir);
   const db = openDb(join(dataDir, DB_FILE_NAME));
 
@@ -73,7 +81,7 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
     filesDir: join(dataDir, FILES_DIR_NAME),
     viewerHeaderValue: opts.viewerHeaderValue ?? DEFAULT_VIEWER_HEADER_VALUE,
     configOverrides: {},
-    listenHost: host,
+    publicUrl: configuredPublicUrl ?? '',
     streamTokenTtlMs: opts.streamTokenTtlMs ?? 60_000,
     limits: new PortalLimits({ ...DEFAULT_RATE_LIMITS, ...definedNumbers(opts.rateLimits) }),
   };
@@ -157,12 +165,17 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
     throw err;
   }
   const port = (app.server.address() as AddressInfo).port;
-  ctx.listenHost = `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const listenHost = `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const defaultPublicUrl = configuredPublicUrl ?? listeningUrl(host, port);
+  ctx.publicUrl = defaultPublicUrl;
 
   let closed = false;
   return {
-    url: `http://${ctx.listenHost}`,
+    url: `http://${listenHost}`,
     port,
+    get publicUrl() {
+      return ctx.publicUrl;
+    },
     async close() {
       if (closed) return;
       closed = true;
@@ -174,6 +187,9 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
     },
     setConfigOverrides(overrides: Record<string, unknown>) {
       ctx.configOverrides = { ...overrides };
+    },
+    setPublicUrl(url: string | null) {
+      ctx.publicUrl = url === null ? defaultPublicUrl : checkedPublicUrl(url);
     },
   };
 }

@@ -151,3 +151,28 @@ export function rawGet(baseUrl: string, path: string): Promise<{ status: number;
     req.end();
   });
 }
+
+/** A JSON request with a Host header of the caller's choosing (fetch always sends the address's own). */
+export function callWithHost(
+  baseUrl: string,
+  method: string,
+  path: string,
+  host: string,
+  opts: { token?: string; body?: unknown } = {},
+): Promise<{ status: number; json: any }> {
+  const { hostname, port } = new URL(baseUrl);
+  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  const headers: Record<string, string> = { Host: host, Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}

@@ -18,7 +18,7 @@ async function registerGuest(body: Record<string, unknown>) {
 }
 
 describe('stream links', () => {
-  it('issues an absolute one-time link on the address the caller used', async () => {
+  it("issues an absolute one-time link on the portal's address, however the caller reached it", async () => {
     const viaLocalhost = portal.url.replace('127.0.0.1', 'localhost');
     const issued = await call(viaLocalhost, 'POST', '/api/study-material/token.php', {
       token: student,
@@ -26,7 +26,7 @@ describe('stream links', () => {
     });
     assert.equal(issued.status, 200);
     const url = new URL(issued.json.data.stream_url);
-    assert.equal(url.origin, viaLocalhost);
+    assert.equal(url.origin, portal.url);
     assert.equal(url.pathname, '/api/study-material/stream.php');
     assert.match(url.searchParams.get('token') ?? '', /^[0-9a-f]{64}$/);
 

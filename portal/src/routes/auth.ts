@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type PortalContext, type UserRow } from '../context';
-import { ApiError, Validator, baseUrlOf, bodyOf, ok, text } from '../http';
+import { ApiError, Validator, bodyOf, ok, text } from '../http';
 import { hashPassword, needsRehash, randomToken, tokenHash, verifyPassword } from '../security';
 import { sqlDateTime } from '../db';
 import { profileJson, userJson } from '../serializers';
@@ -14,8 +14,6 @@ function rawText(value: unknown): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  const base = (req: Parameters<typeof baseUrlOf>[0]) => baseUrlOf(req, ctx.listenHost);
-
   endpoint(app, ctx, '/api/auth/login.php', {
     auth: 'public',
     POST: async (req, reply) => {
@@ -53,7 +51,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
           token,
           token_type: 'Bearer',
           expires_at: sqlDateTime(new Date(expiresAt)),
-          user: userJson(ctx, row, base(req)),
+          user: userJson(ctx, row, ctx.publicUrl),
           profile: profileJson(ctx, row),
         },
         'Login successful.',
@@ -63,7 +61,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
 
   endpoint(app, ctx, '/api/auth/me.php', {
     auth: 'user',
-    GET: (req, reply, caller) => ok(reply, { user: userJson(ctx, caller.user!, base(req)), profile: profileJson(ctx, caller.user!) }),
+    GET: (req, reply, caller) => ok(reply, { user: userJson(ctx, caller.user!, ctx.publicUrl), profile: profileJson(ctx, caller.user!) }),
   });
 
   // Signing out never fails: whatever token came along is simply forgotten.

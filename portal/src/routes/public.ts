@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { endpoint, type PortalContext } from '../context';
-import { ApiError, Validator, baseUrlOf, bodyOf, digitsOf, ok, queryOf, text } from '../http';
+import { ApiError, Validator, bodyOf, digitsOf, ok, queryOf, text } from '../http';
 import { sqlDateTime } from '../db';
 
 const CONTENT_SETTING_KEYS = [
@@ -33,13 +33,11 @@ function percentText(obtained: number, max: number): string {
 }
 
 export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  const base = (req: FastifyRequest) => baseUrlOf(req, ctx.listenHost);
-
   endpoint(app, ctx, '/api/public/app-config.php', {
     auth: 'public',
     GET: (req, reply) => {
       const s = settingsOf(ctx);
-      const b = base(req);
+      const b = ctx.publicUrl;
       const config: Record<string, unknown> = {
         institute_name: s.institute_name,
         institute_tagline: s.institute_tagline,
@@ -81,7 +79,7 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
     auth: 'public',
     GET: (req, reply) => {
       const s = settingsOf(ctx);
-      const b = base(req);
+      const b = ctx.publicUrl;
       const blocks = ctx.db.prepare('SELECT * FROM content_blocks ORDER BY sort').all() as Record<string, string | null>[];
       const blockList = (kind: string) =>
         blocks

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { endpoint, guestTokenOf, type PortalContext } from '../context';
-import { ApiError, Validator, baseUrlOf, bodyOf, digitsOf, ok, queryOf, text } from '../http';
+import { ApiError, Validator, bodyOf, digitsOf, ok, queryOf, text } from '../http';
 import { randomToken, tokenHash } from '../security';
 import { sqlDateTime } from '../db';
 import { STREAMS } from '../data/demoData';
@@ -61,7 +61,6 @@ function pageCountJson(id: number, pages: number): number | string {
 }
 
 export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  const base = (req: FastifyRequest) => baseUrlOf(req, ctx.listenHost);
   const db = ctx.db;
 
   function findClass(boardId: number, param: string): ClassRow | undefined {
@@ -131,14 +130,14 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
     return { step: 2, board: boardJson(board), items: rows.map((c) => ({ ...classJson(c), subject_count: c.subject_count })) };
   }
 
-  function subjectsStep(req: FastifyRequest, board: BoardRow, cls: ClassRow) {
+  function subjectsStep(board: BoardRow, cls: ClassRow) {
     const rows = db
       .prepare(
         `SELECT s.*, (SELECT COUNT(*) FROM notes n JOIN chapters ch ON ch.id = n.chapter_id WHERE ch.subject_id = s.id AND n.published = 1) AS pdf_count
                 FROM subjects s WHERE s.class_id = ? ORDER BY s.sort`,
       )
       .all(cls.id) as (SubjectRow & { pdf_count: number })[];
-    const b = base(req);
+    const b = ctx.publicUrl;
     const subjectJson = (s: SubjectRow & { pdf_count: number }) => ({
       id: s.id,
       slug: s.slug,
@@ -236,7 +235,7 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
       if (!classParam) return ok(reply, classesStep(board));
       const cls = findClass(board.id, classParam);
       if (!cls) throw new ApiError(404, 'Class not found for this board.');
-      if (!subjectParam) return ok(reply, subjectsStep(req, board, cls));
+      if (!subjectParam) return ok(reply, subjectsStep(board, cls));
       const subject = findSubject(cls.id, subjectParam);
       if (!subject) throw new ApiError(404, 'Subject not found for this class.');
       return ok(reply, notesStep(board, cls, subject));
@@ -291,7 +290,7 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
         ).run(tokenHash(token), note.id, caller.user?.id ?? null, caller.user ? null : caller.guest!.id, now, now + ctx.streamTokenTtlMs);
       })();
       return ok(reply, {
-        stream_url: `${base(req)}/api/study-material/stream.php?token=${token}`,
+        stream_url: `${ctx.publicUrl}/api/study-material/stream.php?token=${token}`,
         expires_in: Math.round(ctx.streamTokenTtlMs / 1000),
         material: { uuid: note.uuid, title: note.title, page_count: note.page_count },
       });

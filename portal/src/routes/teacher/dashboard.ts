@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { endpoint, type PortalContext } from '../../context';
-import { ApiError, baseUrlOf, bodyOf, ok, text } from '../../http';
+import { ApiError, bodyOf, ok, text } from '../../http';
 import { localDate, logActivity } from '../../data/school';
 import { TEACHER_ONLY, assignmentsOf, batchesOfClass, studentsOfBatches, teacherOf } from './shared';
 
@@ -26,7 +26,6 @@ function timeNow(date = new Date()): string {
 
 export function registerTeacherDashboardRoutes(app: FastifyInstance, ctx: PortalContext): void {
   const db = ctx.db;
-  const base = (req: FastifyRequest) => baseUrlOf(req, ctx.listenHost);
 
   endpoint(app, ctx, '/api/teacher/dashboard.php', {
     ...TEACHER_ONLY,
@@ -100,7 +99,7 @@ export function registerTeacherDashboardRoutes(app: FastifyInstance, ctx: Portal
           designation: staff?.designation ?? null,
           qualification: staff?.qualification ?? 'Faculty',
           subjects: staff?.subjects ?? null,
-          photo_url: staff?.photo ? `${base(req)}/uploads/photos/${staff.photo}` : null,
+          photo_url: staff?.photo ? `${ctx.publicUrl}/uploads/photos/${staff.photo}` : null,
         },
         today_checkin: checkin ?? null,
         counts: {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type PortalContext } from '../../context';
 import type { Db } from '../../db';
-import { ApiError, Validator, baseUrlOf, ok, queryOf } from '../../http';
+import { ApiError, Validator, ok, queryOf } from '../../http';
 import { sqlDateTime } from '../../db';
 import { createNotification } from '../../notifications';
 import { localDate, logActivity } from '../../data/school';
@@ -37,7 +37,7 @@ export function registerTeacherHomeworkRoutes(app: FastifyInstance, ctx: PortalC
 
   endpoint(app, ctx, '/api/teacher/homework.php', {
     ...TEACHER_ONLY,
-    GET: (req, reply, caller) => ok(reply, homeworkRows(db, baseUrlOf(req, ctx.listenHost), 'h.created_by = ?', teacherOf(caller).id)),
+    GET: (req, reply, caller) => ok(reply, homeworkRows(db, ctx.publicUrl, 'h.created_by = ?', teacherOf(caller).id)),
     POST: async (req, reply, caller) => {
       const user = teacherOf(caller);
       const { fields, file } = await formOf(req, 'attachment');
@@ -101,7 +101,7 @@ export function registerTeacherHomeworkRoutes(app: FastifyInstance, ctx: PortalC
         if (attachment) await rm(join(ctx.filesDir, attachment.diskName), { force: true });
         throw err;
       }
-      return ok(reply, homeworkRows(db, baseUrlOf(req, ctx.listenHost), 'h.id = ?', id)[0], 'Homework assigned & push notification sent!');
+      return ok(reply, homeworkRows(db, ctx.publicUrl, 'h.id = ?', id)[0], 'Homework assigned & push notification sent!');
     },
     DELETE: async (req, reply, caller) => {
       const user = teacherOf(caller);
