@@ -26,6 +26,20 @@ function wholeNumber(value: unknown): number | null {
   return /^\d{1,15}$/.test(t) ? Number(t) : null;
 }
 
+const AMOUNT_DECIMALS = 'Enter an amount in rupees with at most two decimals.';
+
+/** An amount as sent, a JSON number or decimal text, with the text it was written as; null for anything else. */
+function sentAmount(raw: unknown): { value: number; written: string } | null {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? { value: raw, written: String(raw) } : null;
+  if (typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw)) return { value: Number(raw), written: raw.trim() };
+  return null;
+}
+
+/** Paise are the smallest unit: "0.005", "10.000" and numbers so small that they print as 5e-7 have more decimals. */
+function beyondPaise(written: string): boolean {
+  return /\.\d{3,}$/.test(written) || /e-/i.test(written);
+}
+
 /** Seconds within which an identical payment or notice from the same admin counts as a repeated tap. */
 const REPEAT_WINDOW_S = 15;
 
@@ -220,15 +234,16 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
       const body = bodyOf(req);
       if (text(body.action) !== 'collect_payment') throw new ApiError(422, 'Unknown action.');
       const feeId = wholeNumber(body.fee_id);
-      const raw = body.amount_paid;
-      const amount = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : NaN;
+      const amount = sentAmount(body.amount_paid);
       const refuse = (field: string, message: string): never => {
         throw new ApiError(422, message, { [field]: [message] });
       };
       if (feeId === null) refuse('fee_id', 'Please choose a fee record.');
-      if (!Number.isFinite(amount)) refuse('amount_paid', 'Please enter the amount as a number.');
-      if (rounded(amount) <= 0) refuse('amount_paid', 'Amount must be greater than zero.');
-      const paying = rounded(amount);
+      if (!amount) return refuse('amount_paid', 'Please enter the amount as a number.');
+      // Refused rather than rounded: 0.005 must not become a receipt for ₹0.01.
+      if (beyondPaise(amount.written)) refuse('amount_paid', AMOUNT_DECIMALS);
+      if (amount.value <= 0) refuse('amount_paid', 'Amount must be greater than zero.');
+      const paying = rounded(amount.value);
       const mode = (text(body.payment_mode) || 'Cash').slice(0, 30);
 
       // One immediate transaction: the due is read again under the write lock, so of two requests
