@@ -24,6 +24,7 @@ async function main(): Promise<void> {
       signInFailuresPerLogin: numberOf('PORTAL_SIGNIN_FAILURES_PER_LOGIN'),
       signInFailuresPerClient: numberOf('PORTAL_SIGNIN_FAILURES_PER_CLIENT'),
       formRequestsPerClient: numberOf('PORTAL_FORM_REQUESTS_PER_CLIENT'),
+      passwordChangeFailuresPerUser: numberOf('PORTAL_PASSWORD_CHANGE_FAILURES_PER_USER'),
     },
   });
   console.log(`Quillmont dev portal listening on ${portal.url} (ready in ${Date.now() - started} ms)`);

@@ -75,7 +75,7 @@ export class SlidingWindowLimiter {
   }
 }
 
-/** Limits of the public forms and the sign-in; each counts per portal instance, in memory. */
+/** Limits of the public forms, the sign-in and the password change; each counts per portal instance, in memory. */
 export interface RateLimitSettings {
   /** Length of the sliding window of every limit below. */
   windowMs: number;
@@ -85,6 +85,8 @@ export interface RateLimitSettings {
   signInFailuresPerClient: number;
   /** Requests to the public forms (sign-in, guest registration, enquiries, results lookup) from one client, per form. */
   formRequestsPerClient: number;
+  /** Wrong current passwords given to the password change by one signed-in user. */
+  passwordChangeFailuresPerUser: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
@@ -92,6 +94,7 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   signInFailuresPerLogin: 10,
   signInFailuresPerClient: 50,
   formRequestsPerClient: 300,
+  passwordChangeFailuresPerUser: 10,
 };
 
 export type PublicForm = 'sign-in' | 'guest-registration' | 'enquiry' | 'results';
@@ -118,14 +121,18 @@ export function clientKey(req: FastifyRequest): string {
 export class PortalLimits {
   private readonly signInByLogin: SlidingWindowLimiter;
   private readonly signInByClient: SlidingWindowLimiter;
+  private readonly passwordChangeByUser: SlidingWindowLimiter;
   private readonly forms = new Map<PublicForm, SlidingWindowLimiter>();
   /** The end of the last sign-in check queued for each login id. */
-  private readonly turns = new Map<string, Promise<void>>();
+  private readonly signInTurns = new Map<string, Promise<void>>();
+  /** The end of the last password change check queued for each user. */
+  private readonly passwordChangeTurns = new Map<number, Promise<void>>();
 
   constructor(readonly settings: RateLimitSettings) {
     const { windowMs } = settings;
     this.signInByLogin = new SlidingWindowLimiter({ limit: settings.signInFailuresPerLogin, windowMs });
     this.signInByClient = new SlidingWindowLimiter({ limit: settings.signInFailuresPerClient, windowMs });
+    this.passwordChangeByUser = new SlidingWindowLimiter({ limit: settings.passwordChangeFailuresPerUser, windowMs });
     for (const form of Object.keys(FORM_REFUSALS) as PublicForm[]) {
       this.forms.set(form, new SlidingWindowLimiter({ limit: settings.formRequestsPerClient, windowMs }));
     }
@@ -155,7 +162,7 @@ export class PortalLimits {
     this.signInByClient.hit(client, at);
     let counts = false;
     try {
-      return await this.inTurn(login, async () => {
+      return await inTurn(this.signInTurns, login, async () => {
         refuseWhileLocked(this.signInByLogin.retryAfterMs(login));
         const valid = await verify();
         if (valid) {
@@ -172,20 +179,38 @@ export class PortalLimits {
     }
   }
 
-  /** Runs `work` after every earlier piece of work for the same key has ended. */
-  private async inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const before = this.turns.get(key) ?? Promise.resolve();
-    let release!: () => void;
-    const mine = new Promise<void>((resolve) => (release = resolve));
-    const tail = before.then(() => mine);
-    this.turns.set(key, tail);
-    try {
-      await before;
-      return await work();
-    } finally {
-      release();
-      if (this.turns.get(key) === tail) this.turns.delete(key);
-    }
+  /**
+   * Checks the current password of a password change through `verify` unless the user is locked
+   * out after too many wrong ones (then it throws the 429 refusal, before any scrypt work). One
+   * user's checks run one after the other: guesses sent all at once meet the lock as soon as it is
+   * reached, and they hold at most one of the few scrypt slots, so other users' sign-ins do not
+   * queue behind them. A correct password clears the user's failures.
+   */
+  async checkPasswordChange(userId: number, verify: () => Promise<boolean>): Promise<boolean> {
+    return inTurn(this.passwordChangeTurns, userId, async () => {
+      const wait = this.passwordChangeByUser.retryAfterMs(String(userId));
+      if (wait > 0) throw tooMany(`Too many password change attempts. ${tryAgainText(wait)}`, wait);
+      const valid = await verify();
+      if (valid) this.passwordChangeByUser.reset(String(userId));
+      else this.passwordChangeByUser.hit(String(userId));
+      return valid;
+    });
+  }
+}
+
+/** Runs `work` after every earlier piece of work queued in `turns` under the same key has ended. */
+async function inTurn<K, T>(turns: Map<K, Promise<void>>, key: K, work: () => Promise<T>): Promise<T> {
+  const before = turns.get(key) ?? Promise.resolve();
+  let release!: () => void;
+  const mine = new Promise<void>((resolve) => (release = resolve));
+  const tail = before.then(() => mine);
+  turns.set(key, tail);
+  try {
+    await before;
+    return await work();
+  } finally {
+    release();
+    if (turns.get(key) === tail) turns.delete(key);
   }
 }
 

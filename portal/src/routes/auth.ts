@@ -89,21 +89,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
       v.throwIfAny();
 
       const user = caller.user!;
-      const { password_hash } = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
-      if (!(await verifyPassword(current, password_hash))) {
-        throw new ApiError(422, 'Current password is incorrect.', { old_password: ['Current password is incorrect.'] });
-      }
-      if (current === next) {
+      // The check and the change run in the user's turn, so a check queued behind a change that went through sees the new hash.
+      let changed = false;
+      const valid = await ctx.limits.checkPasswordChange(user.id, async () => {
+        const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
+        if (!(await verifyPassword(current, stored.password_hash))) return false;
+        if (current === next) return true;
+        const hash = await hashPassword(next);
+        ctx.db.transaction(() => {
+          ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+          // Every other device has to sign in again with the new password.
+          ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(user.id, caller.sessionHash);
+        })();
+        changed = true;
+        return true;
+      });
+      if (!valid) throw new ApiError(422, 'Current password is incorrect.', { old_password: ['Current password is incorrect.'] });
+      if (!changed) {
         throw new ApiError(422, 'New password must be different from the current password.', {
           new_password: ['New password must be different from the current password.'],
         });
       }
-      const hash = await hashPassword(next);
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        // Every other device has to sign in again with the new password.
-        ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(user.id, caller.sessionHash);
-      })();
       return ok(reply, {}, 'Password changed successfully.');
     },
   });
