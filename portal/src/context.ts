@@ -41,6 +41,10 @@ export interface PortalContext {
    */
   publicUrl: string;
   streamTokenTtlMs: number;
+  /** Most pages an uploaded PDF may have. */
+  pdfMaxPages: number;
+  /** Longest a note's watermarking may take before the stream gives up with 503. */
+  watermarkBudgetMs: number;
   /** Throttles of the sign-in and the public forms. */
   limits: PortalLimits;
 }

@@ -19,12 +19,15 @@ async function main(): Promise<void> {
     viewerHeaderValue: env.PORTAL_PDF_VIEWER_ID || DEFAULT_VIEWER_HEADER_VALUE,
     quiet: env.PORTAL_QUIET === '1',
     publicUrl: env.PORTAL_PUBLIC_URL || undefined,
+    pdfMaxPages: numberOf('PORTAL_PDF_MAX_PAGES'),
+    watermarkBudgetMs: numberOf('PORTAL_WATERMARK_BUDGET_MS'),
     rateLimits: {
       windowMs: numberOf('PORTAL_RATE_WINDOW_MS'),
       signInFailuresPerLogin: numberOf('PORTAL_SIGNIN_FAILURES_PER_LOGIN'),
       signInFailuresPerClient: numberOf('PORTAL_SIGNIN_FAILURES_PER_CLIENT'),
       formRequestsPerClient: numberOf('PORTAL_FORM_REQUESTS_PER_CLIENT'),
       passwordChangeFailuresPerUser: numberOf('PORTAL_PASSWORD_CHANGE_FAILURES_PER_USER'),
+      noteRequestsPerUser: numberOf('PORTAL_NOTE_REQUESTS_PER_USER'),
     },
   });
   console.log(`Quillmont dev portal listening on ${portal.url} (ready in ${Date.now() - started} ms)`);

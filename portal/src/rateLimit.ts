@@ -87,6 +87,8 @@ export interface RateLimitSettings {
   formRequestsPerClient: number;
   /** Wrong current passwords given to the password change by one signed-in user. */
   passwordChangeFailuresPerUser: number;
+  /** Requests for note links (token.php) and for notes (stream.php) from one user or guest, per endpoint. */
+  noteRequestsPerUser: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
@@ -95,9 +97,13 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   signInFailuresPerClient: 50,
   formRequestsPerClient: 300,
   passwordChangeFailuresPerUser: 10,
+  noteRequestsPerUser: 120,
 };
 
 export type PublicForm = 'sign-in' | 'guest-registration' | 'enquiry' | 'results';
+
+/** The two steps of opening a note: the one-time link, then the watermarked note itself. */
+export type NoteStep = 'link' | 'stream';
 
 const FORM_REFUSALS: Record<PublicForm, string> = {
   'sign-in': 'Too many sign-in attempts.',
@@ -123,6 +129,9 @@ export class PortalLimits {
   private readonly signInByClient: SlidingWindowLimiter;
   private readonly passwordChangeByUser: SlidingWindowLimiter;
   private readonly forms = new Map<PublicForm, SlidingWindowLimiter>();
+  private readonly notes = new Map<NoteStep, SlidingWindowLimiter>();
+  /** The end of the last watermarking queued for each reader. */
+  private readonly noteTurns = new Map<string, Promise<void>>();
   /** The end of the last sign-in check queued for each login id. */
   private readonly signInTurns = new Map<string, Promise<void>>();
   /** The end of the last password change check queued for each user. */
@@ -136,6 +145,25 @@ export class PortalLimits {
     for (const form of Object.keys(FORM_REFUSALS) as PublicForm[]) {
       this.forms.set(form, new SlidingWindowLimiter({ limit: settings.formRequestsPerClient, windowMs }));
     }
+    for (const step of ['link', 'stream'] as NoteStep[]) {
+      this.notes.set(step, new SlidingWindowLimiter({ limit: settings.noteRequestsPerUser, windowMs }));
+    }
+  }
+
+  /**
+   * Counts one request for a note link or a note by `reader` (a user, a guest, or the client address
+   * of a caller with neither); throws the 429 refusal when the reader has sent too many (refusals are not counted).
+   */
+  admitNoteRequest(step: NoteStep, reader: string): void {
+    const limiter = this.notes.get(step)!;
+    const wait = limiter.retryAfterMs(reader);
+    if (wait > 0) throw tooMany(`Too many notes opened. ${tryAgainText(wait)}`, wait);
+    limiter.hit(reader);
+  }
+
+  /** Runs one reader's watermarkings one after the other, so that one reader holds at most one note in memory. */
+  inNoteTurn<T>(reader: string, work: () => Promise<T>): Promise<T> {
+    return inTurn(this.noteTurns, reader, work);
   }
 
   /** Counts one request to a public form; throws the 429 refusal when the client has sent too many (refusals are not counted). */

@@ -8,6 +8,7 @@ import { ensureSeeded, FILES_DIR_NAME } from './data/seed';
 import { ApiError, fail } from './http';
 import type { PortalContext } from './context';
 import { DEFAULT_VIEWER_HEADER_VALUE } from './data/demoData';
+import { DEFAULT_PDF_MAX_PAGES, DEFAULT_WATERMARK_BUDGET_MS } from './pdf';
 import { registerAuthRoutes } from './routes/auth';
 import { registerPublicRoutes } from './routes/public';
 import { registerNotificationRoutes } from './routes/notifications';
@@ -39,6 +40,10 @@ export interface PortalOptions {
   quiet?: boolean;
   /** Throttles of the sign-in and the public forms, laid over DEFAULT_RATE_LIMITS (a limit of 0 turns it off). */
   rateLimits?: Partial<RateLimitSettings>;
+  /** Most pages an uploaded PDF may have (default DEFAULT_PDF_MAX_PAGES). */
+  pdfMaxPages?: number;
+  /** Longest a note's watermarking may take before the stream answers 503 (default DEFAULT_WATERMARK_BUDGET_MS). */
+  watermarkBudgetMs?: number;
   /** Address absolute links are built on ("https://portal.example.in"); the listening address unless given. */
   publicUrl?: string;
 }
@@ -83,6 +88,8 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
     configOverrides: {},
     publicUrl: configuredPublicUrl ?? '',
     streamTokenTtlMs: opts.streamTokenTtlMs ?? 60_000,
+    pdfMaxPages: opts.pdfMaxPages ?? DEFAULT_PDF_MAX_PAGES,
+    watermarkBudgetMs: opts.watermarkBudgetMs ?? DEFAULT_WATERMARK_BUDGET_MS,
     limits: new PortalLimits({ ...DEFAULT_RATE_LIMITS, ...definedNumbers(opts.rateLimits) }),
   };
 

@@ -176,3 +176,27 @@ export function callWithHost(
     req.end(body);
   });
 }
+
+/**
+ * A valid PDF of `pages` empty pages, written out directly: pdf-lib needs minutes to add 90,000
+ * pages one by one, this takes a fraction of a second (about 105 bytes a page).
+ */
+export function pdfWithPages(pages: number): Buffer {
+  const objects = ['<< /Type /Catalog /Pages 2 0 R >>'];
+  const kids = Array.from({ length: pages }, (_, i) => `${i + 3} 0 R`).join(' ');
+  objects.push(`<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`);
+  for (let i = 0; i < pages; i++) objects.push('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>');
+  const parts = ['%PDF-1.7\n'];
+  let length = parts[0].length;
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    const obj = `${i + 1} 0 obj\n${body}\nendobj\n`;
+    offsets.push(length);
+    parts.push(obj);
+    length += obj.length;
+  });
+  parts.push(`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`);
+  for (const o of offsets) parts.push(`${String(o).padStart(10, '0')} 00000 n \n`);
+  parts.push(`trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${length}\n%%EOF\n`);
+  return Buffer.from(parts.join(''), 'latin1');
+}

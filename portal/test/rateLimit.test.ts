@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, login, startTestPortal, type JsonAnswer, type TestPortal } from './helpers';
+import { call, fetchStream, login, openNote, startTestPortal, type JsonAnswer, type TestPortal } from './helpers';
 import { SlidingWindowLimiter, tryAgainText } from '../src/rateLimit';
-import { DEMO_LOGINS } from '../src/data/demoData';
+import { DEMO_LOGINS, NOTE_UUIDS } from '../src/data/demoData';
 
 const WINDOW_MS = 15 * 60_000;
 const { student, student2, teacher, admin } = DEMO_LOGINS;
@@ -135,7 +135,7 @@ describe('password change throttle', () => {
 
   it('clears the failures of a user when the right current password comes', async () => {
     const token = await login(portal.url, 'student2');
-    let password = student2.password;
+    let password: string = student2.password;
     for (const round of [1, 2]) {
       for (let i = 0; i < 2; i++) assert.equal((await change(token, 'wrong-password')).status, 422, `round ${round}`);
       const next = `round-${round}-pass`;
@@ -178,6 +178,41 @@ describe("one user's password guesses and everyone else's sign-in", () => {
     // The sign-in takes a free scrypt slot at once; the guesses hold only one slot between them.
     assert.ok(answeredBefore <= GUESSES / 2, `the sign-in answered after ${answeredBefore} of ${GUESSES} guesses`);
     assert.deepEqual(await Promise.all(burst), Array(GUESSES).fill(422));
+  });
+});
+
+describe('note throttle', () => {
+  let portal: TestPortal;
+  before(async () => {
+    portal = await startTestPortal({ rateLimits: { noteRequestsPerUser: 2 } });
+  });
+  after(() => portal.stop());
+
+  const linkFor = (creds: { token?: string; guestToken?: string }) =>
+    call(portal.url, 'POST', '/api/study-material/token.php', { ...creds, body: { material_uuid: NOTE_UUIDS.polynomialsNotes } });
+
+  it('counts the links and the notes each user or guest asks for, each endpoint apart', async () => {
+    const token = await login(portal.url, 'student');
+    const guestToken = (
+      await call(portal.url, 'POST', '/api/study-material/guest-register.php', {
+        body: { name: 'Asha', phone: '9876543210', class_name: 'Class 10' },
+      })
+    ).json.data.guest_token;
+    for (const creds of [{ token }, { guestToken }]) {
+      const first = await openNote(portal.url, NOTE_UUIDS.polynomialsNotes, creds);
+      assert.equal((await first.fetchStream()).status, 200);
+      // A stream request counts whatever its answer: a used link, or none at all.
+      assert.equal((await first.fetchStream()).status, 403);
+      const streams = await fetchStream(`${portal.url}/api/study-material/stream.php?token=${'0'.repeat(64)}`, creds);
+      assert.equal(streams.status, 429);
+      assertRefused({ status: streams.status, headers: streams.headers, json: streams.json() }, 'Too many notes opened.');
+
+      assert.equal((await linkFor(creds)).status, 200);
+      assertRefused(await linkFor(creds), 'Too many notes opened.');
+    }
+    // Someone else opens notes as before.
+    const other = await openNote(portal.url, NOTE_UUIDS.polynomialsNotes, { token: await login(portal.url, 'student2') });
+    assert.equal((await other.fetchStream()).status, 200);
   });
 });
 

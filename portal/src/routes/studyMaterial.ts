@@ -1,12 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { endpoint, guestTokenOf, type PortalContext } from '../context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpoint, guestTokenOf, type Caller, type PortalContext } from '../context';
 import { ApiError, Validator, bodyOf, digitsOf, ok, queryOf, text } from '../http';
 import { randomToken, tokenHash } from '../security';
 import { sqlDateTime } from '../db';
 import { STREAMS } from '../data/demoData';
-import { watermarkPdf } from '../pdf';
+import { WatermarkOverdue, watermarkPdf } from '../pdf';
+import { clientKey } from '../rateLimit';
 import { registerStudyMaterialManageRoutes } from './studyMaterialManage';
 
 interface BoardRow {
@@ -34,6 +35,9 @@ interface SubjectRow {
   stream: string | null;
 }
 
+const NOTE_TOO_LARGE = 'This note is too large to open in the app. Please ask the institute for a shorter copy.';
+const NOTE_TOO_SLOW = 'This note is taking too long to prepare. Please try again in a few minutes.';
+
 const WELCOME_FALLBACK = 'Welcome to the Study Portal - select your board to begin';
 
 /** Escapes LIKE wildcards so that a search for "%" or "_" matches those characters literally. */
@@ -53,6 +57,13 @@ function classJson(c: ClassRow): Record<string, unknown> {
   entry.display_title = c.display_title;
   entry.url_param = c.url_param;
   return entry;
+}
+
+/** Whom the note throttles count: the signed-in user, else the guest, else the client address. */
+function readerKey(caller: Caller, req: FastifyRequest): string {
+  if (caller.user) return `user:${caller.user.id}`;
+  if (caller.guest) return `guest:${caller.guest.id}`;
+  return `client:${clientKey(req)}`;
 }
 
 // Page counts of notes with an even id are answered as text, the others as numbers.
@@ -278,6 +289,7 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
             : 'Please register to unlock study notes.',
         );
       }
+      ctx.limits.admitNoteRequest('link', readerKey(caller, req));
       const note = db.prepare('SELECT id, uuid, title, page_count FROM notes WHERE uuid = ? AND published = 1').get(uuid) as
         { id: number; uuid: string; title: string; page_count: number } | undefined;
       if (!note) throw new ApiError(404, 'Study note not found.');
@@ -302,6 +314,8 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
     GET: async (req, reply, caller) => {
       // A HEAD probe must not use up the one-time link.
       if (req.method === 'HEAD') return reply.code(405).header('Allow', 'GET').send();
+      const reader = readerKey(caller, req);
+      ctx.limits.admitNoteRequest('stream', reader);
       const viewer = req.headers['x-pdf-viewer'];
       if (viewer !== ctx.viewerHeaderValue) throw new ApiError(403, 'This note can only be opened inside the Quillmont app.');
       const token = text(queryOf(req).token);
@@ -328,12 +342,23 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
         .run(Date.now(), row.token_hash).changes;
       if (claimed !== 1) throw new ApiError(403, 'This stream link has already been used. Please open the note again.');
 
-      const file = db.prepare('SELECT f.disk_name FROM notes n JOIN files f ON f.id = n.file_id WHERE n.id = ?').get(row.note_id) as
-        { disk_name: string } | undefined;
+      const file = db
+        .prepare('SELECT f.disk_name, n.page_count FROM notes n JOIN files f ON f.id = n.file_id WHERE n.id = ?')
+        .get(row.note_id) as { disk_name: string; page_count: number } | undefined;
       if (!file) throw new ApiError(404, 'Study note not found.');
-      const source = await readFile(join(ctx.filesDir, file.disk_name));
+      // Uploads are refused above the limit; a note stored before it is not opened at all.
+      if (file.page_count > ctx.pdfMaxPages) throw new ApiError(503, NOTE_TOO_LARGE);
       const [name, detail] = caller.user ? [caller.user.name, caller.user.login_id] : [caller.guest!.name, caller.guest!.phone];
-      const stamped = await watermarkPdf(source, name, detail);
+      const stamped = await ctx.limits.inNoteTurn(reader, async () => {
+        const deadline = Date.now() + ctx.watermarkBudgetMs;
+        const source = await readFile(join(ctx.filesDir, file.disk_name));
+        try {
+          return await watermarkPdf(source, name, detail, deadline);
+        } catch (err) {
+          if (err instanceof WatermarkOverdue) throw new ApiError(503, NOTE_TOO_SLOW);
+          throw err;
+        }
+      });
       return reply
         .code(200)
         .header('Content-Type', 'application/pdf')

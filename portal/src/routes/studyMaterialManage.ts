@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { ApiError, Validator, bodyOf, ok, text } from '../http';
 import { sqlDateTime } from '../db';
 import { logActivity } from '../data/school';
-import { formOf, pdfPageCount, registerUploads, storeFile } from './uploads';
+import { checkedPdfPages, formOf, registerUploads, storeFile } from './uploads';
 import { TEACHER_ONLY, positiveInt, reachableBatches, teacherOf } from './teacher/shared';
 
 // The teacher's side of the study notes (`manage.php`): their published notes, a new subject
@@ -166,8 +166,8 @@ export function registerStudyMaterialManageRoutes(app: FastifyInstance, ctx: Por
       ) {
         throw new ApiError(403, 'You are not assigned to this subject.');
       }
-      const pages = await pdfPageCount(file!.bytes);
-      if (pages === null) throw new ApiError(422, 'Please upload a valid PDF file.', { pdf_file: ['Please upload a valid PDF file.'] });
+      // Refused before it is stored: a note of tens of thousands of pages would stall every reader's stream.
+      const pages = await checkedPdfPages(file!.bytes, ctx.pdfMaxPages, 'pdf_file');
 
       const uuid = randomUUID();
       const diskName = `notes/${uuid}.pdf`;

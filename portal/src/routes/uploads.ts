@@ -95,14 +95,31 @@ export function sniff(bytes: Buffer): { mime: string; ext: string } | null {
   return null;
 }
 
-/** Pages of a PDF that pdf-lib can open, or null when it is not a usable PDF. */
-export async function pdfPageCount(bytes: Buffer): Promise<number | null> {
-  if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') return null;
+/** Page objects a PDF shows in plain sight ("/Type /Page", not "/Pages"): counted without parsing the file. */
+function visiblePageObjects(bytes: Buffer): number {
+  return bytes.toString('latin1').match(/\/Type\s*\/Page(?![A-Za-z0-9])/g)?.length ?? 0;
+}
+
+/**
+ * The pages of an uploaded PDF that pdf-lib can open, refused with a field error (422) when it is
+ * not a usable PDF or has more than `maxPages` pages. A file with too many page objects in plain
+ * sight is refused before it is parsed, as parsing tens of thousands of pages takes seconds and
+ * hundreds of megabytes; pages packed into object streams are counted once parsed.
+ */
+export async function checkedPdfPages(bytes: Buffer, maxPages: number, field: string): Promise<number> {
+  const refuse = (message: string): never => {
+    throw new ApiError(422, message, { [field]: [message] });
+  };
+  const tooMany = `A PDF can have at most ${maxPages} pages.`;
+  if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') return refuse('Please upload a valid PDF file.');
+  if (visiblePageObjects(bytes) > maxPages) return refuse(tooMany);
+  let pages = 0;
   try {
-    const doc = await PDFDocument.load(bytes, { updateMetadata: false });
-    const pages = doc.getPageCount();
-    return pages > 0 ? pages : null;
+    pages = (await PDFDocument.load(bytes, { updateMetadata: false })).getPageCount();
   } catch {
-    return null;
+    return refuse('Please upload a valid PDF file.');
   }
+  if (pages <= 0) return refuse('Please upload a valid PDF file.');
+  if (pages > maxPages) return refuse(tooMany);
+  return pages;
 }

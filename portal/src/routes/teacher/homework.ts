@@ -8,7 +8,7 @@ import { ApiError, Validator, ok, queryOf } from '../../http';
 import { sqlDateTime } from '../../db';
 import { createNotification } from '../../notifications';
 import { localDate, logActivity } from '../../data/school';
-import { formOf, registerUploads, sniff, storeFile } from '../uploads';
+import { checkedPdfPages, formOf, registerUploads, sniff, storeFile } from '../uploads';
 import { TEACHER_ONLY, chosenBatch, isDate, onlySubject, positiveInt, studentsOfBatches, teacherOf } from './shared';
 
 // Homework: the teacher's own list, a new entry with an optional attachment, and deleting one.
@@ -65,6 +65,7 @@ export function registerTeacherHomeworkRoutes(app: FastifyInstance, ctx: PortalC
           throw new ApiError(422, 'Attachments must be PDF, JPG or PNG files.', {
             attachment: ['Attachments must be PDF, JPG or PNG files.'],
           });
+        if (kind.mime === 'application/pdf') await checkedPdfPages(file.bytes, ctx.pdfMaxPages, 'attachment');
         const name = `${randomUUID()}.${kind.ext}`;
         attachment = { diskName: `homework/${name}`, urlPath: `/uploads/homework/${name}`, mime: kind.mime, bytes: file.bytes };
       }
