@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type EndpointSpec, type PortalContext } from '../context';
-import { ApiError, Validator, bodyOf, ok, queryOf, text } from '../http';
+import { ApiError, Validator, bodyOf, maxLength, ok, queryOf, text } from '../http';
 import { sqlDateTime, type Db } from '../db';
 import { attendanceCounts, feeRecords, localDate, logActivity, percentOf, rounded } from '../data/school';
 import { createNotification } from '../notifications';
@@ -133,10 +133,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
 
   endpoint(app, ctx, '/api/admin/students.php', {
     ...ADMIN_ONLY,
+    fields: { search: maxLength(100, 'The search') },
     GET: (req, reply) => {
       const q = queryOf(req);
       const limit = Math.min(200, Math.max(1, wholeNumber(q.limit) ?? 30));
-      const search = text(q.search).slice(0, 100);
+      const search = text(q.search);
       const pattern = search ? containsPattern(search) : null;
       const rows = db
         .prepare(
@@ -214,6 +215,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
 
   endpoint(app, ctx, '/api/admin/fees.php', {
     ...ADMIN_ONLY,
+    fields: { payment_mode: maxLength(30, 'The payment mode') },
     // Records with something due first, then by student; paid-up records after them.
     GET: (_req, reply) => {
       const rows = db
@@ -244,7 +246,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
       if (beyondPaise(amount.written)) refuse('amount_paid', AMOUNT_DECIMALS);
       if (amount.value <= 0) refuse('amount_paid', 'Amount must be greater than zero.');
       const paying = rounded(amount.value);
-      const mode = (text(body.payment_mode) || 'Cash').slice(0, 30);
+      const mode = text(body.payment_mode) || 'Cash';
 
       // One immediate transaction: the due is read again under the write lock, so of two requests
       // arriving together the second sees the first one's receipt and is refused when it no longer
@@ -312,6 +314,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
 
   endpoint(app, ctx, '/api/admin/cms.php', {
     ...ADMIN_ONLY,
+    fields: {
+      title: { max: 200, message: 'Notice title can be at most 200 characters.' },
+      content: { max: 5000, message: 'Notice details can be at most 5000 characters.' },
+    },
     GET: (_req, reply) => {
       const notices = db.prepare('SELECT id, title, content, published_at FROM notices ORDER BY published_at DESC, id DESC LIMIT 50').all();
       // The public forms' enquiries and the guests who signed up for the free notes, newest first.
@@ -338,9 +344,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
       const content = text(body.content);
       const v = new Validator();
       if (!title) v.add('title', 'Notice title is required.');
-      else if (title.length > 200) v.add('title', 'Notice title can be at most 200 characters.');
       if (!content) v.add('content', 'Notice details are required.');
-      else if (content.length > 5000) v.add('content', 'Notice details can be at most 5000 characters.');
       const audience = text(body.audience) || 'all';
       if (audience !== 'all') v.add('audience', 'Notices are published to everyone (audience "all").');
       const status = text(body.status) || 'active';
@@ -363,7 +367,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
           const notificationId = createNotification(ctx, {
             audience: { kind: 'all' },
             title,
-            body: content.slice(0, 2000),
+            body: content,
             category: 'notice',
             deepLink: 'quillmont://notices',
           });

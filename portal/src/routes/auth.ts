@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type PortalContext, type UserRow } from '../context';
-import { ApiError, Validator, bodyOf, ok, text } from '../http';
+import { ApiError, Validator, bodyOf, maxLength, ok, text } from '../http';
 import { hashPassword, needsRehash, randomToken, tokenHash, verifyPassword } from '../security';
 import { sqlDateTime } from '../db';
 import { profileJson, userJson } from '../serializers';
 import { logActivity } from '../data/school';
 
 const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
+
+const PASSWORD = maxLength(200, 'The password');
 
 /** Passwords are taken exactly as typed (no trimming); other values as trimmed text. */
 function rawText(value: unknown): string {
@@ -16,8 +18,9 @@ function rawText(value: unknown): string {
 export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): void {
   endpoint(app, ctx, '/api/auth/login.php', {
     auth: 'public',
+    admit: (req) => ctx.limits.admitForm('sign-in', req),
+    fields: { login_id: maxLength(100, 'The login ID'), password: PASSWORD, device_name: maxLength(120, 'The device name') },
     POST: async (req, reply) => {
-      ctx.limits.admitForm('sign-in', req);
       const body = bodyOf(req);
       const loginId = text(body.login_id);
       const password = rawText(body.password);
@@ -42,9 +45,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
       const expiresAt = Date.now() + SESSION_LIFETIME_MS;
       ctx.db
         .prepare('INSERT INTO sessions (token_hash, user_id, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(tokenHash(token), row.id, text(body.device_name).slice(0, 120) || null, sqlDateTime(), expiresAt);
+        .run(tokenHash(token), row.id, text(body.device_name) || null, sqlDateTime(), expiresAt);
       // The admin overview lists sign-ins; the device name, when sent, is the entry's description.
-      logActivity(ctx.db, row.id, 'signed_in', 'users', row.id, text(body.device_name).slice(0, 120));
+      logActivity(ctx.db, row.id, 'signed_in', 'users', row.id, text(body.device_name));
       return ok(
         reply,
         {
@@ -77,6 +80,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
 
   endpoint(app, ctx, '/api/auth/change-password.php', {
     auth: 'user',
+    fields: {
+      old_password: PASSWORD,
+      current_password: PASSWORD,
+      new_password: maxLength(200, 'The new password'),
+      confirm_password: maxLength(200, 'The confirmation'),
+    },
     POST: async (req, reply, caller) => {
       const body = bodyOf(req);
       const current = rawText(body.old_password ?? body.current_password);

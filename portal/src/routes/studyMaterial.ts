@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint, guestTokenOf, type Caller, type PortalContext } from '../context';
-import { ApiError, Validator, bodyOf, digitsOf, ok, queryOf, text } from '../http';
+import { ApiError, Validator, bodyOf, digitsOf, maxLength, ok, queryOf, text } from '../http';
 import { randomToken, tokenHash } from '../security';
 import { sqlDateTime } from '../db';
 import { STREAMS } from '../data/demoData';
@@ -227,9 +227,15 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
   // The server decides the step from what has been chosen so far.
   endpoint(app, ctx, '/api/study-material/browse.php', {
     auth: 'public',
+    fields: {
+      q: maxLength(100, 'The search'),
+      board: maxLength(40, 'The board'),
+      class: maxLength(40, 'The class'),
+      subject: maxLength(100, 'The subject'),
+    },
     GET: (req, reply) => {
       const query = queryOf(req);
-      const q = text(query.q).slice(0, 100);
+      const q = text(query.q);
       if (q) return ok(reply, search(q));
       let boardKey = text(query.board);
       const classParam = text(query.class);
@@ -255,8 +261,9 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
 
   endpoint(app, ctx, '/api/study-material/guest-register.php', {
     auth: 'public',
+    admit: (req) => ctx.limits.admitForm('guest-registration', req),
+    fields: { name: maxLength(100, 'The name'), phone: maxLength(20, 'The phone number'), class_name: maxLength(100, 'The class') },
     POST: (req, reply) => {
-      ctx.limits.admitForm('guest-registration', req);
       const body = bodyOf(req);
       const name = text(body.name);
       const phone = text(body.phone);
@@ -269,13 +276,18 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
       const token = randomToken();
       const id = db
         .prepare('INSERT INTO guests (token_hash, name, phone, class_name, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(tokenHash(token), name.slice(0, 120), phone.slice(0, 20), className.slice(0, 120), sqlDateTime()).lastInsertRowid;
+        .run(tokenHash(token), name, phone, className, sqlDateTime()).lastInsertRowid;
       return ok(reply, { guest_token: token, guest: { id: Number(id), name, class_name: className } }, 'Study notes unlocked.');
     },
   });
 
   endpoint(app, ctx, '/api/study-material/token.php', {
     auth: 'optional',
+    // Only the callers who may have a link count; the others are refused with 401 below.
+    admit: (req, caller) => {
+      if (caller.user || caller.guest) ctx.limits.admitNoteRequest('link', readerKey(caller, req));
+    },
+    fields: { material_uuid: maxLength(100, 'The note id') },
     POST: (req, reply, caller) => {
       const uuid = text(bodyOf(req).material_uuid);
       const v = new Validator();
@@ -289,7 +301,6 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
             : 'Please register to unlock study notes.',
         );
       }
-      ctx.limits.admitNoteRequest('link', readerKey(caller, req));
       const note = db.prepare('SELECT id, uuid, title, page_count FROM notes WHERE uuid = ? AND published = 1').get(uuid) as
         { id: number; uuid: string; title: string; page_count: number } | undefined;
       if (!note) throw new ApiError(404, 'Study note not found.');
@@ -311,11 +322,14 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
 
   endpoint(app, ctx, '/api/study-material/stream.php', {
     auth: 'optional',
+    admit: (req, caller) => {
+      if (req.method !== 'HEAD') ctx.limits.admitNoteRequest('stream', readerKey(caller, req));
+    },
+    fields: { token: maxLength(100, 'The stream link') },
     GET: async (req, reply, caller) => {
       // A HEAD probe must not use up the one-time link.
       if (req.method === 'HEAD') return reply.code(405).header('Allow', 'GET').send();
       const reader = readerKey(caller, req);
-      ctx.limits.admitNoteRequest('stream', reader);
       const viewer = req.headers['x-pdf-viewer'];
       if (viewer !== ctx.viewerHeaderValue) throw new ApiError(403, 'This note can only be opened inside the Quillmont app.');
       const token = text(queryOf(req).token);

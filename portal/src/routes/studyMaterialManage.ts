@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type PortalContext } from '../context';
 import type { Db } from '../db';
-import { ApiError, Validator, bodyOf, ok, text } from '../http';
+import { ApiError, Validator, bodyOf, maxLength, ok, text, type FieldLimits } from '../http';
 import { sqlDateTime } from '../db';
 import { logActivity } from '../data/school';
 import { checkedPdfPages, formOf, registerUploads, storeFile } from './uploads';
@@ -15,6 +15,14 @@ import { TEACHER_ONLY, positiveInt, reachableBatches, teacherOf } from './teache
 
 const BOARDS = new Set(['bihar_board', 'cbse', 'icse']);
 const SUBJECT_EXISTS = 'This subject already exists for this class.';
+
+/** Text fields of a new subject (JSON) and of a note upload (multipart). */
+const MANAGE_FIELDS: FieldLimits = {
+  name: maxLength(80, 'The subject name'),
+  emoji_icon: { max: 16, message: 'Please enter a single emoji.' },
+  title: maxLength(200, 'The title'),
+  chapter_name: maxLength(200, 'The chapter name'),
+};
 
 interface ClassBoardRow {
   id: number;
@@ -83,6 +91,7 @@ export function registerStudyMaterialManageRoutes(app: FastifyInstance, ctx: Por
 
   endpoint(app, ctx, '/api/study-material/manage.php', {
     ...TEACHER_ONLY,
+    fields: MANAGE_FIELDS,
     GET: (_req, reply, caller) => {
       const user = teacherOf(caller);
       const notes = db
@@ -109,8 +118,6 @@ export function registerStudyMaterialManageRoutes(app: FastifyInstance, ctx: Por
         const emoji = text(body.emoji_icon) || '📘';
         const v = new Validator();
         if (!name) v.add('name', 'Please enter a subject name.');
-        else if (name.length > 80) v.add('name', 'The subject name can be at most 80 characters.');
-        if (emoji.length > 16) v.add('emoji_icon', 'Please enter a single emoji.');
         v.throwIfAny();
         const slug = slugOf(name);
         const subject = db.transaction(() => {
@@ -140,17 +147,16 @@ export function registerStudyMaterialManageRoutes(app: FastifyInstance, ctx: Por
         return ok(reply, subject, 'Subject added.');
       }
 
-      const { fields, file } = await formOf(req, 'pdf_file');
+      const { fields, file } = await formOf(req, 'pdf_file', MANAGE_FIELDS);
       const board = fields.board ?? '';
       const cls = assignedClass(db, user.id, fields.class_id, board);
       const v = new Validator();
       const subjectId = positiveInt(fields.subject_id);
       const title = fields.title ?? '';
-      const chapterName = (fields.chapter_name ?? '').slice(0, 200);
+      const chapterName = fields.chapter_name ?? '';
       const chapterNumber = positiveInt(fields.chapter_number) ?? 1;
       if (subjectId === null) v.add('subject_id', 'Please choose a subject.');
       if (!title) v.add('title', 'Please enter a note title.');
-      else if (title.length > 200) v.add('title', 'The title can be at most 200 characters.');
       if (!file) v.add('pdf_file', 'Please choose a PDF file.');
       v.throwIfAny();
       const subject = db.prepare('SELECT id, name FROM subjects WHERE id = ? AND class_id = ?').get(subjectId, cls.id) as

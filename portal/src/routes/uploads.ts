@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { PDFDocument } from 'pdf-lib';
 import type { PortalContext } from '../context';
-import { ApiError, bodyOf, text } from '../http';
+import { ApiError, bodyOf, checkLengths, lengthErrors, refuseFields, text, type FieldErrors, type FieldLimits } from '../http';
 
 // Multipart bodies of the teacher area (homework attachments, notes): the app sends one file part at most.
 
@@ -26,21 +26,35 @@ export interface Form {
 
 const withMultipart = new WeakSet<FastifyInstance>();
 
+/**
+ * Bytes a multipart text field may carry: above every field's limit in characters (at most 4 bytes
+ * each), so a longer field is one to refuse, never a text to keep cut.
+ */
+const MAX_FIELD_BYTES = 64 * 1024;
+
 /** Lets the portal take multipart bodies; several route groups ask for it, the plugin is registered once. */
 export function registerUploads(app: FastifyInstance): void {
   if (withMultipart.has(app)) return;
   withMultipart.add(app);
-  void app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+  void app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: MAX_FIELD_BYTES } });
 }
 
-/** The text fields and the one file of a multipart request; a JSON body gives fields only. */
-export async function formOf(req: FastifyRequest, fileField: string): Promise<Form> {
+/**
+ * The text fields and the one file of a multipart request; a JSON body gives fields only. Fields
+ * longer than their `limits` are refused (422) whole, including those the parser had to cut at
+ * its byte limit.
+ */
+export async function formOf(req: FastifyRequest, fileField: string, limits: FieldLimits): Promise<Form> {
   if (!req.isMultipart()) {
+    const body = bodyOf(req);
+    checkLengths([body], limits);
     const fields: Record<string, string> = {};
-    for (const [k, v] of Object.entries(bodyOf(req))) fields[k] = text(v);
+    for (const [k, v] of Object.entries(body)) fields[k] = text(v);
     return { fields, file: null };
   }
   const fields: Record<string, string> = {};
+  const raw: Record<string, string> = {};
+  const cut: FieldErrors = {};
   let file: Upload | null = null;
   try {
     for await (const part of req.parts()) {
@@ -48,7 +62,11 @@ export async function formOf(req: FastifyRequest, fileField: string): Promise<Fo
         const bytes = await part.toBuffer();
         if (part.fieldname === fileField && bytes.length > 0) file = { field: part.fieldname, filename: part.filename, bytes };
       } else {
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value.trim() : text(part.value);
+        const value = typeof part.value === 'string' ? part.value : text(part.value);
+        // The rest of the body is still read, so that the answer names every field at fault.
+        if (part.valueTruncated) cut[part.fieldname] = [limits[part.fieldname]?.message ?? 'This field is too long.'];
+        raw[part.fieldname] = value;
+        fields[part.fieldname] = value.trim();
       }
     }
   } catch (err) {
@@ -63,6 +81,7 @@ export async function formOf(req: FastifyRequest, fileField: string): Promise<Fo
     }
     throw new ApiError(400, 'Invalid upload.');
   }
+  refuseFields({ ...lengthErrors([raw], limits), ...cut });
   return { fields, file };
 }
 

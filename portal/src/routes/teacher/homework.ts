@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type PortalContext } from '../../context';
 import type { Db } from '../../db';
-import { ApiError, Validator, ok, queryOf } from '../../http';
+import { ApiError, Validator, maxLength, ok, queryOf, type FieldLimits } from '../../http';
 import { sqlDateTime } from '../../db';
 import { createNotification } from '../../notifications';
 import { localDate, logActivity } from '../../data/school';
@@ -12,6 +12,8 @@ import { checkedPdfPages, formOf, registerUploads, sniff, storeFile } from '../u
 import { TEACHER_ONLY, chosenBatch, isDate, onlySubject, positiveInt, studentsOfBatches, teacherOf } from './shared';
 
 // Homework: the teacher's own list, a new entry with an optional attachment, and deleting one.
+
+const HOMEWORK_FIELDS: FieldLimits = { title: maxLength(200, 'The title'), description: maxLength(5000, 'The description') };
 
 /** Homework entries as the teacher's list answers them, with the attachment's absolute address. */
 function homeworkRows(db: Db, base: string, where: string, ...params: unknown[]): Record<string, unknown>[] {
@@ -37,17 +39,17 @@ export function registerTeacherHomeworkRoutes(app: FastifyInstance, ctx: PortalC
 
   endpoint(app, ctx, '/api/teacher/homework.php', {
     ...TEACHER_ONLY,
+    fields: HOMEWORK_FIELDS,
     GET: (req, reply, caller) => ok(reply, homeworkRows(db, ctx.publicUrl, 'h.created_by = ?', teacherOf(caller).id)),
     POST: async (req, reply, caller) => {
       const user = teacherOf(caller);
-      const { fields, file } = await formOf(req, 'attachment');
+      const { fields, file } = await formOf(req, 'attachment', HOMEWORK_FIELDS);
       const v = new Validator();
       const classId = positiveInt(fields.class_id);
       const title = fields.title ?? '';
       const type = fields.type || 'homework';
       if (classId === null) v.add('class_id', 'Please choose a class.');
       if (!title) v.add('title', 'Please enter a title.');
-      else if (title.length > 200) v.add('title', 'The title can be at most 200 characters.');
       if (type !== 'homework') v.add('type', 'Only homework can be assigned here.');
       if (!isDate(fields.due_date ?? '')) v.add('due_date', 'Please give the due date as YYYY-MM-DD.');
       else if (fields.due_date < localDate()) v.add('due_date', 'The due date cannot be in the past.');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type PortalContext } from '../../context';
 import type { Db } from '../../db';
-import { ApiError, Validator, bodyOf, ok, queryOf, text } from '../../http';
+import { ApiError, Validator, bodyOf, maxLength, ok, queryOf, text } from '../../http';
 import { sqlDateTime } from '../../db';
 import { createNotification } from '../../notifications';
 import { gradeFor, localDate, logActivity, percentOf } from '../../data/school';
@@ -65,6 +65,7 @@ export function registerTeacherOfflineResultRoutes(app: FastifyInstance, ctx: Po
 
   endpoint(app, ctx, '/api/teacher/offline-results.php', {
     ...TEACHER_ONLY,
+    fields: { title: maxLength(200, 'The title'), exam_type: maxLength(60, 'The exam type') },
     GET: (req, reply, caller) => {
       const user = teacherOf(caller);
       const q = queryOf(req);
@@ -112,7 +113,6 @@ export function registerTeacherOfflineResultRoutes(app: FastifyInstance, ctx: Po
         const testDate = text(body.test_date) || localDate();
         if (classId === null) v.add('class_id', 'Please choose a class.');
         if (!title) v.add('title', 'Please enter a test title.');
-        else if (title.length > 200) v.add('title', 'The title can be at most 200 characters.');
         if (!Number.isFinite(maxMarks) || maxMarks <= 0 || maxMarks > 10_000) v.add('max_marks', 'Max marks must be a number above 0.');
         if (!isDate(testDate)) v.add('test_date', 'Please give the test date as YYYY-MM-DD.');
         v.throwIfAny();
@@ -124,17 +124,8 @@ export function registerTeacherOfflineResultRoutes(app: FastifyInstance, ctx: Po
               .prepare(
                 'INSERT INTO offline_tests (class_id, batch_id, subject_id, title, exam_type, test_date, max_marks, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
               )
-              .run(
-                classId,
-                batchId,
-                onlySubject(db, user.id, classId!),
-                title,
-                examType.slice(0, 60),
-                testDate,
-                maxMarks,
-                user.id,
-                sqlDateTime(),
-              ).lastInsertRowid,
+              .run(classId, batchId, onlySubject(db, user.id, classId!), title, examType, testDate, maxMarks, user.id, sqlDateTime())
+              .lastInsertRowid,
           );
           logActivity(db, user.id, 'offline_test_created', 'offline_tests', testId, title);
           return testId;
