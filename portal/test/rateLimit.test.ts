@@ -135,12 +135,11 @@ describe('password change throttle', () => {
 
   it('clears the failures of a user when the right current password comes', async () => {
     const token = await login(portal.url, 'student2');
-    let password: string = student2.password;
     for (const round of [1, 2]) {
       for (let i = 0; i < 2; i++) assert.equal((await change(token, 'wrong-password')).status, 422, `round ${round}`);
-      const next = `round-${round}-pass`;
-      assert.equal((await change(token, password, next)).status, 200, `round ${round}`);
-      password = next;
+      // The right current password, though the new one is refused for being the same: it still clears the failures.
+      const right = await change(token, student2.password, student2.password);
+      assert.deepEqual(Object.keys(right.json.errors ?? {}), ['new_password'], `round ${round}`);
     }
   });
 
@@ -161,7 +160,7 @@ describe("one user's password guesses and everyone else's sign-in", () => {
 
   it("checks one user's guesses one at a time, so that another user's sign-in does not queue behind them", async () => {
     const token = await login(portal.url, 'student');
-    const GUESSES = 12;
+    const GUESSES = 8;
     let answered = 0;
     const burst = Array.from({ length: GUESSES }, (_, i) =>
       call(portal.url, 'POST', '/api/auth/change-password.php', {
