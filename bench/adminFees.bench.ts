@@ -9,8 +9,8 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from '@playwright/test';
-import { insertBulkStudents } from '../portal/src/office';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { insertBulkStudents } from '../portal/src/data/office';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { median, ms, newPhoneContext, run, serveAppFromDisk, withPortalAndBrowser } from './support';
 

@@ -7,9 +7,9 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { DB_FILE_NAME } from '../portal/src/db';
-import { insertBulkStudents } from '../portal/src/office';
+import { insertBulkStudents } from '../portal/src/data/office';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { median, ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
 

@@ -8,7 +8,7 @@
 // Browser notifications are recorded by a wrapper of `window.Notification` (still the browser's
 // own objects), as in the journey. Run with `npm run bench notifications`.
 import type { Page, Request } from '@playwright/test';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { apiIdle, median, ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
 

@@ -7,7 +7,7 @@
 // The app's own files come from the web build on disk, as the installed app carries its bundle;
 // only the portal's answers travel. Run with `npm run bench` (or `npx tsx bench/startup.bench.ts`).
 import type { Page } from '@playwright/test';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { apiIdle, coldJavaScript, median, ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
 

@@ -8,7 +8,7 @@
 // The app's own files come from the web build on disk, as the installed app carries its bundle;
 // only the portal's answers travel. Run with `npm run bench studentHome`.
 import type { Page } from '@playwright/test';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import {
   apiIdle,

@@ -9,7 +9,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { apiIdle, median, ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
 

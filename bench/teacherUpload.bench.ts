@@ -4,7 +4,7 @@
 // handed to the request as it is, so the heap should not grow by the file's size.
 // Run with `npm run bench teacherUpload` (or `npx tsx bench/teacherUpload.bench.ts`).
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { ms, newPhoneContext, ROOT, run, serveAppFromDisk, withPortalAndBrowser } from './support';
 

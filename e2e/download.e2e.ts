@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { DEMO_LOGINS, NOTE_UUIDS } from '../portal/src/demoData';
+import { DEMO_LOGINS, NOTE_UUIDS } from '../portal/src/data/demoData';
 import {
   deliverLink,
   expect,

@@ -4,7 +4,7 @@ import { extname, join, normalize } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { test as base, expect, type BrowserContext, type CDPSession, type Locator, type Page, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { startPortal, type PortalHandle } from '../portal/src/server';
 import { DIST_DIR, PORTAL_DATA_ROOT, REPO_ROOT } from './globalSetup';
 import { expectAccessible } from './support/accessibility';
@@ -37,6 +37,8 @@ export interface E2EPortal {
   /** Delay before every answer, kept across restarts. */
   setDelay(ms: number): void;
   setConfigOverrides(overrides: Record<string, unknown>): void;
+  /** Address the portal builds its links on (null: its own), kept across restarts. */
+  setPublicUrl(url: string | null): void;
   /** Runs `fn` on the portal's database (a second connection; the portal keeps its own). */
   withDb<T>(fn: (db: Database.Database) => T): T;
 }
@@ -110,6 +112,7 @@ export async function createE2EPortal(): Promise<E2EPortal & { dispose(): Promis
   const url = handle.url;
   let delayMs = 0;
   let overrides: Record<string, unknown> = {};
+  let publicUrl: string | null = null;
   const portal: E2EPortal & { dispose(): Promise<void> } = {
     url,
     port,
@@ -127,6 +130,7 @@ export async function createE2EPortal(): Promise<E2EPortal & { dispose(): Promis
       handle = await startOnPort(dataDir, port);
       handle.setDelay(delayMs);
       handle.setConfigOverrides(overrides);
+      handle.setPublicUrl(publicUrl);
     },
     setDelay(ms) {
       delayMs = ms;
@@ -135,6 +139,10 @@ export async function createE2EPortal(): Promise<E2EPortal & { dispose(): Promis
     setConfigOverrides(o) {
       overrides = { ...o };
       handle?.setConfigOverrides(overrides);
+    },
+    setPublicUrl(url) {
+      publicUrl = url;
+      handle?.setPublicUrl(url);
     },
     withDb(fn) {
       const db = new Database(join(dataDir, 'portal.db'));
@@ -360,8 +368,8 @@ export interface ProbedConnection {
 
 /**
  * A TCP relay in front of a journey's portal that tells, per connection, what the browser asked
- * for, how much of the answers went out and who hung up. Open the app at `url` (the portal
- * issues its links for the host it was reached at, so every request of the page goes through).
+ * for, how much of the answers went out and who hung up. Open the app at `url` (while the probe
+ * is open the portal builds its links on the probe's address, so every request of the page goes through).
  * The relay passes the portal's back-pressure on: bytes leave only as fast as the browser takes them.
  */
 export interface ConnectionProbe {
@@ -370,7 +378,7 @@ export interface ConnectionProbe {
   close(): Promise<void>;
 }
 
-export async function startConnectionProbe(portal: { port: number }): Promise<ConnectionProbe> {
+export async function startConnectionProbe(portal: Pick<E2EPortal, 'port' | 'setPublicUrl'>): Promise<ConnectionProbe> {
   const connections: ProbedConnection[] = [];
   const sockets = new Set<Socket>();
   const server = createServer((browser) => {
@@ -402,11 +410,14 @@ export async function startConnectionProbe(portal: { port: number }): Promise<Co
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  portal.setPublicUrl(url);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     connections,
     close: () =>
       new Promise<void>((resolve) => {
+        portal.setPublicUrl(null);
         for (const s of sockets) s.destroy();
         server.close(() => resolve());
       }),

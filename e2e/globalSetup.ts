@@ -1,6 +1,6 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { ensureSeeded } from '../portal/src/seed';
+import { ensureSeeded } from '../portal/src/data/seed';
 import { buildWeb, webBuildStaleReason } from '../scripts/webBuild.mjs';
 
 export const REPO_ROOT = resolve(__dirname, '..');

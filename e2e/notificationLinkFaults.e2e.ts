@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { expect, test, type AppDriver } from './fixtures';
 
 // Taps on browser notifications while the student shell is open, one after another: each goes

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { expect, test, type AppDriver } from './fixtures';
 
 // Browser notifications raised by the foreground poll. Headless Chromium may not put them on

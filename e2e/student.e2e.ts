@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { expect, serveBundleLocally, test, type AppDriver } from './fixtures';
 
 // The seeded student STU1001 (Aarav Kumar, "Morning Batch A (BSEB 10)") has attendance on the

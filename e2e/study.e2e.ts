@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { NOTE_UUIDS } from '../portal/src/demoData';
+import { NOTE_UUIDS } from '../portal/src/data/demoData';
 import { expect, test, type AppDriver } from './fixtures';
 import { indexedDbRecords } from './support/indexedDb';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { ApiError, fail } from './http';
+import { ApiError, bodyOf, checkLengths, fail, queryOf, type FieldLimits } from './http';
 import { tokenHash } from './security';
 import type { PortalLimits } from './rateLimit';
 
@@ -35,9 +35,16 @@ export interface PortalContext {
   filesDir: string;
   viewerHeaderValue: string;
   configOverrides: Record<string, unknown>;
-  /** host:port the portal listens on, used when a request carries no usable Host header. */
-  listenHost: string;
+  /**
+   * The portal's public address ("http://127.0.0.1:8787", "https://portal.example.in"), without a
+   * trailing slash: every absolute address in an answer is built on it, never on a request's Host header.
+   */
+  publicUrl: string;
   streamTokenTtlMs: number;
+  /** Most pages an uploaded PDF may have. */
+  pdfMaxPages: number;
+  /** Longest a note's watermarking may take before the stream gives up with 503. */
+  watermarkBudgetMs: number;
   /** Throttles of the sign-in and the public forms. */
   limits: PortalLimits;
   /** The portal's clock (epoch milliseconds): idempotency keys and online test deadlines follow it. */
@@ -107,12 +114,16 @@ type Handler = (req: FastifyRequest, reply: FastifyReply, caller: Caller) => unk
 export interface EndpointSpec {
   auth: AuthMode;
   roles?: Role[];
+  /** A throttle that counts the request (and may refuse it with 429) before anything else is checked. */
+  admit?: (req: FastifyRequest, caller: Caller) => void;
+  /** Length limits of the text fields of the query and the JSON or form body (multipart bodies check them as they are read). */
+  fields?: FieldLimits;
   GET?: Handler;
   POST?: Handler;
   DELETE?: Handler;
 }
 
-/** Registers one `.php` endpoint: method dispatch (405 for others), credentials, then the handler. */
+/** Registers one `.php` endpoint: method dispatch (405 for others), credentials, throttle, field lengths, then the handler. */
 export function endpoint(app: FastifyInstance, ctx: PortalContext, url: string, spec: EndpointSpec): void {
   app.route({
     method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -122,6 +133,8 @@ export function endpoint(app: FastifyInstance, ctx: PortalContext, url: string, 
       const handler = spec[method];
       if (!handler) return fail(reply, 405, 'Method not allowed.');
       const caller = resolveCaller(ctx, req, spec.auth, spec.roles);
+      spec.admit?.(req, caller);
+      if (spec.fields) checkLengths([queryOf(req), bodyOf(req)], spec.fields);
       return handler(req, reply, caller);
     },
   });

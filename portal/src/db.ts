@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { SCHOOL_SCHEMA } from './schoolSchema';
+import { SCHOOL_SCHEMA } from './data/schoolSchema';
 
 export type Db = Database.Database;
 

@@ -39,6 +39,54 @@ export class Validator {
   }
 }
 
+/** The longest a text field may be, and the refusal of a longer one. */
+export interface FieldLimit {
+  max: number;
+  message: string;
+}
+
+/** Text fields of one request and their limits, by field name. */
+export type FieldLimits = Readonly<Record<string, FieldLimit>>;
+
+/** A limit of `max` characters, refused as "<label> can be at most <max> characters.". */
+export function maxLength(max: number, label: string): FieldLimit {
+  return { max, message: `${label} can be at most ${max} characters.` };
+}
+
+/** Whether a text has more than `max` characters, counted as a person counts them (an emoji is one). */
+export function longerThan(value: string, max: number): boolean {
+  if (value.length <= max) return false; // never more characters than UTF-16 units
+  const characters = value[Symbol.iterator]();
+  for (let count = 0; !characters.next().done;) if (++count > max) return true;
+  return false;
+}
+
+/** The fields of `sources` longer than their limit, as field errors. Lists count by each of their texts (a repeated query parameter). */
+export function lengthErrors(sources: Record<string, unknown>[], limits: FieldLimits): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const [field, limit] of Object.entries(limits)) {
+    const tooLong = sources.some((values) => {
+      const value = Object.hasOwn(values, field) ? values[field] : undefined;
+      const texts = Array.isArray(value) ? value : [value];
+      return texts.some((t) => typeof t === 'string' && longerThan(t, limit.max));
+    });
+    if (tooLong) errors[field] = [limit.message];
+  }
+  return errors;
+}
+
+/** Ends the request with 422 when there are field errors; one error is also the message. */
+export function refuseFields(errors: FieldErrors): void {
+  const fields = Object.keys(errors);
+  if (fields.length === 0) return;
+  throw new ApiError(422, fields.length === 1 ? errors[fields[0]][0] : 'Please correct the highlighted fields.', errors);
+}
+
+/** Refuses (422) the values longer than their field's limit, whole: a text is never cut to fit. */
+export function checkLengths(sources: Record<string, unknown>[], limits: FieldLimits): void {
+  refuseFields(lengthErrors(sources, limits));
+}
+
 /** The request body as an object (a JSON body that is not an object counts as empty). */
 export function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
@@ -59,14 +107,6 @@ export function text(value: unknown): string {
 
 export function digitsOf(phone: string): string {
   return phone.replace(/\D/g, '');
-}
-
-const HOST_PATTERN = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The portal's own address as the caller reached it (scheme and Host header). */
-export function baseUrlOf(req: FastifyRequest, fallbackHost: string): string {
-  const host = req.headers.host && HOST_PATTERN.test(req.headers.host) ? req.headers.host : fallbackHost;
-  return `${req.protocol}://${host}`;
 }
 
 export function escapeHtml(value: string): string {

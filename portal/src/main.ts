@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { startPortal } from './server';
-import { DEFAULT_VIEWER_HEADER_VALUE, DEMO_LOGINS } from './demoData';
+import { DEFAULT_VIEWER_HEADER_VALUE, DEMO_LOGINS } from './data/demoData';
 import type { PortalFlavour } from './phpFlavour';
 
 // Command line: `npx tsx portal/src/main.ts`, configured through PORTAL_* environment variables.
@@ -27,15 +27,21 @@ async function main(): Promise<void> {
     viewerHeaderValue: env.PORTAL_PDF_VIEWER_ID || DEFAULT_VIEWER_HEADER_VALUE,
     quiet: env.PORTAL_QUIET === '1',
     flavour,
+    publicUrl: env.PORTAL_PUBLIC_URL || undefined,
+    pdfMaxPages: numberOf('PORTAL_PDF_MAX_PAGES'),
+    watermarkBudgetMs: numberOf('PORTAL_WATERMARK_BUDGET_MS'),
     rateLimits: {
       windowMs: numberOf('PORTAL_RATE_WINDOW_MS'),
       signInFailuresPerLogin: numberOf('PORTAL_SIGNIN_FAILURES_PER_LOGIN'),
       signInFailuresPerClient: numberOf('PORTAL_SIGNIN_FAILURES_PER_CLIENT'),
       formRequestsPerClient: numberOf('PORTAL_FORM_REQUESTS_PER_CLIENT'),
+      passwordChangeFailuresPerUser: numberOf('PORTAL_PASSWORD_CHANGE_FAILURES_PER_USER'),
+      noteRequestsPerUser: numberOf('PORTAL_NOTE_REQUESTS_PER_USER'),
     },
   });
   const flavourNote = flavour === 'php' ? ', answering as the PHP portal' : '';
   console.log(`Quillmont dev portal listening on ${portal.url} (ready in ${Date.now() - started} ms${flavourNote})`);
+  if (portal.publicUrl !== portal.url) console.log(`Links in its answers point to ${portal.publicUrl}`);
   console.log('Demo logins:');
   for (const [role, l] of Object.entries(DEMO_LOGINS)) console.log(`  ${role.padEnd(9)} ${l.loginId.padEnd(8)} / ${l.password}`);
   const stop = () => {

@@ -3,7 +3,8 @@ import type {} from '@fastify/multipart';
 
 /** One part of a multipart body as it arrived: a text field or a file with its bytes. */
 export type FormPart =
-  { kind: 'field'; name: string; value: unknown } | { kind: 'file'; name: string; filename: string; mimetype: string; bytes: Buffer };
+  | { kind: 'field'; name: string; value: unknown; truncated: boolean }
+  | { kind: 'file'; name: string; filename: string; mimetype: string; bytes: Buffer };
 
 const readForms = new WeakMap<FastifyRequest, Promise<FormPart[]>>();
 
@@ -27,7 +28,7 @@ async function readParts(req: FastifyRequest): Promise<FormPart[]> {
     if (part.type === 'file') {
       parts.push({ kind: 'file', name: part.fieldname, filename: part.filename, mimetype: part.mimetype, bytes: await part.toBuffer() });
     } else {
-      parts.push({ kind: 'field', name: part.fieldname, value: part.value });
+      parts.push({ kind: 'field', name: part.fieldname, value: part.value, truncated: part.valueTruncated });
     }
   }
   return parts;

@@ -251,15 +251,52 @@ export async function buildQuestionBankPdf(ctx: NoteContext, bytesPerPage = 480_
   return doc.save();
 }
 
-/** Stamps the viewer's identity diagonally across every page and into a footer line. */
-export async function watermarkPdf(source: Uint8Array, licensedTo: string, detail: string): Promise<Uint8Array> {
+/** Most pages an uploaded PDF may have, unless configured otherwise (PORTAL_PDF_MAX_PAGES). */
+export const DEFAULT_PDF_MAX_PAGES = 500;
+
+/** Longest a note's watermarking may take (PORTAL_WATERMARK_BUDGET_MS): the largest demo note takes about half a second. */
+export const DEFAULT_WATERMARK_BUDGET_MS = 10_000;
+
+/** The watermarking ran past its time budget; nothing of the note was sent. */
+export class WatermarkOverdue extends Error {
+  constructor() {
+    super('The watermark did not fit in its time budget.');
+  }
+}
+
+/** Pages stamped between two looks at the clock, letting other requests in between. */
+const PAGES_PER_TURN = 25;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Stamps the viewer's identity diagonally across every page and into a footer line. With a
+ * `deadline` (epoch ms) it gives up with WatermarkOverdue once that has passed; it never sends a
+ * note partly stamped. Parsing, stamping and saving all make way for other requests as they go.
+ */
+export async function watermarkPdf(
+  source: Uint8Array,
+  licensedTo: string,
+  detail: string,
+  deadline = Number.POSITIVE_INFINITY,
+): Promise<Uint8Array> {
+  const checkTime = () => {
+    if (Date.now() > deadline) throw new WatermarkOverdue();
+  };
   const doc = await PDFDocument.load(source, { updateMetadata: false });
+  checkTime();
   const font = await doc.embedFont(StandardFonts.HelveticaBold);
   const stamp = pdfSafeText(font, `Licensed to ${licensedTo} • ${detail}`);
   const footer = pdfSafeText(font, `${stamp} • ${new Date().toISOString().slice(0, 10)} • Do not share or forward`);
   const angle = 45;
   const rad = (angle * Math.PI) / 180;
-  for (const page of doc.getPages()) {
+  const pages = doc.getPages();
+  for (let i = 0; i < pages.length; i++) {
+    if (i > 0 && i % PAGES_PER_TURN === 0) {
+      await nextTurn();
+      checkTime();
+    }
+    const page = pages[i];
     const { width, height } = page.getSize();
     const diagonal = Math.hypot(width, height);
     const size = Math.min(34, (diagonal * 0.7) / Math.max(1, font.widthOfTextAtSize(stamp, 1)));
@@ -271,5 +308,6 @@ export async function watermarkPdf(source: Uint8Array, licensedTo: string, detai
     page.drawText(stamp, { x, y, size, font, color: rgb(0.75, 0.1, 0.15), opacity: 0.16, rotate: degrees(angle) });
     page.drawText(footer, { x: 20, y: 12, size: 6.5, font, color: rgb(0.5, 0.1, 0.15), opacity: 0.7 });
   }
+  checkTime();
   return doc.save({ useObjectStreams: false });
 }

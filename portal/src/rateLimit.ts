@@ -75,7 +75,7 @@ export class SlidingWindowLimiter {
   }
 }
 
-/** Limits of the public forms and the sign-in; each counts per portal instance, in memory. */
+/** Limits of the public forms, the sign-in and the password change; each counts per portal instance, in memory. */
 export interface RateLimitSettings {
   /** Length of the sliding window of every limit below. */
   windowMs: number;
@@ -85,6 +85,10 @@ export interface RateLimitSettings {
   signInFailuresPerClient: number;
   /** Requests to the public forms (sign-in, guest registration, enquiries, results lookup) from one client, per form. */
   formRequestsPerClient: number;
+  /** Wrong current passwords given to the password change by one signed-in user. */
+  passwordChangeFailuresPerUser: number;
+  /** Requests for note links (token.php) and for notes (stream.php) from one user or guest, per endpoint. */
+  noteRequestsPerUser: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
@@ -92,9 +96,14 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   signInFailuresPerLogin: 10,
   signInFailuresPerClient: 50,
   formRequestsPerClient: 300,
+  passwordChangeFailuresPerUser: 10,
+  noteRequestsPerUser: 120,
 };
 
 export type PublicForm = 'sign-in' | 'guest-registration' | 'enquiry' | 'results';
+
+/** The two steps of opening a note: the one-time link, then the watermarked note itself. */
+export type NoteStep = 'link' | 'stream';
 
 const FORM_REFUSALS: Record<PublicForm, string> = {
   'sign-in': 'Too many sign-in attempts.',
@@ -118,17 +127,43 @@ export function clientKey(req: FastifyRequest): string {
 export class PortalLimits {
   private readonly signInByLogin: SlidingWindowLimiter;
   private readonly signInByClient: SlidingWindowLimiter;
+  private readonly passwordChangeByUser: SlidingWindowLimiter;
   private readonly forms = new Map<PublicForm, SlidingWindowLimiter>();
+  private readonly notes = new Map<NoteStep, SlidingWindowLimiter>();
+  /** The end of the last watermarking queued for each reader. */
+  private readonly noteTurns = new Map<string, Promise<void>>();
   /** The end of the last sign-in check queued for each login id. */
-  private readonly turns = new Map<string, Promise<void>>();
+  private readonly signInTurns = new Map<string, Promise<void>>();
+  /** The end of the last password change check queued for each user. */
+  private readonly passwordChangeTurns = new Map<number, Promise<void>>();
 
   constructor(readonly settings: RateLimitSettings) {
     const { windowMs } = settings;
     this.signInByLogin = new SlidingWindowLimiter({ limit: settings.signInFailuresPerLogin, windowMs });
     this.signInByClient = new SlidingWindowLimiter({ limit: settings.signInFailuresPerClient, windowMs });
+    this.passwordChangeByUser = new SlidingWindowLimiter({ limit: settings.passwordChangeFailuresPerUser, windowMs });
     for (const form of Object.keys(FORM_REFUSALS) as PublicForm[]) {
       this.forms.set(form, new SlidingWindowLimiter({ limit: settings.formRequestsPerClient, windowMs }));
     }
+    for (const step of ['link', 'stream'] as NoteStep[]) {
+      this.notes.set(step, new SlidingWindowLimiter({ limit: settings.noteRequestsPerUser, windowMs }));
+    }
+  }
+
+  /**
+   * Counts one request for a note link or a note by `reader` (a user, a guest, or the client address
+   * of a caller with neither); throws the 429 refusal when the reader has sent too many (refusals are not counted).
+   */
+  admitNoteRequest(step: NoteStep, reader: string): void {
+    const limiter = this.notes.get(step)!;
+    const wait = limiter.retryAfterMs(reader);
+    if (wait > 0) throw tooMany(`Too many notes opened. ${tryAgainText(wait)}`, wait);
+    limiter.hit(reader);
+  }
+
+  /** Runs one reader's watermarkings one after the other, so that one reader holds at most one note in memory. */
+  inNoteTurn<T>(reader: string, work: () => Promise<T>): Promise<T> {
+    return inTurn(this.noteTurns, reader, work);
   }
 
   /** Counts one request to a public form; throws the 429 refusal when the client has sent too many (refusals are not counted). */
@@ -155,7 +190,7 @@ export class PortalLimits {
     this.signInByClient.hit(client, at);
     let counts = false;
     try {
-      return await this.inTurn(login, async () => {
+      return await inTurn(this.signInTurns, login, async () => {
         refuseWhileLocked(this.signInByLogin.retryAfterMs(login));
         const valid = await verify();
         if (valid) {
@@ -172,20 +207,38 @@ export class PortalLimits {
     }
   }
 
-  /** Runs `work` after every earlier piece of work for the same key has ended. */
-  private async inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const before = this.turns.get(key) ?? Promise.resolve();
-    let release!: () => void;
-    const mine = new Promise<void>((resolve) => (release = resolve));
-    const tail = before.then(() => mine);
-    this.turns.set(key, tail);
-    try {
-      await before;
-      return await work();
-    } finally {
-      release();
-      if (this.turns.get(key) === tail) this.turns.delete(key);
-    }
+  /**
+   * Checks the current password of a password change through `verify` unless the user is locked
+   * out after too many wrong ones (then it throws the 429 refusal, before any scrypt work). One
+   * user's checks run one after the other: guesses sent all at once meet the lock as soon as it is
+   * reached, and they hold at most one of the few scrypt slots, so other users' sign-ins do not
+   * queue behind them. A correct password clears the user's failures.
+   */
+  async checkPasswordChange(userId: number, verify: () => Promise<boolean>): Promise<boolean> {
+    return inTurn(this.passwordChangeTurns, userId, async () => {
+      const wait = this.passwordChangeByUser.retryAfterMs(String(userId));
+      if (wait > 0) throw tooMany(`Too many password change attempts. ${tryAgainText(wait)}`, wait);
+      const valid = await verify();
+      if (valid) this.passwordChangeByUser.reset(String(userId));
+      else this.passwordChangeByUser.hit(String(userId));
+      return valid;
+    });
+  }
+}
+
+/** Runs `work` after every earlier piece of work queued in `turns` under the same key has ended. */
+async function inTurn<K, T>(turns: Map<K, Promise<void>>, key: K, work: () => Promise<T>): Promise<T> {
+  const before = turns.get(key) ?? Promise.resolve();
+  let release!: () => void;
+  const mine = new Promise<void>((resolve) => (release = resolve));
+  const tail = before.then(() => mine);
+  turns.set(key, tail);
+  try {
+    await before;
+    return await work();
+  } finally {
+    release();
+    if (turns.get(key) === tail) turns.delete(key);
   }
 }
 

@@ -4,10 +4,11 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { DB_FILE_NAME, ensureLaterTables, openDb } from './db';
-import { ensureSeeded, FILES_DIR_NAME } from './seed';
+import { ensureSeeded, FILES_DIR_NAME } from './data/seed';
 import { ApiError, fail } from './http';
 import type { PortalContext } from './context';
-import { DEFAULT_VIEWER_HEADER_VALUE } from './demoData';
+import { DEFAULT_VIEWER_HEADER_VALUE } from './data/demoData';
+import { DEFAULT_PDF_MAX_PAGES, DEFAULT_WATERMARK_BUDGET_MS } from './pdf';
 import { registerAuthRoutes } from './routes/auth';
 import { registerPublicRoutes } from './routes/public';
 import { registerNotificationRoutes } from './routes/notifications';
@@ -21,6 +22,7 @@ import { registerSecurityHeaders } from './securityHeaders';
 import { DEFAULT_RATE_LIMITS, PortalLimits, type RateLimitSettings } from './rateLimit';
 import { registerIdempotency, rememberRawBody } from './idempotency';
 import { registerPhpFlavour, type PortalFlavour } from './phpFlavour';
+import { checkedPublicUrl, listeningUrl } from './publicUrl';
 
 export interface PortalOptions {
   /** 0 (default) picks a free port. */
@@ -44,6 +46,12 @@ export interface PortalOptions {
   now?: () => number;
   /** 'php' sends every JSON answer under /api/ as the institute's PHP portal does (see src/phpFlavour.ts); 'node' (default) as the handlers write it. */
   flavour?: PortalFlavour;
+  /** Most pages an uploaded PDF may have (default DEFAULT_PDF_MAX_PAGES). */
+  pdfMaxPages?: number;
+  /** Longest a note's watermarking may take before the stream answers 503 (default DEFAULT_WATERMARK_BUDGET_MS). */
+  watermarkBudgetMs?: number;
+  /** Address absolute links are built on ("https://portal.example.in"); the listening address unless given. */
+  publicUrl?: string;
 }
 
 /** One route as registered with fastify (an endpoint registers every method and answers 405 itself for those it does not serve). */
@@ -55,12 +63,16 @@ export interface PortalRoute {
 export interface PortalHandle {
   url: string;
   port: number;
+  /** The address absolute links are built on right now. */
+  readonly publicUrl: string;
   close(): Promise<void>;
   setDelay(ms: number): void;
   /** Keys laid over the app configuration's `data`; each call replaces the previous overrides ({} clears them). */
   setConfigOverrides(overrides: Record<string, unknown>): void;
   /** Every route the portal registered, in registration order. */
   routes: readonly PortalRoute[];
+  /** Builds absolute links on another address from now on; null goes back to the configured one. */
+  setPublicUrl(url: string | null): void;
 }
 
 /** The settings that were given as numbers (an unset environment variable leaves the default). */
@@ -78,6 +90,7 @@ function loggableUrl(url: string): string {
 export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
   const dataDir = resolve(opts.dataDir);
   const host = opts.host ?? '127.0.0.1';
+  const configuredPublicUrl = opts.publicUrl ? checkedPublicUrl(opts.publicUrl) : null;
   await ensureSeeded(dataDir);
   const db = openDb(join(dataDir, DB_FILE_NAME));
   ensureLaterTables(db);
@@ -92,8 +105,10 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
     filesDir: join(dataDir, FILES_DIR_NAME),
     viewerHeaderValue: opts.viewerHeaderValue ?? DEFAULT_VIEWER_HEADER_VALUE,
     configOverrides: {},
-    listenHost: host,
+    publicUrl: configuredPublicUrl ?? '',
     streamTokenTtlMs: opts.streamTokenTtlMs ?? 60_000,
+    pdfMaxPages: opts.pdfMaxPages ?? DEFAULT_PDF_MAX_PAGES,
+    watermarkBudgetMs: opts.watermarkBudgetMs ?? DEFAULT_WATERMARK_BUDGET_MS,
     limits: new PortalLimits({ ...DEFAULT_RATE_LIMITS, ...definedNumbers(opts.rateLimits) }),
     now: opts.now ?? Date.now,
   };
@@ -181,13 +196,18 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
     throw err;
   }
   const port = (app.server.address() as AddressInfo).port;
-  ctx.listenHost = `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const listenHost = `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const defaultPublicUrl = configuredPublicUrl ?? listeningUrl(host, port);
+  ctx.publicUrl = defaultPublicUrl;
 
   let closed = false;
   return {
-    url: `http://${ctx.listenHost}`,
+    url: `http://${listenHost}`,
     port,
     routes,
+    get publicUrl() {
+      return ctx.publicUrl;
+    },
     async close() {
       if (closed) return;
       closed = true;
@@ -199,6 +219,9 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
     },
     setConfigOverrides(overrides: Record<string, unknown>) {
       ctx.configOverrides = { ...overrides };
+    },
+    setPublicUrl(url: string | null) {
+      ctx.publicUrl = url === null ? defaultPublicUrl : checkedPublicUrl(url);
     },
   };
 }

@@ -1,9 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, login, startTestPortal, type TestPortal } from './helpers';
-import { BATCH_IDS } from '../src/schoolDemo';
-import { localDate } from '../src/school';
-import { insertBulkStudents } from '../src/office';
+import { BATCH_IDS } from '../src/data/schoolDemo';
+import { localDate } from '../src/data/school';
+import { insertBulkStudents } from '../src/data/office';
 
 let portal: TestPortal;
 let admin: string;
@@ -296,7 +296,7 @@ describe('fees', () => {
     const cases: [body: Record<string, unknown>, status: number, message: RegExp][] = [
       [{ fee_id: feeId, amount_paid: 13000.01 }, 422, /more than the due amount of ₹13000/],
       [{ fee_id: feeId, amount_paid: 0 }, 422, /greater than zero/],
-      [{ fee_id: feeId, amount_paid: 0.001 }, 422, /greater than zero/],
+      [{ fee_id: feeId, amount_paid: 0.001 }, 422, /^Enter an amount in rupees with at most two decimals\.$/],
       [{ fee_id: feeId, amount_paid: -50 }, 422, /as a number|greater than zero/],
       [{ fee_id: feeId, amount_paid: 'abc' }, 422, /as a number/],
       [{ fee_id: feeId, amount_paid: '' }, 422, /as a number/],
@@ -328,6 +328,32 @@ describe('fees', () => {
     assert.deepEqual(numbers.map((n) => n.receipt_no).slice(-3), ['QCI/R/01003', 'QCI/R/01004', 'QCI/R/01005']);
     const due = (await get(`/api/admin/student-kundali.php?student_id=${idOf('STU1002')}`)).json.data.fees_summary.due;
     assert.equal(due, 9900);
+  });
+
+  it('refuses amounts with more than two decimals instead of rounding them, and takes paise exactly', async () => {
+    const feeId = feeIdOf('STU1001', 'Tuition');
+    const receipts = () => countOf('SELECT COUNT(*) AS c FROM fee_receipts WHERE fee_record_id = ?', feeId);
+    const before = receipts();
+    for (const amount of [0.005, '0.005', 1500.505, '10.000', 5e-7, 0.1 + 0.2]) {
+      const res = await pay({ fee_id: feeId, amount_paid: amount });
+      assert.equal(res.status, 422, String(amount));
+      assert.deepEqual(res.json.errors, { amount_paid: ['Enter an amount in rupees with at most two decimals.'] }, String(amount));
+    }
+    assert.equal(receipts(), before, 'nothing recorded');
+
+    for (const [amount, recorded] of [
+      ['0.01', 0.01],
+      [250.5, 250.5],
+      ['99.99', 99.99],
+    ] as const) {
+      const res = await pay({ fee_id: feeId, amount_paid: amount });
+      assert.equal(res.status, 201, JSON.stringify(res.json));
+      assert.equal(res.json.data.amount_paid, recorded);
+      const stored = portal.db().prepare('SELECT amount_paid FROM fee_receipts WHERE receipt_no = ?').get(res.json.data.receipt_no) as {
+        amount_paid: number;
+      };
+      assert.equal(stored.amount_paid, recorded);
+    }
   });
 });
 

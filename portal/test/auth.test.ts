@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, login, sha256, startTestPortal, type TestPortal } from './helpers';
-import { STUDENT_CLASS_ID } from '../src/demoData';
+import { STUDENT_CLASS_ID } from '../src/data/demoData';
 
 let portal: TestPortal;
 before(async () => {

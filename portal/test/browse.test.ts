@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, startTestPortal, type TestPortal } from './helpers';
-import { NOTE_UUIDS, STUDENT_CLASS_ID } from '../src/demoData';
+import { NOTE_UUIDS, STUDENT_CLASS_ID } from '../src/data/demoData';
 
 let portal: TestPortal;
 before(async () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { PDFArray, PDFDocument, PDFRawStream, PDFRef, PDFStream, decodePDFRawStream } from 'pdf-lib';
 import { startPortal, type PortalHandle, type PortalOptions } from '../src/server';
-import { DEMO_LOGINS } from '../src/demoData';
+import { DEMO_LOGINS } from '../src/data/demoData';
 
 export interface TestPortal extends PortalHandle {
   dataDir: string;
@@ -150,4 +150,53 @@ export function rawGet(baseUrl: string, path: string): Promise<{ status: number;
     req.on('error', reject);
     req.end();
   });
+}
+
+/** A JSON request with a Host header of the caller's choosing (fetch always sends the address's own). */
+export function callWithHost(
+  baseUrl: string,
+  method: string,
+  path: string,
+  host: string,
+  opts: { token?: string; body?: unknown } = {},
+): Promise<{ status: number; json: any }> {
+  const { hostname, port } = new URL(baseUrl);
+  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  const headers: Record<string, string> = { Host: host, Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * A valid PDF of `pages` empty pages, written out directly: pdf-lib needs minutes to add 90,000
+ * pages one by one, this takes a fraction of a second (about 105 bytes a page).
+ */
+export function pdfWithPages(pages: number): Buffer {
+  const objects = ['<< /Type /Catalog /Pages 2 0 R >>'];
+  const kids = Array.from({ length: pages }, (_, i) => `${i + 3} 0 R`).join(' ');
+  objects.push(`<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`);
+  for (let i = 0; i < pages; i++) objects.push('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>');
+  const parts = ['%PDF-1.7\n'];
+  let length = parts[0].length;
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    const obj = `${i + 1} 0 obj\n${body}\nendobj\n`;
+    offsets.push(length);
+    parts.push(obj);
+    length += obj.length;
+  });
+  parts.push(`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`);
+  for (const o of offsets) parts.push(`${String(o).padStart(10, '0')} 00000 n \n`);
+  parts.push(`trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${length}\n%%EOF\n`);
+  return Buffer.from(parts.join(''), 'latin1');
 }

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { PDFDocument } from 'pdf-lib';
 import { call, login, startTestPortal, tempDir, type JsonAnswer, type TestPortal } from './helpers';
-import { BATCH_IDS, ONLINE_TEST_IDS, SECOND_TEACHER } from '../src/schoolDemo';
-import { localDate } from '../src/school';
+import { BATCH_IDS, ONLINE_TEST_IDS, SECOND_TEACHER } from '../src/data/schoolDemo';
+import { localDate } from '../src/data/school';
 import { BAD_KEY, IDEMPOTENCY_TTL_MS, OTHER_CONTENT, REPLAYED_HEADER, STILL_HANDLING } from '../src/idempotency';
 
 let portal: TestPortal;

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, login, startTestPortal, type TestPortal } from './helpers';
-import { ONLINE_TEST_IDS } from '../src/schoolDemo';
+import { ONLINE_TEST_IDS } from '../src/data/schoolDemo';
 import { sqlDateTime } from '../src/db';
 
 let portal: TestPortal;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { call, startTestPortal, type TestPortal } from './helpers';
 import { hashPassword, needsRehash, storedParams, verifyPassword } from '../src/security';
-import { DEMO_LOGINS } from '../src/demoData';
+import { DEMO_LOGINS } from '../src/data/demoData';
 
 /** A hash as an earlier release stored it, made here with node:crypto at the given cost. */
 function storedAt(password: string, n: number, r: number, p: number, keyLength = 64): string {

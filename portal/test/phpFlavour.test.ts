@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { call, login, openNote, startTestPortal, tempDir, type TestPortal } from './helpers';
-import { NOTE_UUIDS } from '../src/demoData';
-import { ONLINE_TEST_IDS } from '../src/schoolDemo';
+import { NOTE_UUIDS } from '../src/data/demoData';
+import { ONLINE_TEST_IDS } from '../src/data/schoolDemo';
 import { indianMoney } from '../src/phpFlavour';
 
 // Two portals over one data folder: `plain` answers as the handlers write, `php` as the

@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, startTestPortal, type JsonAnswer, type TestPortal } from './helpers';
+import { call, fetchStream, login, openNote, startTestPortal, type JsonAnswer, type TestPortal } from './helpers';
 import { SlidingWindowLimiter, tryAgainText } from '../src/rateLimit';
-import { DEMO_LOGINS } from '../src/demoData';
+import { DEMO_LOGINS, NOTE_UUIDS } from '../src/data/demoData';
 
 const WINDOW_MS = 15 * 60_000;
 const { student, student2, teacher, admin } = DEMO_LOGINS;
@@ -107,6 +107,111 @@ describe('sign-in throttle', () => {
     );
     const locked = await signIn(portal, student2.loginId, student2.password, { 'X-Forwarded-For': '198.51.100.7' });
     assertRefused(locked, 'Too many sign-in attempts.');
+  });
+});
+
+describe('password change throttle', () => {
+  let portal: TestPortal;
+  before(async () => {
+    portal = await startTestPortal({ rateLimits: { passwordChangeFailuresPerUser: 3 } });
+  });
+  after(() => portal.stop());
+
+  const change = (token: string, oldPassword: string, newPassword = 'fresh-pass-42') =>
+    call(portal.url, 'POST', '/api/auth/change-password.php', { token, body: { old_password: oldPassword, new_password: newPassword } });
+
+  it('locks a user after wrong current passwords, even for the right one, and leaves other users and the sign-in open', async () => {
+    const token = await login(portal.url, 'student');
+    for (let i = 0; i < 3; i++) {
+      const wrong = await change(token, `guess-${i}`);
+      assert.equal(wrong.status, 422);
+      assert.deepEqual(wrong.json.errors, { old_password: ['Current password is incorrect.'] });
+    }
+    assertRefused(await change(token, student.password), 'Too many password change attempts.');
+    assert.equal((await signIn(portal, student.loginId, student.password)).status, 200, 'the password is unchanged and signs in');
+    const other = await login(portal.url, 'teacher');
+    assert.equal((await change(other, teacher.password)).status, 200);
+  });
+
+  it('clears the failures of a user when the right current password comes', async () => {
+    const token = await login(portal.url, 'student2');
+    for (const round of [1, 2]) {
+      for (let i = 0; i < 2; i++) assert.equal((await change(token, 'wrong-password')).status, 422, `round ${round}`);
+      // The right current password, though the new one is refused for being the same: it still clears the failures.
+      const right = await change(token, student2.password, student2.password);
+      assert.deepEqual(Object.keys(right.json.errors ?? {}), ['new_password'], `round ${round}`);
+    }
+  });
+
+  it('lets no more guesses than the limit through when they all come at once', async () => {
+    const token = await login(portal.url, 'admin');
+    const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) => change(token, `guess-${i}`)));
+    assert.deepEqual(guesses.map((r) => r.status).sort(), [422, 422, 422, 429, 429, 429, 429, 429]);
+  });
+});
+
+describe("one user's password guesses and everyone else's sign-in", () => {
+  let portal: TestPortal;
+  before(async () => {
+    // No lock-out here: the guesses all get checked, as a slow guesser's would over time.
+    portal = await startTestPortal({ rateLimits: { passwordChangeFailuresPerUser: 0 } });
+  });
+  after(() => portal.stop());
+
+  it("checks one user's guesses one at a time, so that another user's sign-in does not queue behind them", async () => {
+    const token = await login(portal.url, 'student');
+    const GUESSES = 8;
+    let answered = 0;
+    const burst = Array.from({ length: GUESSES }, (_, i) =>
+      call(portal.url, 'POST', '/api/auth/change-password.php', {
+        token,
+        body: { old_password: `guess-${i}`, new_password: 'fresh-pass-42' },
+      }).then((res) => {
+        answered++;
+        return res.status;
+      }),
+    );
+    const signedIn = await signIn(portal, teacher.loginId, teacher.password);
+    const answeredBefore = answered;
+    assert.equal(signedIn.status, 200);
+    // The sign-in takes a free scrypt slot at once; the guesses hold only one slot between them.
+    assert.ok(answeredBefore <= GUESSES / 2, `the sign-in answered after ${answeredBefore} of ${GUESSES} guesses`);
+    assert.deepEqual(await Promise.all(burst), Array(GUESSES).fill(422));
+  });
+});
+
+describe('note throttle', () => {
+  let portal: TestPortal;
+  before(async () => {
+    portal = await startTestPortal({ rateLimits: { noteRequestsPerUser: 2 } });
+  });
+  after(() => portal.stop());
+
+  const linkFor = (creds: { token?: string; guestToken?: string }) =>
+    call(portal.url, 'POST', '/api/study-material/token.php', { ...creds, body: { material_uuid: NOTE_UUIDS.polynomialsNotes } });
+
+  it('counts the links and the notes each user or guest asks for, each endpoint apart', async () => {
+    const token = await login(portal.url, 'student');
+    const guestToken = (
+      await call(portal.url, 'POST', '/api/study-material/guest-register.php', {
+        body: { name: 'Asha', phone: '9876543210', class_name: 'Class 10' },
+      })
+    ).json.data.guest_token;
+    for (const creds of [{ token }, { guestToken }]) {
+      const first = await openNote(portal.url, NOTE_UUIDS.polynomialsNotes, creds);
+      assert.equal((await first.fetchStream()).status, 200);
+      // A stream request counts whatever its answer: a used link, or none at all.
+      assert.equal((await first.fetchStream()).status, 403);
+      const streams = await fetchStream(`${portal.url}/api/study-material/stream.php?token=${'0'.repeat(64)}`, creds);
+      assert.equal(streams.status, 429);
+      assertRefused({ status: streams.status, headers: streams.headers, json: streams.json() }, 'Too many notes opened.');
+
+      assert.equal((await linkFor(creds)).status, 200);
+      assertRefused(await linkFor(creds), 'Too many notes opened.');
+    }
+    // Someone else opens notes as before.
+    const other = await openNote(portal.url, NOTE_UUIDS.polynomialsNotes, { token: await login(portal.url, 'student2') });
+    assert.equal((await other.fetchStream()).status, 200);
   });
 });
 

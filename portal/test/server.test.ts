@@ -4,7 +4,7 @@ import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { call, startTestPortal, tempDir, type TestPortal } from './helpers';
 import { startPortal } from '../src/server';
-import { NOTE_UUIDS } from '../src/demoData';
+import { NOTE_UUIDS } from '../src/data/demoData';
 
 describe('web build and fallbacks', () => {
   let portal: TestPortal;

@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, login, startTestPortal, type TestPortal } from './helpers';
-import { BATCH_IDS, ONLINE_TEST_IDS } from '../src/schoolDemo';
-import { localDate } from '../src/school';
+import { BATCH_IDS, ONLINE_TEST_IDS } from '../src/data/schoolDemo';
+import { localDate } from '../src/data/school';
 
 let portal: TestPortal;
 let student: string;

@@ -1,8 +1,21 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { PDFDocument } from 'pdf-lib';
-import { call, fetchStream, login, openNote, pageContents, pdfHex, sha256, startTestPortal, type TestPortal } from './helpers';
-import { NOTE_UUIDS } from '../src/demoData';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  call,
+  fetchStream,
+  login,
+  openNote,
+  pageContents,
+  pdfHex,
+  pdfWithPages,
+  sha256,
+  startTestPortal,
+  type TestPortal,
+} from './helpers';
+import { NOTE_UUIDS } from '../src/data/demoData';
 
 let portal: TestPortal;
 let student: string;
@@ -17,8 +30,12 @@ async function registerGuest(body: Record<string, unknown>) {
   return call(portal.url, 'POST', '/api/study-material/guest-register.php', { body });
 }
 
+async function guest(): Promise<string> {
+  return (await registerGuest({ name: 'Asha Guest', phone: '9876500000', class_name: 'Class 10' })).json.data.guest_token;
+}
+
 describe('stream links', () => {
-  it('issues an absolute one-time link on the address the caller used', async () => {
+  it("issues an absolute one-time link on the portal's address, however the caller reached it", async () => {
     const viaLocalhost = portal.url.replace('127.0.0.1', 'localhost');
     const issued = await call(viaLocalhost, 'POST', '/api/study-material/token.php', {
       token: student,
@@ -26,7 +43,7 @@ describe('stream links', () => {
     });
     assert.equal(issued.status, 200);
     const url = new URL(issued.json.data.stream_url);
-    assert.equal(url.origin, viaLocalhost);
+    assert.equal(url.origin, portal.url);
     assert.equal(url.pathname, '/api/study-material/stream.php');
     assert.match(url.searchParams.get('token') ?? '', /^[0-9a-f]{64}$/);
 
@@ -190,6 +207,48 @@ describe('watermark', () => {
     assert.ok(pages.every((p) => p.includes(pdfHex('Licensed to Aarav Kumar \u2022 STU1001'))));
     // Generous bound: it takes a fraction of a second on a developer machine.
     assert.ok(elapsed < 5000, `watermarking took ${elapsed} ms`);
+  });
+
+  it('gives up with 503 rather than stall when the watermark does not fit its time budget', async () => {
+    // The same data with a budget no note fits in: the 21 MB question bank alone takes longer to read.
+    const hurried = await startTestPortal({ dataDir: portal.dataDir, watermarkBudgetMs: 1 });
+    try {
+      const res = await (await openNote(hurried.url, NOTE_UUIDS.scienceQuestionBankLarge, { token: student })).fetchStream();
+      assert.equal(res.status, 503);
+      assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
+      assert.deepEqual(res.json(), {
+        success: false,
+        message: 'This note is taking too long to prepare. Please try again in a few minutes.',
+      });
+    } finally {
+      await hurried.stop();
+    }
+    assert.equal((await (await openNote(portal.url, NOTE_UUIDS.scienceQuestionBankLarge, { token: student })).fetchStream()).status, 200);
+  });
+
+  it('does not open a stored note above the page limit', async () => {
+    // 90,000 pages in 9.4 MB: stamping every page took over a minute and more than a gigabyte.
+    const db = portal.db();
+    const huge = pdfWithPages(90_000);
+    writeFileSync(join(portal.dataDir, 'files', 'notes', 'huge.pdf'), huge);
+    const fileId = db
+      .prepare("INSERT INTO files (url_path, disk_name, mime, size) VALUES (NULL, 'notes/huge.pdf', 'application/pdf', ?)")
+      .run(huge.length).lastInsertRowid;
+    const { chapter_id, folder_id } = db.prepare('SELECT chapter_id, folder_id FROM notes LIMIT 1').get() as {
+      chapter_id: number;
+      folder_id: number;
+    };
+    const uuid = '0b1a1fff-0000-4000-8000-000000090000';
+    db.prepare(
+      "INSERT INTO notes (uuid, chapter_id, folder_id, title, page_count, file_id, published, created_at) VALUES (?, ?, ?, 'Everything', 90000, ?, 1, '2024-01-01 00:00:00')",
+    ).run(uuid, chapter_id, folder_id, fileId);
+
+    const res = await (await openNote(portal.url, uuid, { guestToken: await guest() })).fetchStream();
+    assert.equal(res.status, 503);
+    assert.deepEqual(res.json(), {
+      success: false,
+      message: 'This note is too large to open in the app. Please ask the institute for a shorter copy.',
+    });
   });
 });
 

@@ -1,12 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import { call, login, openNote, pageContents, pdfHex, startTestPortal, type TestPortal } from './helpers';
-import { BATCH_IDS, NO_LOGIN_USERS, SECOND_TEACHER } from '../src/schoolDemo';
-import { DEMO_LOGINS } from '../src/demoData';
-import { localDate } from '../src/school';
+import { call, login, openNote, pageContents, pdfHex, pdfWithPages, startTestPortal, type TestPortal } from './helpers';
+import { BATCH_IDS, NO_LOGIN_USERS, SECOND_TEACHER } from '../src/data/schoolDemo';
+import { DEMO_LOGINS } from '../src/data/demoData';
+import { localDate } from '../src/data/school';
 
 let portal: TestPortal;
 let teacher: string;
@@ -596,6 +596,67 @@ describe('notes upload', () => {
     assert.equal(count('SELECT COUNT(*) AS c FROM notes'), notesBefore);
   });
 
+  it('refuses PDFs above the page limit before storing them, notes and homework attachments alike', async () => {
+    const subject = (await get('/api/teacher/dashboard.php')).json.data.assigned_subjects.find(
+      (s: { class_id: number }) => s.class_id === CLASS_10_BSEB,
+    );
+    const stored = () => readdirSync(join(portal.dataDir, 'files'), { recursive: true }).length;
+    const [notesBefore, homeworkBefore, storedBefore] = [
+      count('SELECT COUNT(*) AS c FROM notes'),
+      count('SELECT COUNT(*) AS c FROM homework'),
+      stored(),
+    ];
+    // pdf-lib packs its pages into compressed object streams: they are counted once the file is parsed.
+    const packed = await PDFDocument.create();
+    for (let i = 0; i < 501; i++) packed.addPage([200, 200]);
+    const cases: [name: string, bytes: Uint8Array][] = [
+      ['501 pages', pdfWithPages(501)],
+      ['501 pages in object streams', await packed.save({ useObjectStreams: true })],
+      ['90,000 pages in 9.4 MB', pdfWithPages(90_000)],
+    ];
+    for (const [name, bytes] of cases) {
+      const note = await upload(
+        '/api/study-material/manage.php',
+        { board: 'bihar_board', class_id: String(CLASS_10_BSEB), subject_id: String(subject.id), chapter_name: '', title: name },
+        { field: 'pdf_file', name: 'big.pdf', bytes },
+      );
+      assert.equal(note.status, 422, name);
+      assert.deepEqual(note.json.errors, { pdf_file: ['A PDF can have at most 500 pages.'] }, name);
+      const homework = await upload(
+        '/api/teacher/homework.php',
+        {
+          class_id: String(CLASS_10_BSEB),
+          batch_id: String(BATCH_IDS.bseb10MorningA),
+          type: 'homework',
+          title: name,
+          due_date: localDate(),
+        },
+        { field: 'attachment', name: 'big.pdf', bytes },
+      );
+      assert.equal(homework.status, 422, name);
+      assert.deepEqual(homework.json.errors, { attachment: ['A PDF can have at most 500 pages.'] }, name);
+    }
+    assert.deepEqual(
+      [count('SELECT COUNT(*) AS c FROM notes'), count('SELECT COUNT(*) AS c FROM homework'), stored()],
+      [notesBefore, homeworkBefore, storedBefore],
+      'nothing stored',
+    );
+
+    const atLimit = await upload(
+      '/api/study-material/manage.php',
+      {
+        board: 'bihar_board',
+        class_id: String(CLASS_10_BSEB),
+        subject_id: String(subject.id),
+        chapter_name: '',
+        title: 'Five hundred pages',
+      },
+      { field: 'pdf_file', name: 'ok.pdf', bytes: pdfWithPages(500) },
+    );
+    assert.equal(atLimit.status, 200, JSON.stringify(atLimit.json));
+    assert.equal(atLimit.json.data.page_count, 500);
+  });
+
   it('quick-adds a subject that the teacher can then upload for', async () => {
     const res = await post('/api/study-material/manage.php', {
       action: 'quick_add_subject',
@@ -621,5 +682,37 @@ describe('notes upload', () => {
     });
     assert.equal(wrongBoard.status, 422);
     assert.deepEqual(Object.keys(wrongBoard.json.errors), ['board']);
+  });
+
+  it("never hands over an existing subject of the class, another teacher's or her own", async () => {
+    const meera = idOf(DEMO_LOGINS.teacher.loginId);
+    const maths = portal.db().prepare("SELECT id FROM subjects WHERE class_id = 110 AND slug = 'mathematics'").get() as { id: number };
+    const assignments = () => count('SELECT COUNT(*) AS c FROM teacher_assignments WHERE teacher_id = ?', meera);
+    const subjects = () => count('SELECT COUNT(*) AS c FROM subjects WHERE class_id = 110');
+    const [assignedBefore, subjectsBefore] = [assignments(), subjects()];
+    // Rakesh Sinha's Mathematics by its name, in other letters, by its slug; Meera's own Science.
+    for (const name of ['Mathematics', 'MATHEMATICS', 'mathematics!', 'Science']) {
+      const res = await post('/api/study-material/manage.php', {
+        action: 'quick_add_subject',
+        class_id: CLASS_10_BSEB,
+        board: 'bihar_board',
+        name,
+        emoji_icon: '',
+      });
+      assert.equal(res.status, 409, name);
+      assert.equal(res.json.message, 'This subject already exists for this class.', name);
+      assert.deepEqual(res.json.errors, { name: ['This subject already exists for this class.'] }, name);
+    }
+    assert.equal(assignments(), assignedBefore);
+    assert.equal(subjects(), subjectsBefore);
+    const dashboard = (await get('/api/teacher/dashboard.php')).json.data.assigned_subjects as { id: number }[];
+    assert.ok(!dashboard.some((s) => s.id === maths.id), 'Mathematics is not hers');
+    const note = await upload(
+      '/api/study-material/manage.php',
+      { board: 'bihar_board', class_id: String(CLASS_10_BSEB), subject_id: String(maths.id), chapter_name: '', title: 'Taken over' },
+      { field: 'pdf_file', name: 'm.pdf', bytes: await onePagePdf('m') },
+    );
+    assert.equal(note.status, 403);
+    assert.equal(count("SELECT COUNT(*) AS c FROM notes WHERE title = 'Taken over'"), 0);
   });
 });

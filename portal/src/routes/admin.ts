@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type EndpointSpec, type PortalContext } from '../context';
-import { ApiError, Validator, bodyOf, ok, queryOf, text } from '../http';
+import { ApiError, Validator, bodyOf, maxLength, ok, queryOf, text } from '../http';
 import { sqlDateTime, type Db } from '../db';
-import { attendanceCounts, feeRecords, localDate, logActivity, percentOf, rounded } from '../school';
+import { attendanceCounts, feeRecords, localDate, logActivity, percentOf, rounded } from '../data/school';
 import { createNotification } from '../notifications';
 
 // The office's console: institute figures, student search and profile report, fee collection
@@ -24,6 +24,20 @@ export function containsPattern(value: string): string {
 function wholeNumber(value: unknown): number | null {
   const t = text(value);
   return /^\d{1,15}$/.test(t) ? Number(t) : null;
+}
+
+const AMOUNT_DECIMALS = 'Enter an amount in rupees with at most two decimals.';
+
+/** An amount as sent, a JSON number or decimal text, with the text it was written as; null for anything else. */
+function sentAmount(raw: unknown): { value: number; written: string } | null {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? { value: raw, written: String(raw) } : null;
+  if (typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw)) return { value: Number(raw), written: raw.trim() };
+  return null;
+}
+
+/** Paise are the smallest unit: "0.005", "10.000" and numbers so small that they print as 5e-7 have more decimals. */
+function beyondPaise(written: string): boolean {
+  return /\.\d{3,}$/.test(written) || /e-/i.test(written);
 }
 
 /** Seconds within which an identical payment or notice from the same admin counts as a repeated tap. */
@@ -119,10 +133,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
 
   endpoint(app, ctx, '/api/admin/students.php', {
     ...ADMIN_ONLY,
+    fields: { search: maxLength(100, 'The search') },
     GET: (req, reply) => {
       const q = queryOf(req);
       const limit = Math.min(200, Math.max(1, wholeNumber(q.limit) ?? 30));
-      const search = text(q.search).slice(0, 100);
+      const search = text(q.search);
       const pattern = search ? containsPattern(search) : null;
       const rows = db
         .prepare(
@@ -200,6 +215,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
 
   endpoint(app, ctx, '/api/admin/fees.php', {
     ...ADMIN_ONLY,
+    fields: { payment_mode: maxLength(30, 'The payment mode') },
     // Records with something due first, then by student; paid-up records after them.
     GET: (_req, reply) => {
       const rows = db
@@ -220,16 +236,17 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
       const body = bodyOf(req);
       if (text(body.action) !== 'collect_payment') throw new ApiError(422, 'Unknown action.');
       const feeId = wholeNumber(body.fee_id);
-      const raw = body.amount_paid;
-      const amount = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : NaN;
+      const amount = sentAmount(body.amount_paid);
       const refuse = (field: string, message: string): never => {
         throw new ApiError(422, message, { [field]: [message] });
       };
       if (feeId === null) refuse('fee_id', 'Please choose a fee record.');
-      if (!Number.isFinite(amount)) refuse('amount_paid', 'Please enter the amount as a number.');
-      if (rounded(amount) <= 0) refuse('amount_paid', 'Amount must be greater than zero.');
-      const paying = rounded(amount);
-      const mode = (text(body.payment_mode) || 'Cash').slice(0, 30);
+      if (!amount) return refuse('amount_paid', 'Please enter the amount as a number.');
+      // Refused rather than rounded: 0.005 must not become a receipt for ₹0.01.
+      if (beyondPaise(amount.written)) refuse('amount_paid', AMOUNT_DECIMALS);
+      if (amount.value <= 0) refuse('amount_paid', 'Amount must be greater than zero.');
+      const paying = rounded(amount.value);
+      const mode = text(body.payment_mode) || 'Cash';
 
       // One immediate transaction: the due is read again under the write lock, so of two requests
       // arriving together the second sees the first one's receipt and is refused when it no longer
@@ -297,6 +314,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
 
   endpoint(app, ctx, '/api/admin/cms.php', {
     ...ADMIN_ONLY,
+    fields: {
+      title: { max: 200, message: 'Notice title can be at most 200 characters.' },
+      content: { max: 5000, message: 'Notice details can be at most 5000 characters.' },
+    },
     GET: (_req, reply) => {
       const notices = db.prepare('SELECT id, title, content, published_at FROM notices ORDER BY published_at DESC, id DESC LIMIT 50').all();
       // The public forms' enquiries and the guests who signed up for the free notes, newest first.
@@ -323,9 +344,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
       const content = text(body.content);
       const v = new Validator();
       if (!title) v.add('title', 'Notice title is required.');
-      else if (title.length > 200) v.add('title', 'Notice title can be at most 200 characters.');
       if (!content) v.add('content', 'Notice details are required.');
-      else if (content.length > 5000) v.add('content', 'Notice details can be at most 5000 characters.');
       const audience = text(body.audience) || 'all';
       if (audience !== 'all') v.add('audience', 'Notices are published to everyone (audience "all").');
       const status = text(body.status) || 'active';
@@ -348,7 +367,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: PortalContext): v
           const notificationId = createNotification(ctx, {
             audience: { kind: 'all' },
             title,
-            body: content.slice(0, 2000),
+            body: content,
             category: 'notice',
             deepLink: 'quillmont://notices',
           });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type PortalContext, type Role } from '../context';
-import { ok, text, bodyOf, Validator } from '../http';
+import { ok, text, bodyOf, maxLength, Validator } from '../http';
 import { createNotification, type NotificationAudience } from '../notifications';
 
 const ROLES: Role[] = ['student', 'teacher', 'admin'];
@@ -14,6 +14,13 @@ export function registerAdminNotificationRoutes(app: FastifyInstance, ctx: Porta
   endpoint(app, ctx, '/api/admin/notifications.php', {
     auth: 'user',
     roles: ['admin'],
+    fields: {
+      title: maxLength(200, 'The title'),
+      body: maxLength(2000, 'The message'),
+      category: maxLength(40, 'The category'),
+      deep_link: maxLength(500, 'The link'),
+      login_id: maxLength(100, 'The login ID'),
+    },
     POST: (req, reply) => {
       const body = bodyOf(req);
       const v = new Validator();
@@ -36,10 +43,10 @@ export function registerAdminNotificationRoutes(app: FastifyInstance, ctx: Porta
       const category = text(body.category);
       const id = createNotification(ctx, {
         audience,
-        title: title.slice(0, 200),
-        body: text(body.body).slice(0, 2000),
-        category: category ? category.slice(0, 40) : undefined,
-        deepLink: text(body.deep_link).slice(0, 500) || null,
+        title,
+        body: text(body.body),
+        category: category || undefined,
+        deepLink: text(body.deep_link) || null,
       });
       return ok(reply, { notification_id: id }, 'Notification sent.', 201);
     },

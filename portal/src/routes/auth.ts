@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type PortalContext, type UserRow } from '../context';
-import { ApiError, Validator, baseUrlOf, bodyOf, ok, text } from '../http';
+import { ApiError, Validator, bodyOf, maxLength, ok, text } from '../http';
 import { hashPassword, needsRehash, randomToken, tokenHash, verifyPassword } from '../security';
 import { sqlDateTime } from '../db';
 import { profileJson, userJson } from '../serializers';
-import { logActivity } from '../school';
+import { logActivity } from '../data/school';
 
 const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
+
+const PASSWORD = maxLength(200, 'The password');
 
 /** Passwords are taken exactly as typed (no trimming); other values as trimmed text. */
 function rawText(value: unknown): string {
@@ -14,12 +16,11 @@ function rawText(value: unknown): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  const base = (req: Parameters<typeof baseUrlOf>[0]) => baseUrlOf(req, ctx.listenHost);
-
   endpoint(app, ctx, '/api/auth/login.php', {
     auth: 'public',
+    admit: (req) => ctx.limits.admitForm('sign-in', req),
+    fields: { login_id: maxLength(100, 'The login ID'), password: PASSWORD, device_name: maxLength(120, 'The device name') },
     POST: async (req, reply) => {
-      ctx.limits.admitForm('sign-in', req);
       const body = bodyOf(req);
       const loginId = text(body.login_id);
       const password = rawText(body.password);
@@ -44,16 +45,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
       const expiresAt = Date.now() + SESSION_LIFETIME_MS;
       ctx.db
         .prepare('INSERT INTO sessions (token_hash, user_id, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(tokenHash(token), row.id, text(body.device_name).slice(0, 120) || null, sqlDateTime(), expiresAt);
+        .run(tokenHash(token), row.id, text(body.device_name) || null, sqlDateTime(), expiresAt);
       // The admin overview lists sign-ins; the device name, when sent, is the entry's description.
-      logActivity(ctx.db, row.id, 'signed_in', 'users', row.id, text(body.device_name).slice(0, 120));
+      logActivity(ctx.db, row.id, 'signed_in', 'users', row.id, text(body.device_name));
       return ok(
         reply,
         {
           token,
           token_type: 'Bearer',
           expires_at: sqlDateTime(new Date(expiresAt)),
-          user: userJson(ctx, row, base(req)),
+          user: userJson(ctx, row, ctx.publicUrl),
           profile: profileJson(ctx, row),
         },
         'Login successful.',
@@ -63,7 +64,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
 
   endpoint(app, ctx, '/api/auth/me.php', {
     auth: 'user',
-    GET: (req, reply, caller) => ok(reply, { user: userJson(ctx, caller.user!, base(req)), profile: profileJson(ctx, caller.user!) }),
+    GET: (req, reply, caller) => ok(reply, { user: userJson(ctx, caller.user!, ctx.publicUrl), profile: profileJson(ctx, caller.user!) }),
   });
 
   // Signing out never fails: whatever token came along is simply forgotten.
@@ -79,6 +80,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
 
   endpoint(app, ctx, '/api/auth/change-password.php', {
     auth: 'user',
+    fields: {
+      old_password: PASSWORD,
+      current_password: PASSWORD,
+      new_password: maxLength(200, 'The new password'),
+      confirm_password: maxLength(200, 'The confirmation'),
+    },
     POST: async (req, reply, caller) => {
       const body = bodyOf(req);
       const current = rawText(body.old_password ?? body.current_password);
@@ -91,21 +98,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): vo
       v.throwIfAny();
 
       const user = caller.user!;
-      const { password_hash } = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
-      if (!(await verifyPassword(current, password_hash))) {
-        throw new ApiError(422, 'Current password is incorrect.', { old_password: ['Current password is incorrect.'] });
-      }
-      if (current === next) {
+      // The check and the change run in the user's turn, so a check queued behind a change that went through sees the new hash.
+      let changed = false;
+      const valid = await ctx.limits.checkPasswordChange(user.id, async () => {
+        const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
+        if (!(await verifyPassword(current, stored.password_hash))) return false;
+        if (current === next) return true;
+        const hash = await hashPassword(next);
+        ctx.db.transaction(() => {
+          ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+          // Every other device has to sign in again with the new password.
+          ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(user.id, caller.sessionHash);
+        })();
+        changed = true;
+        return true;
+      });
+      if (!valid) throw new ApiError(422, 'Current password is incorrect.', { old_password: ['Current password is incorrect.'] });
+      if (!changed) {
         throw new ApiError(422, 'New password must be different from the current password.', {
           new_password: ['New password must be different from the current password.'],
         });
       }
-      const hash = await hashPassword(next);
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        // Every other device has to sign in again with the new password.
-        ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(user.id, caller.sessionHash);
-      })();
       return ok(reply, {}, 'Password changed successfully.');
     },
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, findGuest, type PortalContext, type UserRow } from '../context';
-import { ApiError, Validator, bodyOf, ok, queryOf, text } from '../http';
+import { ApiError, Validator, bodyOf, maxLength, ok, queryOf, text } from '../http';
 import { sqlDateTime } from '../db';
 
 const VISIBLE = `(n.audience = 'all' OR (n.audience = 'role' AND n.role = @role) OR (n.audience = 'user' AND n.user_id = @userId))`;
@@ -23,6 +23,7 @@ function unreadCount(ctx: PortalContext, user: UserRow): number {
 export function registerNotificationRoutes(app: FastifyInstance, ctx: PortalContext): void {
   endpoint(app, ctx, '/api/notifications/index.php', {
     auth: 'optional',
+    fields: { category: maxLength(40, 'The category'), action: maxLength(40, 'The action') },
     GET: (req, reply, caller) => {
       const q = queryOf(req);
       const user = caller.user;
@@ -113,6 +114,13 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: PortalCont
 
   endpoint(app, ctx, '/api/notifications/register-token.php', {
     auth: 'optional',
+    fields: {
+      push_token: maxLength(500, 'The push token'),
+      platform: maxLength(40, 'The platform'),
+      device_name: maxLength(120, 'The device name'),
+      app_version: maxLength(40, 'The app version'),
+      guest_token: maxLength(100, 'The guest token'),
+    },
     POST: (req, reply, caller) => {
       const body = bodyOf(req);
       const pushToken = text(body.push_token);
@@ -130,15 +138,15 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: PortalCont
                     app_version = excluded.app_version, user_id = excluded.user_id, guest_id = excluded.guest_id, updated_at = excluded.updated_at`,
         )
         .run({
-          pushToken: pushToken.slice(0, 200),
-          platform: text(body.platform).slice(0, 40) || null,
-          deviceName: text(body.device_name).slice(0, 120) || null,
-          appVersion: text(body.app_version).slice(0, 40) || null,
+          pushToken,
+          platform: text(body.platform) || null,
+          deviceName: text(body.device_name) || null,
+          appVersion: text(body.app_version) || null,
           userId: caller.user?.id ?? null,
           guestId: guest?.id ?? null,
           now: sqlDateTime(),
         });
-      const device = ctx.db.prepare('SELECT id FROM devices WHERE push_token = ?').get(pushToken.slice(0, 200)) as { id: number };
+      const device = ctx.db.prepare('SELECT id FROM devices WHERE push_token = ?').get(pushToken) as { id: number };
       return ok(reply, { device_id: device.id, registered: true }, 'Device registered.');
     },
   });

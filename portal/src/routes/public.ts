@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { endpoint, type PortalContext } from '../context';
-import { ApiError, Validator, baseUrlOf, bodyOf, digitsOf, ok, queryOf, text } from '../http';
+import { ApiError, Validator, bodyOf, digitsOf, maxLength, ok, queryOf, text } from '../http';
 import { sqlDateTime } from '../db';
 
 const CONTENT_SETTING_KEYS = [
@@ -33,13 +33,11 @@ function percentText(obtained: number, max: number): string {
 }
 
 export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  const base = (req: FastifyRequest) => baseUrlOf(req, ctx.listenHost);
-
   endpoint(app, ctx, '/api/public/app-config.php', {
     auth: 'public',
     GET: (req, reply) => {
       const s = settingsOf(ctx);
-      const b = base(req);
+      const b = ctx.publicUrl;
       const config: Record<string, unknown> = {
         institute_name: s.institute_name,
         institute_tagline: s.institute_tagline,
@@ -81,7 +79,7 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
     auth: 'public',
     GET: (req, reply) => {
       const s = settingsOf(ctx);
-      const b = base(req);
+      const b = ctx.publicUrl;
       const blocks = ctx.db.prepare('SELECT * FROM content_blocks ORDER BY sort').all() as Record<string, string | null>[];
       const blockList = (kind: string) =>
         blocks
@@ -116,8 +114,14 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
 
   endpoint(app, ctx, '/api/public/enquiry.php', {
     auth: 'public',
+    admit: (req) => ctx.limits.admitForm('enquiry', req),
+    fields: {
+      name: maxLength(100, 'The name'),
+      phone: maxLength(20, 'The phone number'),
+      class_interest: maxLength(200, 'The class'),
+      message: maxLength(2000, 'The message'),
+    },
     POST: (req, reply) => {
-      ctx.limits.admitForm('enquiry', req);
       const body = bodyOf(req);
       const type = text(body.type) || 'counsellor';
       const name = text(body.name);
@@ -129,14 +133,7 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
       v.throwIfAny();
       const id = ctx.db
         .prepare('INSERT INTO enquiries (type, name, phone, class_interest, message, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(
-          type,
-          name.slice(0, 120),
-          phone.slice(0, 20),
-          text(body.class_interest).slice(0, 200),
-          text(body.message).slice(0, 2000),
-          sqlDateTime(),
-        ).lastInsertRowid;
+        .run(type, name, phone, text(body.class_interest), text(body.message), sqlDateTime()).lastInsertRowid;
       return ok(
         reply,
         { enquiry_id: Number(id) },
@@ -147,8 +144,9 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: PortalContext): 
 
   endpoint(app, ctx, '/api/public/student-result.php', {
     auth: 'public',
+    admit: (req) => ctx.limits.admitForm('results', req),
+    fields: { login_id: maxLength(100, 'The login ID or roll number') },
     GET: (req, reply) => {
-      ctx.limits.admitForm('results', req);
       const key = text(queryOf(req).login_id);
       if (!key) throw new ApiError(422, 'Please enter a Login ID or Roll No.', { login_id: ['Please enter a Login ID or Roll No.'] });
       const student = ctx.db

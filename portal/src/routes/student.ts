@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { endpoint, type Caller, type EndpointSpec, type PortalContext, type UserRow } from '../context';
-import { ApiError, Validator, baseUrlOf, bodyOf, ok, queryOf, text } from '../http';
+import { ApiError, Validator, bodyOf, ok, queryOf, text } from '../http';
 import { sqlDateTime } from '../db';
-import { attendanceCounts, feeRecords, gradeFor, localDate, percentOf, placementOf, rankOf, rounded, type Placement } from '../school';
+import { attendanceCounts, feeRecords, gradeFor, localDate, percentOf, placementOf, rankOf, rounded, type Placement } from '../data/school';
 
 // The signed-in student's own records. Every query is bound to the caller's id (and class and batch).
 
@@ -122,7 +122,6 @@ function attemptJson(a: AttemptRow): Record<string, unknown> {
 
 export function registerStudentRoutes(app: FastifyInstance, ctx: PortalContext): void {
   const db = ctx.db;
-  const base = (req: FastifyRequest) => baseUrlOf(req, ctx.listenHost);
 
   const visibleTest = (id: number, p: Placement): TestRow | undefined =>
     db
@@ -265,7 +264,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: PortalContext):
         rows.map(({ attachment_path, ...h }) => ({
           ...h,
           status: h.due_date >= today ? 'active' : 'overdue',
-          ...(attachment_path ? { attachment_url: `${base(req)}${attachment_path}` } : {}),
+          ...(attachment_path ? { attachment_url: `${ctx.publicUrl}${attachment_path}` } : {}),
         })),
       );
     },

@@ -1,12 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpoint, guestTokenOf, type PortalContext } from '../context';
-import { ApiError, Validator, baseUrlOf, bodyOf, digitsOf, ok, queryOf, text } from '../http';
+import { endpoint, guestTokenOf, type Caller, type PortalContext } from '../context';
+import { ApiError, Validator, bodyOf, digitsOf, maxLength, ok, queryOf, text } from '../http';
 import { randomToken, tokenHash } from '../security';
 import { sqlDateTime } from '../db';
-import { STREAMS } from '../demoData';
-import { watermarkPdf } from '../pdf';
+import { STREAMS } from '../data/demoData';
+import { WatermarkOverdue, watermarkPdf } from '../pdf';
+import { clientKey } from '../rateLimit';
+import { registerStudyMaterialManageRoutes } from './studyMaterialManage';
 
 interface BoardRow {
   id: number;
@@ -33,6 +35,9 @@ interface SubjectRow {
   stream: string | null;
 }
 
+const NOTE_TOO_LARGE = 'This note is too large to open in the app. Please ask the institute for a shorter copy.';
+const NOTE_TOO_SLOW = 'This note is taking too long to prepare. Please try again in a few minutes.';
+
 const WELCOME_FALLBACK = 'Welcome to the Study Portal - select your board to begin';
 
 /** Escapes LIKE wildcards so that a search for "%" or "_" matches those characters literally. */
@@ -54,13 +59,19 @@ function classJson(c: ClassRow): Record<string, unknown> {
   return entry;
 }
 
+/** Whom the note throttles count: the signed-in user, else the guest, else the client address. */
+function readerKey(caller: Caller, req: FastifyRequest): string {
+  if (caller.user) return `user:${caller.user.id}`;
+  if (caller.guest) return `guest:${caller.guest.id}`;
+  return `client:${clientKey(req)}`;
+}
+
 // Page counts of notes with an even id are answered as text, the others as numbers.
 function pageCountJson(id: number, pages: number): number | string {
   return id % 2 === 0 ? String(pages) : pages;
 }
 
 export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  const base = (req: FastifyRequest) => baseUrlOf(req, ctx.listenHost);
   const db = ctx.db;
 
   function findClass(boardId: number, param: string): ClassRow | undefined {
@@ -130,14 +141,14 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
     return { step: 2, board: boardJson(board), items: rows.map((c) => ({ ...classJson(c), subject_count: c.subject_count })) };
   }
 
-  function subjectsStep(req: FastifyRequest, board: BoardRow, cls: ClassRow) {
+  function subjectsStep(board: BoardRow, cls: ClassRow) {
     const rows = db
       .prepare(
         `SELECT s.*, (SELECT COUNT(*) FROM notes n JOIN chapters ch ON ch.id = n.chapter_id WHERE ch.subject_id = s.id AND n.published = 1) AS pdf_count
                 FROM subjects s WHERE s.class_id = ? ORDER BY s.sort`,
       )
       .all(cls.id) as (SubjectRow & { pdf_count: number })[];
-    const b = base(req);
+    const b = ctx.publicUrl;
     const subjectJson = (s: SubjectRow & { pdf_count: number }) => ({
       id: s.id,
       slug: s.slug,
@@ -216,9 +227,15 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
   // The server decides the step from what has been chosen so far.
   endpoint(app, ctx, '/api/study-material/browse.php', {
     auth: 'public',
+    fields: {
+      q: maxLength(100, 'The search'),
+      board: maxLength(40, 'The board'),
+      class: maxLength(40, 'The class'),
+      subject: maxLength(100, 'The subject'),
+    },
     GET: (req, reply) => {
       const query = queryOf(req);
-      const q = text(query.q).slice(0, 100);
+      const q = text(query.q);
       if (q) return ok(reply, search(q));
       let boardKey = text(query.board);
       const classParam = text(query.class);
@@ -235,7 +252,7 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
       if (!classParam) return ok(reply, classesStep(board));
       const cls = findClass(board.id, classParam);
       if (!cls) throw new ApiError(404, 'Class not found for this board.');
-      if (!subjectParam) return ok(reply, subjectsStep(req, board, cls));
+      if (!subjectParam) return ok(reply, subjectsStep(board, cls));
       const subject = findSubject(cls.id, subjectParam);
       if (!subject) throw new ApiError(404, 'Subject not found for this class.');
       return ok(reply, notesStep(board, cls, subject));
@@ -244,8 +261,9 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
 
   endpoint(app, ctx, '/api/study-material/guest-register.php', {
     auth: 'public',
+    admit: (req) => ctx.limits.admitForm('guest-registration', req),
+    fields: { name: maxLength(100, 'The name'), phone: maxLength(20, 'The phone number'), class_name: maxLength(100, 'The class') },
     POST: (req, reply) => {
-      ctx.limits.admitForm('guest-registration', req);
       const body = bodyOf(req);
       const name = text(body.name);
       const phone = text(body.phone);
@@ -258,13 +276,18 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
       const token = randomToken();
       const id = db
         .prepare('INSERT INTO guests (token_hash, name, phone, class_name, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(tokenHash(token), name.slice(0, 120), phone.slice(0, 20), className.slice(0, 120), sqlDateTime()).lastInsertRowid;
+        .run(tokenHash(token), name, phone, className, sqlDateTime()).lastInsertRowid;
       return ok(reply, { guest_token: token, guest: { id: Number(id), name, class_name: className } }, 'Study notes unlocked.');
     },
   });
 
   endpoint(app, ctx, '/api/study-material/token.php', {
     auth: 'optional',
+    // Only the callers who may have a link count; the others are refused with 401 below.
+    admit: (req, caller) => {
+      if (caller.user || caller.guest) ctx.limits.admitNoteRequest('link', readerKey(caller, req));
+    },
+    fields: { material_uuid: maxLength(100, 'The note id') },
     POST: (req, reply, caller) => {
       const uuid = text(bodyOf(req).material_uuid);
       const v = new Validator();
@@ -290,7 +313,7 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
         ).run(tokenHash(token), note.id, caller.user?.id ?? null, caller.user ? null : caller.guest!.id, now, now + ctx.streamTokenTtlMs);
       })();
       return ok(reply, {
-        stream_url: `${base(req)}/api/study-material/stream.php?token=${token}`,
+        stream_url: `${ctx.publicUrl}/api/study-material/stream.php?token=${token}`,
         expires_in: Math.round(ctx.streamTokenTtlMs / 1000),
         material: { uuid: note.uuid, title: note.title, page_count: note.page_count },
       });
@@ -299,9 +322,14 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
 
   endpoint(app, ctx, '/api/study-material/stream.php', {
     auth: 'optional',
+    admit: (req, caller) => {
+      if (req.method !== 'HEAD') ctx.limits.admitNoteRequest('stream', readerKey(caller, req));
+    },
+    fields: { token: maxLength(100, 'The stream link') },
     GET: async (req, reply, caller) => {
       // A HEAD probe must not use up the one-time link.
       if (req.method === 'HEAD') return reply.code(405).header('Allow', 'GET').send();
+      const reader = readerKey(caller, req);
       const viewer = req.headers['x-pdf-viewer'];
       if (viewer !== ctx.viewerHeaderValue) throw new ApiError(403, 'This note can only be opened inside the Quillmont app.');
       const token = text(queryOf(req).token);
@@ -328,12 +356,23 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
         .run(Date.now(), row.token_hash).changes;
       if (claimed !== 1) throw new ApiError(403, 'This stream link has already been used. Please open the note again.');
 
-      const file = db.prepare('SELECT f.disk_name FROM notes n JOIN files f ON f.id = n.file_id WHERE n.id = ?').get(row.note_id) as
-        { disk_name: string } | undefined;
+      const file = db
+        .prepare('SELECT f.disk_name, n.page_count FROM notes n JOIN files f ON f.id = n.file_id WHERE n.id = ?')
+        .get(row.note_id) as { disk_name: string; page_count: number } | undefined;
       if (!file) throw new ApiError(404, 'Study note not found.');
-      const source = await readFile(join(ctx.filesDir, file.disk_name));
+      // Uploads are refused above the limit; a note stored before it is not opened at all.
+      if (file.page_count > ctx.pdfMaxPages) throw new ApiError(503, NOTE_TOO_LARGE);
       const [name, detail] = caller.user ? [caller.user.name, caller.user.login_id] : [caller.guest!.name, caller.guest!.phone];
-      const stamped = await watermarkPdf(source, name, detail);
+      const stamped = await ctx.limits.inNoteTurn(reader, async () => {
+        const deadline = Date.now() + ctx.watermarkBudgetMs;
+        const source = await readFile(join(ctx.filesDir, file.disk_name));
+        try {
+          return await watermarkPdf(source, name, detail, deadline);
+        } catch (err) {
+          if (err instanceof WatermarkOverdue) throw new ApiError(503, NOTE_TOO_SLOW);
+          throw err;
+        }
+      });
       return reply
         .code(200)
         .header('Content-Type', 'application/pdf')
@@ -344,4 +383,7 @@ export function registerStudyMaterialRoutes(app: FastifyInstance, ctx: PortalCon
         .send(Buffer.from(stamped.buffer, stamped.byteOffset, stamped.byteLength));
     },
   });
+
+  // The teachers' side: their notes, new subjects and uploads.
+  registerStudyMaterialManageRoutes(app, ctx);
 }

@@ -1,12 +1,12 @@
 import { existsSync, mkdirSync, openSync, closeSync, rmSync, statSync, writeFileSync, renameSync } from 'node:fs';
 import { join, dirname } from 'node:path';
-import { openDb, createSchema, sqlDateTime, SEED_VERSION, DB_FILE_NAME, type Db } from './db';
-import { hashPassword } from './security';
+import { openDb, createSchema, sqlDateTime, SEED_VERSION, DB_FILE_NAME, type Db } from '../db';
+import { hashPassword } from '../security';
 import { BOARDS, FOLDERS, SUBJECTS, STUDENT_CLASS_ID, DEMO_LOGINS, NOTE_UUIDS } from './demoData';
-import { buildQuestionBankPdf, buildStudyNotePdf } from './pdf';
+import { buildQuestionBankPdf, buildStudyNotePdf } from '../pdf';
 import { seedSchool } from './seedSchool';
 import { seedOffice } from './office';
-import { renderPng, logoShader, appIconShader, galleryShader, badgeShader, portraitShader, type Rgb } from './png';
+import { renderPng, logoShader, appIconShader, galleryShader, badgeShader, portraitShader, type Rgb } from '../png';
 
 export const FILES_DIR_NAME = 'files';
 

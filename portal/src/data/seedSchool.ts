@@ -1,10 +1,10 @@
-import type { Db } from './db';
-import { sqlDateTime } from './db';
+import type { Db } from '../db';
+import { sqlDateTime } from '../db';
 import { DEMO_LOGINS } from './demoData';
 import { BATCH_IDS, NO_LOGIN_USERS, ONLINE_TEST_IDS, SECOND_TEACHER } from './schoolDemo';
-import { hashPassword } from './security';
-import { buildStudyNotePdf } from './pdf';
-import { renderPng, badgeShader } from './png';
+import { hashPassword } from '../security';
+import { buildStudyNotePdf } from '../pdf';
+import { renderPng, badgeShader } from '../png';
 import { localDate } from './school';
 
 // The demo school year: batches, teachers' assignments, attendance, homework, tests, fees and

@@ -1,7 +1,7 @@
-import type { Db } from './db';
-import { sqlDateTime } from './db';
+import type { Db } from '../db';
+import { sqlDateTime } from '../db';
 import { localDate } from './school';
-import { randomToken, tokenHash } from './security';
+import { randomToken, tokenHash } from '../security';
 
 // The office's own records: guest leads for the admin's list, and a bulk loader of students
 // for benchmarks of the admin's student search.

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../db';
 
 // Figures over the school's records, shared by the student, teacher and admin endpoints.
 
