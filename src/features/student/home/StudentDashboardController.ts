@@ -5,8 +5,9 @@ import { LoadController } from '../../../core/state/LoadController';
 import { DASHBOARD_PATH, dashboardCacheKey } from '../studentEndpoints';
 
 /**
- * The student's dashboard object: the cached copy at once, the portal's answer silently after
- * it. An answer whose `data` is not an object changes nothing; failures are not shown.
+ * The student's dashboard object: the user's cached copy (with its time) at once, the portal's
+ * answer after it. An answer whose `data` is not an object is a failed load; a failure leaves
+ * the copy shown, dated, or with no copy, the reason.
  */
 export class StudentDashboardController extends LoadController<JsonMap> {
   constructor(api: Pick<ApiClient, 'get'>, preferences: PreferenceStore, user: JsonMap | null) {
@@ -23,10 +24,5 @@ export class StudentDashboardController extends LoadController<JsonMap> {
         decode: (json) => (isMap(json) ? { ...json } : null),
       },
     });
-  }
-
-  /** The spinner shows only while there is nothing at all to show. */
-  get showsSpinner(): boolean {
-    return this.loading && this.data === null;
   }
 }

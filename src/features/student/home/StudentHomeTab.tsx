@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { asText } from '../../../core/network/json';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { asText, type JsonMap } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
 import { Icon, type IconName } from '../../../core/ui/Icon';
+import { LoadView } from '../../../core/ui/LoadView';
 import { pushRoute } from '../../../core/ui/navigation';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
@@ -31,21 +32,35 @@ export interface StudentHomeActions {
   openAcademics(section: AcademicsSection): void;
 }
 
-/** The student's Home tab: welcome banner, four figures, quick actions and the modules strip. */
+/**
+ * The student's Home tab: welcome banner, four figures, quick actions and the modules strip.
+ * The figures are the portal's dashboard, or its dated copy when the portal cannot be read;
+ * with neither, the reason and "Try Again" instead of zeros.
+ */
 export function StudentHomeTab({ appState, actions }: { appState: AppState; actions: StudentHomeActions }) {
   useAppState(appState);
   const { api, platform } = useServices();
   const c = useController(() => new StudentDashboardController(api, platform.preferences, appState.user));
-  const [refreshing, setRefreshing] = useState(false);
+  return (
+    <LoadView state={c.loadState} onRetry={() => void c.refresh()} testID="student-home">
+      {c.data !== null ? <HomeContent c={c} data={c.data} appState={appState} actions={actions} /> : null}
+    </LoadView>
+  );
+}
 
-  if (c.showsSpinner) {
-    return (
-      <View style={styles.center} testID="student-home-loading">
-        <ActivityIndicator size="large" color={colors.indigo} />
-      </View>
-    );
-  }
-  const d = readStudentDashboard(c.data);
+function HomeContent({
+  c,
+  data,
+  appState,
+  actions,
+}: {
+  c: StudentDashboardController;
+  data: JsonMap;
+  appState: AppState;
+  actions: StudentHomeActions;
+}) {
+  const [refreshing, setRefreshing] = useState(false);
+  const d = readStudentDashboard(data);
   const user = appState.user ?? {};
   const profile = appState.profile ?? {};
   const refresh = async () => {
@@ -67,7 +82,6 @@ export function StudentHomeTab({ appState, actions }: { appState: AppState; acti
       style={styles.page}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.indigo]} />}
-      testID="student-home"
     >
       <LinearGradient colors={[colors.indigo, colors.indigoDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
         <Text style={styles.bannerLine}>{`${asText(profile.board)} • Roll: ${asText(profile.roll_no, '-')}`}</Text>
@@ -168,7 +182,6 @@ function ShortcutTile({ label, icon, color, onPress }: { label: string; icon: Ic
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: 14, gap: 12 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: { borderRadius: 24, padding: 20, gap: 6 },
   bannerLine: { color: '#E0E7FF', fontSize: 13, fontWeight: '600' },
   bannerName: { color: colors.white, fontSize: 24, fontWeight: '900' },
