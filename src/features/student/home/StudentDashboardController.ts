@@ -25,4 +25,19 @@ export class StudentDashboardController extends LoadController<JsonMap> {
       },
     });
   }
+
+  private firstEnded = false;
+
+  /** Something can be drawn: a copy or the answer is there, or the first load has ended without either. */
+  get started(): boolean {
+    return this.data !== null || this.firstEnded;
+  }
+
+  override async refresh(): Promise<void> {
+    await super.refresh();
+    if (!this.firstEnded && !this.disposed) {
+      this.firstEnded = true;
+      this.notify();
+    }
+  }
 }

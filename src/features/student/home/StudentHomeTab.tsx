@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { asText, type JsonMap } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
 import { Icon, type IconName } from '../../../core/ui/Icon';
@@ -35,32 +35,22 @@ export interface StudentHomeActions {
 /**
  * The student's Home tab: welcome banner, four figures, quick actions and the modules strip.
  * The figures are the portal's dashboard, or its dated copy when the portal cannot be read;
- * with neither, the reason and "Try Again" instead of zeros.
+ * with neither, the reason and "Try Again" in their place instead of zeros. A spinner fills the
+ * tab only until the first load has ended.
  */
 export function StudentHomeTab({ appState, actions }: { appState: AppState; actions: StudentHomeActions }) {
   useAppState(appState);
   const { api, platform } = useServices();
   const c = useController(() => new StudentDashboardController(api, platform.preferences, appState.user));
-  return (
-    <LoadView state={c.loadState} onRetry={() => void c.refresh()} testID="student-home">
-      {c.data !== null ? <HomeContent c={c} data={c.data} appState={appState} actions={actions} /> : null}
-    </LoadView>
-  );
-}
-
-function HomeContent({
-  c,
-  data,
-  appState,
-  actions,
-}: {
-  c: StudentDashboardController;
-  data: JsonMap;
-  appState: AppState;
-  actions: StudentHomeActions;
-}) {
   const [refreshing, setRefreshing] = useState(false);
-  const d = readStudentDashboard(data);
+
+  if (!c.started) {
+    return (
+      <View style={styles.center} testID="student-home-loading">
+        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
   const user = appState.user ?? {};
   const profile = appState.profile ?? {};
   const refresh = async () => {
@@ -82,6 +72,7 @@ function HomeContent({
       style={styles.page}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.indigo]} />}
+      testID="student-home"
     >
       <LinearGradient colors={[colors.indigo, colors.indigoDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
         <Text style={styles.bannerLine}>{`${asText(profile.board)} • Roll: ${asText(profile.roll_no, '-')}`}</Text>
@@ -89,6 +80,29 @@ function HomeContent({
         <Text style={styles.bannerLine}>{`${asText(profile.class_name)} • ${asText(profile.batch_name)}`}</Text>
       </LinearGradient>
 
+      <LoadView state={c.loadState} onRetry={() => void c.refresh()} testID="student-home-figures" style={styles.figures}>
+        {c.data !== null ? <Figures data={c.data} actions={actions} /> : null}
+      </LoadView>
+
+      <Text style={styles.heading} role="heading">
+        Quick Actions
+      </Text>
+      <View style={styles.tiles}>
+        {tiles.map((t) => (
+          <ShortcutTile key={t.label} {...t} />
+        ))}
+      </View>
+
+      <DynamicModulesStrip appState={appState} />
+    </ScrollView>
+  );
+}
+
+/** The dashboard's four cards, each as the portal formats its figure. */
+function Figures({ data, actions }: { data: JsonMap; actions: StudentHomeActions }) {
+  const d = readStudentDashboard(data);
+  return (
+    <View style={styles.figureRows}>
       <View style={styles.kpiRow}>
         <KpiCard
           title="Attendance"
@@ -121,18 +135,7 @@ function HomeContent({
           onPress={() => actions.openAcademics('fees')}
         />
       </View>
-
-      <Text style={styles.heading} role="heading">
-        Quick Actions
-      </Text>
-      <View style={styles.tiles}>
-        {tiles.map((t) => (
-          <ShortcutTile key={t.label} {...t} />
-        ))}
-      </View>
-
-      <DynamicModulesStrip appState={appState} />
-    </ScrollView>
+    </View>
   );
 }
 
@@ -182,6 +185,9 @@ function ShortcutTile({ label, icon, color, onPress }: { label: string; icon: Ic
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: 14, gap: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  figures: { flex: 0, minHeight: 120 },
+  figureRows: { gap: 12 },
   banner: { borderRadius: 24, padding: 20, gap: 6 },
   bannerLine: { color: '#E0E7FF', fontSize: 13, fontWeight: '600' },
   bannerName: { color: colors.white, fontSize: 24, fontWeight: '900' },
