@@ -9,6 +9,7 @@ import { ConnectivityState } from '../../src/core/state/ConnectivityState';
 import { DraftStore } from '../../src/core/state/DraftStore';
 import {
   HAND_IN_WAITING_TEXT,
+  HANDED_IN_TEXT,
   OnlineMcqTestController,
   SUBMITTED_MESSAGE,
   TIME_UP_OFFLINE_TEXT,
@@ -483,6 +484,31 @@ describe('OnlineMcqTestController over HTTP', () => {
     expect(submissions()).toHaveLength(1);
     expect([c.mode, c.attempt?.answers, c.chosenFor('12')]).toEqual(['review', { '11': 'A', '12': 'B' }, 'B']);
     expect(p.messages).toEqual([SUBMITTED_MESSAGE]);
+    c.dispose();
+    p.stop();
+  });
+
+  test('handed in, but the review cannot be read: the answers stay locked as they went; the review comes when the portal is back', async () => {
+    onSubmit = (req) => {
+      down = true; // the portal answers the hand-in, then cannot be reached
+      return accept(req);
+    };
+    const p = phone();
+    const c = await opened(p);
+    c.choose('13', 'C');
+    await c.submitTest();
+    expect([c.mode, c.locked, c.notice]).toEqual(['take', true, HANDED_IN_TEXT]);
+    expect(p.messages).toEqual([SUBMITTED_MESSAGE]);
+    await c.submitTest(); // nothing more goes out
+    c.choose('13', 'A');
+    expect([c.answers, submissions().length]).toEqual([{ '13': 'C' }, 1]);
+    await c.draftSettled();
+    expect([...p.secrets.data.keys()].filter((k) => k.includes('mcq'))).toEqual([]);
+
+    down = false;
+    p.reconnect();
+    await eventually(() => c.mode === 'review', { what: 'the review once the portal is back' });
+    expect([c.notice, c.chosenFor('13')]).toEqual([null, 'C']);
     c.dispose();
     p.stop();
   });

@@ -31,6 +31,7 @@ import {
 export const SUBMITTED_MESSAGE = 'Test submitted & evaluated!';
 export const TIME_UP_OFFLINE_TEXT = 'Time is up — your answers will be handed in when you are back online.';
 export const HAND_IN_WAITING_TEXT = 'No answer from the portal — your answers will be handed in when you are back online.';
+export const HANDED_IN_TEXT = 'Your answers are handed in. The review shows once the portal can be reached.';
 
 /** A running periodic timer. */
 export interface Countdown {
@@ -103,6 +104,8 @@ export class OnlineMcqTestController extends ScreenController {
   remainingSeconds = 0;
   /** A hand-in that got no answer waits for the portal. */
   handInWaiting = false;
+  /** The portal took the hand-in, but the review could not be read yet. */
+  handedIn = false;
   /** Why the portal refused the last hand-in; null once another goes out. */
   handInError: string | null = null;
 
@@ -169,12 +172,14 @@ export class OnlineMcqTestController extends ScreenController {
 
   /** The answers cannot change: not taking, time is up, or a hand-in is on its way or waiting. */
   get locked(): boolean {
-    return !this.taking || this.submitting || this.handInWaiting || this.timeUp;
+    return !this.taking || this.submitting || this.handInWaiting || this.handedIn || this.timeUp;
   }
 
   /** The line over the questions while a hand-in waits for the portal, or after it refused one. */
   get notice(): string | null {
-    if (!this.handInWaiting) return this.taking ? this.handInError : null;
+    if (!this.taking) return null;
+    if (this.handedIn) return HANDED_IN_TEXT;
+    if (!this.handInWaiting) return this.handInError;
     return this.timeUp ? TIME_UP_OFFLINE_TEXT : HAND_IN_WAITING_TEXT;
   }
 
@@ -239,7 +244,7 @@ export class OnlineMcqTestController extends ScreenController {
 
   /** Hands in the answers (the button, the clock at the deadline, or a retry); one hand-in at a time. */
   async submitTest(): Promise<void> {
-    if (this.submitting || this.disposed || !this.taking || !this.loaded) return;
+    if (this.submitting || this.disposed || !this.taking || !this.loaded || this.handedIn) return;
     this.submitting = true;
     this.handInWaiting = false;
     this.handInError = null;
@@ -265,6 +270,8 @@ export class OnlineMcqTestController extends ScreenController {
       const sent = await this.send();
       if (this.disposed) return;
       if (sent.kind === 'answered') {
+        this.handedIn = true;
+        this.stopCountdown();
         this.finishDraft();
         await this.reread();
         if (!this.disposed) this.services.showMessage(SUBMITTED_MESSAGE, 4000);
@@ -339,10 +346,12 @@ export class OnlineMcqTestController extends ScreenController {
     if (!this.taking) {
       this.stopCountdown();
       this.handInWaiting = false;
+      this.handedIn = false;
       this.pendingHandIn = null;
       this.finishDraft();
       return;
     }
+    if (this.handedIn) return; // handed in: the answers stay as they went, until the review can be read
     const ids = new Set(sheet.questions.map((q) => q.id));
     // Answers chosen on this page stay; the draft fills in those it has not seen yet.
     this.answers = { ...answersFor(draft, ids), ...this.answers };
@@ -370,7 +379,7 @@ export class OnlineMcqTestController extends ScreenController {
 
   /** Reads the clock: what is left of the attempt, and at the deadline the hand-in. */
   private tick(): void {
-    if (this.disposed || !this.taking || this.deadline === null) return;
+    if (this.disposed || !this.taking || this.deadline === null || this.handedIn) return;
     const left = secondsLeft(this.deadline, this.now());
     if (left !== this.remainingSeconds) {
       this.remainingSeconds = left;
@@ -383,11 +392,12 @@ export class OnlineMcqTestController extends ScreenController {
     }
   }
 
-  /** The portal answers again: a hand-in that waits goes out; a test that could not be read is read. */
+  /** The portal answers again: a hand-in that waits goes out; a test (or its review) that could not be read is read. */
   private portalBack(): void {
     if (this.disposed || this.submitting || this.reading) return;
     if (!this.loaded) void this.load();
     else if (this.handInWaiting) void this.submitTest();
+    else if (this.handedIn && this.taking) void this.reread();
   }
 
   private stopCountdown(): void {

@@ -160,7 +160,7 @@ export function OnlineMcqTestScreen({ testId }: { testId: number }) {
             />
           )}
           ListFooterComponent={
-            taking ? (
+            taking && !c.handedIn ? (
               <Button
                 mode="contained"
                 style={styles.submit}
