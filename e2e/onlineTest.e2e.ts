@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { indexedDbRecords } from './support/indexedDb';
 
 // The seeded student STU1001 and the class 10 tests: 501 submitted (review), 502 open (10
 // questions, 20 minutes).
@@ -32,12 +33,19 @@ test.describe('online MCQ test', () => {
     await expect(radios.nth(0)).toHaveAttribute('aria-checked', 'false');
     await shot('mcq-take');
 
-    // The app is lost mid-test: the answers are kept on the phone.
+    // The app is lost mid-test: the answers and the clock are kept on the phone, encrypted.
+    const seconds = (clock: string) => Number(clock.split(':')[0]) * 60 + Number(clock.split(':')[1]);
+    const before = seconds((await testPage.getByTestId('mcq-clock').textContent()) ?? '');
+    const mcqDrafts = async () => (await indexedDbRecords(page)).filter((r) => r.key.startsWith('qlm_draft_v1_') && r.key.endsWith('502'));
+    await expect.poll(async () => (await mcqDrafts()).length).toBe(1);
+    expect(Object.keys(await app.localStorageEntries()).filter((k) => k.includes('mcq'))).toEqual([]);
     await app.reload();
     await expect(app.shell('student')).toBeVisible();
     await openOnlineMcq(page);
     await page.getByRole('button', { name: 'Start: Chemical Reactions Practice Test' }).click();
-    await expect(testPage.getByTestId('mcq-clock')).toHaveText(/^(20:00|19:5\d)$/);
+    // The same deadline: the clock goes on from where it was, not from 20:00 again.
+    await expect(testPage.getByTestId('mcq-clock')).toHaveText(/^[01]\d:\d\d$/);
+    expect(seconds((await testPage.getByTestId('mcq-clock').textContent()) ?? '')).toBeLessThanOrEqual(before);
     await expect(radios.nth(1)).toHaveAttribute('aria-checked', 'true');
     await expect(radios.nth(6)).toHaveAttribute('aria-checked', 'true');
     await expect(radios.nth(0)).toHaveAttribute('aria-checked', 'false');
@@ -51,8 +59,7 @@ test.describe('online MCQ test', () => {
     await expect(testPage.getByText(/^Score: \d+ \/ \d+ \(.+% • Grade .+\)$/)).toBeVisible();
     await expect(testPage.getByTestId('mcq-clock')).toHaveCount(0);
     await expect(testPage.getByRole('button', { name: 'Submit Test Now' })).toHaveCount(0);
-    const draft = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qlm_mcq_draft_v1_')));
-    expect(draft).toEqual([]);
+    await expect.poll(async () => (await mcqDrafts()).length).toBe(0);
     await shot('mcq-review');
 
     // Closing the page reloads the list: the test now offers its review.

@@ -101,7 +101,7 @@ test.describe('student tabs', () => {
     await expectDashboard();
     await shot('student-home');
     const cached = (await app.localStorageEntries())[`qlm_cache_student_dash_v1_${userId}`];
-    expect(JSON.parse(cached ?? 'null')).toEqual(d);
+    expect((JSON.parse(cached ?? 'null') as { data: unknown }).data).toEqual(d);
 
     // Offline: the app's files come from the bundle, every portal request fails.
     let dashboardAsked = 0;
@@ -270,7 +270,8 @@ test.describe('student tabs', () => {
     await current.fill('not-my-password');
     await next.fill(newPassword);
     await update.click();
-    await expect(page.getByText('Current password is incorrect.', { exact: true })).toBeVisible();
+    // The refusal shows inside the dialog (and in a snack bar under it).
+    await expect(page.getByTestId('change-password-dialog').getByText('Current password is incorrect.', { exact: true })).toBeVisible();
     await expect(current).toHaveValue('not-my-password');
     await expect(next).toHaveValue(newPassword);
     await shot('student-profile-password-refused');

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { AttendanceTab } from '../../src/features/student/attendance/AttendanceTab';
 import { monthTitle, shiftMonth } from '../../src/features/student/attendance/attendanceCalendar';
@@ -75,6 +75,9 @@ describe('attendance tab', () => {
     const previous = shiftMonth(thisMonth, -1);
     expect(await screen.findByText(monthTitle(previous))).toBeVisible();
     expect(screen.queryByTestId('attendance-day-details')).toBeNull();
-    expect(server.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('month'))).toEqual([ym(thisMonth), ym(previous)]);
+    await waitFor(() =>
+      expect(server.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('month'))).toEqual([ym(thisMonth), ym(previous)]),
+    );
+    expect(await screen.findByText('Monthly %')).toBeOnTheScreen(); // the previous month's own answer
   });
 });

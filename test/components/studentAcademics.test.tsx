@@ -173,7 +173,7 @@ describe('academics sections', () => {
     await waitFor(() => expect(screen.queryByTestId('scorecard-dialog')).toBeNull());
   });
 
-  test('a failed reload shows the message and keeps the homework list; only web attachments open', async () => {
+  test('a failed reload shows the message with the time of the list it keeps; only web attachments open', async () => {
     const services = renderTab();
     expect(await screen.findByText('Optics worksheet')).toBeOnTheScreen();
     expect(screen.getAllByText('View Attachment')).toHaveLength(2);
@@ -184,7 +184,7 @@ describe('academics sections', () => {
     );
     replies[HW] = { status: 500, body: { success: false, message: 'Homework is resting' } };
     fireEvent.press(chip('Homework'));
-    expect(await screen.findByText('Homework is resting')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Homework is resting — showing data from \d\d:\d\d$/)).toBeOnTheScreen();
     expect(await screen.findByText('Optics worksheet')).toBeOnTheScreen();
     expect(asked()).toEqual([HW, HW]);
   });

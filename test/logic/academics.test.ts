@@ -233,16 +233,14 @@ describe('AcademicsController over HTTP', () => {
   const HW = '/api/student/homework.php';
   const RES = '/api/student/results.php';
   const FEES = '/api/student/fees.php';
-  const make = () => {
-    const errors: string[] = [];
-    const c = new AcademicsController(new ApiClient(new MemoryStore()), 'homework', (t) => errors.push(t));
-    return { c, errors };
-  };
+  const make = (preferences = new MemoryStore(), userId = '5') =>
+    new AcademicsController({ api: new ApiClient(new MemoryStore()), preferences, userId }, 'homework');
   const homework = ok([{ title: 'Optics' }]);
+  const titles = (c: AcademicsController) => c.dataOf('homework')?.map((h) => h.title) ?? null;
 
   test('each section loads its own endpoint; the ID card asks nothing and never spins', async () => {
     replies = { [HW]: { body: homework }, [RES]: { body: ok({ summary: { best_rank: 2 } }) } };
-    const { c, errors } = make();
+    const c = make();
     expect(c.loading).toBe(true);
     c.start();
     await waitUntil(() => !c.loading);
@@ -250,65 +248,95 @@ describe('AcademicsController over HTTP', () => {
     await c.select('idCard');
     expect(c.loading).toBe(false);
     expect(server.requests.map((r) => r.url)).toEqual([HW, RES]);
-    expect(c.data.homework.map((h) => h.title)).toEqual(['Optics']);
-    expect(c.data.results.bestRank).toBe('#2');
-    expect(errors).toEqual([]);
+    expect(titles(c)).toEqual(['Optics']);
+    expect(c.dataOf('results')?.bestRank).toBe('#2');
   });
 
-  test('a failed reload shows its text and keeps the data loaded before', async () => {
-    replies = { [HW]: { body: homework } };
-    const { c, errors } = make();
+  test('a failed first load is the reason, never an empty list; a failed reload keeps the data with its time', async () => {
+    replies = { [HW]: { status: 500, body: { success: false, message: 'Homework is resting' } } };
+    const c = make();
     await c.select('homework');
+    expect([titles(c), c.loadState]).toEqual([
+      null,
+      { loading: false, error: 'Homework is resting', hasData: false, dataAt: null, offline: false },
+    ]);
+    replies = { [HW]: { body: homework } };
+    await c.select('homework');
+    const loadedAt = c.loadState.dataAt;
+    expect([titles(c), c.loadState.error, typeof loadedAt]).toEqual([['Optics'], null, 'number']);
     replies = { [HW]: { status: 500, body: { success: false, message: 'Homework is resting' } } };
     await c.select('homework');
-    expect(errors).toEqual(['Homework is resting']);
-    expect(c.data.homework.map((h) => h.title)).toEqual(['Optics']);
-    expect(c.loading).toBe(false);
+    expect(titles(c)).toEqual(['Optics']);
+    expect(c.loadState).toEqual({ loading: false, error: 'Homework is resting', hasData: true, dataAt: loadedAt, offline: false });
+  });
+
+  test('each section’s last answer is kept per user: unreachable, a new tab shows it dated; a copy that no longer reads is none', async () => {
+    replies = { [HW]: { body: homework }, [FEES]: { body: ok({ summary: { due_amount: 700 } }) } };
+    const preferences = new MemoryStore();
+    const first = make(preferences);
+    await first.select('homework');
+    await first.select('fees');
+    const loadedAt = first.loadState.dataAt;
+    expect([...(await preferences.keys())].sort()).toEqual(['qlm_cache_student_fees_v1_5', 'qlm_cache_student_homework_v1_5']);
+
+    preferences.data.set('qlm_cache_student_results_v1_5', JSON.stringify({ qlmSavedAt: 1, data: { success: true, data: [] } }));
+    AppConfig.baseUrl = 'http://127.0.0.1:1'; // nothing listens there
+    const again = make(preferences);
+    await again.select('fees');
+    expect(again.dataOf('fees')?.due).toBe('₹700');
+    expect(again.loadState).toMatchObject({ hasData: true, offline: true, dataAt: loadedAt });
+    await again.select('results'); // results as a list: the reader refuses the copy
+    expect([again.dataOf('results'), again.loadState.hasData]).toEqual([null, false]);
+
+    const other = make(preferences, '6');
+    await other.select('homework');
+    expect([titles(other), other.loadState.hasData]).toEqual([null, false]);
   });
 
   test('an answer that arrives after the student moved on is stored into its own section', async () => {
     replies = { [HW]: { body: homework, delayMs: 1000 }, [FEES]: { body: ok({ summary: { due_amount: 700 } }) } };
-    const { c } = make();
+    const c = make();
     const slowHomework = c.select('homework');
     await c.select('fees');
     expect(c.loading).toBe(false);
     await slowHomework;
     expect(c.section).toBe('fees');
-    expect(c.data.homework.map((h) => h.title)).toEqual(['Optics']);
-    expect(c.data.fees.due).toBe('₹700');
+    expect(titles(c)).toEqual(['Optics']);
+    expect(c.dataOf('fees')?.due).toBe('₹700');
   });
 
   test('the spinner follows the section on screen: a quicker answer for another section does not end it', async () => {
     replies = { [HW]: { body: homework }, [FEES]: { body: ok({ summary: { due_amount: 700 } }), delayMs: 1000 } };
-    const { c } = make();
+    const c = make();
     const homeworkLoad = c.select('homework');
     const feesLoad = c.select('fees');
     await homeworkLoad;
-    expect(c.data.homework.map((h) => h.title)).toEqual(['Optics']);
+    expect(titles(c)).toEqual(['Optics']);
     expect(c.loading).toBe(true);
     await feesLoad;
     expect(c.loading).toBe(false);
-    expect(c.data.fees.due).toBe('₹700');
+    expect(c.dataOf('fees')?.due).toBe('₹700');
   });
 
   test('of two loads of one section, the later request is kept', async () => {
     replies = { [HW]: { body: ok([{ title: 'Old' }]), delayMs: 1000 } };
-    const { c } = make();
+    const c = make();
     const older = c.select('homework');
     replies = { [HW]: { body: homework } };
     await c.select('homework');
     await older;
-    expect(c.data.homework.map((h) => h.title)).toEqual(['Optics']);
+    expect(titles(c)).toEqual(['Optics']);
   });
 
-  test('answers after the screen closed change nothing and tell nothing', async () => {
+  test('answers after the screen closed change nothing', async () => {
     replies = { [HW]: { body: homework, delayMs: 300 } };
-    const { c, errors } = make();
+    const preferences = new MemoryStore();
+    const c = make(preferences);
     const load = c.select('homework');
     c.dispose();
     await load;
-    expect(c.data.homework).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(titles(c)).toBeNull();
+    expect(await preferences.keys()).toEqual([]);
   });
 });
 

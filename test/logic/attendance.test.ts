@@ -88,55 +88,93 @@ describe('AttendanceController over HTTP', () => {
   beforeEach(() => {
     server.requests.length = 0;
     AppConfig.baseUrl = server.url;
+    answer = monthAnswer;
   });
 
   const monthAnswer = (month: string): Reply => ({
     body: { success: true, data: { summary: { present_days: month }, days: { [`${month}-02`]: { status: 'present' } } } },
   });
+  const asked = () => server.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('month'));
 
-  test('starts at the current month, and steps across the year boundary with two-digit months', async () => {
-    answer = monthAnswer;
-    const c = new AttendanceController(new ApiClient(new MemoryStore()), new Date(2025, 0, 15));
+  /** A tab over the given preferences, for user 7, on a clock the test moves. */
+  function tab(start: Date, preferences = new MemoryStore(), userId = '7') {
+    const clock = { now: start.getTime() };
+    const c = new AttendanceController({ api: new ApiClient(new MemoryStore()), preferences, userId, now: () => clock.now });
+    return { c, clock, preferences };
+  }
+
+  test('starts at this month, and steps across the year boundary with two-digit months', async () => {
+    const { c } = tab(new Date(2025, 0, 15));
     await c.loadAttendance();
     await c.changeMonth(-1);
     expect(c.yearMonth).toEqual({ year: 2024, month: 12 });
     await c.changeMonth(1);
     await c.changeMonth(1);
-    expect(server.requests.map((r) => new URL(r.url, 'http://x').search)).toEqual([
-      '?month=2025-01',
-      '?month=2024-12',
-      '?month=2025-01',
-      '?month=2025-02',
-    ]);
-    expect(c.record.presentDays).toBe('2025-02');
-    expect(c.loading).toBe(false);
+    expect(asked()).toEqual(['2025-01', '2024-12', '2025-01', '2025-02']);
+    expect(c.record?.presentDays).toBe('2025-02');
+    expect(c.loadState.loading).toBe(false);
   });
 
-  test('a failed load keeps the record shown before; a month change clears the selected day', async () => {
-    answer = monthAnswer;
-    const c = new AttendanceController(new ApiClient(new MemoryStore()), new Date(2025, 2, 1));
+  test('"this month" is read from the clock when the request is made, not when the tab opened', async () => {
+    const { c, clock } = tab(new Date(2025, 0, 31, 23, 59));
+    await c.loadAttendance();
+    clock.now = new Date(2025, 1, 1, 0, 1).getTime();
+    await c.loadAttendance(); // a pull to refresh after midnight
+    expect(asked()).toEqual(['2025-01', '2025-02']);
+    expect([c.yearMonth, c.record?.presentDays]).toEqual([{ year: 2025, month: 2 }, '2025-02']);
+    // Once the student stepped to a month, that month stays on screen.
+    await c.changeMonth(-1);
+    clock.now = new Date(2025, 2, 5).getTime();
+    await c.loadAttendance();
+    expect(asked().slice(2)).toEqual(['2025-01', '2025-01']);
+  });
+
+  test('a month that fails shows its reason, never the month before; a reload that fails keeps the month, dated', async () => {
+    const { c } = tab(new Date(2025, 2, 1));
     await c.loadAttendance();
     c.selectDay('2025-03-02');
     await c.loadAttendance();
     expect(c.selectedDay).toBe('2025-03-02'); // a reload of the same month keeps it
-    answer = () => ({ status: 500, body: { success: false, message: 'down' } });
+    const loadedAt = c.loadState.dataAt;
+    answer = () => ({ status: 500, body: { success: false, message: 'Registers are resting' } });
     await c.changeMonth(1);
     expect(c.selectedDay).toBeNull();
-    expect(c.yearMonth).toEqual({ year: 2025, month: 4 });
-    expect(c.record.presentDays).toBe('2025-03');
-    expect(c.record.days.has('2025-04-02')).toBe(false);
-    expect(c.loading).toBe(false);
+    expect([c.yearMonth, c.record]).toEqual([{ year: 2025, month: 4 }, null]);
+    expect(c.loadState).toEqual({ loading: false, error: 'Registers are resting', hasData: false, dataAt: null, offline: false });
+    await c.changeMonth(-1);
+    expect(c.record?.presentDays).toBe('2025-03');
+    expect(c.loadState).toMatchObject({ error: 'Registers are resting', hasData: true, dataAt: loadedAt });
+  });
+
+  test('each month is kept per user: with the portal unreachable a new tab shows the copy with its time', async () => {
+    const first = tab(new Date(2025, 2, 10));
+    await first.c.loadAttendance();
+    const loadedAt = first.c.loadState.dataAt;
+    expect(loadedAt).toBe(new Date(2025, 2, 10).getTime());
+    expect(await first.preferences.keys()).toEqual(['qlm_cache_student_attendance_v1_7_2025-03']);
+
+    AppConfig.baseUrl = 'http://127.0.0.1:1'; // nothing listens there
+    const again = tab(new Date(2025, 2, 11), first.preferences);
+    await again.c.loadAttendance();
+    expect(again.c.record?.days.get('2025-03-02')?.status).toBe('present');
+    expect(again.c.loadState).toMatchObject({ hasData: true, offline: true, dataAt: loadedAt });
+    await again.c.changeMonth(-1); // February was never loaded: no copy, the reason
+    expect([again.c.record, again.c.loadState.hasData, again.c.loadState.offline]).toEqual([null, false, true]);
+
+    const other = tab(new Date(2025, 2, 11), first.preferences, '8');
+    await other.c.loadAttendance();
+    expect([other.c.record, other.c.loadState.hasData]).toEqual([null, false]);
   });
 
   test('quick month changes: the month asked for last is shown, though an earlier answer comes later', async () => {
     answer = (month) => ({ ...monthAnswer(month), delayMs: month === '2025-04' ? 400 : 0 });
-    const c = new AttendanceController(new ApiClient(new MemoryStore()), new Date(2025, 2, 1));
+    const { c } = tab(new Date(2025, 2, 1));
     await c.loadAttendance();
     const slow = c.changeMonth(1); // April, answered late
     const fast = c.changeMonth(1); // May
     await Promise.all([slow, fast]);
     expect(c.yearMonth).toEqual({ year: 2025, month: 5 });
-    expect(c.record.presentDays).toBe('2025-05');
-    expect(c.loading).toBe(false);
+    expect(c.record?.presentDays).toBe('2025-05');
+    expect(c.loadState.loading).toBe(false);
   });
 });

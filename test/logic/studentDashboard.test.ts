@@ -63,42 +63,47 @@ describe('StudentDashboardController over HTTP', () => {
   const fresh = { pending_homework_count: 5 };
   const KEY = 'qlm_cache_student_dash_v1_9';
 
-  test('the cached copy shows without a spinner, the answer replaces it and is stored', async () => {
+  test('the cached copy shows at once with its time, the answer replaces it and is stored', async () => {
     const preferences = new MemoryStore();
-    await preferences.setItem(KEY, JSON.stringify({ pending_homework_count: 1 }));
+    await preferences.setItem(KEY, JSON.stringify({ qlmSavedAt: 1_700_000_000_000, data: { pending_homework_count: 1 } }));
     reply = { body: { success: true, data: fresh }, delayMs: 300 };
     const c = new StudentDashboardController(new ApiClient(new MemoryStore()), preferences, { id: 9 });
     const firstShown = new Promise<void>((resolve) => c.addListener(() => c.data !== null && resolve()));
     const done = c.refresh();
     await firstShown;
     expect(c.data).toEqual({ pending_homework_count: 1 });
-    expect(c.showsSpinner).toBe(false);
+    expect(c.loadState).toMatchObject({ loading: true, hasData: true, dataAt: 1_700_000_000_000 });
     await done;
     expect(c.data).toEqual(fresh);
     expect(JSON.parse((await preferences.getItem(KEY))!)).toEqual({ qlmSavedAt: expect.any(Number), data: fresh });
   });
 
-  test.each<[string, string | null, Reply]>([
-    ['a corrupt copy and no network', '{not json', { status: 503, body: 'down' }],
-    ['no copy and an answer without a data object', null, { body: { success: true, data: [1, 2] } }],
-  ])('%s: the spinner ends on the default figures, nothing is stored', async (_, copy, answer) => {
+  test.each<[string, string | null, Reply, string]>([
+    ['a corrupt copy and a portal in trouble', '{not json', { status: 503, body: 'down' }, 'Server returned invalid response (503).'],
+    [
+      'no copy and an answer without a data object',
+      null,
+      { body: { success: true, data: [1, 2] } },
+      'The dashboard answer has no data object',
+    ],
+  ])('%s: no figures at all, the reason instead; nothing is stored', async (_, copy, answer, reason) => {
     const preferences = new MemoryStore();
     if (copy !== null) await preferences.setItem(KEY, copy);
     reply = answer;
     const c = new StudentDashboardController(new ApiClient(new MemoryStore()), preferences, { id: 9 });
-    expect(c.showsSpinner).toBe(true);
     await c.refresh();
-    expect(c.showsSpinner).toBe(false);
     expect(c.data).toBeNull();
+    expect(c.loadState).toEqual({ loading: false, error: reason, hasData: false, dataAt: null, offline: false });
     expect(await preferences.getItem(KEY)).toBe(copy);
   });
 
-  test('offline with a copy: the copy stays and no error reaches the screen as figures', async () => {
+  test('the portal unreachable with a copy: the copy shows, marked offline with the time it was loaded', async () => {
     const preferences = new MemoryStore();
-    await preferences.setItem(KEY, JSON.stringify(fresh));
-    reply = { status: 500, body: { success: false, message: 'Server down' } };
+    await preferences.setItem(KEY, JSON.stringify({ qlmSavedAt: 1_700_000_000_000, data: fresh }));
+    AppConfig.baseUrl = 'http://127.0.0.1:1'; // nothing listens there
     const c = new StudentDashboardController(new ApiClient(new MemoryStore()), preferences, { id: 9 });
     await c.refresh();
     expect(readStudentDashboard(c.data).pendingHomework).toBe('5');
+    expect(c.loadState).toMatchObject({ hasData: true, offline: true, dataAt: 1_700_000_000_000 });
   });
 });

@@ -7,8 +7,8 @@ import { ShellScaffold } from '../../core/ui/ShellScaffold';
 import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
 import { usePendingRoutes } from '../../core/ui/usePendingRoutes';
-import { routeForCategory, type SectionRequest, type StudentRoute } from './studentRoutes';
-import { studentTabs, type StudentTabKey } from './studentTabs';
+import { routeForCategory, type SectionRequest, type StudentRoute, type StudentTabKey } from './studentRoutes';
+import { studentTabs } from './studentTabs';
 
 /** The signed-in student's five tabs, the vault and inbox actions and the pending-route routing. */
 export function StudentShell({ appState }: { appState: AppState }) {

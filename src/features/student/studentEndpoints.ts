@@ -50,9 +50,19 @@ export function readStudentDashboard(data: JsonMap | null): StudentDashboard {
 
 // ---- attendance ----
 
-/** The `month` query of one month: "2025-03", never "2025-3". */
+/** "2025-03", never "2025-3": the `month` query, and the month in its cache key. */
+export function monthText(year: number, month: number): string {
+  return `${year}-${String(month).padStart(2, '0')}`;
+}
+
+/** The `month` query of one month. */
 export function attendanceQuery(year: number, month: number): { month: string } {
-  return { month: `${year}-${String(month).padStart(2, '0')}` };
+  return { month: monthText(year, month) };
+}
+
+/** The user's cached copy of one month's attendance ("u" when the user has no id). */
+export function attendanceCacheKey(userId: string, year: number, month: number): string {
+  return `qlm_cache_student_attendance_v1_${userId === '' ? 'u' : userId}_${monthText(year, month)}`;
 }
 
 export interface AttendanceSession {
@@ -76,8 +86,6 @@ export interface AttendanceMonth {
   /** Day records by date text "YYYY-MM-DD". */
   days: ReadonlyMap<string, AttendanceDay>;
 }
-
-export const EMPTY_ATTENDANCE: AttendanceMonth = { presentDays: '0', absentDays: '0', percentage: '0', days: new Map() };
 
 function readDay(entry: JsonMap): AttendanceDay {
   return {
@@ -125,6 +133,11 @@ export const RESULTS_PATH = '/api/student/results.php';
 export const ONLINE_TESTS_PATH = '/api/student/online-tests.php';
 export const FEES_PATH = '/api/student/fees.php';
 export const ADMIT_CARDS_PATH = '/api/student/admit-cards.php';
+
+/** The user's cached copy of an Academics section's last answer ("u" when the user has no id). */
+export function academicsCacheKey(section: string, userId: string): string {
+  return `qlm_cache_student_${section}_v1_${userId === '' ? 'u' : userId}`;
+}
 
 /** The `data` of an answer when it is a list; anything else is a wrong answer. */
 function dataList(res: JsonMap): JsonMap[] {
@@ -186,8 +199,6 @@ export interface ResultsRecord {
   bestRank: string;
   results: ExamResult[];
 }
-
-export const EMPTY_RESULTS: ResultsRecord = { totalTests: '0', averagePercentage: '0', highestPercentage: '0', bestRank: '-', results: [] };
 
 export function readResults(res: JsonMap): ResultsRecord {
   const data = dataMap(res);
@@ -286,8 +297,6 @@ export interface FeesRecord {
   receipts: FeeReceipt[];
 }
 
-export const EMPTY_FEES: FeesRecord = { total: '₹0', paid: '₹0', due: '₹0', installments: [], receipts: [] };
-
 const rupees = (v: unknown): string => `₹${asText(v, '0')}`;
 
 export function readFees(res: JsonMap): FeesRecord {
@@ -379,6 +388,10 @@ export interface OnlineTestSheet {
   minutes: number;
   attempt: McqAttempt | null;
   questions: McqQuestion[];
+  /** Take mode: when the portal opened this attempt (ms since 1970), when it says so; else null. */
+  openedAt: number | null;
+  /** The portal's clock when it answered (ms since 1970), when it says so; else null. */
+  serverTime: number | null;
 }
 
 /**
@@ -426,7 +439,49 @@ export function readOnlineTest(res: JsonMap): OnlineTestSheet {
     minutes: testMinutes(test.duration_minutes),
     attempt: isMap(data.attempt) ? readAttempt(data.attempt) : null,
     questions: asMapList(data.questions).map(readQuestion),
+    openedAt: portalTime(data.attempt_opened_at),
+    serverTime: portalTime(data.server_time),
   };
+}
+
+/**
+ * A time the portal sends as "YYYY-MM-DD HH:MM:SS" (UTC) or in ISO form ("…T…Z", "+05:30"), as
+ * ms since 1970; null when missing or not such a time.
+ */
+export function portalTime(v: unknown): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3})\d*)?(Z|[+-]\d{2}:?\d{2})?$/.exec(asText(v).trim());
+  if (!m) return null;
+  const [, y, mo, d, h, mi, sec, frac, zone] = m;
+  const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +sec, frac ? Number(frac.padEnd(3, '0')) : 0);
+  if (Number.isNaN(utc)) return null;
+  if (!zone || zone === 'Z') return utc;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return utc - sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
+}
+
+/**
+ * When an attempt opened now ends, on this phone's clock (ms): the test's length from now, or
+ * earlier when a deadline was already kept for it (`kept`, from an earlier opening) or when the
+ * portal says it opened the attempt before (its opening time, moved onto this phone's clock by the
+ * difference between `now` and the portal's clock at its answer).
+ */
+export function attemptDeadline(
+  sheet: Pick<OnlineTestSheet, 'minutes' | 'openedAt' | 'serverTime'>,
+  now: number,
+  kept: number | null,
+): number {
+  const length = sheet.minutes * 60_000;
+  let deadline = now + length;
+  if (kept !== null) deadline = Math.min(deadline, kept);
+  if (sheet.openedAt !== null)
+    deadline = Math.min(deadline, sheet.openedAt + (sheet.serverTime === null ? 0 : now - sheet.serverTime) + length);
+  return deadline;
+}
+
+/** Whole seconds left until `deadline`, rounded up (so "00:00" shows only once it has passed). */
+export function secondsLeft(deadline: number, now: number): number {
+  return Math.max(0, Math.ceil((deadline - now) / 1000));
 }
 
 /** "Score: 6 / 10 (60% • Grade C)". */
@@ -439,22 +494,60 @@ export function submitTestBody(testId: number, answers: Readonly<Record<string, 
   return { test_id: testId, answers: { ...answers } };
 }
 
-/** The answers of an attempt not yet handed in, kept on the phone per user and test. */
-export function mcqDraftKey(userId: string, testId: number): string {
+/** Where earlier versions kept a test's answers, in plain preferences; read once and moved into the drafts. */
+export function legacyMcqDraftKey(userId: string, testId: number): string {
   return `qlm_mcq_draft_v1_${userId === '' ? 'u' : userId}_${testId}`;
 }
 
-/** A stored draft back into answers: only letters A to D for the given question ids survive. */
-export function readMcqDraft(text: string | null, questionIds: ReadonlySet<string>): Record<string, string> {
-  const stored = parseJsonMap(text);
+/** The draft name of a test in the user's encrypted drafts. */
+export function mcqDraftName(testId: number): string {
+  return `mcq_${testId}`;
+}
+
+/** A hand-in that got no answer: sent again exactly as it was, with the same key. */
+export interface PendingHandIn {
+  key: string;
+  body: JsonMap;
+}
+
+/** An attempt not yet handed in, kept encrypted per user and test: the answers with the attempt's end. */
+export interface McqDraft {
+  /** Question id (as text) to a letter A to D. */
+  answers: Record<string, string>;
+  /** When the attempt ends, on this phone's clock (ms since 1970); null when not known (an older draft). */
+  deadline: number | null;
+  handIn: PendingHandIn | null;
+}
+
+function draftAnswers(v: unknown, questionIds: ReadonlySet<string> | null): Record<string, string> {
   const answers: Record<string, string> = {};
-  if (stored === null) return answers;
-  for (const [id, letter] of Object.entries(asMap(stored.answers))) {
-    if (questionIds.has(id) && isOptionLetter(letter)) answers[id] = letter;
+  for (const [id, letter] of Object.entries(asMap(v))) {
+    if ((questionIds === null || questionIds.has(id)) && isOptionLetter(letter)) answers[id] = letter;
   }
   return answers;
 }
 
-export function encodeMcqDraft(answers: Readonly<Record<string, string>>): string {
-  return JSON.stringify({ answers });
+/** A stored draft (its JSON) back into a draft; null when it is not one. Answers keep letters A to D only. */
+export function readMcqDraft(json: unknown): McqDraft | null {
+  if (!isMap(json)) return null;
+  const deadline = typeof json.deadline === 'number' && Number.isFinite(json.deadline) ? json.deadline : null;
+  const h = json.hand_in;
+  const handIn = isMap(h) && typeof h.key === 'string' && h.key !== '' && isMap(h.body) ? { key: h.key, body: h.body } : null;
+  return { answers: draftAnswers(json.answers, null), deadline, handIn };
+}
+
+/** The draft's answers for the questions the test has now; entries for other ids are dropped. */
+export function answersFor(draft: McqDraft | null, questionIds: ReadonlySet<string>): Record<string, string> {
+  return draft === null ? {} : draftAnswers(draft.answers, questionIds);
+}
+
+/** A draft as it is stored (JSON). */
+export function encodeMcqDraft(draft: McqDraft): JsonMap {
+  return { answers: { ...draft.answers }, deadline: draft.deadline, hand_in: draft.handIn === null ? null : { ...draft.handIn } };
+}
+
+/** The answers an earlier version kept in plain preferences (its text), or null. */
+export function readLegacyMcqDraft(text: string | null): McqDraft | null {
+  const stored = parseJsonMap(text);
+  return stored === null ? null : { answers: draftAnswers(stored.answers, null), deadline: null, handIn: null };
 }

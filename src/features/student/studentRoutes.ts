@@ -1,4 +1,5 @@
-import type { StudentTabKey } from './studentTabs';
+/** The student shell's tabs, by key (their table is studentTabs.tsx). */
+export type StudentTabKey = 'home' | 'attendance' | 'studyNotes' | 'academics' | 'profile';
 
 /**
  * The Academics tab's sections in the order of its chip row. Where a number is asked for (the

@@ -3,10 +3,8 @@ import { StudentAcademicsTab } from './academics/StudentAcademicsTab';
 import { AttendanceTab } from './attendance/AttendanceTab';
 import { StudentHomeTab } from './home/StudentHomeTab';
 import { StudentProfileTab } from './profile/StudentProfileTab';
-import type { AcademicsSection, SectionRequest } from './studentRoutes';
+import type { AcademicsSection, SectionRequest, StudentTabKey } from './studentRoutes';
 import { studyWizardTab, type WizardTabContext } from '../study_material/studyWizardTab';
-
-export type StudentTabKey = 'home' | 'attendance' | 'studyNotes' | 'academics' | 'profile';
 
 export interface StudentTabContext extends WizardTabContext<StudentTabKey> {
   /** The section the Academics tab was last asked to show. */

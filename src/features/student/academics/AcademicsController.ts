@@ -1,11 +1,11 @@
 import type { ApiClient } from '../../../core/network/ApiClient';
-import { errorText } from '../../../core/network/ApiException';
-import type { JsonMap } from '../../../core/network/json';
+import { isMap, type JsonMap } from '../../../core/network/json';
+import type { PreferenceStore } from '../../../core/platform/types';
+import { LoadController, type LoadState } from '../../../core/state/LoadController';
 import { ScreenController } from '../../../core/state/ScreenController';
 import {
   ADMIT_CARDS_PATH,
-  EMPTY_FEES,
-  EMPTY_RESULTS,
+  academicsCacheKey,
   FEES_PATH,
   HOMEWORK_PATH,
   ONLINE_TESTS_PATH,
@@ -34,9 +34,13 @@ export interface AcademicsData {
   admitCard: AdmitCard[];
 }
 
-type Loader<K extends LoadedSection> = (res: JsonMap) => AcademicsData[K];
+/** A section's record with the portal answer it was read from (what its cached copy keeps). */
+interface Loaded<T> {
+  answer: JsonMap;
+  record: T;
+}
 
-const SOURCES: { [K in LoadedSection]: { path: string; read: Loader<K> } } = {
+const SOURCES: { [K in LoadedSection]: { path: string; read: (res: JsonMap) => AcademicsData[K] } } = {
   homework: { path: HOMEWORK_PATH, read: readHomework },
   results: { path: RESULTS_PATH, read: readResults },
   onlineMcq: { path: ONLINE_TESTS_PATH, read: readOnlineTests },
@@ -44,44 +48,89 @@ const SOURCES: { [K in LoadedSection]: { path: string; read: Loader<K> } } = {
   admitCard: { path: ADMIT_CARDS_PATH, read: readAdmitCards },
 };
 
-export const EMPTY_ACADEMICS: AcademicsData = { homework: [], results: EMPTY_RESULTS, onlineMcq: [], fees: EMPTY_FEES, admitCard: [] };
+export interface AcademicsServices {
+  api: Pick<ApiClient, 'get'>;
+  /** Where each section's last answer is kept per user (plain: sign-out removes it). */
+  preferences: PreferenceStore;
+  userId: string;
+}
+
+/** One section's load, with its cached copy under the user's key. */
+function sectionLoad<K extends LoadedSection>(
+  section: K,
+  { api, preferences, userId }: AcademicsServices,
+): LoadController<Loaded<AcademicsData[K]>> {
+  const { path, read } = SOURCES[section];
+  return new LoadController({
+    fetch: async () => {
+      const answer = await api.get(path);
+      return { answer, record: read(answer) };
+    },
+    cache: {
+      preferences,
+      key: academicsCacheKey(section, userId),
+      encode: (data) => data.answer,
+      // A copy the reader no longer accepts throws, and counts as none.
+      decode: (json) => (isMap(json) ? { answer: json, record: read(json) } : null),
+    },
+  });
+}
+
+type SectionLoads = { [K in LoadedSection]: LoadController<Loaded<AcademicsData[K]>> };
 
 /**
- * The Academics tab: the section on screen and the last successfully loaded data of each.
+ * The Academics tab: the section on screen and one load per section (`LoadController`, with
+ * the user's cached copy of its last answer).
  *
- * - Each section's data is replaced only by its own successful load; a failure shows its text
- *   through `onError` and leaves the data as it was.
- * - Loads are not serialised: an answer that arrives after the student moved to another section
- *   is still stored into the section it was asked for. Of two loads of the same section, the
+ * - A section shows its own newest data: fresh, or a dated copy when the portal could not be
+ *   read; with neither, the reason. A failure never shows an empty list or zeros.
+ * - Loads of different sections run side by side: an answer that arrives after the student
+ *   moved on is still stored into the section it was asked for. Of two loads of one section, the
  *   later request's answer is the one kept.
- * - `loading` follows the section on screen: it is true while a load of that section is running,
- *   so a quick answer for a section left behind cannot clear the spinner of the one shown.
+ * - `loadState` follows the section on screen, so a quick answer for a section left behind
+ *   cannot clear the spinner of the one shown.
  */
 export class AcademicsController extends ScreenController {
   section: AcademicsSection;
-  data: AcademicsData = { ...EMPTY_ACADEMICS };
-  private started = false;
-  private readonly running = new Map<LoadedSection, number>();
-  private readonly newest = new Map<LoadedSection, number>();
-  private requests = 0;
+  private readonly loads: SectionLoads;
 
-  constructor(
-    private readonly api: Pick<ApiClient, 'get'>,
-    initial: AcademicsSection,
-    private readonly onError: (text: string) => void,
-  ) {
+  constructor(services: AcademicsServices, initial: AcademicsSection) {
     super();
     this.section = initial;
+    this.loads = {
+      homework: sectionLoad('homework', services),
+      results: sectionLoad('results', services),
+      onlineMcq: sectionLoad('onlineMcq', services),
+      fees: sectionLoad('fees', services),
+      admitCard: sectionLoad('admitCard', services),
+    };
+    for (const load of Object.values(this.loads)) load.addListener(() => this.notify());
   }
 
   start(): void {
     void this.loadCurrentSection();
   }
 
-  /** The spinner: before the first load, and while the section on screen is loading. */
+  override dispose(): void {
+    for (const load of Object.values(this.loads)) load.dispose();
+    super.dispose();
+  }
+
+  /** The states of the section on screen (the ID card has nothing to load). */
+  get loadState(): LoadState {
+    if (this.section === 'idCard') return { loading: false, error: null, hasData: true, dataAt: null, offline: false };
+    return this.loads[this.section].loadState;
+  }
+
+  /** The spinner of the section on screen. */
   get loading(): boolean {
-    if (this.section === 'idCard') return false;
-    return !this.started || (this.running.get(this.section) ?? 0) > 0;
+    const s = this.loadState;
+    return s.loading && !s.hasData;
+  }
+
+  /** A section's newest record, or null while none was loaded (nor kept from before). */
+  dataOf<K extends LoadedSection>(section: K): AcademicsData[K] | null {
+    return (this.loads[section] as LoadController<Loaded<AcademicsData[K]>>).data?.record ?? null;
   }
 
   /** Shows a section and loads it (also when it is the one on screen: a reload). */
@@ -93,28 +142,10 @@ export class AcademicsController extends ScreenController {
   /** Loads the section on screen; the ID card asks for nothing. */
   async loadCurrentSection(): Promise<void> {
     const section = this.section;
-    this.started = true;
     if (section === 'idCard') {
       this.notify();
       return;
     }
-    await this.load(section);
-  }
-
-  private async load<K extends LoadedSection>(section: K): Promise<void> {
-    const request = ++this.requests;
-    this.newest.set(section, request);
-    this.running.set(section, (this.running.get(section) ?? 0) + 1);
-    this.notify();
-    try {
-      const { path, read } = SOURCES[section] as { path: string; read: Loader<K> };
-      const value = read(await this.api.get(path));
-      if (!this.disposed && this.newest.get(section) === request) this.data = { ...this.data, [section]: value };
-    } catch (e) {
-      if (!this.disposed) this.onError(errorText(e));
-    } finally {
-      this.running.set(section, (this.running.get(section) ?? 1) - 1);
-      this.notify();
-    }
+    await this.loads[section].refresh();
   }
 }

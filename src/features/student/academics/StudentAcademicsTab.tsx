@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { JsonMap } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
+import { LoadView } from '../../../core/ui/LoadView';
 import { pushRoute } from '../../../core/ui/navigation';
 import { useServices } from '../../../core/ui/ServicesContext';
-import { showSnack } from '../../../core/ui/snackbar';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
 import { ACADEMICS_SECTIONS, type AcademicsSection, type SectionRequest } from '../studentRoutes';
@@ -30,11 +30,15 @@ export const SECTION_LABELS: Record<AcademicsSection, string> = {
 /**
  * The student's Academics tab: a chip row of six sections over the section on screen. Every new
  * request of the shell (a higher `seq`) shows its section, also when it names the section asked
- * for last time and the student has picked another chip since.
+ * for last time and the student has picked another chip since. A section that could not be
+ * loaded shows its dated copy, or the reason with "Try Again"; its empty text only when the
+ * portal answered with nothing.
  */
 export function StudentAcademicsTab({ appState, requestedSection }: { appState: AppState; requestedSection: SectionRequest }) {
   const { api, platform } = useServices();
-  const c = useController(() => new AcademicsController(api, requestedSection.section, (text) => showSnack(text)));
+  const c = useController(
+    () => new AcademicsController({ api, preferences: platform.preferences, userId: appState.userId }, requestedSection.section),
+  );
   const [scorecard, setScorecard] = useState<JsonMap | null>(null);
   const servedSeq = useRef(requestedSection.seq);
   useEffect(() => {
@@ -49,18 +53,31 @@ export function StudentAcademicsTab({ appState, requestedSection }: { appState: 
     });
   };
 
+  // Each section is drawn only from data the portal sent (fresh, or a dated copy).
   const body = () => {
     switch (c.section) {
-      case 'homework':
-        return <HomeworkSection homework={c.data.homework} openExternal={(url) => void platform.urlLauncher.open(url).catch(() => {})} />;
-      case 'results':
-        return <ResultsSection results={c.data.results} openScorecard={setScorecard} />;
-      case 'onlineMcq':
-        return <OnlineMcqSection tests={c.data.onlineMcq} openTest={openTest} />;
-      case 'fees':
-        return <FeesSection fees={c.data.fees} />;
-      case 'admitCard':
-        return <AdmitCardSection cards={c.data.admitCard} />;
+      case 'homework': {
+        const homework = c.dataOf('homework');
+        return (
+          homework && <HomeworkSection homework={homework} openExternal={(url) => void platform.urlLauncher.open(url).catch(() => {})} />
+        );
+      }
+      case 'results': {
+        const results = c.dataOf('results');
+        return results && <ResultsSection results={results} openScorecard={setScorecard} />;
+      }
+      case 'onlineMcq': {
+        const tests = c.dataOf('onlineMcq');
+        return tests && <OnlineMcqSection tests={tests} openTest={openTest} />;
+      }
+      case 'fees': {
+        const fees = c.dataOf('fees');
+        return fees && <FeesSection fees={fees} />;
+      }
+      case 'admitCard': {
+        const cards = c.dataOf('admitCard');
+        return cards && <AdmitCardSection cards={cards} />;
+      }
       default:
         return null;
     }
@@ -89,21 +106,19 @@ export function StudentAcademicsTab({ appState, requestedSection }: { appState: 
       </View>
       {c.section === 'idCard' ? (
         <IdCardView appState={appState} />
-      ) : c.loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.indigo} testID="academics-loading" />
-        </View>
       ) : (
-        <ScrollView
-          style={styles.body}
-          contentContainerStyle={[sectionStyles.list, styles.grow]}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.loadCurrentSection()} colors={[colors.indigo]} />}
-          testID={`academics-${c.section}`}
-          // Focusable, so sections whose cards hold nothing to focus still scroll with the keyboard.
-          focusable
-        >
-          {body()}
-        </ScrollView>
+        <LoadView state={c.loadState} onRetry={() => void c.loadCurrentSection()} testID="academics">
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={[sectionStyles.list, styles.grow]}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.loadCurrentSection()} colors={[colors.indigo]} />}
+            testID={`academics-${c.section}`}
+            // Focusable, so sections whose cards hold nothing to focus still scroll with the keyboard.
+            focusable
+          >
+            {body()}
+          </ScrollView>
+        </LoadView>
       )}
       {scorecard !== null ? <ScorecardDialog appState={appState} result={scorecard} onClose={() => setScorecard(null)} /> : null}
     </View>
@@ -124,7 +139,6 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.indigoPale, borderColor: colors.indigo },
   chipText: { color: colors.slate600, fontWeight: '600', fontSize: 13 },
   chipTextSelected: { color: colors.indigo, fontWeight: '800' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   grow: { flexGrow: 1 },
 });

@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { Icon } from '../../../core/ui/Icon';
+import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
-import type { AttendanceDay } from '../studentEndpoints';
+import type { AttendanceDay, AttendanceMonth } from '../studentEndpoints';
 import { AttendanceController } from './AttendanceController';
 import { WEEKDAY_LABELS, calendarCells, monthTitle } from './attendanceCalendar';
 
@@ -14,19 +15,23 @@ const ABSENT = '#EF4444';
 const NO_RECORD = '#F8FAFC';
 const CELL_GAP = 6;
 
-/** The student's attendance, one month at a time: totals, the calendar, a tapped day's classes. */
+/**
+ * The student's attendance, one month at a time: totals, the calendar, a tapped day's classes.
+ * A month that could not be loaded shows its dated copy, or the reason with "Try Again"; the
+ * arrows stay, so another month (perhaps kept from before) can be shown meanwhile.
+ */
 export function AttendanceTab() {
-  const { api } = useServices();
-  const c = useController(() => new AttendanceController(api));
+  const { api, platform, appState } = useServices();
+  const c = useController(() => new AttendanceController({ api, preferences: platform.preferences, userId: appState.userId }));
 
-  if (c.loading) {
+  if (!c.firstLoadDone) {
     return (
       <View style={styles.center} testID="attendance-loading">
-        <ActivityIndicator size="large" color={colors.indigo} />
+        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
       </View>
     );
   }
-  const selected = c.selectedDay === null ? null : { date: c.selectedDay, record: c.record.days.get(c.selectedDay) ?? null };
+  const record = c.record;
   return (
     <ScrollView
       style={styles.page}
@@ -45,14 +50,25 @@ export function AttendanceTab() {
         <IconButton icon="chevron-right" accessibilityLabel="Next Month" onPress={() => void c.changeMonth(1)} />
       </View>
 
+      <LoadView state={c.loadState} onRetry={() => void c.loadAttendance()} testID="attendance-month" style={styles.month}>
+        {record ? <MonthBody c={c} record={record} /> : null}
+      </LoadView>
+    </ScrollView>
+  );
+}
+
+function MonthBody({ c, record }: { c: AttendanceController; record: AttendanceMonth }) {
+  const selected = c.selectedDay === null ? null : { date: c.selectedDay, record: record.days.get(c.selectedDay) ?? null };
+  return (
+    <View style={styles.monthBody}>
       <View style={styles.summaryRow}>
-        <SummaryBox value={c.record.presentDays} label="Present Days" color={colors.green} />
-        <SummaryBox value={c.record.absentDays} label="Absent Days" color={colors.rose} />
-        <SummaryBox value={`${c.record.percentage}%`} label="Monthly %" color={colors.indigo} />
+        <SummaryBox value={record.presentDays} label="Present Days" color={colors.green} />
+        <SummaryBox value={record.absentDays} label="Absent Days" color={colors.rose} />
+        <SummaryBox value={`${record.percentage}%`} label="Monthly %" color={colors.indigo} />
       </View>
 
       <View style={[cardStyle, styles.calendar]}>
-        <DayGrid c={c} />
+        <DayGrid c={c} record={record} />
         <View style={styles.legend}>
           <LegendDot color={PRESENT} label="Present" />
           <LegendDot color={ABSENT} label="Absent" />
@@ -61,7 +77,7 @@ export function AttendanceTab() {
       </View>
 
       {selected ? <DayDetails date={selected.date} record={selected.record} /> : null}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -99,7 +115,7 @@ function cellColor(record: AttendanceDay | undefined): string | null {
  * them and their gaps may fall a few pixels short of the card: headings and cells share one
  * column width and are centred together.
  */
-function DayGrid({ c }: { c: AttendanceController }) {
+function DayGrid({ c, record: month }: { c: AttendanceController; record: AttendanceMonth }) {
   const [width, setWidth] = useState(0);
   const size = width > 0 ? Math.floor((width - CELL_GAP * 6) / 7) : 0;
   const columns = size > 0 ? { width: size * 7 + CELL_GAP * 6 } : null;
@@ -116,7 +132,7 @@ function DayGrid({ c }: { c: AttendanceController }) {
         {size > 0
           ? calendarCells(c.yearMonth).map((cell, i) => {
               if (cell === null) return <View key={`lead-${i}`} style={{ width: size, height: size }} />;
-              const record = c.record.days.get(cell.date);
+              const record = month.days.get(cell.date);
               const fill = cellColor(record);
               const isSelected = cell.date === c.selectedDay;
               return (
@@ -179,6 +195,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: 14, gap: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  month: { minHeight: 240 },
+  monthBody: { gap: 12 },
   monthHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   monthTitleBox: { flex: 1, alignItems: 'center' },
   monthTitle: { fontSize: 17, fontWeight: '800', color: colors.ink },

@@ -5,8 +5,9 @@ import { LoadController } from '../../../core/state/LoadController';
 import { DASHBOARD_PATH, dashboardCacheKey } from '../studentEndpoints';
 
 /**
- * The student's dashboard object: the cached copy at once, the portal's answer silently after
- * it. An answer whose `data` is not an object changes nothing; failures are not shown.
+ * The student's dashboard object: the user's cached copy (with its time) at once, the portal's
+ * answer after it. An answer whose `data` is not an object is a failed load; a failure leaves
+ * the copy shown, dated, or with no copy, the reason.
  */
 export class StudentDashboardController extends LoadController<JsonMap> {
   constructor(api: Pick<ApiClient, 'get'>, preferences: PreferenceStore, user: JsonMap | null) {
@@ -25,8 +26,18 @@ export class StudentDashboardController extends LoadController<JsonMap> {
     });
   }
 
-  /** The spinner shows only while there is nothing at all to show. */
-  get showsSpinner(): boolean {
-    return this.loading && this.data === null;
+  private firstEnded = false;
+
+  /** Something can be drawn: a copy or the answer is there, or the first load has ended without either. */
+  get started(): boolean {
+    return this.data !== null || this.firstEnded;
+  }
+
+  override async refresh(): Promise<void> {
+    await super.refresh();
+    if (!this.firstEnded && !this.disposed) {
+      this.firstEnded = true;
+      this.notify();
+    }
   }
 }

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { asText } from '../../../core/network/json';
+import { asText, type JsonMap } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
 import { Icon, type IconName } from '../../../core/ui/Icon';
+import { LoadView } from '../../../core/ui/LoadView';
 import { pushRoute } from '../../../core/ui/navigation';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
@@ -31,21 +32,25 @@ export interface StudentHomeActions {
   openAcademics(section: AcademicsSection): void;
 }
 
-/** The student's Home tab: welcome banner, four figures, quick actions and the modules strip. */
+/**
+ * The student's Home tab: welcome banner, four figures, quick actions and the modules strip.
+ * The figures are the portal's dashboard, or its dated copy when the portal cannot be read;
+ * with neither, the reason and "Try Again" in their place instead of zeros. A spinner fills the
+ * tab only until the first load has ended.
+ */
 export function StudentHomeTab({ appState, actions }: { appState: AppState; actions: StudentHomeActions }) {
   useAppState(appState);
   const { api, platform } = useServices();
   const c = useController(() => new StudentDashboardController(api, platform.preferences, appState.user));
   const [refreshing, setRefreshing] = useState(false);
 
-  if (c.showsSpinner) {
+  if (!c.started) {
     return (
       <View style={styles.center} testID="student-home-loading">
-        <ActivityIndicator size="large" color={colors.indigo} />
+        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
       </View>
     );
   }
-  const d = readStudentDashboard(c.data);
   const user = appState.user ?? {};
   const profile = appState.profile ?? {};
   const refresh = async () => {
@@ -75,6 +80,29 @@ export function StudentHomeTab({ appState, actions }: { appState: AppState; acti
         <Text style={styles.bannerLine}>{`${asText(profile.class_name)} • ${asText(profile.batch_name)}`}</Text>
       </LinearGradient>
 
+      <LoadView state={c.loadState} onRetry={() => void c.refresh()} testID="student-home-figures" style={styles.figures}>
+        {c.data !== null ? <Figures data={c.data} actions={actions} /> : null}
+      </LoadView>
+
+      <Text style={styles.heading} role="heading">
+        Quick Actions
+      </Text>
+      <View style={styles.tiles}>
+        {tiles.map((t) => (
+          <ShortcutTile key={t.label} {...t} />
+        ))}
+      </View>
+
+      <DynamicModulesStrip appState={appState} />
+    </ScrollView>
+  );
+}
+
+/** The dashboard's four cards, each as the portal formats its figure. */
+function Figures({ data, actions }: { data: JsonMap; actions: StudentHomeActions }) {
+  const d = readStudentDashboard(data);
+  return (
+    <View style={styles.figureRows}>
       <View style={styles.kpiRow}>
         <KpiCard
           title="Attendance"
@@ -107,18 +135,7 @@ export function StudentHomeTab({ appState, actions }: { appState: AppState; acti
           onPress={() => actions.openAcademics('fees')}
         />
       </View>
-
-      <Text style={styles.heading} role="heading">
-        Quick Actions
-      </Text>
-      <View style={styles.tiles}>
-        {tiles.map((t) => (
-          <ShortcutTile key={t.label} {...t} />
-        ))}
-      </View>
-
-      <DynamicModulesStrip appState={appState} />
-    </ScrollView>
+    </View>
   );
 }
 
@@ -169,6 +186,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: 14, gap: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  figures: { flex: 0, minHeight: 120 },
+  figureRows: { gap: 12 },
   banner: { borderRadius: 24, padding: 20, gap: 6 },
   bannerLine: { color: '#E0E7FF', fontSize: 13, fontWeight: '600' },
   bannerName: { color: colors.white, fontSize: 24, fontWeight: '900' },

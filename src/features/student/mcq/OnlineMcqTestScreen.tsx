@@ -1,7 +1,8 @@
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { asText } from '../../../core/network/json';
+import { Icon } from '../../../core/ui/Icon';
+import { LoadView } from '../../../core/ui/LoadView';
 import { ScreenAppBar } from '../../../core/ui/ScreenAppBar';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
@@ -47,12 +48,14 @@ interface QuestionCardProps {
   question: McqQuestion;
   number: number;
   taking: boolean;
+  /** Taking, but the answers can no longer change (time is up, or they are being handed in). */
+  locked: boolean;
   chosen: string | null;
   onChoose: (questionId: string, letter: OptionLetter) => void;
 }
 
 /** One question with its four option rows; re-renders only when its own answer changes. */
-const QuestionCard = memo(function QuestionCard({ question, number, taking, chosen, onChoose }: QuestionCardProps) {
+const QuestionCard = memo(function QuestionCard({ question, number, taking, locked, chosen, onChoose }: QuestionCardProps) {
   return (
     <View style={styles.card} testID={`question-${question.id}`}>
       <Text style={styles.question}>{`Q${number}. ${question.text}`}</Text>
@@ -65,10 +68,10 @@ const QuestionCard = memo(function QuestionCard({ question, number, taking, chos
             key={letter}
             role="radio"
             accessibilityRole="radio"
-            accessibilityState={{ checked: isChosen, selected: isChosen, disabled: !taking }}
+            accessibilityState={{ checked: isChosen, selected: isChosen, disabled: !taking || locked }}
             aria-checked={isChosen}
             accessibilityLabel={optionLabel(taking, letter, text, isChosen, question.correctOption === letter)}
-            disabled={!taking}
+            disabled={!taking || locked}
             onPress={() => onChoose(question.id, letter)}
             style={[styles.option, look]}
             testID={`option-${question.id}-${letter}`}
@@ -84,40 +87,51 @@ const QuestionCard = memo(function QuestionCard({ question, number, taking, chos
   );
 });
 
-/** A timed online MCQ test: taken while the portal allows it, reviewed once it is evaluated. */
+/**
+ * A timed online MCQ test: taken while the portal allows it, reviewed once it is evaluated. The
+ * clock shows what is left until the attempt's deadline; a line over the questions says when a
+ * hand-in waits for the portal.
+ */
 export function OnlineMcqTestScreen({ testId }: { testId: number }) {
   useBackClosesRoute();
-  const { api, platform, appState } = useServices();
+  const { api, platform, appState, connectivity } = useServices();
   const c = useController(
     () =>
       new OnlineMcqTestController(testId, {
         api,
+        drafts: appState.drafts,
+        userId: appState.userId,
+        connectivity,
+        lifecycle: platform.lifecycle,
         preferences: platform.preferences,
-        userId: asText(appState.user?.id),
         showMessage: (text, duration) => showSnack(text, duration),
       }),
   );
   const onChoose = useCallback((id: string, letter: OptionLetter) => c.choose(id, letter), [c]);
-  const taking = c.mode === 'take';
+  const taking = c.taking;
+  const locked = c.locked;
   const clock = clockText(c.remainingSeconds);
+  const notice = c.notice;
 
   return (
     <View style={styles.page} testID="online-mcq-test">
       <ScreenAppBar
         title={c.title}
         actions={
-          taking && !c.loading ? (
+          taking && c.loaded && c.deadline !== null ? (
             <View style={styles.clock} accessibilityLabel={`Time left ${clock}`} testID="mcq-clock">
               <Text style={styles.clockText}>{clock}</Text>
             </View>
           ) : null
         }
       />
-      {c.loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.indigo} testID="mcq-loading" />
+      {notice !== null ? (
+        <View style={styles.notice} role="alert" testID="mcq-notice">
+          <Icon name="clock-alert-outline" size={18} color="#991B1B" />
+          <Text style={styles.noticeText}>{notice}</Text>
         </View>
-      ) : (
+      ) : null}
+      <LoadView state={c.loadState} onRetry={() => void c.load()} testID="mcq">
         <FlatList
           // Focusable, so a review (whose rows hold nothing to focus) scrolls with the keyboard too.
           focusable
@@ -127,7 +141,7 @@ export function OnlineMcqTestScreen({ testId }: { testId: number }) {
           keyExtractor={(q, i) => `${q.id}#${i}`}
           contentContainerStyle={styles.list}
           initialNumToRender={8}
-          extraData={c.answers}
+          extraData={[c.answers, locked]}
           ListHeaderComponent={
             !taking && c.mode === 'review' && c.attempt !== null ? (
               <View style={styles.scoreCard}>
@@ -136,10 +150,17 @@ export function OnlineMcqTestScreen({ testId }: { testId: number }) {
             ) : null
           }
           renderItem={({ item, index }) => (
-            <QuestionCard question={item} number={index + 1} taking={taking} chosen={c.chosenFor(item.id)} onChoose={onChoose} />
+            <QuestionCard
+              question={item}
+              number={index + 1}
+              taking={taking}
+              locked={locked}
+              chosen={c.chosenFor(item.id)}
+              onChoose={onChoose}
+            />
           )}
           ListFooterComponent={
-            taking ? (
+            taking && !c.handedIn ? (
               <Button
                 mode="contained"
                 style={styles.submit}
@@ -153,14 +174,24 @@ export function OnlineMcqTestScreen({ testId }: { testId: number }) {
             ) : null
           }
         />
-      )}
+      </LoadView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 14,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#FEE2E2',
+  },
+  noticeText: { flex: 1, color: '#991B1B', fontSize: 13.5, fontWeight: '600' },
   list: { padding: 14 },
   clock: { backgroundColor: '#FEE2E2', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginRight: 12 },
   clockText: { color: '#991B1B', fontWeight: '700', fontSize: 15, fontVariant: ['tabular-nums'] },

@@ -1,56 +1,70 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
+import { NO_CONNECTION_TEXT } from '../../../core/network/ApiException';
 import type { AppState } from '../../../core/state/AppState';
+import type { LoadState } from '../../../core/state/LoadController';
 import { Icon } from '../../../core/ui/Icon';
+import { LoadView } from '../../../core/ui/LoadView';
+import { useServices } from '../../../core/ui/ServicesContext';
 import { cardStyle, colors } from '../../../core/ui/theme';
-import { useAppState } from '../../../core/ui/useAppState';
+import { useAppState, useNotifier } from '../../../core/ui/useAppState';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { avatarLetter, profileRows } from './studentIdentity';
 
-/** The student's own record, "Change Password" and "Sign Out" (at the first tap). */
+/**
+ * The student's own record, "Change Password" and "Sign Out" (at the first tap). The record is
+ * the session's, kept on the phone: while the portal cannot be reached it is marked as saved data.
+ */
 export function StudentProfileTab({ appState }: { appState: AppState }) {
   useAppState(appState);
+  const { connectivity } = useServices();
+  useNotifier(connectivity);
   const [dialog, setDialog] = useState(0); // 0: closed; else the opening's number (fresh fields)
   const rows = profileRows(appState.user, appState.profile);
+  const offline = connectivity.offline;
+  const record: LoadState = { loading: false, error: offline ? NO_CONNECTION_TEXT : null, hasData: true, dataAt: null, offline };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="student-profile">
-      <View style={[cardStyle, styles.card]}>
-        <View style={styles.avatar}>
-          <Text style={styles.avatarText}>{avatarLetter(appState.user)}</Text>
+    // The session check of the app state reads the record again; nothing to load here.
+    <LoadView state={record} onRetry={() => {}} style={styles.page}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="student-profile">
+        <View style={[cardStyle, styles.card]}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarText}>{avatarLetter(appState.user)}</Text>
+          </View>
+          <Text style={styles.name} role="heading">
+            {rows.name}
+          </Text>
+          <Text style={styles.idLine}>{rows.idLine}</Text>
+          <View style={styles.divider} />
+          <Kv label="Class / Board" value={rows.classBoard} />
+          <Kv label="Batch" value={rows.batch} />
+          <Kv label="Phone" value={rows.phone} />
+          <Kv label="Parent" value={rows.parent} />
         </View>
-        <Text style={styles.name} role="heading">
-          {rows.name}
-        </Text>
-        <Text style={styles.idLine}>{rows.idLine}</Text>
-        <View style={styles.divider} />
-        <Kv label="Class / Board" value={rows.classBoard} />
-        <Kv label="Batch" value={rows.batch} />
-        <Kv label="Phone" value={rows.phone} />
-        <Kv label="Parent" value={rows.parent} />
-      </View>
 
-      <View style={[cardStyle, styles.actions]}>
-        <List.Item
-          title="Change Password"
-          left={() => <Icon name="key-outline" color={colors.indigo} />}
-          onPress={() => setDialog((n) => n + 1)}
-          accessibilityRole="button"
-          style={styles.row}
-        />
-        <View style={styles.thinDivider} />
-        <List.Item
-          title="Sign Out"
-          titleStyle={styles.signOut}
-          left={() => <Icon name="logout" color={colors.rose} />}
-          onPress={() => void appState.logout()}
-          accessibilityRole="button"
-          style={styles.row}
-        />
-      </View>
-      {dialog > 0 ? <ChangePasswordDialog key={dialog} onClose={() => setDialog(0)} /> : null}
-    </ScrollView>
+        <View style={[cardStyle, styles.actions]}>
+          <List.Item
+            title="Change Password"
+            left={() => <Icon name="key-outline" color={colors.indigo} />}
+            onPress={() => setDialog((n) => n + 1)}
+            accessibilityRole="button"
+            style={styles.row}
+          />
+          <View style={styles.thinDivider} />
+          <List.Item
+            title="Sign Out"
+            titleStyle={styles.signOut}
+            left={() => <Icon name="logout" color={colors.rose} />}
+            onPress={() => void appState.logout()}
+            accessibilityRole="button"
+            style={styles.row}
+          />
+        </View>
+        {dialog > 0 ? <ChangePasswordDialog key={dialog} onClose={() => setDialog(0)} /> : null}
+      </ScrollView>
+    </LoadView>
   );
 }
 
