@@ -40,6 +40,8 @@ export interface PortalContext {
   streamTokenTtlMs: number;
   /** Throttles of the sign-in and the public forms. */
   limits: PortalLimits;
+  /** The portal's clock (epoch milliseconds): idempotency keys and online test deadlines follow it. */
+  now: () => number;
 }
 
 export const SESSION_EXPIRED = 'Session expired. Please login again.';

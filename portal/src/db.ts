@@ -199,6 +199,34 @@ CREATE TABLE stream_tokens (
 );
 `;
 
+/**
+ * Tables added after data folders were already in use: created when the portal starts (and when
+ * it seeds), so an existing folder gets them without being seeded afresh.
+ */
+const LATER_SCHEMA = `
+-- Answers of requests that carried an Idempotency-Key header, kept 24 hours: a repeat gets the answer again.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  scope TEXT NOT NULL,             -- 'user:<id>', 'guest:<SHA-256 of the guest token>', 'token:<SHA-256 of an unknown bearer>' or 'anonymous'
+  idem_key TEXT NOT NULL,
+  endpoint TEXT NOT NULL,          -- method and path, e.g. 'POST /api/admin/fees.php'
+  body_digest TEXT,                -- SHA-256 hex of the query and content; NULL until the body has arrived
+  status INTEGER,                  -- NULL while the first request is being handled
+  content_type TEXT,
+  body BLOB,
+  created_at INTEGER NOT NULL,     -- epoch milliseconds (the portal's clock)
+  PRIMARY KEY (scope, idem_key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
+
+-- When a student first fetched an online test for taking: the hand-in deadline counts from here.
+CREATE TABLE IF NOT EXISTS online_test_openings (
+  test_id INTEGER NOT NULL REFERENCES online_tests(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES users(id),
+  opened_at INTEGER NOT NULL,      -- epoch milliseconds (the portal's clock)
+  PRIMARY KEY (test_id, student_id)
+);
+`;
+
 export function openDb(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -210,6 +238,12 @@ export function openDb(file: string): Db {
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
   db.exec(SCHOOL_SCHEMA);
+  ensureLaterTables(db);
+}
+
+/** Creates the tables an older data folder may lack (see LATER_SCHEMA). */
+export function ensureLaterTables(db: Db): void {
+  db.exec(LATER_SCHEMA);
 }
 
 /** Date-time text as the portal answers it: "YYYY-MM-DD HH:MM:SS" (UTC). */

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { DB_FILE_NAME, openDb } from './db';
+import { DB_FILE_NAME, ensureLaterTables, openDb } from './db';
 import { ensureSeeded, FILES_DIR_NAME } from './seed';
 import { ApiError, fail } from './http';
 import type { PortalContext } from './context';
@@ -19,6 +19,7 @@ import { registerTeacherRoutes } from './routes/teacher';
 import { registerAdminRoutes } from './routes/admin';
 import { registerSecurityHeaders } from './securityHeaders';
 import { DEFAULT_RATE_LIMITS, PortalLimits, type RateLimitSettings } from './rateLimit';
+import { registerIdempotency, rememberRawBody } from './idempotency';
 
 export interface PortalOptions {
   /** 0 (default) picks a free port. */
@@ -38,6 +39,8 @@ export interface PortalOptions {
   quiet?: boolean;
   /** Throttles of the sign-in and the public forms, laid over DEFAULT_RATE_LIMITS (a limit of 0 turns it off). */
   rateLimits?: Partial<RateLimitSettings>;
+  /** The portal's clock in epoch milliseconds (idempotency keys, online test deadlines); Date.now unless told otherwise. */
+  now?: () => number;
 }
 
 export interface PortalHandle {
@@ -66,6 +69,7 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
   const host = opts.host ?? '127.0.0.1';
   await ensureSeeded(dataDir);
   const db = openDb(join(dataDir, DB_FILE_NAME));
+  ensureLaterTables(db);
 
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
   const ctx: PortalContext = {
@@ -76,11 +80,13 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
     listenHost: host,
     streamTokenTtlMs: opts.streamTokenTtlMs ?? 60_000,
     limits: new PortalLimits({ ...DEFAULT_RATE_LIMITS, ...definedNumbers(opts.rateLimits) }),
+    now: opts.now ?? Date.now,
   };
 
   // JSON bodies: an empty body counts as {}, as the app's sign-out sends "{}" but other clients send nothing.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    rememberRawBody(req, String(body));
     const raw = String(body).trim();
     if (raw === '') return done(null, {});
     try {
@@ -89,7 +95,8 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
       done(new ApiError(400, 'Invalid JSON body.'), undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    rememberRawBody(req, String(body));
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
@@ -99,6 +106,7 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
   app.addHook('onRequest', async () => {
     if (delayMs > 0) await sleep(delayMs);
   });
+  registerIdempotency(app, ctx);
   if (!opts.quiet) {
     app.addHook('onResponse', (req, reply, done) => {
       console.log(`${req.method} ${loggableUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoint, type Caller, type EndpointSpec, type PortalContext, type UserRow } from '../context';
 import { ApiError, Validator, baseUrlOf, bodyOf, ok, queryOf, text } from '../http';
+import { sqlDateTime } from '../db';
 import { attendanceCounts, feeRecords, gradeFor, localDate, percentOf, placementOf, rankOf, rounded, type Placement } from '../school';
 
 // The signed-in student's own records. Every query is bound to the caller's id (and class and batch).
@@ -22,6 +23,22 @@ function studentOf(ctx: PortalContext, caller: Caller): Student {
   const placement = placementOf(ctx.db, user.id);
   if (!placement) throw new ApiError(403, 'No student profile is linked to this account.');
   return { user, placement };
+}
+
+/** Minutes of an online test without `duration_minutes`: the app's default length. */
+const DEFAULT_TEST_MINUTES = 30;
+/** Time after a test's end in which a hand-in is still taken (a slow line, a retry). */
+const HAND_IN_GRACE_MS = 2 * 60_000;
+
+/** The minutes a student has for a test. */
+function minutesOf(t: { duration_minutes: number | null }): number {
+  return t.duration_minutes !== null && t.duration_minutes > 0 ? t.duration_minutes : DEFAULT_TEST_MINUTES;
+}
+
+/** A time of day as the institute reads it: "14:35" (the portal's local time). */
+function clockTime(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 /** Homework and online tests meant for the student's class: for the whole class or for their batch. */
@@ -122,6 +139,16 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: PortalContext):
         'SELECT answers_json, correct_count, score, max_marks, submitted_at FROM online_test_attempts WHERE test_id = ? AND student_id = ?',
       )
       .get(testId, studentId) as AttemptRow | undefined;
+  /** When the student first fetched the test for taking (epoch ms), recording now when this is that first time. */
+  const openAttempt = (testId: number, studentId: number, now: number): number => {
+    db.prepare('INSERT OR IGNORE INTO online_test_openings (test_id, student_id, opened_at) VALUES (?, ?, ?)').run(testId, studentId, now);
+    return openedAt(testId, studentId)!;
+  };
+  const openedAt = (testId: number, studentId: number): number | null =>
+    (
+      db.prepare('SELECT opened_at FROM online_test_openings WHERE test_id = ? AND student_id = ?').get(testId, studentId) as
+        { opened_at: number } | undefined
+    )?.opened_at ?? null;
   const pendingHomework = (p: Placement, today: string) =>
     (
       db.prepare(`SELECT COUNT(*) AS c FROM homework x WHERE ${FOR_PLACEMENT} AND x.due_date >= ?`).get(p.class_id, p.batch_id, today) as {
@@ -317,6 +344,9 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: PortalContext):
           'SELECT id, question_text, option_a, option_b, option_c, option_d, correct_option FROM online_test_questions WHERE test_id = ? ORDER BY sort, id',
         )
         .all(t.id) as QuestionRow[];
+      // Taking the test starts its clock: the first fetch for taking counts, later ones keep that time.
+      const now = ctx.now();
+      const opened = attempt ? null : openAttempt(t.id, user.id, now);
       return ok(reply, {
         mode: attempt ? 'review' : 'take',
         test: {
@@ -328,6 +358,13 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: PortalContext):
           max_marks: attempt ? attempt.max_marks : rounded(t.question_count * t.marks_per_question),
         },
         ...(attempt ? { attempt: attemptJson(attempt) } : {}),
+        ...(opened === null
+          ? {}
+          : {
+              attempt_opened_at: sqlDateTime(new Date(opened)),
+              attempt_ends_at: sqlDateTime(new Date(opened + minutesOf(t) * 60_000)),
+              server_time: sqlDateTime(new Date(now)),
+            }),
         // While the test is open the right options stay on the server.
         questions: questions.map(({ correct_option, ...q }) => (attempt ? { ...q, correct_option } : q)),
       });
@@ -344,6 +381,11 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: PortalContext):
       const t = visibleTest(id, placement);
       if (!t) throw new ApiError(404, 'Test not found.');
       if (attemptOf(t.id, user.id)) throw new ApiError(409, 'You have already submitted this test.');
+      const opened = openedAt(t.id, user.id);
+      if (opened === null) throw new ApiError(409, 'This test has not been started yet. Please open it and answer the questions first.');
+      const endsAt = opened + minutesOf(t) * 60_000;
+      const now = ctx.now();
+      if (now > endsAt + HAND_IN_GRACE_MS) throw new ApiError(409, `Time is up: this test closed at ${clockTime(endsAt)}.`);
 
       const raw = body.answers ?? {};
       const v = new Validator();
@@ -374,7 +416,7 @@ export function registerStudentRoutes(app: FastifyInstance, ctx: PortalContext):
       try {
         db.prepare(
           'INSERT INTO online_test_attempts (test_id, student_id, answers_json, correct_count, score, max_marks, submitted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(t.id, user.id, JSON.stringify(answers), correctCount, score, max, new Date().toISOString().slice(0, 19).replace('T', ' '));
+        ).run(t.id, user.id, JSON.stringify(answers), correctCount, score, max, sqlDateTime(new Date(now)));
       } catch (err) {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
           throw new ApiError(409, 'You have already submitted this test.');

@@ -8,6 +8,7 @@ import { endpoint, type Caller, type EndpointSpec, type PortalContext, type User
 import { ApiError, Validator, baseUrlOf, bodyOf, ok, queryOf, text } from '../http';
 import { sqlDateTime } from '../db';
 import { createNotification } from '../notifications';
+import { formPartsOf } from '../multipart';
 import { gradeFor, localDate, logActivity, percentOf } from '../school';
 
 // The signed-in teacher's work: self check-in, attendance registers, homework, marks of tests
@@ -126,12 +127,11 @@ export function registerTeacherRoutes(app: FastifyInstance, ctx: PortalContext):
     const fields: Record<string, string> = {};
     let file: Upload | null = null;
     try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer();
-          if (part.fieldname === fileField && bytes.length > 0) file = { field: part.fieldname, filename: part.filename, bytes };
+      for (const part of await formPartsOf(req)) {
+        if (part.kind === 'file') {
+          if (part.name === fileField && part.bytes.length > 0) file = { field: part.name, filename: part.filename, bytes: part.bytes };
         } else {
-          fields[part.fieldname] = typeof part.value === 'string' ? part.value.trim() : text(part.value);
+          fields[part.name] = typeof part.value === 'string' ? part.value.trim() : text(part.value);
         }
       }
     } catch (err) {
