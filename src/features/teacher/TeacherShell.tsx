@@ -8,12 +8,16 @@ import { useAppState } from '../../core/ui/useAppState';
 import { useController } from '../../core/ui/useController';
 import { TeacherDashboardController } from './home/TeacherDashboardController';
 import { teacherTabs, type TeacherTabKey } from './teacherTabs';
+import type { TeacherDashboard } from './teacherEndpoints';
 
-/** The signed-in teacher's five tabs over one dashboard record, loaded at start and on request. */
+/**
+ * The signed-in teacher's five tabs over one dashboard record, loaded at start and on request;
+ * the last record is kept for this teacher and shown, marked with its time, when none can be loaded.
+ */
 export function TeacherShell({ appState }: { appState: AppState }) {
   useAppState(appState);
-  const { api } = useServices();
-  const dashboard = useController(() => new TeacherDashboardController(api));
+  const { api, platform } = useServices();
+  const dashboard = useController(() => new TeacherDashboardController(api, platform.preferences, appState.userId));
   const [tab, setTab] = useState<TeacherTabKey>('home');
   useEffect(() => {
     void appState.refreshAppConfig();
@@ -21,6 +25,11 @@ export function TeacherShell({ appState }: { appState: AppState }) {
   const reloadDashboard = useCallback(async () => {
     await dashboard.refresh();
     return dashboard.data;
+  }, [dashboard]);
+  const dashboardRecord = useCallback(async (): Promise<TeacherDashboard | string> => {
+    if (dashboard.data !== null) return dashboard.data;
+    await dashboard.refresh();
+    return dashboard.data ?? dashboard.error ?? 'Please try again.';
   }, [dashboard]);
   return (
     <ShellScaffold
@@ -31,8 +40,10 @@ export function TeacherShell({ appState }: { appState: AppState }) {
         tab,
         selectTab: setTab,
         dashboard: dashboard.data,
-        dashboardLoading: dashboard.loading,
+        dashboardState: dashboard.loadState,
         reloadDashboard,
+        dashboardRecord,
+        noteCheckInAnswer: (answer) => dashboard.noteCheckInAnswer(answer),
       }}
       actions={
         <>
