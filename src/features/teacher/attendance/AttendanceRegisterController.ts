@@ -168,7 +168,7 @@ export class AttendanceRegisterController extends ScreenController {
 
   /** When the tab opens: the teacher's newest unsaved register, if there is one. */
   start(): void {
-    void this.restoreNewestDraft();
+    void this.restoreDraft();
   }
 
   /** The batches the batch dropdown offers: those of the chosen class, or all while none is chosen. */
@@ -282,7 +282,8 @@ export class AttendanceRegisterController extends ScreenController {
     this.notify();
   }
 
-  private async restoreNewestDraft(): Promise<void> {
+  /** Shows the teacher's newest unsaved register (resolves once it is shown, or there is none). */
+  async restoreDraft(): Promise<void> {
     if (this.userId === '') return;
     const current = this.beginNewestRun();
     const refs = await this.draftRefs();
