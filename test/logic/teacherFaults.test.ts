@@ -359,7 +359,7 @@ describe('what a lost answer leaves on screen', () => {
     const form = new MarksSheetForm({ api, drafts: store, userId: '5' }, 7, rows, { fields: new Map(), restored: false });
     form.setMarks(11, ' 38.5 ');
     const draft = () => store.load('5', marksDraftName(7), readMarksDraft);
-    expect((await eventually(draft, { what: 'the marks draft' })).fields).toEqual([[11, ' 38.5 ']]);
+    expect((await eventually(draft, { what: 'the marks draft' }))?.fields).toEqual([[11, ' 38.5 ']]);
 
     server.answer = (r) => (r.method === 'GET' ? sheet({ 12: 30 }) : 'drop');
     expect(await form.submit()).toEqual({ kind: 'unanswered', message: 'No answer from the portal — the marks may have been recorded.' });
