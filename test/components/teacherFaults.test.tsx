@@ -170,7 +170,7 @@ describe('the register', () => {
     view.unmount();
   });
 
-  test('past midnight, back in the foreground: an untouched register is read for the new day; a changed one keeps its date', async () => {
+  test('past midnight, back in the foreground: an untouched register and the dashboard are read for the new day; a changed register keeps its date', async () => {
     // Only the clock is faked; timers and I/O run as they do.
     jest.useFakeTimers({
       doNotFake: [
@@ -205,6 +205,8 @@ describe('the register', () => {
       await waitFor(() => expect(screen.getByTestId('register-date')).toHaveTextContent('Monday, 21 December 2026'));
       expect(await screen.findByText('Asha Kumari')).toBeVisible();
       expect(gets('/api/teacher/attendance.php').map((u) => u.slice(-10))).toEqual(['2026-12-20', '2026-12-21']);
+      // The dashboard's check-in and classes are read again for the new day, once.
+      await waitFor(() => expect(gets('/api/teacher/dashboard.php')).toHaveLength(2));
 
       fireEvent.press(screen.getByRole('radio', { name: 'A, absent, Asha Kumari' }));
       jest.setSystemTime(new Date(2026, 11, 22, 0, 5));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
 import { pushRoute } from '../../core/ui/navigation';
@@ -8,7 +8,8 @@ import { useAppState } from '../../core/ui/useAppState';
 import { useController } from '../../core/ui/useController';
 import { TeacherDashboardController } from './home/TeacherDashboardController';
 import { teacherTabs, type TeacherTabKey } from './teacherTabs';
-import type { TeacherDashboard } from './teacherEndpoints';
+import { localDateText, type TeacherDashboard } from './teacherEndpoints';
+import { useDayWatch } from './useDayWatch';
 
 /**
  * The signed-in teacher's five tabs over one dashboard record, loaded at start and on request;
@@ -22,6 +23,14 @@ export function TeacherShell({ appState }: { appState: AppState }) {
   useEffect(() => {
     void appState.refreshAppConfig();
   }, [appState]);
+  // Today's check-in and classes are another day's once the date changes: read them again, once.
+  const dashboardDay = useRef(localDateText());
+  useDayWatch(() => {
+    const today = localDateText();
+    if (today === dashboardDay.current) return;
+    dashboardDay.current = today;
+    void dashboard.refresh();
+  });
   const reloadDashboard = useCallback(async () => {
     await dashboard.refresh();
     return dashboard.data;

@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { LoadState } from '../../../core/state/LoadController';
@@ -11,15 +11,13 @@ import { useController } from '../../../core/ui/useController';
 import { registerDateText, type AttendanceStatus, type RegisterStudent, type TeacherDashboard } from '../teacherEndpoints';
 import { AttendanceRegisterController, REGISTER_RESTORED_TEXT } from './AttendanceRegisterController';
 import { OptionDropdown, optionsOf } from '../OptionDropdown';
+import { useDayWatch } from '../useDayWatch';
 
 const segments: { status: AttendanceStatus; label: string; word: string; color: string }[] = [
   { status: 'present', label: 'P', word: 'present', color: colors.greenText },
   { status: 'absent', label: 'A', word: 'absent', color: '#B91C1C' },
   { status: 'late', label: 'L', word: 'late', color: '#B45309' },
 ];
-
-/** How often the tab looks whether the device's date has changed (timers do not run in the background). */
-const DAY_CHECK_MS = 60_000;
 
 /**
  * The teacher's Attendance tab: class and batch, the register of that batch for the date shown,
@@ -34,18 +32,11 @@ export function TeacherAttendanceTab({
   dashboardState: LoadState;
   reloadDashboard: () => Promise<unknown>;
 }) {
-  const { api, appState, platform } = useServices();
+  const { api, appState } = useServices();
   const c = useController(
     () => new AttendanceRegisterController({ api, say: (text) => showSnack(text, 4000), drafts: appState.drafts, userId: appState.userId }),
   );
-  useEffect(() => {
-    const timer = setInterval(() => c.checkDay(), DAY_CHECK_MS);
-    const resumed = platform.lifecycle.onResume(() => c.checkDay());
-    return () => {
-      clearInterval(timer);
-      resumed.remove();
-    };
-  }, [c, platform]);
+  useDayWatch(() => c.checkDay());
 
   if (dashboard === null) {
     // The classes and batches come from the dashboard: without it there is nothing to choose from.
