@@ -119,6 +119,7 @@ test.describe('teacher: lost answers are recorded once', () => {
     await dialog.getByRole('button', { name: 'Create' }).click();
     await created.lost;
     await expect(dialog.getByText('No answer from the portal — the test may have been recorded.')).toBeVisible();
+    await app.expectAccessible('new test dialog after a lost answer');
     await expect(marks.getByText(title)).toBeVisible(); // the list, read again, holds it
     await dialog.getByRole('button', { name: 'Create' }).click();
     await expect(dialog).toHaveCount(0);
@@ -225,6 +226,7 @@ test('a session ended on the portal during a register save: signed in again, the
   await app.signIn('teacher');
   await app.tab('Attendance').click();
   await expect(attendance.getByText('Restored your unsaved register')).toBeVisible();
+  await app.expectAccessible('restored register');
   await expect(attendance.getByTestId('register-date')).toHaveText(REGISTER_DATE);
   await expect(attendance.getByRole('radio', { name: absentName! })).toHaveAttribute('aria-checked', 'true');
   await expect(attendance.getByRole('radio', { name: lateName! })).toHaveAttribute('aria-checked', 'true');
@@ -250,6 +252,7 @@ test("the teacher's home and tabs with the portal down after a cached sign-in: d
   await expect(page.getByText('Self Check-In Today')).toHaveCount(0);
   await expect(page.getByText('No classes assigned yet. Contact Admin.')).toHaveCount(0);
   await expect(page.getByTestId('offline-banner')).toBeVisible();
+  await app.expectAccessible('teacher home from the kept copy');
 
   // The register: the classes from the kept copy, the students' list the reason and "Try Again".
   await app.tab('Attendance').click();
@@ -261,6 +264,7 @@ test("the teacher's home and tabs with the portal down after a cached sign-in: d
   const register = attendance.getByTestId('register-state-error');
   await expect(register.getByText('No connection to the institute portal. Check your internet and try again.')).toBeVisible();
   await expect(register.getByRole('button', { name: 'Try Again' })).toBeVisible();
+  await app.expectAccessible('register that could not be loaded');
 
   for (const [tab, id] of [
     ['Homework', 'teacher-homework'],
