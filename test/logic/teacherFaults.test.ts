@@ -346,6 +346,19 @@ describe('what a lost answer leaves on screen', () => {
     await c.save();
     expect(c.loadState).toMatchObject({ hasData: true, offline: true, error: expect.any(String) });
     expect(c.statusOf(11)).toBe('absent');
+
+    // Reachable again: the portal is asked whether it holds that save; the statuses are never replaced.
+    server.answer = () => registerReply({ 11: 'present', 12: 'absent' });
+    await c.retry();
+    expect(c).toMatchObject({ dirty: true, loadError: null });
+    expect(c.statusOf(11)).toBe('absent');
+    server.answer = () => 'drop';
+    await c.save(); // no answer again, nor to its re-read
+    expect(c.loadState).toMatchObject({ offline: true, error: expect.any(String) });
+    server.answer = () => registerReply({ 11: 'absent', 12: 'absent' });
+    await c.retry();
+    expect(c).toMatchObject({ dirty: false, loadError: null });
+    expect(await store.load('5', registerDraftName({ classId: 110, batchId: 1, date: c.date! }), readRegisterDraft)).toBeNull();
   });
 
   test('marks: no answer, the portal holds every mark sent: the draft goes; otherwise it stays', async () => {

@@ -132,6 +132,8 @@ export class AttendanceRegisterController extends ScreenController {
   private loadedFor: RegisterRef | null = null;
   /** Counts changes, so a save tells whether the register changed while it was on its way. */
   private edits = 0;
+  /** The save that got no answer and whose outcome could not be read yet. */
+  private unconfirmed: { target: RegisterRef; records: { studentId: number; status: AttendanceStatus }[]; version: number } | null = null;
   private readonly submission = new SubmissionKey();
   private readonly api: RegisterServices['api'];
   private readonly say: RegisterServices['say'];
@@ -298,6 +300,19 @@ export class AttendanceRegisterController extends ScreenController {
   }
 
   /**
+   * "Try Again", or the portal reachable again, after a failed load: an unchanged register is
+   * loaded again; a changed one is never replaced, but when its save got no answer, the portal
+   * is asked whether it holds it.
+   */
+  retry(): Promise<void> {
+    const shown = this.loadedFor;
+    if (shown === null || !this.dirty) return this.load();
+    const sent = this.unconfirmed;
+    if (sent === null || !sameRef(sent.target, shown) || this.saving) return Promise.resolve();
+    return this.readAgainAfterNoAnswer(sent.target, sent.records, sent.version).finally(() => this.notify());
+  }
+
+  /**
    * Called on a timer and when the app returns to the foreground: once the device's date is
    * another than the register's, a register without unsaved changes is loaded for the new day.
    */
@@ -329,6 +344,7 @@ export class AttendanceRegisterController extends ScreenController {
     const version = this.edits;
     // The draft is on disk before the request goes: a session that ends on it keeps the register.
     await this.flushDraft();
+    this.unconfirmed = null;
     try {
       const res = await this.api.post(TEACHER_ATTENDANCE_PATH, body, { idempotencyKey });
       this.submission.answered();
@@ -337,6 +353,7 @@ export class AttendanceRegisterController extends ScreenController {
     } catch (e) {
       if (isNoAnswer(e)) {
         if (!this.disposed) this.say(REGISTER_NO_ANSWER_TEXT);
+        this.unconfirmed = { target, records, version };
         await this.readAgainAfterNoAnswer(target, records, version);
       } else {
         this.submission.answered();
@@ -375,6 +392,7 @@ export class AttendanceRegisterController extends ScreenController {
         if (recorded) await this.savedAsSent(target, version);
         return;
       }
+      this.unconfirmed = null;
       this.loadedAt = this.now().getTime();
       this.loadError = null;
       this.offline = false;

@@ -101,7 +101,7 @@ export function TeacherAttendanceTab({
         ) : (
           <LoadView
             state={c.loadState}
-            onRetry={() => void c.load()}
+            onRetry={() => void c.retry()}
             isEmpty={!hasStudents}
             emptyText="No students in this batch."
             testID="register-state"
