@@ -2,10 +2,11 @@ import { AppConfig } from '../../src/core/config/AppConfig';
 import { ApiClient } from '../../src/core/network/ApiClient';
 import type { JsonMap, JsonValue } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
+import { DraftStore } from '../../src/core/state/DraftStore';
 import { AttendanceRegisterController } from '../../src/features/teacher/attendance/AttendanceRegisterController';
 import { CheckInController } from '../../src/features/teacher/home/CheckInController';
 import { TeacherDashboardController } from '../../src/features/teacher/home/TeacherDashboardController';
-import { OfflineTestsController } from '../../src/features/teacher/marks/OfflineTestsController';
+import { MarksSheetForm, NewTestForm } from '../../src/features/teacher/marks/OfflineTestsController';
 import {
   createTestBody,
   marksEntries,
@@ -84,17 +85,17 @@ describe('teacher area over HTTP', () => {
     server.requests.length = 0;
   });
 
-  test('a failed dashboard load keeps the record loaded before', async () => {
+  test('a failed dashboard load keeps the record loaded before, with the reason beside it', async () => {
     handler = () => ok({ counts: { materials: 4 } });
     const c = new TeacherDashboardController(api());
     await c.refresh();
     handler = () => fail(500, 'down');
     await c.refresh();
     expect(c.data?.counts.notes).toBe('4');
-    expect(c.loading).toBe(false);
+    expect(c.loadState).toMatchObject({ loading: false, error: 'down', hasData: true, offline: false });
   });
 
-  test('check-in: one request at a time, then the reload; the message, "Done" or the error', async () => {
+  test('check-in: one request at a time, then the reload (after a refusal too); the message, "Done" or the error', async () => {
     let reloads = 0;
     const reload = async () => {
       reloads += 1;
@@ -114,6 +115,7 @@ describe('teacher area over HTTP', () => {
     handler = () => fail(422, 'You have already checked out today at 17:30.');
     expect(await c.check('checkout')).toBe('You have already checked out today at 17:30.');
     expect(c.busy).toBe(false);
+    expect(reloads).toBe(3);
   });
 
   const batches = [
@@ -122,6 +124,15 @@ describe('teacher area over HTTP', () => {
     { id: 3, name: 'CBSE 12', classId: 212 },
   ];
   const register = (students: JsonValue[]) => ok({ students });
+  /** A register of teacher 5 over a fresh draft store, its messages in `said`. */
+  const registerOf = (said: string[], now?: Date) =>
+    new AttendanceRegisterController({
+      api: api(),
+      say: (t) => said.push(t),
+      drafts: new DraftStore(new MemoryStore()),
+      userId: '5',
+      now: now ? () => now : undefined,
+    });
   const three: JsonMap[] = [
     { student_id: 11, name: 'Asha', login_id: 'STU1001', roll_no: '1', marked_status: 'late' },
     { student_id: '13', name: 'Binod', login_id: 'STU1003' },
@@ -130,7 +141,7 @@ describe('teacher area over HTTP', () => {
 
   test("batch filter: all batches without a class, the class's with one; choosing a class clears the batch and the list", async () => {
     const said: string[] = [];
-    const c = new AttendanceRegisterController(api(), (t) => said.push(t), new Date(2026, 0, 5, 23, 30));
+    const c = registerOf(said, new Date(2026, 0, 5, 23, 30));
     expect(c.batchesFor(batches).map((b) => b.id)).toEqual([1, 2, 3]);
     await c.chooseBatch(3); // a batch without a class loads nothing
     expect(server.requests).toHaveLength(0);
@@ -148,7 +159,7 @@ describe('teacher area over HTTP', () => {
 
   test('"All Absent" then one "P": one save with the register body, in the portal\'s order; a second tap sends nothing', async () => {
     const said: string[] = [];
-    const c = new AttendanceRegisterController(api(), (t) => said.push(t), new Date(2026, 6, 9, 8));
+    const c = registerOf(said, new Date(2026, 6, 9, 8));
     c.chooseClass(110);
     handler = () => register(three);
     await c.chooseBatch(2);
@@ -180,7 +191,7 @@ describe('teacher area over HTTP', () => {
 
   test("a failed save keeps every status chosen, with the portal's message, and saves again", async () => {
     const said: string[] = [];
-    const c = new AttendanceRegisterController(api(), (t) => said.push(t));
+    const c = registerOf(said);
     c.chooseClass(110);
     handler = () => register(three);
     await c.chooseBatch(1);
@@ -200,7 +211,7 @@ describe('teacher area over HTTP', () => {
   });
 
   test('the answer for a batch chosen earlier never shows under the batch chosen later', async () => {
-    const c = new AttendanceRegisterController(api(), () => undefined);
+    const c = registerOf([]);
     c.chooseClass(110);
     handler = (r) => (r.url.includes('batch_id=1') ? { ...register(three), delayMs: 300 } : register([{ student_id: 99, name: 'Late' }]));
     const first = c.chooseBatch(1);
@@ -210,16 +221,14 @@ describe('teacher area over HTTP', () => {
     expect(c.students.map((s) => s.studentId)).toEqual([99]);
   });
 
-  test('a student without a whole-number id fails the load with a message and shows no list', async () => {
+  test('a student without a whole-number id fails the load with its reason in place of a list', async () => {
     expect(() => readRegister({ students: [{ student_id: 'abc' }] })).toThrow();
-    const said: string[] = [];
-    const c = new AttendanceRegisterController(api(), (t) => said.push(t));
+    const c = registerOf([]);
     c.chooseClass(110);
     handler = () => register([...three, { student_id: '7x', name: 'Bad' }]);
     await c.chooseBatch(1);
     expect(c.students).toEqual([]);
-    expect(said).toHaveLength(1);
-    expect(c.loading).toBe(false);
+    expect(c.loadState).toMatchObject({ loading: false, error: 'The register holds a student without a valid id.', hasData: false });
   });
 
   test("marks: blanks are not sent, letters are 0; a failed save reports the portal's message and reloads nothing", async () => {
@@ -237,9 +246,10 @@ describe('teacher area over HTTP', () => {
       { student_id: 11, marks_obtained: 42.5 },
       { student_id: 12, marks_obtained: 0 },
     ]);
-    const c = new OfflineTestsController(api(), () => '2026-03-04');
+    const drafts = new DraftStore(new MemoryStore());
+    const form = new MarksSheetForm({ api: api(), drafts, userId: '5' }, 7, rows, { fields, restored: false });
     handler = () => fail(422, 'Marks for Asha must be between 0 and 40.');
-    expect(await c.saveMarks(7, rows, fields)).toEqual({ ok: false, message: 'Marks for Asha must be between 0 and 40.' });
+    expect(await form.submit()).toEqual({ kind: 'failed', message: 'Marks for Asha must be between 0 and 40.' });
     expect(server.requests.map(bodyOf)).toEqual([
       {
         test_id: 7,
@@ -269,15 +279,17 @@ describe('teacher area over HTTP', () => {
 
   test('creating: a blank title sends nothing; the date is taken when Create is pressed; one at a time', async () => {
     let today = '2026-03-04';
-    const c = new OfflineTestsController(api(), () => today);
-    expect(await c.createTest(110, '   ', '100')).toEqual({ ok: false, message: null });
+    const form = new NewTestForm(api(), [{ id: 110, name: 'BSEB 10' }], () => today);
+    form.setTitle('   ');
+    expect(await form.submit()).toEqual({ kind: 'skipped' });
     expect(server.requests).toHaveLength(0);
+    form.setTitle('Unit 1');
+    form.setMaxMarks('40');
     today = '2026-03-05';
-    handler = (r) =>
-      r.method === 'POST' ? { ...ok({ id: 9 }, 'Test created.'), delayMs: 150 } : ok([{ id: '9', title: 'Unit 1', graded_count: 0 }]);
-    const first = c.createTest(110, 'Unit 1', '40');
-    expect(await c.createTest(110, 'Unit 1', '40')).toEqual({ ok: false, message: null });
-    expect(await first).toEqual({ ok: true });
+    handler = () => ({ ...ok({ id: 9 }, 'Test created.'), delayMs: 150 });
+    const first = form.submit();
+    expect(await form.submit()).toEqual({ kind: 'skipped' });
+    expect(await first).toEqual({ kind: 'sent' });
     const posts = server.requests.filter((r) => r.method === 'POST').map(bodyOf);
     expect(posts).toEqual([{ action: 'create_test', class_id: 110, title: 'Unit 1', test_date: '2026-03-05', max_marks: 40 }]);
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
 import { pushRoute } from '../../core/ui/navigation';
@@ -8,19 +8,37 @@ import { useAppState } from '../../core/ui/useAppState';
 import { useController } from '../../core/ui/useController';
 import { TeacherDashboardController } from './home/TeacherDashboardController';
 import { teacherTabs, type TeacherTabKey } from './teacherTabs';
+import { localDateText, type TeacherDashboard } from './teacherEndpoints';
+import { useDayWatch } from './useDayWatch';
 
-/** The signed-in teacher's five tabs over one dashboard record, loaded at start and on request. */
+/**
+ * The signed-in teacher's five tabs over one dashboard record, loaded at start and on request;
+ * the last record is kept for this teacher and shown, marked with its time, when none can be loaded.
+ */
 export function TeacherShell({ appState }: { appState: AppState }) {
   useAppState(appState);
-  const { api } = useServices();
-  const dashboard = useController(() => new TeacherDashboardController(api));
+  const { api, platform } = useServices();
+  const dashboard = useController(() => new TeacherDashboardController(api, platform.preferences, appState.userId));
   const [tab, setTab] = useState<TeacherTabKey>('home');
   useEffect(() => {
     void appState.refreshAppConfig();
   }, [appState]);
+  // Today's check-in and classes are another day's once the date changes: read them again, once.
+  const dashboardDay = useRef(localDateText());
+  useDayWatch(() => {
+    const today = localDateText();
+    if (today === dashboardDay.current) return;
+    dashboardDay.current = today;
+    void dashboard.refresh();
+  });
   const reloadDashboard = useCallback(async () => {
     await dashboard.refresh();
     return dashboard.data;
+  }, [dashboard]);
+  const dashboardRecord = useCallback(async (): Promise<TeacherDashboard | string> => {
+    if (dashboard.data !== null) return dashboard.data;
+    await dashboard.refresh();
+    return dashboard.data ?? dashboard.error ?? 'Please try again.';
   }, [dashboard]);
   return (
     <ShellScaffold
@@ -31,8 +49,10 @@ export function TeacherShell({ appState }: { appState: AppState }) {
         tab,
         selectTab: setTab,
         dashboard: dashboard.data,
-        dashboardLoading: dashboard.loading,
+        dashboardState: dashboard.loadState,
         reloadDashboard,
+        dashboardRecord,
+        noteCheckInAnswer: (answer) => dashboard.noteCheckInAnswer(answer),
       }}
       actions={
         <>

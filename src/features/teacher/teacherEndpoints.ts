@@ -48,9 +48,6 @@ export interface TeacherDashboard {
   assignedSubjects: TeacherSubjectChoice[];
 }
 
-/** What the header shows before any dashboard has loaded (and while none could be). */
-export const EMPTY_TEACHER_DASHBOARD: TeacherDashboard = readTeacherDashboard({});
-
 /** Any `today_checkin` that is not an object (absent, null, false, a list) means not checked in. */
 export function readCheckIn(v: unknown): CheckInState {
   if (!isMap(v)) return { kind: 'none' };
@@ -100,6 +97,39 @@ export function readTeacherDashboard(data: JsonMap | null): TeacherDashboard {
   };
 }
 
+/** Where the teacher's last dashboard record is kept, per user (plain preferences; sign-out removes it). */
+export function teacherDashboardCacheKey(userId: string): string {
+  return `qlm_teacher_dashboard_v1_${userId}`;
+}
+
+/** The record in the portal's shape again, so a kept copy is read back by `readTeacherDashboard`. */
+export function teacherDashboardJson(d: TeacherDashboard): JsonMap {
+  const checkIn = d.checkIn;
+  return {
+    user: d.user,
+    today_checkin:
+      checkIn.kind === 'none'
+        ? null
+        : { check_in_time: checkIn.checkInTime, check_out_time: checkIn.kind === 'out' ? checkIn.checkOutTime : null },
+    counts: {
+      assigned_batches: d.counts.batches,
+      materials: d.counts.notes,
+      active_homework: d.counts.homework,
+      online_tests: d.counts.mcqs,
+    },
+    today_classes: d.todayClasses.map((c) => ({
+      class_name: c.className,
+      batch_name: c.batchName,
+      subject_name: c.subjectName,
+      session_time: c.sessionTime,
+      student_count: c.studentCount,
+    })),
+    assigned_classes: d.assignedClasses.map((c) => ({ id: c.id, name: c.name })),
+    assigned_batches: d.assignedBatches.map((b) => ({ id: b.id, name: b.name, class_id: b.classId })),
+    assigned_subjects: d.assignedSubjects.map((s) => ({ id: s.id, name: s.name, class_id: s.classId })),
+  };
+}
+
 /** The header's identity: the dashboard's user, else the session's, else nothing. */
 export function teacherIdentity(dashboardUser: JsonMap | null, sessionUser: JsonMap | null) {
   const u = dashboardUser ?? sessionUser ?? {};
@@ -125,12 +155,27 @@ export interface RegisterStudent {
   rollNo: string;
   /** The saved status ("present" when none was saved yet, or an unknown one came). */
   markedStatus: AttendanceStatus;
+  /** The status the portal holds for the date; null when none is saved. */
+  savedStatus: AttendanceStatus | null;
 }
 
-/** Today's date on the device, "YYYY-MM-DD" (local time, not UTC). */
+/** The device's local date at `now`, "YYYY-MM-DD" (local time, not UTC). */
 export function localDateText(now: Date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+}
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** "2026-12-21" as the register shows it: "Monday, 21 December 2026" (the text itself when it is no date). */
+export function registerDateText(date: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!m) return date;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return date;
+  return `${WEEKDAYS[day.getUTCDay()]}, ${d} ${MONTHS[mo - 1]} ${y}`;
 }
 
 export function registerQuery(classId: number, batchId: number, date: string): Record<string, string> {
@@ -144,13 +189,15 @@ export function readRegister(data: unknown): RegisterStudent[] {
     if (!isMap(v)) throw new Error('The register holds an entry that is not a student.');
     const studentId = asInt(v.student_id, Number.NaN);
     if (Number.isNaN(studentId)) throw new Error('The register holds a student without a valid id.');
-    const marked = asText(v.marked_status, 'present');
+    const marked = asText(v.marked_status);
+    const savedStatus = (ATTENDANCE_STATUSES as readonly string[]).includes(marked) ? (marked as AttendanceStatus) : null;
     return {
       studentId,
       name: asText(v.name),
       loginId: asText(v.login_id),
       rollNo: asText(v.roll_no, '-'),
-      markedStatus: (ATTENDANCE_STATUSES as readonly string[]).includes(marked) ? (marked as AttendanceStatus) : 'present',
+      markedStatus: savedStatus ?? 'present',
+      savedStatus,
     };
   });
 }

@@ -1,3 +1,5 @@
+import type { JsonMap } from '../../core/network/json';
+import type { LoadState } from '../../core/state/LoadController';
 import type { ShellTab, ShellTabContext } from '../../core/ui/ShellScaffold';
 import { HomeworkTab } from './homework/HomeworkTab';
 import { NotesTab } from './notes/NotesTab';
@@ -9,12 +11,16 @@ import type { TeacherDashboard } from './teacherEndpoints';
 export type TeacherTabKey = 'home' | 'attendance' | 'homework' | 'marks' | 'notes';
 
 export interface TeacherTabContext extends ShellTabContext<TeacherTabKey> {
-  /** The dashboard record as last loaded; null until the first load succeeds. */
+  /** The dashboard record shown: the newest loaded, or the copy kept from an earlier load; null while there is none. */
   dashboard: TeacherDashboard | null;
-  /** True while the dashboard is being loaded. */
-  dashboardLoading: boolean;
+  /** How the dashboard's load stands (spinner, reason, a copy marked with its time). */
+  dashboardState: LoadState;
   /** Loads the dashboard record again (the newest load wins); the record shown after it. */
   reloadDashboard(): Promise<TeacherDashboard | null>;
+  /** The record for a dialog's choices: the one shown, else a fresh load; the reason when none could be had. */
+  dashboardRecord(): Promise<TeacherDashboard | string>;
+  /** A check-in or check-out answer, shown in the record should the reload after it fail. */
+  noteCheckInAnswer(answer: JsonMap): void;
 }
 
 /** The signed-in teacher's tabs, in bottom-bar order. */
@@ -25,7 +31,13 @@ export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] 
     icon: 'view-dashboard-outline',
     activeIcon: 'view-dashboard',
     content: (s) => (
-      <TeacherHomeTab appState={s.appState} dashboard={s.dashboard} loading={s.dashboardLoading} onRefresh={s.reloadDashboard} />
+      <TeacherHomeTab
+        appState={s.appState}
+        dashboard={s.dashboard}
+        state={s.dashboardState}
+        onRefresh={s.reloadDashboard}
+        onCheckInAnswer={s.noteCheckInAnswer}
+      />
     ),
   },
   {
@@ -33,27 +45,27 @@ export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] 
     label: 'Attendance',
     icon: 'clipboard-check-outline',
     activeIcon: 'clipboard-check',
-    content: (s) => <TeacherAttendanceTab dashboard={s.dashboard} />,
+    content: (s) => <TeacherAttendanceTab dashboard={s.dashboard} dashboardState={s.dashboardState} reloadDashboard={s.reloadDashboard} />,
   },
   {
     key: 'homework',
     label: 'Homework',
     icon: 'clipboard-text-outline',
     activeIcon: 'clipboard-text',
-    content: (s) => <HomeworkTab dashboard={s.dashboard} reloadDashboard={s.reloadDashboard} />,
+    content: (s) => <HomeworkTab dashboardRecord={s.dashboardRecord} />,
   },
   {
     key: 'marks',
     label: 'Marks',
     icon: 'file-document-edit-outline',
     activeIcon: 'file-document-edit',
-    content: (s) => <TeacherMarksTab dashboard={s.dashboard} />,
+    content: (s) => <TeacherMarksTab dashboardRecord={s.dashboardRecord} />,
   },
   {
     key: 'notes',
     label: 'Notes',
     icon: 'file-upload-outline',
     activeIcon: 'file-upload',
-    content: (s) => <NotesTab dashboard={s.dashboard} reloadDashboard={s.reloadDashboard} />,
+    content: (s) => <NotesTab dashboardRecord={s.dashboardRecord} reloadDashboard={s.reloadDashboard} />,
   },
 ];

@@ -1,13 +1,17 @@
 import { memo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import type { LoadState } from '../../../core/state/LoadController';
+import { Icon } from '../../../core/ui/Icon';
+import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
-import type { AttendanceStatus, RegisterStudent, TeacherDashboard } from '../teacherEndpoints';
-import { AttendanceRegisterController } from './AttendanceRegisterController';
+import { registerDateText, type AttendanceStatus, type RegisterStudent, type TeacherDashboard } from '../teacherEndpoints';
+import { AttendanceRegisterController, REGISTER_RESTORED_TEXT } from './AttendanceRegisterController';
 import { OptionDropdown, optionsOf } from '../OptionDropdown';
+import { useDayWatch } from '../useDayWatch';
 
 const segments: { status: AttendanceStatus; label: string; word: string; color: string }[] = [
   { status: 'present', label: 'P', word: 'present', color: colors.greenText },
@@ -15,12 +19,35 @@ const segments: { status: AttendanceStatus; label: string; word: string; color: 
   { status: 'late', label: 'L', word: 'late', color: '#B45309' },
 ];
 
-/** The teacher's Attendance tab: class and batch, today's register of that batch, one save. */
-export function TeacherAttendanceTab({ dashboard }: { dashboard: TeacherDashboard | null }) {
-  const { api } = useServices();
-  const c = useController(() => new AttendanceRegisterController(api, (text) => showSnack(text)));
-  const classes = dashboard?.assignedClasses ?? [];
-  const batches = c.batchesFor(dashboard?.assignedBatches ?? []);
+/**
+ * The teacher's Attendance tab: class and batch, the register of that batch for the date shown,
+ * one save. The register is read again for a new day when the date changes while the tab is open.
+ */
+export function TeacherAttendanceTab({
+  dashboard,
+  dashboardState,
+  reloadDashboard,
+}: {
+  dashboard: TeacherDashboard | null;
+  dashboardState: LoadState;
+  reloadDashboard: () => Promise<unknown>;
+}) {
+  const { api, appState } = useServices();
+  const c = useController(
+    () => new AttendanceRegisterController({ api, say: (text) => showSnack(text, 4000), drafts: appState.drafts, userId: appState.userId }),
+  );
+  useDayWatch(() => c.checkDay());
+
+  if (dashboard === null) {
+    // The classes and batches come from the dashboard: without it there is nothing to choose from.
+    return (
+      <View style={styles.page} testID="teacher-attendance">
+        <LoadView state={dashboardState} onRetry={() => void reloadDashboard()} />
+      </View>
+    );
+  }
+  const classes = dashboard.assignedClasses;
+  const batches = c.batchesFor(dashboard.assignedBatches);
   const hasStudents = c.students.length > 0;
 
   return (
@@ -28,6 +55,20 @@ export function TeacherAttendanceTab({ dashboard }: { dashboard: TeacherDashboar
       <View style={styles.card}>
         <OptionDropdown label="Select Assigned Class" options={optionsOf(classes)} value={c.classId} onChange={(id) => c.chooseClass(id)} />
         <OptionDropdown label="Select Batch" options={optionsOf(batches)} value={c.batchId} onChange={(id) => void c.chooseBatch(id)} />
+        {c.date !== null ? (
+          <View style={styles.dateRow}>
+            <Icon name="calendar" size={18} color={colors.indigo} />
+            <Text style={styles.dateText} testID="register-date">
+              {registerDateText(c.date)}
+            </Text>
+          </View>
+        ) : null}
+        {c.restored ? (
+          <View style={styles.restored} testID="register-restored">
+            <Icon name="content-save-alert-outline" size={18} color={colors.indigo} />
+            <Text style={styles.restoredText}>{REGISTER_RESTORED_TEXT}</Text>
+          </View>
+        ) : null}
         {hasStudents ? (
           <View style={styles.allRow}>
             <Button
@@ -53,26 +94,30 @@ export function TeacherAttendanceTab({ dashboard }: { dashboard: TeacherDashboar
       </View>
 
       <View style={styles.body}>
-        {c.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading students" />
-          </View>
-        ) : hasStudents ? (
-          <FlatList
-            data={c.students}
-            keyExtractor={(s) => String(s.studentId)}
-            contentContainerStyle={styles.list}
-            initialNumToRender={20}
-            renderItem={({ item }) => (
-              <StudentRow student={item} status={c.statusOf(item.studentId)} onChoose={(s) => c.setStatus(item.studentId, s)} />
-            )}
-            extraData={c.status}
-            testID="attendance-register"
-          />
-        ) : (
+        {c.batchId === null ? (
           <View style={styles.center}>
             <Text style={styles.hint}>Choose class & batch to mark attendance</Text>
           </View>
+        ) : (
+          <LoadView
+            state={c.loadState}
+            onRetry={() => void c.retry()}
+            isEmpty={!hasStudents}
+            emptyText="No students in this batch."
+            testID="register-state"
+          >
+            <FlatList
+              data={c.students}
+              keyExtractor={(s) => String(s.studentId)}
+              contentContainerStyle={styles.list}
+              initialNumToRender={20}
+              renderItem={({ item }) => (
+                <StudentRow student={item} status={c.statusOf(item.studentId)} onChoose={(s) => c.setStatus(item.studentId, s)} />
+              )}
+              extraData={c.status}
+              testID="attendance-register"
+            />
+          </LoadView>
         )}
       </View>
 
@@ -139,6 +184,17 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   allRow: { flexDirection: 'row', gap: 10 },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dateText: { fontSize: 14, fontWeight: '700', color: colors.ink },
+  restored: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 8,
+    borderRadius: 10,
+    backgroundColor: colors.indigoPale,
+  },
+  restoredText: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.ink },
   allButton: { flex: 1 },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

@@ -1,45 +1,44 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import type { JsonMap } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
+import type { LoadState } from '../../../core/state/LoadController';
+import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
 import { colors } from '../../../core/ui/theme';
 import { useAppState } from '../../../core/ui/useAppState';
 import { useController } from '../../../core/ui/useController';
-import { EMPTY_TEACHER_DASHBOARD, teacherIdentity, type CheckInState, type TeacherDashboard } from '../teacherEndpoints';
+import { teacherIdentity, type CheckInState, type TeacherDashboard } from '../teacherEndpoints';
 import { CheckInController } from './CheckInController';
 
 // Dark enough under white text (4.5:1 and more).
 const greens = ['#15803D', '#166534'] as const;
 
-/** The teacher's Home tab: identity and check-in header, four counters, today's classes. */
+/**
+ * The teacher's Home tab: identity and check-in header, four counters, today's classes. Drawn
+ * only from a dashboard record (the newest, or the kept copy marked with its time): while none
+ * could be loaded it shows the reason and "Try Again", never zeros or an empty schedule.
+ */
 export function TeacherHomeTab({
   appState,
   dashboard,
-  loading,
+  state,
   onRefresh,
+  onCheckInAnswer,
 }: {
   appState: AppState;
   dashboard: TeacherDashboard | null;
-  loading: boolean;
+  state: LoadState;
   onRefresh: () => Promise<unknown>;
+  onCheckInAnswer?: (answer: JsonMap) => void;
 }) {
   useAppState(appState);
   const { api } = useServices();
-  const check = useController(() => new CheckInController(api, onRefresh));
+  const check = useController(() => new CheckInController(api, onRefresh, (answer) => onCheckInAnswer?.(answer)));
   const [refreshing, setRefreshing] = useState(false);
-
-  if (loading && !refreshing) {
-    return (
-      <View style={styles.center} testID="teacher-home-loading">
-        <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  const d = dashboard ?? EMPTY_TEACHER_DASHBOARD;
-  const who = teacherIdentity(d.user, appState.user);
   const refresh = async () => {
     setRefreshing(true);
     await onRefresh();
@@ -47,20 +46,47 @@ export function TeacherHomeTab({
   };
   const doCheck = async (action: 'checkin' | 'checkout') => {
     const text = await check.check(action);
-    if (text !== null) showSnack(text);
+    if (text !== null) showSnack(text, 4000);
   };
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.green]} />}
-      testID="teacher-home"
-    >
+    <LoadView state={state} onRetry={() => void onRefresh()} style={styles.page} testID="teacher-home-state">
+      {dashboard ? (
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.green]} />}
+          testID="teacher-home"
+        >
+          <HomeContent
+            dashboard={dashboard}
+            who={teacherIdentity(dashboard.user, appState.user)}
+            busy={check.busy}
+            onCheck={(a) => void doCheck(a)}
+          />
+        </ScrollView>
+      ) : null}
+    </LoadView>
+  );
+}
+
+function HomeContent({
+  dashboard: d,
+  who,
+  busy,
+  onCheck,
+}: {
+  dashboard: TeacherDashboard;
+  who: ReturnType<typeof teacherIdentity>;
+  busy: boolean;
+  onCheck: (a: 'checkin' | 'checkout') => void;
+}) {
+  return (
+    <>
       <LinearGradient colors={greens} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
         <Text style={styles.headerLine}>{`${who.loginId} • ${who.qualification}`}</Text>
         <Text style={styles.headerName} role="heading">{`Welcome, ${who.name}`}</Text>
-        <CheckInRow state={d.checkIn} busy={check.busy} onCheck={(a) => void doCheck(a)} />
+        <CheckInRow state={d.checkIn} busy={busy} onCheck={onCheck} />
       </LinearGradient>
 
       <View style={styles.counters}>
@@ -88,7 +114,7 @@ export function TeacherHomeTab({
           </View>
         ))
       )}
-    </ScrollView>
+    </>
   );
 }
 
@@ -133,7 +159,6 @@ function Counter({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: 14, gap: 12 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: { borderRadius: 24, padding: 20, gap: 8 },
   headerLine: { color: '#F0FDF4', fontSize: 13, fontWeight: '600' },
   headerName: { color: colors.white, fontSize: 24, fontWeight: '900' },

@@ -1,4 +1,6 @@
 import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
+import { errorText, isNoAnswer, noAnswerText } from '../../../core/network/ApiException';
+import { SubmissionKey } from '../../../core/network/idempotency';
 import type { FilePicker, PickedFile } from '../../../core/platform/types';
 import { LoadController } from '../../../core/state/LoadController';
 import {
@@ -15,20 +17,51 @@ import { fileIdentity, TeacherForm, uploadFileOf } from './TeacherForm';
 
 export const HOMEWORK_ASSIGNED_MESSAGE = 'Homework assigned & push notification sent!';
 
-/** The homework the teacher has set; a delete reloads the list once the portal has agreed. */
+export const HOMEWORK_DELETE_NO_ANSWER_TEXT = noAnswerText('the deletion');
+
+/**
+ * The homework the teacher has set. A delete carries an idempotency key (the same for a retry of
+ * a delete that got no answer) and reads the list again whatever came of it.
+ */
 export class HomeworkListController extends LoadController<HomeworkEntry[]> {
-  constructor(private readonly api: ApiClient) {
+  /** The entries whose delete is on its way: a second tap on one sends nothing. */
+  deleting: ReadonlySet<string> = new Set();
+  /** One submission per entry: a delete that got no answer keeps its key for the retry. */
+  private readonly deletions = new Map<string, SubmissionKey>();
+
+  constructor(private readonly api: Pick<ApiClient, 'get' | 'delete'>) {
     super({ fetch: async () => readHomeworkList(await api.get(HOMEWORK_PATH)) });
   }
 
-  /** Deletes one entry; nothing is shown either way, and a failure leaves the list as it is. */
-  async remove(id: string): Promise<void> {
+  /**
+   * Deletes one entry; then the list is read again. Returns what to tell the teacher: nothing
+   * after a success, the portal's reason for a refusal, or that the deletion may have been
+   * recorded when no answer came.
+   */
+  async remove(id: string): Promise<string | null> {
+    if (this.deleting.has(id)) return null;
+    this.deleting = new Set(this.deleting).add(id);
+    this.notify();
+    const submission = this.deletions.get(id) ?? new SubmissionKey();
+    this.deletions.set(id, submission);
+    const idempotencyKey = submission.keyFor({ delete: id });
+    let text: string | null = null;
     try {
-      await this.api.delete(HOMEWORK_PATH, { id });
-    } catch {
-      return;
+      await this.api.delete(HOMEWORK_PATH, { id }, { idempotencyKey });
+      this.deletions.delete(id);
+    } catch (e) {
+      if (isNoAnswer(e)) text = HOMEWORK_DELETE_NO_ANSWER_TEXT;
+      else {
+        this.deletions.delete(id);
+        text = errorText(e);
+      }
     }
-    if (!this.disposed) void this.refresh();
+    const rest = new Set(this.deleting);
+    rest.delete(id);
+    this.deleting = rest;
+    if (this.disposed) return null;
+    void this.refresh();
+    return text;
   }
 }
 

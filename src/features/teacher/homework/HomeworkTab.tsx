@@ -1,7 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
+import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
+import { showSnack } from '../../../core/ui/snackbar';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
 import { optionsOfRecord, type TeacherDashboard, type TeacherOption } from '../teacherEndpoints';
@@ -12,33 +14,36 @@ import { HomeworkListController } from './HomeworkController';
  * The teacher's homework: the list (pull to reload), "Assign" for a new one and a delete on
  * each entry. The classes offered come from the dashboard record when the dialog opens.
  */
-export function HomeworkTab({
-  dashboard,
-  reloadDashboard,
-}: {
-  dashboard: TeacherDashboard | null;
-  reloadDashboard?: () => Promise<TeacherDashboard | null>;
-}) {
+export function HomeworkTab({ dashboardRecord }: { dashboardRecord: () => Promise<TeacherDashboard | string> }) {
   const { api } = useServices();
   const list = useController(() => new HomeworkListController(api));
   const [dialog, setDialog] = useState<{ key: number; classes: readonly TeacherOption[] } | null>(null);
 
   const assign = async () => {
-    // Before the dashboard has come, ask for it once rather than do nothing.
-    const record = dashboard ?? (await reloadDashboard?.()) ?? null;
-    const classes = optionsOfRecord(record?.assignedClasses);
+    const record = await dashboardRecord();
+    if (list.disposed) return;
+    if (typeof record === 'string') {
+      showSnack(record, 4000);
+      return;
+    }
+    const classes = optionsOfRecord(record.assignedClasses);
     if (classes.length === 0) return;
     setDialog({ key: Date.now(), classes });
+  };
+  const remove = async (id: string) => {
+    const text = await list.remove(id);
+    if (text !== null) showSnack(text, 4000);
   };
 
   const items = list.data ?? [];
   return (
-    <View style={styles.fill}>
-      {list.loading && list.data === null ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.indigo} accessibilityLabel="Loading homework" />
-        </View>
-      ) : (
+    <View style={styles.fill} testID="teacher-homework">
+      <LoadView
+        state={list.loadState}
+        onRetry={() => void list.refresh()}
+        isEmpty={items.length === 0}
+        emptyText="No homework assigned yet."
+      >
         <ScrollView
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.refresh()} colors={[colors.indigo]} />}
@@ -53,12 +58,13 @@ export function HomeworkTab({
                 icon="delete-outline"
                 iconColor={colors.rose}
                 accessibilityLabel={`Delete ${h.title}`}
-                onPress={() => void list.remove(h.id)}
+                disabled={list.deleting.has(h.id)}
+                onPress={() => void remove(h.id)}
               />
             </View>
           ))}
         </ScrollView>
-      )}
+      </LoadView>
       <FAB icon="plus" label="Assign" style={styles.fab} color={colors.white} onPress={() => void assign()} />
       {dialog ? (
         <AssignHomeworkDialog
@@ -75,7 +81,6 @@ export function HomeworkTab({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.page },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 14, gap: 10, paddingBottom: 96 },
   card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 6 },
   texts: { flex: 1, gap: 2, paddingVertical: 8 },

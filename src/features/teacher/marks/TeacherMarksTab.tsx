@@ -1,40 +1,63 @@
-import { useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, FAB, Portal, TextInput } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, FAB, TextInput } from 'react-native-paper';
+import { Field } from '../../../core/ui/Field';
+import { Icon } from '../../../core/ui/Icon';
+import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
 import { colors } from '../../../core/ui/theme';
-import { useBackClosesDialog } from '../../../core/ui/useBackClosesDialog';
 import { useController } from '../../../core/ui/useController';
 import { OptionDropdown, optionsOf } from '../OptionDropdown';
-import type { MarksSheetRow, TeacherChoice, TeacherDashboard } from '../teacherEndpoints';
-import { OfflineTestsController } from './OfflineTestsController';
+import { TeacherFormDialog } from '../TeacherFormDialog';
+import { optionsOfRecord, type TeacherDashboard, type TeacherOption } from '../teacherEndpoints';
+import {
+  MARKS_RESTORED_TEXT,
+  MARKS_SAVED_MESSAGE,
+  MarksSheetForm,
+  NewTestForm,
+  OfflineTestsController,
+  openMarksSheet,
+  TEST_CREATED_MESSAGE,
+  type MarksServices,
+  type OpenedSheet,
+} from './OfflineTestsController';
 
 interface OpenSheet {
+  key: number;
   testId: number;
   title: string;
-  rows: MarksSheetRow[];
+  opened: OpenedSheet;
 }
 
 /** The teacher's Marks tab: offline tests, their marks sheets and new tests. */
-export function TeacherMarksTab({ dashboard }: { dashboard: TeacherDashboard | null }) {
-  const { api } = useServices();
+export function TeacherMarksTab({ dashboardRecord }: { dashboardRecord: () => Promise<TeacherDashboard | string> }) {
+  const { api, appState } = useServices();
   const c = useController(() => new OfflineTestsController(api));
+  // The drafts belong to the teacher signed in when the tab opened.
+  const [services] = useState<MarksServices>(() => ({ api, drafts: appState.drafts, userId: appState.userId }));
   const [refreshing, setRefreshing] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  const [creating, setCreating] = useState<readonly TeacherChoice[] | null>(null);
+  const [creating, setCreating] = useState<{ key: number; classes: readonly TeacherOption[] } | null>(null);
+  const openings = useRef(0); // each dialog opened anew gets a form of its own
 
   const openMarks = async (testId: number | null, title: string) => {
     if (testId === null) return;
-    const res = await c.openSheet(testId);
+    const res = await openMarksSheet(services, testId);
     if (c.disposed) return;
-    if ('message' in res) showSnack(res.message);
-    else setSheet({ testId, title, rows: res.rows });
+    if ('message' in res) showSnack(res.message, 4000);
+    else setSheet({ key: ++openings.current, testId, title, opened: res });
   };
-  const newTest = () => {
-    const classes = dashboard?.assignedClasses ?? [];
+  const newTest = async () => {
+    const record = await dashboardRecord();
+    if (c.disposed) return;
+    if (typeof record === 'string') {
+      showSnack(record, 4000); // why the classes could not be loaded, not that there are none
+      return;
+    }
+    const classes = optionsOfRecord(record.assignedClasses);
     if (classes.length === 0) showSnack('No classes assigned yet. Contact Admin.');
-    else setCreating(classes);
+    else setCreating({ key: ++openings.current, classes });
   };
   const refresh = async () => {
     setRefreshing(true);
@@ -44,11 +67,7 @@ export function TeacherMarksTab({ dashboard }: { dashboard: TeacherDashboard | n
 
   return (
     <View style={styles.page} testID="teacher-marks">
-      {c.loading && !refreshing && c.data === null ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading tests" />
-        </View>
-      ) : (
+      <LoadView state={c.loadState} onRetry={() => void c.refresh()} isEmpty={c.items.length === 0} emptyText="No offline tests yet.">
         <ScrollView
           contentContainerStyle={styles.content}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.indigo]} />}
@@ -65,106 +84,92 @@ export function TeacherMarksTab({ dashboard }: { dashboard: TeacherDashboard | n
             </View>
           ))}
         </ScrollView>
-      )}
-      <FAB icon="plus" label="New Test" style={styles.fab} onPress={newTest} />
-      {sheet ? <MarksDialog sheet={sheet} controller={c} onClose={() => setSheet(null)} /> : null}
-      {creating ? <NewTestDialog classes={creating} controller={c} onClose={() => setCreating(null)} /> : null}
+      </LoadView>
+      <FAB icon="plus" label="New Test" style={styles.fab} onPress={() => void newTest()} />
+      {sheet ? (
+        <MarksDialog key={sheet.key} sheet={sheet} services={services} onClose={() => setSheet(null)} onSent={() => void c.refresh()} />
+      ) : null}
+      {creating ? (
+        <NewTestDialog key={creating.key} classes={creating.classes} onClose={() => setCreating(null)} onSent={() => void c.refresh()} />
+      ) : null}
     </View>
   );
 }
 
-function MarksDialog({ sheet, controller, onClose }: { sheet: OpenSheet; controller: OfflineTestsController; onClose: () => void }) {
-  const [fields, setFields] = useState<ReadonlyMap<number, string>>(() => new Map(sheet.rows.map((r) => [r.studentId, r.marks])));
-  useBackClosesDialog(true, onClose);
-  const save = async () => {
-    const outcome = await controller.saveMarks(sheet.testId, sheet.rows, fields);
-    if (outcome.ok) {
-      onClose();
-      showSnack('Marks saved & results pushed to students!', 4000);
-    } else if (outcome.message !== null) showSnack(outcome.message); // the dialog keeps every mark typed
-  };
+/**
+ * A test's marks sheet. A refused save keeps the dialog and every mark typed; one that got no
+ * answer stays open saying the marks may have been recorded, and the list is read again.
+ */
+function MarksDialog({ sheet, services, onClose, onSent }: { sheet: OpenSheet; services: MarksServices; onClose(): void; onSent(): void }) {
+  const form = useController(() => new MarksSheetForm(services, sheet.testId, sheet.opened.rows, sheet.opened));
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} testID="marks-dialog">
-        <Dialog.Title>{`Marks: ${sheet.title}`}</Dialog.Title>
-        <Dialog.Content>
-          <ScrollView style={styles.sheet} testID="marks-sheet">
-            {sheet.rows.map((r) => (
-              <View key={r.studentId} style={styles.sheetRow}>
-                <Text style={styles.sheetName}>{`${r.name} (${r.loginId})`}</Text>
-                <TextInput
-                  dense
-                  mode="outlined"
-                  style={styles.marksField}
-                  placeholder="Marks"
-                  accessibilityLabel={`Marks, ${r.name}`}
-                  keyboardType="numeric"
-                  value={fields.get(r.studentId) ?? ''}
-                  onChangeText={(text) => setFields((f) => new Map(f).set(r.studentId, text))}
-                />
-              </View>
-            ))}
-          </ScrollView>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose}>Close</Button>
-          <Button onPress={() => void save()} disabled={controller.sending}>
-            Save Marks
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <TeacherFormDialog
+      title={`Marks: ${sheet.title}`}
+      form={form}
+      submitLabel="Save Marks"
+      successMessage={MARKS_SAVED_MESSAGE}
+      onClose={onClose}
+      onSent={onSent}
+      testID="marks-dialog"
+    >
+      {form.restored ? (
+        <View style={styles.restored} testID="marks-restored">
+          <Icon name="content-save-alert-outline" size={18} color={colors.indigo} />
+          <Text style={styles.restoredText}>{MARKS_RESTORED_TEXT}</Text>
+        </View>
+      ) : null}
+      <View testID="marks-sheet">
+        {form.rows.map((r) => (
+          <View key={r.studentId} style={styles.sheetRow}>
+            <Text style={styles.sheetName}>{`${r.name} (${r.loginId})`}</Text>
+            <TextInput
+              dense
+              mode="outlined"
+              style={styles.marksField}
+              placeholder="Marks"
+              accessibilityLabel={`Marks, ${r.name}`}
+              keyboardType="numeric"
+              value={form.fields.get(r.studentId) ?? ''}
+              onChangeText={(text) => form.setMarks(r.studentId, text)}
+              disabled={form.busy}
+            />
+          </View>
+        ))}
+      </View>
+    </TeacherFormDialog>
   );
 }
 
-function NewTestDialog({
-  classes,
-  controller,
-  onClose,
-}: {
-  classes: readonly TeacherChoice[];
-  controller: OfflineTestsController;
-  onClose: () => void;
-}) {
-  const [classId, setClassId] = useState(classes[0].id);
-  const [title, setTitle] = useState('');
-  const [maxMarks, setMaxMarks] = useState('100');
-  useBackClosesDialog(true, onClose);
-  const create = async () => {
-    const outcome = await controller.createTest(classId, title, maxMarks);
-    if (outcome.ok) onClose();
-    else if (outcome.message !== null) showSnack(outcome.message); // the dialog keeps what was typed
-  };
+/** "New Offline Test": closes when created; a failure keeps what was typed, inside the dialog. */
+function NewTestDialog({ classes, onClose, onSent }: { classes: readonly TeacherOption[]; onClose(): void; onSent(): void }) {
+  const { api } = useServices();
+  const form = useController(() => new NewTestForm(api, classes));
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} testID="new-test-dialog">
-        <Dialog.Title>New Offline Test</Dialog.Title>
-        <Dialog.Content style={styles.form}>
-          <OptionDropdown label="Class" options={optionsOf(classes)} value={classId} onChange={setClassId} />
-          <TextInput mode="outlined" label="Test Title *" accessibilityLabel="Test Title *" value={title} onChangeText={setTitle} />
-          <TextInput
-            mode="outlined"
-            label="Max Marks *"
-            accessibilityLabel="Max Marks *"
-            keyboardType="numeric"
-            value={maxMarks}
-            onChangeText={setMaxMarks}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose}>Cancel</Button>
-          <Button onPress={() => void create()} disabled={controller.sending}>
-            Create
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <TeacherFormDialog
+      title="New Offline Test"
+      form={form}
+      submitLabel="Create"
+      successMessage={TEST_CREATED_MESSAGE}
+      onClose={onClose}
+      onSent={onSent}
+      testID="new-test-dialog"
+    >
+      <OptionDropdown label="Class" options={optionsOf(classes)} value={form.classId} onChange={form.setClassId} disabled={form.busy} />
+      <Field label="Test Title *" accessibilityLabel="Test Title *" value={form.title} onChangeText={form.setTitle} disabled={form.busy} />
+      <Field
+        label="Max Marks *"
+        accessibilityLabel="Max Marks *"
+        keyboardType="numeric"
+        value={form.maxMarks}
+        onChangeText={form.setMaxMarks}
+        disabled={form.busy}
+      />
+    </TeacherFormDialog>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 14, gap: 10, paddingBottom: 90 },
   card: {
     flexDirection: 'row',
@@ -181,9 +186,9 @@ const styles = StyleSheet.create({
   sub: { fontSize: 12, color: colors.slate600 },
   // Bottom left: the partner pill and the contact column hold the bottom right.
   fab: { position: 'absolute', left: 16, bottom: 16 },
-  sheet: { height: 340, width: '100%' },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   sheetName: { flex: 1, color: colors.ink },
   marksField: { width: 80 },
-  form: { gap: 10 },
+  restored: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8, borderRadius: 10, backgroundColor: colors.indigoPale },
+  restoredText: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.ink },
 });

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { Icon } from '../../../core/ui/Icon';
+import { LoadView } from '../../../core/ui/LoadView';
 import { pushRoute } from '../../../core/ui/navigation';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
@@ -18,28 +19,37 @@ type OpenDialog =
 
 /** The teacher's PDF notes: each opens in the protected viewer; a subject or a note can be added. */
 export function NotesTab({
-  dashboard,
+  dashboardRecord,
   reloadDashboard,
 }: {
-  dashboard: TeacherDashboard | null;
-  reloadDashboard?: () => Promise<TeacherDashboard | null>;
+  dashboardRecord: () => Promise<TeacherDashboard | string>;
+  reloadDashboard: () => Promise<unknown>;
 }) {
   const { api } = useServices();
   const list = useController(() => new NotesListController(api));
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
 
-  const record = async () => dashboard ?? (await reloadDashboard?.()) ?? null;
+  /** The dashboard record for the dialog's choices; null (with the reason shown) when none could be loaded. */
+  const record = async (): Promise<TeacherDashboard | null> => {
+    const d = await dashboardRecord();
+    if (typeof d !== 'string') return d;
+    if (!list.disposed) showSnack(d, 4000);
+    return null;
+  };
 
   const quickAddSubject = async () => {
-    const classes = optionsOfRecord((await record())?.assignedClasses);
+    const d = await record();
+    if (d === null) return;
+    const classes = optionsOfRecord(d.assignedClasses);
     if (classes.length === 0) return;
     setDialog({ kind: 'subject', key: Date.now(), classes });
   };
 
   const uploadPdf = async () => {
     const d = await record();
-    const classes = optionsOfRecord(d?.assignedClasses);
-    const subjects = optionsOfRecord(d?.assignedSubjects);
+    if (d === null) return;
+    const classes = optionsOfRecord(d.assignedClasses);
+    const subjects = optionsOfRecord(d.assignedSubjects);
     if (classes.length === 0 || subjects.length === 0) {
       showSnack(NEED_CLASS_AND_SUBJECT_MESSAGE, 4000);
       return;
@@ -49,12 +59,8 @@ export function NotesTab({
 
   const items = list.data ?? [];
   return (
-    <View style={styles.fill}>
-      {list.loading && list.data === null ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.indigo} accessibilityLabel="Loading notes" />
-        </View>
-      ) : (
+    <View style={styles.fill} testID="teacher-notes">
+      <LoadView state={list.loadState} onRetry={() => void list.refresh()} isEmpty={items.length === 0} emptyText="No notes uploaded yet.">
         <ScrollView
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.refresh()} colors={[colors.indigo]} />}
@@ -63,7 +69,7 @@ export function NotesTab({
             <NoteCard key={`${n.uuid}-${i}`} note={n} />
           ))}
         </ScrollView>
-      )}
+      </LoadView>
       <View style={styles.fabs} pointerEvents="box-none">
         <FAB
           icon="plus-box-outline"
@@ -76,7 +82,13 @@ export function NotesTab({
         <FAB icon="upload" label="Upload PDF" style={styles.fab} color={colors.white} onPress={() => void uploadPdf()} />
       </View>
       {dialog?.kind === 'subject' ? (
-        <QuickAddSubjectDialog key={dialog.key} api={api} classes={dialog.classes} onClose={() => setDialog(null)} />
+        <QuickAddSubjectDialog
+          key={dialog.key}
+          api={api}
+          classes={dialog.classes}
+          onClose={() => setDialog(null)}
+          onAdded={() => void reloadDashboard()}
+        />
       ) : null}
       {dialog?.kind === 'upload' ? (
         <UploadNoteDialog
@@ -116,7 +128,6 @@ function NoteCard({ note }: { note: NoteEntry }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.page },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 14, gap: 10, paddingBottom: 150 },
   card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   texts: { flex: 1, gap: 2 },

@@ -6,8 +6,21 @@ import { TeacherFormDialog } from '../TeacherFormDialog';
 import { NOTE_BOARDS, type TeacherOption } from '../teacherEndpoints';
 import { QuickAddSubjectForm, SUBJECT_ADDED_MESSAGE } from './NotesController';
 
-/** "Quick Add Subject": closes with a snack bar when added; a failure keeps what was typed. */
-export function QuickAddSubjectDialog({ api, classes, onClose }: { api: ApiClient; classes: readonly TeacherOption[]; onClose(): void }) {
+/**
+ * "Quick Add Subject": closes with a snack bar when added; a failure keeps what was typed. The
+ * teacher's subjects are read again (`onAdded`) once it was added, or may have been.
+ */
+export function QuickAddSubjectDialog({
+  api,
+  classes,
+  onClose,
+  onAdded,
+}: {
+  api: ApiClient;
+  classes: readonly TeacherOption[];
+  onClose(): void;
+  onAdded?(): void;
+}) {
   const form = useController(() => new QuickAddSubjectForm(api, classes));
   return (
     <TeacherFormDialog
@@ -17,6 +30,7 @@ export function QuickAddSubjectDialog({ api, classes, onClose }: { api: ApiClien
       successMessage={SUBJECT_ADDED_MESSAGE}
       lockWhileBusy={false}
       onClose={onClose}
+      onSent={onAdded}
     >
       <OptionDropdown label="Class" options={optionsOf(classes)} value={form.classId} onChange={form.setClassId} />
       <OptionDropdown label="Board" options={NOTE_BOARDS} value={form.board} onChange={form.setBoard} />
