@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { ApiClient, BEARER_TOKEN_KEY, GUEST_TOKEN_KEY } from '../../src/core/network/ApiClient';
-import { ApiException, errorText, isNoAnswer, NoConnectionException } from '../../src/core/network/ApiException';
+import { ApiException, errorText, isNoAnswer, NoConnectionException, TimeoutException } from '../../src/core/network/ApiException';
 import { SubmissionKey } from '../../src/core/network/idempotency';
 import { isPortalAddress } from '../../src/core/network/portalScope';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
@@ -208,6 +208,20 @@ describe('submission keys', () => {
     const beforeAnswer = keys.keyFor({ student: 4, amount: 500 });
     keys.answered();
     expect(keys.keyFor({ student: 4, amount: 500 })).not.toBe(beforeAnswer); // a second payment of the same amount
+  });
+
+  test.each<[string, unknown, 'kept' | 'new']>([
+    ['no answer', new NoConnectionException(new Error('reset')), 'kept'],
+    ['no answer in time', new TimeoutException(20), 'kept'],
+    ['409: the portal still handles the same key', new ApiException(409, 'This request is still being handled.'), 'kept'],
+    ['a refusal that recorded nothing', new ApiException(422, 'Amount is more than the due.'), 'new'],
+    ['a throttle', new ApiException(429, 'Too many requests.'), 'new'],
+    ['a session that ended', new ApiException(401, 'Unauthenticated.'), 'new'],
+  ])('after %s the retry of the same content is %s', (_name, failure, want) => {
+    const keys = new SubmissionKey();
+    const first = keys.keyFor({ amount: 500 });
+    keys.settle(failure);
+    expect(keys.keyFor({ amount: 500 }) === first ? 'kept' : 'new').toBe(want);
   });
 
   test('by default the keys are random version-4 UUIDs', () => {

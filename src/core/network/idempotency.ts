@@ -1,3 +1,5 @@
+import { ApiException, isNoAnswer } from './ApiException';
+
 // Requests that change something carry an `Idempotency-Key`: one random key per submission,
 // the same for every retry of the same content, so a portal that keeps keys records it once even
 // when an answer was lost and the person (or the HTTP stack itself) sends it again.
@@ -61,5 +63,15 @@ export class SubmissionKey {
   answered(): void {
     this.key = null;
     this.fingerprint = null;
+  }
+
+  /**
+   * Ends the submission after a failure, unless the failure leaves it open: no answer (it may
+   * have been recorded), or 409, the portal still handling the same key (or refusing what it
+   * already holds, which the same key will be told again). Any other refusal recorded nothing.
+   */
+  settle(failure: unknown): void {
+    if (isNoAnswer(failure) || (failure instanceof ApiException && failure.statusCode === 409)) return;
+    this.answered();
   }
 }

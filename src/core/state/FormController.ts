@@ -51,7 +51,7 @@ export abstract class FormController extends ScreenController {
       return { kind: 'sent' };
     } catch (e) {
       const unanswered = isNoAnswer(e);
-      if (!unanswered) this.submission.answered();
+      this.submission.settle(e);
       const message = unanswered ? noAnswerText(this.recordName) : errorText(e);
       this.busy = false;
       this.error = message;

@@ -313,7 +313,7 @@ export class OnlineMcqTestController extends ScreenController {
       return { kind: 'answered' };
     } catch (e) {
       if (isNoAnswer(e)) return { kind: 'noAnswer' };
-      this.submission.answered();
+      this.submission.settle(e);
       return { kind: 'refused', error: e };
     }
   }

@@ -356,7 +356,7 @@ export class AttendanceRegisterController extends ScreenController {
         this.unconfirmed = { target, records, version };
         await this.readAgainAfterNoAnswer(target, records, version);
       } else {
-        this.submission.answered();
+        this.submission.settle(e);
         if (!this.disposed) this.say(errorText(e));
       }
     } finally {

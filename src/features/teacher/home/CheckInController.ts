@@ -43,7 +43,7 @@ export class CheckInController extends ScreenController {
       return this.disposed ? null : textOr(res.message, 'Done');
     } catch (e) {
       const unanswered = isNoAnswer(e);
-      if (!unanswered) this.submission.answered();
+      this.submission.settle(e);
       // What the portal holds now, without holding the message back until it has come.
       if (!this.disposed) void this.reloadDashboard();
       if (this.disposed) return null;
