@@ -40,7 +40,7 @@ const INDIRECT: { file: string; constant: string; method: Method; use: RegExp; c
     constant,
     method: 'GET' as const,
     use: new RegExp(`\\{ path: ${constant}, read:`),
-    call: /const \{ path, read \} = SOURCES\[section\][^\n]*\n\s*const value = read\(await this\.api\.get\(path\)\)/,
+    call: /const \{ path, read \} = SOURCES\[section\];[\s\S]{0,200}?await api\.get\(path\)/,
   })),
   ...['APP_CONFIG_PATH', 'PUBLIC_CONTENT_PATH'].map((constant) => ({
     file: 'src/core/state/AppState.ts',
