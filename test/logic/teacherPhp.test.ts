@@ -12,7 +12,11 @@ import type { JsonMap, JsonValue } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { AUTH_LOGIN_PATH, loginBody, readLoginAnswer } from '../../src/core/state/portalEndpoints';
 import { DraftStore } from '../../src/core/state/DraftStore';
-import { AttendanceRegisterController } from '../../src/features/teacher/attendance/AttendanceRegisterController';
+import {
+  AttendanceRegisterController,
+  readRegisterDraft,
+  registerDraftName,
+} from '../../src/features/teacher/attendance/AttendanceRegisterController';
 import { TeacherDashboardController } from '../../src/features/teacher/home/TeacherDashboardController';
 import {
   readCheckIn,
@@ -26,6 +30,7 @@ import {
   TEACHER_DASHBOARD_PATH,
   type CheckInState,
 } from '../../src/features/teacher/teacherEndpoints';
+import { eventually } from '../support/eventually';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
 
 const ok = (data: JsonValue, message?: string): Reply => ({ body: { success: true, data, ...(message ? { message } : {}) } });
@@ -164,13 +169,13 @@ describe('a register from the PHP portal, saved', () => {
     '6': { student_id: '16', name: 'Farhan', login_id: 'STU1006', marked_status: null },
   };
 
-  async function loaded() {
+  async function loaded(drafts = new DraftStore(new MemoryStore())) {
     AppConfig.baseUrl = server.url;
     server.requests.length = 0;
     const c = new AttendanceRegisterController({
       api: new ApiClient(new MemoryStore()),
       say: () => {},
-      drafts: new DraftStore(new MemoryStore()),
+      drafts,
       userId: '5',
       now: () => new Date(2026, 11, 21, 9),
     });
@@ -213,6 +218,30 @@ describe('a register from the PHP portal, saved', () => {
     c.markAll('absent');
     await c.save();
     expect(savedRecords()[1]).toEqual([11, 12, 13, 14, 15, 16].map((id) => ({ student_id: id, status: 'absent' })));
+  });
+  test('a restored draft keeps an unknown status not marked, and saves it as sent', async () => {
+    const drafts = new DraftStore(new MemoryStore());
+    const first = await loaded(drafts);
+    first.setStatus(11, 'present');
+    const ref = { classId: 110, batchId: 1, date: '2026-12-21' };
+    await eventually(async () => (await drafts.load('5', registerDraftName(ref), readRegisterDraft)) !== null, {
+      what: 'the draft on disk',
+    });
+    first.dispose();
+    const c = await loaded(drafts);
+    expect(c.restored).toBe(true);
+    expect(c.students.map((s) => c.statusOf(s.studentId))).toEqual(['present', 'absent', 'late', null, null, 'present']);
+    await c.save();
+    expect(savedRecords()).toEqual([
+      [
+        { student_id: 11, status: 'present' },
+        { student_id: 12, status: 'absent' },
+        { student_id: 13, status: 'late' },
+        { student_id: 14, status: 'leave' },
+        { student_id: 15, status: '' },
+        { student_id: 16, status: 'present' },
+      ],
+    ]);
   });
 });
 
