@@ -41,6 +41,8 @@ export const PHP_JOURNEYS: string[] = [
   'adminFees*.e2e.ts', // a cash payment, the student's due and receipt; a notice to the inbox
   'inbox.e2e.ts', // the bell, the filters, Mark All Read, a link into Academics
   'publicResults.e2e.ts', // a guest looks up a student's published results
+  'teacher.e2e.ts', // check-in and out, the register of batch 1, offline marks; what the student sees
+  'teacherUploads*.e2e.ts', // homework with a file and its notification; a note with the quick-add subject
 ];
 
 export default defineConfig<JourneyOptions>({

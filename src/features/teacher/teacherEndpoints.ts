@@ -1,6 +1,15 @@
 // The teacher area's portal endpoints and the records its screens show.
 
-import { asInt, asList, asMap, asMapList, asText, isMap, mapOrNull, type JsonMap } from '../../core/network/json';
+import { asText, isMap, type JsonMap } from '../../core/network/json';
+import {
+  readList,
+  readMapList,
+  readMarkStatus,
+  readObject,
+  readObjectOrNull,
+  readWhole,
+  type MarkStatus,
+} from '../../core/network/portalValues';
 
 // ---- dashboard, check-in, attendance register, marks ----
 
@@ -48,18 +57,27 @@ export interface TeacherDashboard {
   assignedSubjects: TeacherSubjectChoice[];
 }
 
-/** Any `today_checkin` that is not an object (absent, null, false, a list) means not checked in. */
+/** A time of day that records nothing: none, blank, or all zeros ("00:00:00", MySQL's zero time). */
+function isNoTime(v: unknown): boolean {
+  const t = asText(v).trim();
+  return t === '' || /^[0:]+$/.test(t);
+}
+
+/**
+ * Any `today_checkin` that is not an object (absent, null, false, a list, PHP's empty `[]`) means
+ * not checked in. A check-out time that is missing, blank or zero ("00:00:00") is no check-out.
+ */
 export function readCheckIn(v: unknown): CheckInState {
   if (!isMap(v)) return { kind: 'none' };
   const checkInTime = asText(v.check_in_time);
-  if (v.check_out_time === null || v.check_out_time === undefined) return { kind: 'in', checkInTime };
+  if (isNoTime(v.check_out_time)) return { kind: 'in', checkInTime };
   return { kind: 'out', checkInTime, checkOutTime: asText(v.check_out_time) };
 }
 
 function readChoices(v: unknown): (TeacherChoice & { raw: JsonMap })[] {
   const out: (TeacherChoice & { raw: JsonMap })[] = [];
-  for (const m of asMapList(v)) {
-    const id = asInt(m.id, Number.NaN);
+  for (const m of readMapList(v)) {
+    const id = readWhole(m.id, Number.NaN);
     if (Number.isNaN(id)) continue; // an entry without a usable id cannot be chosen
     out.push({ id, name: asText(m.name), raw: m });
   }
@@ -67,16 +85,16 @@ function readChoices(v: unknown): (TeacherChoice & { raw: JsonMap })[] {
 }
 
 function classIdOf(m: JsonMap): number | null {
-  const id = asInt(m.class_id, Number.NaN);
+  const id = readWhole(m.class_id, Number.NaN);
   return Number.isNaN(id) ? null : id;
 }
 
 /** The dashboard's `data` (an empty object when missing) as the teacher tabs read it. */
 export function readTeacherDashboard(data: JsonMap | null): TeacherDashboard {
   const d = data ?? {};
-  const counts = asMap(d.counts);
+  const counts = readObject(d.counts);
   return {
-    user: mapOrNull(d.user),
+    user: readObjectOrNull(d.user),
     checkIn: readCheckIn(d.today_checkin),
     counts: {
       batches: asText(counts.assigned_batches, '0'),
@@ -84,7 +102,7 @@ export function readTeacherDashboard(data: JsonMap | null): TeacherDashboard {
       homework: asText(counts.active_homework, '0'),
       mcqs: asText(counts.online_tests, '0'),
     },
-    todayClasses: asMapList(d.today_classes).map((c) => ({
+    todayClasses: readMapList(d.today_classes).map((c) => ({
       className: asText(c.class_name),
       batchName: asText(c.batch_name, 'All Batches'),
       subjectName: asText(c.subject_name, 'General'),
@@ -144,7 +162,7 @@ export function checkInBody(action: 'checkin' | 'checkout'): JsonMap {
   return { action };
 }
 
-export type AttendanceStatus = 'present' | 'absent' | 'late';
+export type AttendanceStatus = MarkStatus;
 export const ATTENDANCE_STATUSES: readonly AttendanceStatus[] = ['present', 'absent', 'late'];
 
 /** One student of a batch's register, with the status the portal already holds for the date. */
@@ -153,10 +171,20 @@ export interface RegisterStudent {
   name: string;
   loginId: string;
   rollNo: string;
-  /** The saved status ("present" when none was saved yet, or an unknown one came). */
-  markedStatus: AttendanceStatus;
-  /** The status the portal holds for the date; null when none is saved. */
+  /**
+   * The status shown when the register is loaded: the saved one, "present" when none was saved
+   * yet, null (not marked) when the portal holds a status the app does not know.
+   */
+  markedStatus: AttendanceStatus | null;
+  /** The status the portal holds for the date, read (P/A/L in any case); null when none or an unknown one. */
   savedStatus: AttendanceStatus | null;
+  /** The status text as the portal sent it; null when it sent none. An unknown one is saved back as it is. */
+  sentStatus: string | null;
+}
+
+/** A status the portal holds that the app does not know ("leave", ""): kept and saved as sent. */
+export function unknownStatusOf(s: RegisterStudent): string | null {
+  return s.savedStatus === null ? s.sentStatus : null;
 }
 
 /** The device's local date at `now`, "YYYY-MM-DD" (local time, not UTC). */
@@ -182,32 +210,39 @@ export function registerQuery(classId: number, batchId: number, date: string): R
   return { class_id: String(classId), batch_id: String(batchId), date };
 }
 
-/** The register's `students`; a student whose id is not a whole number fails the whole load. */
+/**
+ * The register's `students` (a list or PHP's keyed object); a student whose id is not a whole
+ * number fails the whole load. `marked_status` is read without regard to case ("Absent", "A");
+ * one the app does not know ("leave", "") is kept as sent and shown as not marked.
+ */
 export function readRegister(data: unknown): RegisterStudent[] {
-  const students = asList(asMap(data).students);
+  const students = readList(readObject(data).students);
   return students.map((v) => {
     if (!isMap(v)) throw new Error('The register holds an entry that is not a student.');
-    const studentId = asInt(v.student_id, Number.NaN);
+    const studentId = readWhole(v.student_id, Number.NaN);
     if (Number.isNaN(studentId)) throw new Error('The register holds a student without a valid id.');
-    const marked = asText(v.marked_status);
-    const savedStatus = (ATTENDANCE_STATUSES as readonly string[]).includes(marked) ? (marked as AttendanceStatus) : null;
+    const sent = v.marked_status;
+    const sentStatus = sent === null || sent === undefined ? null : asText(sent);
+    const savedStatus = sentStatus === null ? null : readMarkStatus(sentStatus);
     return {
       studentId,
       name: asText(v.name),
       loginId: asText(v.login_id),
       rollNo: asText(v.roll_no, '-'),
-      markedStatus: savedStatus ?? 'present',
+      markedStatus: sentStatus === null ? 'present' : savedStatus,
       savedStatus,
+      sentStatus,
     };
   });
 }
 
-export function registerBody(
-  classId: number,
-  batchId: number,
-  date: string,
-  records: readonly { studentId: number; status: AttendanceStatus }[],
-): JsonMap {
+/** One student's status as saved: one the app knows, or an unknown one as the portal sent it. */
+export interface RegisterRecord {
+  studentId: number;
+  status: AttendanceStatus | string;
+}
+
+export function registerBody(classId: number, batchId: number, date: string, records: readonly RegisterRecord[]): JsonMap {
   return {
     class_id: classId,
     batch_id: batchId,
@@ -227,8 +262,8 @@ export interface OfflineTest {
 }
 
 export function readOfflineTests(data: unknown): OfflineTest[] {
-  return asMapList(data).map((t) => {
-    const id = asInt(t.id, Number.NaN);
+  return readMapList(data).map((t) => {
+    const id = readWhole(t.id, Number.NaN);
     return {
       id: Number.isNaN(id) ? null : id,
       title: asText(t.title),
@@ -247,10 +282,10 @@ export interface MarksSheetRow {
   marks: string;
 }
 
-/** The sheet's `students`; a student whose id is not a whole number fails the sheet. */
+/** The sheet's `students` (a list or PHP's keyed object); a student whose id is not a whole number fails the sheet. */
 export function readMarksSheet(data: unknown): MarksSheetRow[] {
-  return asMapList(asMap(data).students).map((s) => {
-    const studentId = asInt(s.student_id, Number.NaN);
+  return readMapList(readObject(data).students).map((s) => {
+    const studentId = readWhole(s.student_id, Number.NaN);
     if (Number.isNaN(studentId)) throw new Error('The marks sheet holds a student without a valid id.');
     return { studentId, name: asText(s.name), loginId: asText(s.login_id), marks: asText(s.marks_obtained) };
   });
@@ -319,7 +354,7 @@ export interface HomeworkEntry {
 
 /** The homework list: each entry's title, and "<class> • Due: <date>" as sent. */
 export function readHomeworkList(res: JsonMap): HomeworkEntry[] {
-  return asMapList(res.data).map((m) => ({
+  return readMapList(res.data).map((m) => ({
     id: asText(m.id),
     title: asText(m.title),
     subtitle: `${asText(m.class_name)} • Due: ${asText(m.due_date)}`,
@@ -360,7 +395,7 @@ export interface NoteEntry {
 
 /** The teacher's notes: title, and "<class> • <subject> • <pages> pages" as sent. */
 export function readNotesList(res: JsonMap): NoteEntry[] {
-  return asMapList(res.data).map((m) => ({
+  return readMapList(res.data).map((m) => ({
     uuid: asText(m.uuid),
     title: asText(m.title),
     subjectName: asText(m.subject_name),

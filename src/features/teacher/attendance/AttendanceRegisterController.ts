@@ -12,7 +12,9 @@ import {
   registerBody,
   registerQuery,
   TEACHER_ATTENDANCE_PATH,
+  unknownStatusOf,
   type AttendanceStatus,
+  type RegisterRecord,
   type RegisterStudent,
   type TeacherBatchChoice,
 } from '../teacherEndpoints';
@@ -63,8 +65,10 @@ export function readRegisterDraft(json: unknown): RegisterDraft | null {
     const m = asMap(s);
     const studentId = asInt(m.studentId, Number.NaN);
     if (Number.isNaN(studentId)) return null;
-    const markedStatus = isStatus(m.markedStatus) ? m.markedStatus : 'present';
     const savedStatus = isStatus(m.savedStatus) ? m.savedStatus : null;
+    const sentStatus = typeof m.sentStatus === 'string' ? m.sentStatus : null;
+    // A student whose status the app did not know stays not marked; one without any, present.
+    const markedStatus = isStatus(m.markedStatus) ? m.markedStatus : sentStatus !== null && savedStatus === null ? null : 'present';
     students.push({
       studentId,
       name: asText(m.name),
@@ -72,6 +76,7 @@ export function readRegisterDraft(json: unknown): RegisterDraft | null {
       rollNo: asText(m.rollNo, '-'),
       markedStatus,
       savedStatus,
+      sentStatus,
     });
   }
   const statuses: [number, AttendanceStatus][] = [];
@@ -115,7 +120,10 @@ export class AttendanceRegisterController extends ScreenController {
   classId: number | null = null;
   batchId: number | null = null;
   students: RegisterStudent[] = [];
-  /** Status by student id; a student without an entry counts as present. */
+  /**
+   * Status by student id. A student without an entry holds a status the app does not know: shown
+   * as not marked and saved as the portal sent it, until the teacher chooses one.
+   */
   status = new Map<number, AttendanceStatus>();
   loading = false;
   saving = false;
@@ -133,7 +141,7 @@ export class AttendanceRegisterController extends ScreenController {
   /** Counts changes, so a save tells whether the register changed while it was on its way. */
   private edits = 0;
   /** The save that got no answer and whose outcome could not be read yet. */
-  private unconfirmed: { target: RegisterRef; records: { studentId: number; status: AttendanceStatus }[]; version: number } | null = null;
+  private unconfirmed: { target: RegisterRef; records: RegisterRecord[]; version: number } | null = null;
   private readonly submission = new SubmissionKey();
   private readonly api: RegisterServices['api'];
   private readonly say: RegisterServices['say'];
@@ -178,8 +186,14 @@ export class AttendanceRegisterController extends ScreenController {
     return this.classId === null ? [...all] : all.filter((b) => b.classId === this.classId);
   }
 
-  statusOf(studentId: number): AttendanceStatus {
-    return this.status.get(studentId) ?? 'present';
+  /** The status shown; null for not marked (a status the app does not know, kept as sent). */
+  statusOf(studentId: number): AttendanceStatus | null {
+    return this.status.get(studentId) ?? null;
+  }
+
+  /** What a save sends for a student: the status chosen, else the one the portal sent, unchanged. */
+  private recordOf(s: RegisterStudent): RegisterRecord {
+    return { studentId: s.studentId, status: this.status.get(s.studentId) ?? unknownStatusOf(s) ?? 'present' };
   }
 
   chooseClass(classId: number): void {
@@ -250,7 +264,7 @@ export class AttendanceRegisterController extends ScreenController {
       const res = await this.api.get(TEACHER_ATTENDANCE_PATH, registerQuery(classId, batchId, ref.date));
       const students = readRegister(res.data);
       if (!current()) return;
-      this.status = new Map(students.map((s) => [s.studentId, s.markedStatus]));
+      this.status = new Map(students.flatMap((s) => (s.markedStatus === null ? [] : [[s.studentId, s.markedStatus] as const])));
       this.students = students;
       this.loadedFor = ref;
       this.loadedAt = this.now().getTime();
@@ -273,7 +287,10 @@ export class AttendanceRegisterController extends ScreenController {
     this.classId = draft.classId;
     this.batchId = draft.batchId;
     this.students = draft.students;
-    this.status = new Map(draft.statuses);
+    const chosen = new Map(draft.statuses);
+    // A student the draft holds no status for shows what was loaded (not marked for an unknown status).
+    for (const s of draft.students) if (!chosen.has(s.studentId) && s.markedStatus !== null) chosen.set(s.studentId, s.markedStatus);
+    this.status = chosen;
     this.loadedFor = { classId: draft.classId, batchId: draft.batchId, date: draft.date };
     this.loadedAt = null;
     this.loadError = null;
@@ -338,7 +355,7 @@ export class AttendanceRegisterController extends ScreenController {
     }
     this.saving = true;
     this.notify();
-    const records = this.students.map((s) => ({ studentId: s.studentId, status: this.statusOf(s.studentId) }));
+    const records = this.students.map((s) => this.recordOf(s));
     const body = registerBody(target.classId, target.batchId, target.date, records);
     const idempotencyKey = this.submission.keyFor(body);
     const version = this.edits;
@@ -378,15 +395,11 @@ export class AttendanceRegisterController extends ScreenController {
     }
   }
 
-  private async readAgainAfterNoAnswer(
-    target: RegisterRef,
-    sent: readonly { studentId: number; status: AttendanceStatus }[],
-    version: number,
-  ): Promise<void> {
+  private async readAgainAfterNoAnswer(target: RegisterRef, sent: readonly RegisterRecord[], version: number): Promise<void> {
     try {
       const res = await this.api.get(TEACHER_ATTENDANCE_PATH, registerQuery(target.classId, target.batchId, target.date));
       const held = readRegister(res.data);
-      const heldStatus = new Map(held.map((s) => [s.studentId, s.savedStatus]));
+      const heldStatus = new Map(held.map((s) => [s.studentId, s.savedStatus ?? unknownStatusOf(s)]));
       const recorded = held.length === sent.length && sent.every((r) => heldStatus.get(r.studentId) === r.status);
       if (this.disposed || this.loadedFor === null || !sameRef(this.loadedFor, target)) {
         if (recorded) await this.savedAsSent(target, version);

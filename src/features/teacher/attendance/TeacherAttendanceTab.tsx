@@ -138,7 +138,8 @@ const StudentRow = memo(
     onChoose,
   }: {
     student: RegisterStudent;
-    status: AttendanceStatus;
+    /** null: not marked (the portal holds a status the app does not know; none of P, A, L is on). */
+    status: AttendanceStatus | null;
     onChoose: (s: AttendanceStatus) => void;
   }) {
     return (

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../../core/network/ApiClient';
-import { asMap, isMap } from '../../../core/network/json';
+import { isMap } from '../../../core/network/json';
+import { readObject, readObjectOrNull } from '../../../core/network/portalValues';
 import type { PreferenceStore } from '../../../core/platform/types';
 import { LoadController } from '../../../core/state/LoadController';
 import {
@@ -22,9 +23,11 @@ export class TeacherDashboardController extends LoadController<TeacherDashboard>
   constructor(api: Pick<ApiClient, 'get'>, preferences?: PreferenceStore, userId = '') {
     super({
       fetch: async () => {
-        const data = (await api.get(TEACHER_DASHBOARD_PATH)).data;
-        if (data === null || data === undefined) return readTeacherDashboard({});
-        if (!isMap(data)) throw new Error('The dashboard answer has no data object');
+        const sent = (await api.get(TEACHER_DASHBOARD_PATH)).data;
+        if (sent === null || sent === undefined) return readTeacherDashboard({});
+        // PHP's empty array `[]` is an empty record.
+        const data = readObjectOrNull(sent);
+        if (data === null) throw new Error('The dashboard answer has no data object');
         return readTeacherDashboard(data);
       },
       cache:
@@ -44,7 +47,7 @@ export class TeacherDashboardController extends LoadController<TeacherDashboard>
    * the dashboard could not be loaded after it: the row then shows what the portal recorded.
    */
   noteCheckInAnswer(answer: unknown): void {
-    const data = asMap(asMap(answer).data);
+    const data = readObject(readObject(answer).data);
     if (this.data === null || !('today_checkin' in data)) return;
     const checkIn: CheckInState = readCheckIn(data.today_checkin);
     this.data = { ...this.data, checkIn };
