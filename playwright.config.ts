@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { defineConfig } from '@playwright/test';
+import type { JourneyOptions } from './e2e/fixtures';
 
 /** The Chromium to drive: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH. */
 export function chromiumPath(): string | undefined {
@@ -30,7 +31,19 @@ export const CHROMIUM_ARGS = [
 // run side by side; half the cores leaves room for each journey's portal and Chromium.
 const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(cpus().length / 2)));
 
-export default defineConfig({
+/**
+ * The cross-role journeys that also run against the PHP flavour of the portal (project `php`):
+ * the answers as the institute's PHP portal sends them (see portal/README.md, "PHP flavour").
+ * Paths and globs under e2e/; add an area's journeys here.
+ */
+export const PHP_JOURNEYS: string[] = [
+  'admin.e2e.ts', // the overview, the student search and report
+  'adminFees*.e2e.ts', // a cash payment, the student's due and receipt; a notice to the inbox
+  'inbox.e2e.ts', // the bell, the filters, Mark All Read, a link into Academics
+  'public.e2e.ts', // the guest home, courses, study notes, the results lookup, the enquiries
+];
+
+export default defineConfig<JourneyOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/globalSetup.ts',
@@ -59,4 +72,9 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
+  projects: [
+    // Every journey, against the portal in the flavour of PORTAL_FLAVOUR (the dev portal's own JSON unless told).
+    { name: 'default' },
+    { name: 'php', testMatch: PHP_JOURNEYS, use: { portalFlavour: 'php' } },
+  ],
 });

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { test as base, expect, type BrowserContext, type CDPSession, type Locator, type Page, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_LOGINS } from '../portal/src/data/demoData';
+import type { PortalFlavour } from '../portal/src/phpFlavour';
 import { startPortal, type PortalHandle } from '../portal/src/server';
 import { DIST_DIR, PORTAL_DATA_ROOT, REPO_ROOT } from './globalSetup';
 import { expectAccessible } from './support/accessibility';
@@ -24,11 +25,23 @@ export const SHELL_TEST_IDS: Record<ShellKind, string> = {
 
 export const SCREENSHOT_DIR = join(REPO_ROOT, 'artifacts', 'screenshots');
 
+export type { PortalFlavour };
+
+/** The flavour a journey's portal answers in unless the journey or its project names one: PORTAL_FLAVOUR, else 'node'. */
+export const DEFAULT_PORTAL_FLAVOUR: PortalFlavour = process.env.PORTAL_FLAVOUR === 'php' ? 'php' : 'node';
+
+/** Where a journey's screenshots go: artifacts/screenshots/, those against the PHP flavour under php/. */
+export function screenshotDir(flavour: PortalFlavour): string {
+  return flavour === 'node' ? SCREENSHOT_DIR : join(SCREENSHOT_DIR, flavour);
+}
+
 /** A dev portal of one journey, on its own copy of the seeded data. */
 export interface E2EPortal {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** How the portal writes its JSON answers ('php': as the institute's PHP portal, see portal/README.md). */
+  readonly flavour: PortalFlavour;
   readonly running: boolean;
   /** Stops answering: the port then refuses connections, as an unreachable portal does. */
   stop(): Promise<void>;
@@ -87,10 +100,10 @@ export async function serveBundleLocally(route: Route): Promise<void> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function startOnPort(dataDir: string, port: number): Promise<PortalHandle> {
+async function startOnPort(dataDir: string, port: number, flavour: PortalFlavour): Promise<PortalHandle> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await startPortal({ port, dataDir, distDir: DIST_DIR, quiet: true });
+      return await startPortal({ port, dataDir, distDir: DIST_DIR, quiet: true, flavour });
     } catch (err) {
       // The port of a portal that just closed can take a moment to be free again.
       if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 50) throw err;
@@ -99,7 +112,7 @@ async function startOnPort(dataDir: string, port: number): Promise<PortalHandle>
   }
 }
 
-export async function createE2EPortal(): Promise<E2EPortal & { dispose(): Promise<void> }> {
+export async function createE2EPortal(flavour: PortalFlavour = DEFAULT_PORTAL_FLAVOUR): Promise<E2EPortal & { dispose(): Promise<void> }> {
   const template = process.env.QLM_E2E_TEMPLATE_DIR;
   if (!template || !existsSync(template)) {
     throw new Error('QLM_E2E_TEMPLATE_DIR is not set: run the journeys through playwright.config.ts');
@@ -107,7 +120,7 @@ export async function createE2EPortal(): Promise<E2EPortal & { dispose(): Promis
   mkdirSync(PORTAL_DATA_ROOT, { recursive: true });
   const dataDir = join(PORTAL_DATA_ROOT, `e2e-run-${randomUUID()}`);
   cpSync(template, dataDir, { recursive: true });
-  let handle: PortalHandle | null = await startOnPort(dataDir, 0);
+  let handle: PortalHandle | null = await startOnPort(dataDir, 0, flavour);
   const port = handle.port;
   const url = handle.url;
   let delayMs = 0;
@@ -117,6 +130,7 @@ export async function createE2EPortal(): Promise<E2EPortal & { dispose(): Promis
     url,
     port,
     dataDir,
+    flavour,
     get running() {
       return handle !== null;
     },
@@ -127,7 +141,7 @@ export async function createE2EPortal(): Promise<E2EPortal & { dispose(): Promis
     },
     async start() {
       if (handle) return;
-      handle = await startOnPort(dataDir, port);
+      handle = await startOnPort(dataDir, port, flavour);
       handle.setDelay(delayMs);
       handle.setConfigOverrides(overrides);
       handle.setPublicUrl(publicUrl);
@@ -319,16 +333,22 @@ export class AppDriver {
 }
 
 /**
- * Saves a screenshot of the page under artifacts/screenshots/<name>.png and attaches it to the
- * report; the screen is checked for accessibility first unless `accessibility` is false (for a
- * screen on a clock, which another journey checks).
+ * Saves a screenshot of the page under artifacts/screenshots/<name>.png (php/<name>.png against
+ * the PHP flavour) and attaches it to the report; the screen is checked for accessibility first
+ * unless `accessibility` is false (for a screen on a clock, which another journey checks).
  */
 export type Shot = (name: string, options?: { accessibility?: boolean }) => Promise<void>;
 
-export const test = base.extend<{ portal: E2EPortal; app: AppDriver; shot: Shot }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  portal: async ({}, provide) => {
-    const portal = await createE2EPortal();
+/** The options a journey or a project sets: `test.use({ portalFlavour: 'php' })`. */
+export interface JourneyOptions {
+  /** How the journey's portal answers: 'node' (the dev portal's own JSON) or 'php' (as the institute's PHP portal). */
+  portalFlavour: PortalFlavour;
+}
+
+export const test = base.extend<JourneyOptions & { portal: E2EPortal; app: AppDriver; shot: Shot }>({
+  portalFlavour: [DEFAULT_PORTAL_FLAVOUR, { option: true }],
+  portal: async ({ portalFlavour }, provide) => {
+    const portal = await createE2EPortal(portalFlavour);
     try {
       await provide(portal);
     } finally {
@@ -345,11 +365,12 @@ export const test = base.extend<{ portal: E2EPortal; app: AppDriver; shot: Shot 
     expect(app.pageErrors, 'uncaught errors in the page').toEqual([]);
   },
   // A screenshot marks a screen worth keeping, so it is checked for accessibility too.
-  shot: async ({ page }, provide, testInfo) => {
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  shot: async ({ page, portalFlavour }, provide, testInfo) => {
+    const dir = screenshotDir(portalFlavour);
+    mkdirSync(dir, { recursive: true });
     await provide(async (name, { accessibility = true } = {}) => {
       if (accessibility) await expectAccessible(page, name);
-      const path = join(SCREENSHOT_DIR, `${name}.png`);
+      const path = join(dir, `${name}.png`);
       await page.screenshot({ path });
       await testInfo.attach(name, { path, contentType: 'image/png' });
     });
