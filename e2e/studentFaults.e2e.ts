@@ -1,5 +1,5 @@
 import type { Page, Request, Response } from '@playwright/test';
-import { DEMO_LOGINS } from '../portal/src/demoData';
+import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { expect, test, type AppDriver, type E2EPortal } from './fixtures';
 
 // Lost answers and an unreachable portal in the student area, against the journey's own dev
