@@ -40,7 +40,7 @@ export const PHP_JOURNEYS: string[] = [
   'admin.e2e.ts', // the overview, the student search and report
   'adminFees*.e2e.ts', // a cash payment, the student's due and receipt; a notice to the inbox
   'inbox.e2e.ts', // the bell, the filters, Mark All Read, a link into Academics
-  'public.e2e.ts', // the guest home, courses, study notes, the results lookup, the enquiries
+  'publicResults.e2e.ts', // a guest looks up a student's published results
   'student.e2e.ts', // the student's dashboard, the attendance calendar, the password change
   'studentAcademics*.e2e.ts', // homework and its attachment, results and a scorecard, fees, admit cards, the ID card
   'onlineTest.e2e.ts', // an online test taken, handed in and reviewed

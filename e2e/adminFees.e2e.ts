@@ -9,6 +9,12 @@ async function portalData(request: APIRequestContext, url: string, token: string
   return ((await res.json()) as { data: Json }).data;
 }
 
+/** A list as either flavour of the portal sends it: a JSON list, or an object keyed "0", "2", … (PHP). */
+const entries = (v: unknown): Json[] => (Array.isArray(v) ? v : Object.values(v as Json)) as Json[];
+
+/** An amount as either flavour sends it: 14500, "14500" or "14,500.00". */
+const money = (v: unknown): number => Number(String(v).replace(/[₹,\s]/g, ''));
+
 test.describe('admin fees and notices', () => {
   test('the admin records a cash payment for STU1001 (a double click records one receipt); the student sees the new due and the receipt', async ({
     app,
@@ -17,9 +23,13 @@ test.describe('admin fees and notices', () => {
     request,
     shot,
   }) => {
-    // The admin's Fees tab: STU1001 owes 14500 on the tuition record.
-    await app.signIn('admin');
+    // The admin's Fees tab: STU1001 owes 14500 on the tuition record (the dialog shows it as sent).
+    const adminToken = await app.signIn('admin');
     const admin = app.shell('admin');
+    const tuition = entries((await portalData(request, `${portal.url}/api/admin/fees.php`, adminToken)).fees).find(
+      (f) => f.login_id === 'STU1001' && String(f.title).startsWith('Tuition Fee'),
+    );
+    expect(money(tuition?.due_amount)).toBe(14500);
     await app.tab('Fees').click();
     const fees = page.getByTestId('admin-fees');
     const pay = fees.getByRole('button', { name: /^Pay ₹14500\.0: Aarav Kumar • Tuition Fee/ });
@@ -31,7 +41,7 @@ test.describe('admin fees and notices', () => {
     await pay.click();
     const dialog = page.getByTestId('collect-payment-dialog');
     await expect(dialog.getByText('Collect: Aarav Kumar')).toBeVisible();
-    const amount = dialog.getByLabel('Amount (Due ₹14500)');
+    const amount = dialog.getByLabel(`Amount (Due ₹${String(tuition?.due_amount)})`);
     await expect(amount).toHaveValue('14500');
     await amount.fill('1500');
     await shot('admin-fees-collect');
@@ -52,7 +62,7 @@ test.describe('admin fees and notices', () => {
     const token = await app.signIn('student');
     const d = await portalData(request, `${portal.url}/api/student/dashboard.php`, token);
     const summary = d.fees_summary as Json;
-    expect(Number(summary.due_amount)).toBe(13000);
+    expect(money(summary.due_amount)).toBe(13000);
     const studentHome = page.getByTestId('student-home');
     await expect(
       studentHome.getByRole('button', {
@@ -64,7 +74,7 @@ test.describe('admin fees and notices', () => {
     const academics = page.getByTestId('student-academics');
     await academics.getByRole('tab', { name: 'Fees', exact: true }).click();
     await expect(academics.getByText('Payment Receipts')).toBeVisible();
-    await expect(academics.getByText(/^QCI\/R\/01003 • ₹?1500/)).toBeVisible();
+    await expect(academics.getByText(/^QCI\/R\/01003 • ₹?1,?500/)).toBeVisible();
     await shot('admin-payment-student-fees');
   });
 

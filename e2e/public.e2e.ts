@@ -75,43 +75,6 @@ test.describe('public area', () => {
     await expect(page.getByText('Request submitted! Our academic counsellor will call you soon.')).toBeHidden({ timeout: 8000 });
   });
 
-  test('a guest browses Courses and Study Notes and looks up results: a padded login ID is found, an unknown one is not', async ({
-    app,
-    shot,
-  }) => {
-    const page = app.page;
-    const results = page.getByTestId('public-results');
-    await openAsGuest(app);
-
-    await app.tab('Courses').click();
-    const courses = page.getByTestId('public-courses');
-    await expect(courses.getByText('Our Coaching Programs')).toBeVisible();
-    await expect(courses.getByText('FOU', { exact: true })).toBeVisible();
-    await expect(courses.getByText('Foundation Course (Class 6-8)')).toBeVisible();
-    await shot('public-courses');
-
-    await app.tab('Study Notes').click();
-    await expect(app.tab('Study Notes')).toHaveAttribute('aria-selected', 'true');
-    await shot('public-study-notes');
-
-    await app.tab('Results').click();
-    await expect(results.getByText('Check Student Test Results')).toBeVisible();
-    await shot('public-results');
-    await results.getByPlaceholder('Enter Student Login ID').fill('  STU1001  ');
-    const lookup = page.waitForResponse((r) => r.url().includes('/api/public/student-result.php'));
-    await results.getByRole('button', { name: 'Check' }).click();
-    expect(new URL((await lookup).url()).searchParams.get('login_id')).toBe('STU1001');
-    await expect(results.getByText('Aarav Kumar')).toBeVisible();
-    await expect(results.getByText('STU1001 • Roll: 24017')).toBeVisible();
-    await expect(results.getByText(/ \/ /).first()).toBeVisible();
-    await shot('public-results-found');
-    await results.getByPlaceholder('Enter Student Login ID').fill('STU9999');
-    await results.getByRole('button', { name: 'Check' }).click();
-    await expect(results.getByText('No student found with this Login ID or Roll No.')).toBeVisible();
-    await expect(results.getByText('Aarav Kumar')).toHaveCount(0);
-    await shot('public-results-unknown');
-  });
-
   test('the Menu tab shows About & Contact and sends an admission enquiry, which the portal stores', async ({ app, portal, shot }) => {
     const page = app.page;
     const menu = page.getByTestId('public-more');

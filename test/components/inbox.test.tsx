@@ -32,13 +32,13 @@ const NOTIFICATIONS: JsonMap[] = [
     created_at: '2025-01-20 09:15:42',
     deep_link: 'quillmont://homework',
   },
-  // "1" is not true: unread. The id comes as text and goes back as text.
+  // As the PHP portal sends it: "0" is unread. The id comes as text and goes back as text.
   {
     id: '12',
     category: 'result',
     title: 'Result published',
     body: '52/60',
-    is_read: 1,
+    is_read: '0',
     created_at: '2025-01-19 18:00:05',
     deep_link: 'https://portal.example/results',
   },
@@ -47,7 +47,7 @@ const NOTIFICATIONS: JsonMap[] = [
     category: 'notice',
     title: 'Holi holidays',
     body: 'Closed 13-15 March',
-    is_read: true,
+    is_read: '1', // read, as the PHP portal sends it
     created_at: '2025-01-18',
     deep_link: 'quillmont://attendance',
   },
@@ -147,7 +147,7 @@ describe('notifications inbox', () => {
     expect(screen.getByText('2025-01-18')).toBeVisible(); // shorter than 16: all of it
     expect(screen.getAllByText('HOMEWORK')).toHaveLength(2);
     expect(screen.getByText('GENERAL')).toBeVisible(); // no category
-    // Only a true "is_read" reads as read: the "1" of the result stays unread.
+    // "1" reads as read, "0" and false as unread.
     expect(screen.getAllByTestId('notification-read')).toHaveLength(1);
     expect(screen.getByTestId('notification-read')).toHaveStyle({ backgroundColor: '#FFFFFF', borderColor: '#E2E8F0' });
     expect(screen.getAllByTestId('notification-unread')).toHaveLength(4);
@@ -170,6 +170,14 @@ describe('notifications inbox', () => {
     await waitFor(() => expect(posts()).toEqual([{ action: 'mark_read', notification_id: '12' }]));
     await waitFor(() => expect(countRequests()).toBe(1));
     expect(card('Result published')).toBeVisible();
+    // Marked, the card shows read; a second tap sends nothing more.
+    await waitFor(() => expect(screen.getAllByTestId('notification-read')).toHaveLength(2));
+    const lists = listQueries().length;
+    fireEvent.press(card('Result published'));
+    // The list loads once more after the tap would have posted; still one mark_read.
+    fireEvent.press(chip('All'));
+    await waitFor(() => expect(listQueries()).toHaveLength(lists + 1));
+    expect(posts()).toHaveLength(1);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
     expect(closed.count).toBe(0);
     expect(appState.pendingNotificationCategory).toBeNull();

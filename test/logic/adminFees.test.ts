@@ -10,6 +10,7 @@ import {
   payLabel,
   readAdminCms,
   readAdminFee,
+  readAdminFees,
 } from '../../src/features/admin_lite/adminEndpoints';
 import { NO_CONNECTION_TEXT } from '../../src/core/network/ApiException';
 import type { LoadController } from '../../src/core/state/LoadController';
@@ -36,24 +37,51 @@ async function gatedPortal(list: JsonMap, postReply: () => Reply) {
 const json = (r: RecordedRequest): unknown => JSON.parse(r.body.toString('utf8'));
 
 describe('fee records and the pay button', () => {
-  test.each<[string, JsonMap, string | null, string]>([
-    ['a whole number due', { due_amount: 1500 }, 'Pay ₹1500.0', '1500'],
-    ['a due with a fraction', { due_amount: 1234.5 }, 'Pay ₹1234.5', '1234.5'],
-    ['a due as text', { due_amount: '2500' }, 'Pay ₹2500.0', '2500'],
-    ['a due as text with decimals', { due_amount: '2500.50' }, 'Pay ₹2500.5', '2500.50'],
-    ['a small fraction', { due_amount: '0.25' }, 'Pay ₹0.25', '0.25'],
-    ['text 0.00', { due_amount: '0.00' }, null, '0.00'],
-    ['number 0', { due_amount: 0 }, null, '0'],
-    ['missing', {}, null, '0'],
-    ['null', { due_amount: null }, null, '0'],
-    ['not a number', { due_amount: 'n/a' }, null, 'n/a'],
-    ['hex is not a number', { due_amount: '0x10' }, null, '0x10'],
-    ['blank text', { due_amount: ' ' }, null, ' '],
-    ['a negative due (an overpayment)', { due_amount: -200 }, null, '-200'],
-  ])('%s', (_name, record, label, prefill) => {
+  // The pay button ("PAID" for null), the dialog's label text (the due as sent) and what its amount starts with.
+  test.each<[string, JsonMap, string | null, string, string]>([
+    ['a whole number due', { due_amount: 1500 }, 'Pay ₹1500.0', '1500', '1500'],
+    ['a due with a fraction', { due_amount: 1234.5 }, 'Pay ₹1234.5', '1234.5', '1234.5'],
+    ['a due as text', { due_amount: '2500' }, 'Pay ₹2500.0', '2500', '2500'],
+    ['a due as text with decimals', { due_amount: '2500.50' }, 'Pay ₹2500.5', '2500.50', '2500.50'],
+    ['a small fraction', { due_amount: '0.25' }, 'Pay ₹0.25', '0.25', '0.25'],
+    ['text 0.00', { due_amount: '0.00' }, null, '0.00', '0.00'],
+    ['number 0', { due_amount: 0 }, null, '0', '0'],
+    ['missing', {}, null, '0', '0'],
+    ['null', { due_amount: null }, null, '0', '0'],
+    ['not a number', { due_amount: 'n/a' }, null, 'n/a', 'n/a'],
+    ['hex is not a number', { due_amount: '0x10' }, null, '0x10', '0x10'],
+    ['blank text', { due_amount: ' ' }, null, ' ', ' '],
+    ['a negative due (an overpayment)', { due_amount: -200 }, null, '-200', '-200'],
+    // As the PHP portal writes money: grouped text with two decimals, sometimes with the rupee sign.
+    ['PHP: grouped with decimals', { due_amount: '1,500.00' }, 'Pay ₹1500.0', '1,500.00', '1500'],
+    ['PHP: lakh grouping', { due_amount: '1,50,000.00' }, 'Pay ₹150000.0', '1,50,000.00', '150000'],
+    ['PHP: grouped with paise', { due_amount: '12,345.50' }, 'Pay ₹12345.5', '12,345.50', '12345.5'],
+    ['PHP: the rupee sign', { due_amount: '₹1500' }, 'Pay ₹1500.0', '₹1500', '1500'],
+    ['PHP: the rupee sign, spaced and grouped', { due_amount: '₹ 14,500' }, 'Pay ₹14500.0', '₹ 14,500', '14500'],
+    ['PHP: nothing due', { due_amount: '0.00' }, null, '0.00', '0.00'],
+    ['PHP: nothing due with the sign', { due_amount: '₹0' }, null, '₹0', '0'],
+    ['PHP: an overpayment', { due_amount: '-2,000.00' }, null, '-2,000.00', '-2000'],
+    ['PHP: commas in the wrong places are no number', { due_amount: '1,5,0' }, null, '1,5,0', '1,5,0'],
+  ])('%s', (_name, record, label, dueText, prefill) => {
     const fee = readAdminFee(record);
     expect(payLabel(fee)).toBe(label);
-    expect(fee.dueText).toBe(prefill);
+    expect(fee.dueText).toBe(dueText);
+    expect(fee.amountText).toBe(prefill);
+  });
+
+  test.each<[string, JsonMap, string[]]>([
+    ['a list', { data: { fees: [{ title: 'A' }, { title: 'B' }] } }, ['A', 'B']],
+    [
+      'PHP: a list keyed "0", "2", "3", taken in key order',
+      { data: { fees: { '3': { title: 'C' }, '0': { title: 'A' }, '2': { title: 'B' } } } },
+      ['A', 'B', 'C'],
+    ],
+    ['PHP: an empty list', { data: { fees: [] } }, []],
+    ['PHP: data as an empty array', { success: true, data: [] }, []],
+    ['no data', { success: true }, []],
+    ['fees that are text', { data: { fees: 'none' } }, []],
+  ])('the list answer, %s', (_name, res, titles) => {
+    expect(readAdminFees(res).map((f) => f.title)).toEqual(titles);
   });
 
   test.each<[number, string]>([
@@ -63,6 +91,14 @@ describe('fee records and the pay button', () => {
     [100000000, '100000000.0'],
     [1e21, '1e+21'],
   ])('%d is written %s', (n, text) => expect(formatAmount(n)).toBe(text));
+
+  test('PHP: the row shows the amounts as sent; the id goes back as sent', () => {
+    const fee = readAdminFee({ id: '2', total_amount: '24,000.00', paid_amount: '9,500.00', due_amount: '14,500.00' });
+    expect([fee.paidAmount, fee.totalAmount, fee.due]).toEqual(['9,500.00', '24,000.00', 14500]);
+    expect(JSON.stringify(paymentBody(fee, 14500))).toBe(
+      '{"action":"collect_payment","fee_id":"2","amount_paid":14500,"payment_mode":"Cash"}',
+    );
+  });
 
   test('the record keeps its id as sent, and its values as text', () => {
     const fee = readAdminFee({
@@ -143,6 +179,22 @@ describe('cash payments', () => {
       expect(form.receiptMessage).toBe('Payment of ₹500 recorded. Receipt QCI/R/01003 generated.');
       expect(p.posts()).toHaveLength(1);
       expect(json(p.posts()[0]!)).toEqual({ action: 'collect_payment', fee_id: 5, amount_paid: 500, payment_mode: 'Cash' });
+    } finally {
+      await p.server.close();
+    }
+  });
+
+  test('PHP: a due sent as "14,500.00" starts the amount as "14500", which pays it as a number', async () => {
+    const php = readAdminFee({ id: '5', student_name: 'Aarav Kumar', due_amount: '14,500.00' });
+    const p = await gatedPortal(list, () => ({ status: 201, body: { success: true, message: 'Payment of ₹14500 recorded.' } }));
+    try {
+      const form = new CollectPaymentForm(p.api, php);
+      expect(form.amount).toBe('14500');
+      const paid = form.submit();
+      await eventually(() => p.gates.length === 1, { what: 'the payment to reach the portal' });
+      p.gates.shift()!();
+      await expect(paid).resolves.toEqual({ kind: 'sent' });
+      expect(json(p.posts()[0]!)).toEqual({ action: 'collect_payment', fee_id: '5', amount_paid: 14500, payment_mode: 'Cash' });
     } finally {
       await p.server.close();
     }
@@ -323,6 +375,23 @@ describe('notices and enquiries', () => {
       { title: ' • ', subtitle: 'counsellor • ' },
     ]);
     expect(readAdminCms({ data: { notices: null } })).toEqual({ notices: [], enquiries: [] });
+  });
+
+  test('PHP: notices keyed "0", "2", … in key order; an empty data array is empty lists', () => {
+    const lists = readAdminCms({
+      data: {
+        notices: { '0': { title: 'Exam', content: 'Monday' }, '2': { title: 'Holi', content: 'Closed' } },
+        enquiries: [{ name: 'Ravi', phone: '98765', type: 'counsellor', class_interest: 'Class 10' }],
+      },
+    });
+    expect(lists).toEqual({
+      notices: [
+        { title: 'Exam', content: 'Monday' },
+        { title: 'Holi', content: 'Closed' },
+      ],
+      enquiries: [{ title: 'Ravi • 98765', subtitle: 'counsellor • Class 10' }],
+    });
+    expect(readAdminCms({ success: true, data: [] })).toEqual({ notices: [], enquiries: [] });
   });
 
   test.each<[string, string, string, JsonMap | null]>([

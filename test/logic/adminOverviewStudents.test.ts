@@ -2,7 +2,13 @@ import { AppConfig } from '../../src/core/config/AppConfig';
 import { ApiClient } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
-import { readAdminOverview, readStudentReport } from '../../src/features/admin_lite/adminEndpoints';
+import {
+  readAdminDashboardData,
+  readAdminOverview,
+  readAdminStudents,
+  readStudentReport,
+  UNREADABLE_DASHBOARD,
+} from '../../src/features/admin_lite/adminEndpoints';
 import { AdminDashboardController } from '../../src/features/admin_lite/overview/AdminDashboardController';
 import { AdminStudentsController } from '../../src/features/admin_lite/students/AdminStudentsController';
 import { eventually } from '../support/eventually';
@@ -33,6 +39,49 @@ describe('the overview record', () => {
     ],
   ])('%s', (_, data, banner) => {
     expect(readAdminOverview(data)).toMatchObject(banner);
+  });
+
+  test('PHP: figures as text, money grouped, the summaries as [] when empty, the log keyed', () => {
+    const o = readAdminOverview({
+      counts: { total_students: '5', total_teachers: '3', materials: '14', guests: '2' },
+      today_attendance: { date: '2026-12-21 00:00:00', percentage: '91.5', present: '0', total: '0' },
+      fees_summary: { collected_this_month: '3,500.00', total_due: '1,44,500.00' },
+      recent_logs: {
+        '0': { action: 'signed_in', description: 'x', actor_name: 'Aarav Kumar', created_at: '2026-12-21 12:40:54' },
+        '2': { action: 'fee_collected', actor_name: null, created_at: '2026-12-20 09:00:00' },
+      },
+    });
+    expect(o).toEqual({
+      attendancePercentage: '91.5',
+      collectedThisMonth: '3,500.00',
+      totalDue: '1,44,500.00',
+      totalStudents: '5',
+      totalTeachers: '3',
+      materials: '14',
+      guests: '2',
+      logs: [
+        { title: 'x', subtitle: 'Aarav Kumar • 2026-12-21 12:40:54' },
+        { title: 'fee_collected', subtitle: 'System • 2026-12-20 09:00:00' },
+      ],
+    });
+    expect(readAdminOverview({ counts: [], fees_summary: [], today_attendance: [], recent_logs: [] })).toMatchObject({
+      totalStudents: '0',
+      totalDue: '0',
+      attendancePercentage: '0',
+      logs: [],
+    });
+  });
+
+  test.each<[string, JsonMap, JsonMap | string]>([
+    ['null data', { data: null }, {}],
+    ['no data', { success: true }, {}],
+    ['PHP: data as an empty array', { data: [] }, {}],
+    ['PHP: data as JSON text', { data: '{"counts":{"total_students":"5"}}' }, { counts: { total_students: '5' } }],
+    ['a list of entries', { data: [1] }, UNREADABLE_DASHBOARD],
+    ['text', { data: 'ok' }, UNREADABLE_DASHBOARD],
+  ])('the dashboard answer, %s', (_name, res, expected) => {
+    if (typeof expected === 'string') expect(() => readAdminDashboardData(res)).toThrow(expected);
+    else expect(readAdminDashboardData(res)).toEqual(expected);
   });
 
   test('counts are shown as sent, zero when missing', () => {
@@ -111,6 +160,52 @@ describe('the profile report', () => {
   });
 });
 
+describe('the student list as the PHP portal sends it', () => {
+  test.each<[string, JsonMap, { studentId: number; name: string; subtitle: string }[]]>([
+    [
+      'keyed "0", "2", … with ids as text, in key order',
+      {
+        data: {
+          students: {
+            '2': { student_id: '6', name: 'Ishita Verma', login_id: 'STU1003', class_name: 'Class 10', board: 'CBSE' },
+            '0': { student_id: '1', name: 'Aarav Kumar', login_id: 'STU1001', class_name: 'Class 10', board: 'Bihar Board (BSEB)' },
+          },
+        },
+      },
+      [
+        { studentId: 1, name: 'Aarav Kumar', subtitle: 'STU1001 • Class 10 (Bihar Board (BSEB))' },
+        { studentId: 6, name: 'Ishita Verma', subtitle: 'STU1003 • Class 10 (CBSE)' },
+      ],
+    ],
+    [
+      'one student stays a list; an id "12.00" is 12',
+      { data: { students: [{ student_id: '12.00', name: 'Riya', login_id: 'QCI-12', class_name: 'Class 9', board: 'ICSE' }] } },
+      [{ studentId: 12, name: 'Riya', subtitle: 'QCI-12 • Class 9 (ICSE)' }],
+    ],
+    ['no student found', { data: { students: [], search: 'zzzz', limit: '30' } }, []],
+    ['data as an empty array', { data: [] }, []],
+  ])('%s', (_name, res, rows) => {
+    expect(readAdminStudents(res)).toEqual(rows);
+  });
+
+  test('the report shows the money and the figures as sent', () => {
+    const r = readStudentReport({
+      data: {
+        student: { name: 'Aarav Kumar', login_id: 'STU1001', class_name: 'Class 10', board: 'BSEB', roll_no: '24017' },
+        attendance_summary: { percentage: '91.78', present: '134', absent: '12', total: '146' },
+        fees_summary: { total: '26,000.00', paid: '11,500.00', due: '14,500.00' },
+      },
+    });
+    expect([r.attendanceLine, r.feesLine]).toEqual([
+      'Attendance: 91.78% (134/146)',
+      'Fee Total: ₹26,000.00 | Paid: ₹11,500.00 | Due: ₹14,500.00',
+    ]);
+    expect(
+      readStudentReport({ data: { student: { name: 'Neha', login_id: 'QCI-2' }, attendance_summary: [], fees_summary: [] } }).feesLine,
+    ).toBe('Fee Total: ₹0 | Paid: ₹0 | Due: ₹0');
+  });
+});
+
 describe('admin loads over HTTP', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   let reply: (url: URL) => Reply;
@@ -135,7 +230,7 @@ describe('admin loads over HTTP', () => {
     await c.refresh();
     for (const [bad, reason] of [
       [{ status: 500, body: { success: false, message: 'Server down' } }, 'Server down'],
-      [{ body: { success: true, data: [1] } }, 'The dashboard answer has no data object'],
+      [{ body: { success: true, data: [1] } }, UNREADABLE_DASHBOARD],
     ] as const) {
       reply = () => bad;
       await c.refresh();

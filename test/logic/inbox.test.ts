@@ -5,6 +5,7 @@ import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { AppState } from '../../src/core/state/AppState';
 import { inboxCacheKey, lastCheckText, NotificationsController } from '../../src/features/notifications/NotificationsController';
 import { readInboxList } from '../../src/features/notifications/notificationEndpoints';
+import { eventually } from '../support/eventually';
 import { startTestServer } from '../support/testServer';
 
 describe('inbox list reader', () => {
@@ -18,26 +19,65 @@ describe('inbox list reader', () => {
       [{ id: 7, category: 'general', title: '', body: '', isRead: false, when: '', deepLink: '' }],
     ],
     [
-      'read only when true; created_at cut at 16 characters',
+      'created_at cut at 16 characters',
       {
         data: {
           notifications: [
-            { id: '8', is_read: 'true', created_at: '2025-01-20 09:15:42' },
-            { id: 9, is_read: true, created_at: '2025-01-20 09:15' },
-            { id: 10, is_read: 1, created_at: '2025-01-20' },
+            { id: 9, is_read: true, created_at: '2025-01-20 09:15:42' },
+            { id: 10, created_at: '2025-01-20' },
           ],
         },
       },
       [
-        { id: '8', isRead: false, when: '2025-01-20 09:15' },
-        { id: 9, isRead: true, when: '2025-01-20 09:15' },
-        { id: 10, isRead: false, when: '2025-01-20' },
+        { id: 9, when: '2025-01-20 09:15' },
+        { id: 10, when: '2025-01-20' },
       ],
+    ],
+    [
+      'PHP: keyed "0", "2", "3" in key order, ids as text (sent back as text)',
+      { data: { notifications: { '3': { id: '4', title: 'C' }, '0': { id: '6', title: 'A' }, '2': { id: '5', title: 'B' } } } },
+      [
+        { id: '6', title: 'A' },
+        { id: '5', title: 'B' },
+        { id: '4', title: 'C' },
+      ],
+    ],
+    ['PHP: data as an empty array', { success: true, data: [] }, []],
+    ['PHP: no notifications', { data: { notifications: [], unread_count: '0' } }, []],
+    [
+      'PHP: a category as typed is matched in lower case',
+      {
+        data: {
+          notifications: [
+            { id: '1', category: 'Homework' },
+            { id: '2', category: ' NOTICE ' },
+            { id: '3', category: '' },
+          ],
+        },
+      },
+      [{ category: 'homework' }, { category: 'notice' }, { category: 'general' }],
     ],
   ])('%s', (_name, res, expected) => {
     const items = readInboxList(res);
     expect(items).toHaveLength(expected.length);
     expected.forEach((e, i) => expect(items[i]).toMatchObject(e as object));
+  });
+});
+
+describe('read or unread, as the portal says it', () => {
+  test.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    [1, true],
+    [0, false],
+    ['1', true],
+    ['0', false],
+    ['true', true],
+    [null, false],
+    [undefined, false],
+    ['', false],
+  ])('is_read %j reads as read: %s', (isRead, read) => {
+    expect(readInboxList({ data: { notifications: [{ id: 1, is_read: isRead as JsonMap[string] }] } })[0].isRead).toBe(read);
   });
 });
 
@@ -79,6 +119,51 @@ describe('inbox controller', () => {
       // Choosing All took the Results list off; the All answer came after the close and was dropped.
       expect(c.items).toEqual([]);
       expect(notified).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('marking read', () => {
+  test('an entry the portal sent read ("1") sends no mark_read; an unread one ("0") is marked once and then shows read', async () => {
+    const server = await startTestServer((req) => {
+      if (req.method === 'POST') return { body: { success: true } };
+      return {
+        body: {
+          success: true,
+          data: {
+            notifications: {
+              '0': { id: '6', title: 'New notes', is_read: '0', deep_link: 'quillmont://study' },
+              '2': { id: '5', title: 'PTM', is_read: '1' },
+            },
+            unread_count: '1',
+          },
+        },
+      };
+    });
+    try {
+      AppConfig.baseUrl = server.url;
+      const api = new ApiClient(new MemoryStore());
+      const appState = new AppState(api, new MemoryStore());
+      appState.user = { id: '5', role: 'student' };
+      const c = new NotificationsController(api, appState, new MemoryStore());
+      await c.refresh();
+      expect(c.items.map((i) => [i.title, i.isRead])).toEqual([
+        ['New notes', false],
+        ['PTM', true],
+      ]);
+      const posts = () => server.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body.toString('utf8')) as unknown);
+
+      await expect(c.tap(c.items[1])).resolves.toBe('stay');
+      expect(posts()).toEqual([]);
+
+      await expect(c.tap(c.items[0])).resolves.toBe('close');
+      expect(posts()).toEqual([{ action: 'mark_read', notification_id: '6' }]);
+      expect(c.items[0].isRead).toBe(true);
+      await eventually(() => appState.unreadCount === 1, { what: 'the badge to count the answer\'s "1"' });
+      await c.tap(c.items[0]);
+      expect(posts()).toHaveLength(1);
     } finally {
       await server.close();
     }

@@ -6,11 +6,58 @@ import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { NO_CONNECTION_TEXT } from '../../src/core/network/ApiException';
 import { EnquiryForm, type EnquiryFields, type EnquiryKind } from '../../src/features/public/enquiry';
 import { courseBadge, mapLinkToOpen, readCourses, readHomeContent, readMoreContent } from '../../src/features/public/publicContent';
-import { resultLine, ResultsLookup, studentBanner } from '../../src/features/public/ResultsLookup';
+import { readLookupAnswer, resultLine, ResultsLookup, studentBanner } from '../../src/features/public/ResultsLookup';
 import { startLostAnswerServer } from '../support/lostAnswerServer';
 import { startTestServer, type Reply } from '../support/testServer';
 
 const six = (make: (i: number) => JsonMap) => Array.from({ length: 6 }, (_, i) => make(i + 1));
+
+describe('public content as the PHP portal sends it', () => {
+  const keyed = (items: JsonMap[]): JsonMap => Object.fromEntries(items.map((v, i) => [String(i === 0 ? 0 : i + 1), v]));
+
+  test('lists keyed "0", "2", … show in key order, as lists would', () => {
+    const notices = six((i) => ({ id: String(i), title: `Notice ${i}`, content: `Body ${i}`, published_at: '2026-12-20 12:41:59' }));
+    const content: JsonMap = {
+      settings: { hero_title: 'Top ranks', contact_phone: '9876543210' },
+      notices: keyed(notices),
+      faculty: keyed([{ id: '1', name: 'Meera Iyer', qualification: 'M.Sc.', subjects: 'Physics', experience_years: '11' }]),
+      blocks: {
+        why_us: [{ id: '1', title: 'Tests', metric_value: '52' }],
+        topper: [],
+        testimonial: keyed([{ title: 'Sunita' }, { title: 'Mohit' }]),
+      },
+      classes: keyed([
+        { id: '1', code: 'FOUND', name: 'Foundation' },
+        { id: '2', code: 'NEET', name: 'NEET', description: '' },
+      ]),
+      gallery: keyed([
+        { id: '1', image_url: 'https://portal.example/g1.png' },
+        { id: '2', image_url: '' },
+      ]),
+    };
+    const home = readHomeContent(content);
+    expect(home.notices.map((n) => n.title)).toEqual(['Notice 1', 'Notice 2', 'Notice 3', 'Notice 4']);
+    expect(home.faculty).toEqual([{ name: 'Meera Iyer', line: 'M.Sc. • Physics' }]);
+    expect(home.reasons).toEqual([{ metric: '52', title: 'Tests', description: '' }]);
+    expect(home.reviews.map((r) => r.byline)).toEqual(['Sunita • ', 'Mohit • ']);
+    expect(readCourses(content).map((c) => [c.badge, c.name])).toEqual([
+      ['FOU', 'Foundation'],
+      ['NEE', 'NEET'],
+    ]);
+    expect(readMoreContent(content).gallery).toEqual(['https://portal.example/g1.png', '']);
+  });
+
+  test("objects sent as [] (PHP's empty array) read as empty: the built-in texts", () => {
+    const content: JsonMap = { settings: [], blocks: [], notices: [], faculty: [], classes: [], gallery: [] };
+    expect(readHomeContent(content)).toMatchObject({
+      heroTitle: 'Build Strong Foundations. Crack Boards, NEET & JEE.',
+      notices: [],
+      reasons: [],
+    });
+    expect(readCourses(content)).toEqual([]);
+    expect(readMoreContent(content)).toMatchObject({ directorMessage: expect.any(String), gallery: [] });
+  });
+});
 
 describe('home content', () => {
   test('without any public content: the built-in hero and headings, no list sections, no call button', () => {
@@ -254,6 +301,52 @@ describe('requests to the portal', () => {
         },
       },
     };
+
+    test.each<[string, JsonMap, string[] | null]>([
+      [
+        'PHP: results keyed "0", "2", "3", numbers as text, dates with a time',
+        {
+          data: {
+            student: { login_id: 'STU1001', roll_no: '24017', name: 'Aarav Kumar' },
+            results: {
+              '0': {
+                subject_name: 'Mathematics',
+                test_date: '2025-01-18 00:00:00',
+                marks_obtained: '52',
+                max_marks: '60',
+                percentage: '86.67',
+                grade: 'A',
+              },
+              '2': {
+                exam_type: 'Mock',
+                test_date: '2024-12-22 00:00:00',
+                marks_obtained: '38.5',
+                max_marks: '50',
+                percentage: '77',
+                grade: null,
+              },
+            },
+          },
+        },
+        ['Mathematics • 2025-01-18 00:00:00 | 52 / 60 | 86.67% (A)', 'Mock • 2024-12-22 00:00:00 | 38.5 / 50 | 77% (-)'],
+      ],
+      ['PHP: no results as []', { data: { student: { login_id: 'STU1005', name: 'Neha' }, results: [] } }, []],
+      ['PHP: data as [] names no student', { success: true, data: [] }, null],
+      ['a student as [] is none', { data: { student: [], results: [] } }, null],
+    ])('the answer, %s', (_name, res, lines) => {
+      const { student, results } = readLookupAnswer(res);
+      if (lines === null) expect(student).toBeNull();
+      else expect(student).not.toBeNull();
+      const shown = results.map(resultLine).map((l) => `${l.heading} | ${l.marks} | ${l.score}`);
+      expect(shown).toEqual(lines ?? []);
+    });
+
+    test("an answer that names no student says so in the portal's words", async () => {
+      reply = { body: { success: true, data: [] } };
+      const lookup = new ResultsLookup(api());
+      await lookup.lookup('STU1001');
+      expect([lookup.error, lookup.student, lookup.results]).toEqual(['No student found with this Login ID or Roll No.', null, []]);
+    });
 
     test('a blank id sends nothing and changes nothing', async () => {
       const lookup = new ResultsLookup(api());

@@ -121,6 +121,27 @@ describe('the notification poll', () => {
     expect(platform.calls).toEqual(['prepare']);
   });
 
+  // As the PHP portal sends the list: ids as text, a list of two or more keyed "0", "2", …, categories as typed.
+  test.each<[string, Reply, string[], string | undefined]>([
+    [
+      'a keyed list, newest first',
+      answer({ '0': item('12', { category: 'Homework' }), '2': item('11'), '3': item('9') } as unknown as unknown[], '12'),
+      ['11:quillmont://notice', '12:quillmont://homework'],
+      '12',
+    ],
+    ['one entry stays a list', answer([item('10', { deep_link: 'quillmont://results' })], '10'), ['10:quillmont://results'], '10'],
+    ['nothing new', answer([], '9'), [], '9'],
+    ['data as an empty array', { body: { success: true, data: [] } }, [], '9'],
+    ['the list as JSON text', answer(JSON.stringify([item('10')]) as unknown as unknown[], '10'), ['10:quillmont://notice'], '10'],
+  ])('PHP: %s', async (_name, r, raised, last) => {
+    reply = () => r;
+    const { service, platform, lastSeen, preferences } = setup({ lastSeen: '9' });
+    await service.pollAndShowSystemNotifications();
+    expect(platform.shown.map((n) => `${n.identifier}:${n.payload}`)).toEqual(raised);
+    expect(lastSeen()).toBe(last);
+    expect(preferences.data.get(LAST_CHECK_KEY)).toBe('1700000000123');
+  });
+
   test('sends exactly since_id and limit with Accept and, only when signed in, the bearer token', async () => {
     reply = () => answer([], 3);
     const signedIn = setup({ token: 'tok-1', guest: 'guest-1', lastSeen: '3' });

@@ -23,6 +23,9 @@ describe('session answers', () => {
     ['data that is text', { data: 'ok' }, 'unclear'],
     ['user that is text', { data: { user: 'Asha' } }, 'unclear'],
     ['a user', { data: { user } }, 'signedIn'],
+    ['PHP: data as an empty array', { data: [] }, 'signedOut'],
+    ['PHP: a user with its id as text', { data: { user: { id: '7', role: 'student' }, profile: [] } }, 'signedIn'],
+    ['PHP: data as JSON text', { data: '{"user":{"id":"7","role":"student"}}' }, 'signedIn'],
   ])('%s: %s', (_name, res, kind) => {
     expect(readSessionAnswer(res).kind).toBe(kind);
   });
@@ -33,6 +36,8 @@ describe('session answers', () => {
     expect(answer).toEqual({ kind: 'signedIn', user, profile: { class_id: 7 } });
     if (answer.kind === 'signedIn') expect(answer.user).not.toBe(user);
     expect(readSessionAnswer({ data: { user, profile: 'none' } })).toEqual({ kind: 'signedIn', user, profile: null });
+    // PHP's empty array is an empty profile.
+    expect(readSessionAnswer({ data: { user, profile: [] } })).toEqual({ kind: 'signedIn', user, profile: {} });
   });
 
   test.each<[string, JsonMap, string]>([
@@ -47,6 +52,8 @@ describe('session answers', () => {
   test('a sign-in answer gives the token as text, the user and the profile', () => {
     const answer = readLoginAnswer({ data: { token: 123, user, profile: null } });
     expect(answer).toEqual({ token: '123', user, profile: null });
+    const php = readLoginAnswer({ data: { token: 'abc', user: { id: '7', role: 'student' }, profile: { class_id: '110' } } });
+    expect(php).toEqual({ token: 'abc', user: { id: '7', role: 'student' }, profile: { class_id: '110' } });
   });
 
   test.each<[JsonMap, number | null]>([
@@ -54,6 +61,9 @@ describe('session answers', () => {
     [{ data: { unread_count: 4 } }, 4],
     [{ data: { unread_count: 'many' } }, 0],
     [{ data: {} }, 0],
+    [{ data: { unread_count: '4.00' } }, 4],
+    [{ data: { unread_count: '1,204' } }, 1204],
+    [{ data: [] }, 0],
     [{ data: 5 }, null],
     [{}, null],
   ])('unread count of %j is %j', (res, expected) => {
@@ -65,6 +75,9 @@ describe('session answers', () => {
     expect(readDataMap({ data })).toEqual(data);
     expect(readDataMap({ data })).not.toBe(data);
     expect(readDataMap({ data: [data] })).toBeNull();
+    // PHP: an empty object comes as [], and a JSON column as its text.
+    expect(readDataMap({ data: [] })).toEqual({});
+    expect(readDataMap({ data: '{"a":"1"}' })).toEqual({ a: '1' });
   });
 });
 
@@ -78,6 +91,8 @@ describe('branding', () => {
     ['blank configuration skipped', { institute_name: '  ' }, { settings: { institute_name: 'Content' } }, 'Content'],
     ['top-level content key is not a setting', null, { institute_name: 'Top' }, 'Quillmont Career Institute'],
     ['settings that are not an object', null, { settings: 'x' }, 'Quillmont Career Institute'],
+    ['PHP: empty settings as []', null, { settings: [] }, 'Quillmont Career Institute'],
+    ['PHP: settings as JSON text', null, { settings: '{"institute_name":"Text Name"}' }, 'Text Name'],
   ])('institute name, %s', (_name, config, content, expected) => {
     expect(branding.instituteName(sources(config, content))).toBe(expected);
   });
@@ -127,6 +142,23 @@ describe('branding', () => {
     expect(branding.hasAppUpdate(s, '1.0.0')).toBe(update);
   });
 
+  test.each<[string, JsonMap | null, string[]]>([
+    ['none loaded', null, []],
+    [
+      'a list; entries that are not objects left out',
+      { modules: [{ title: 'Fee Calculator' }, 'doubt-desk', { title: 'Doubt Desk' }] },
+      ['Fee Calculator', 'Doubt Desk'],
+    ],
+    [
+      'PHP: keyed "0", "2", … in key order',
+      { modules: { '2': { title: 'B' }, '0': { title: 'A' }, '10': { title: 'C' } } },
+      ['A', 'B', 'C'],
+    ],
+    ['PHP: none as []', { modules: [] }, []],
+  ])('modules, %s', (_name, config, titles) => {
+    expect(branding.dynamicModules(sources(config, null)).map((m) => m.title)).toEqual(titles);
+  });
+
   test('an update is offered only over an older installed version', () => {
     const s = sources({ latest_app_version: '1.2', apk_download_url: 'https://x/app.apk' }, null);
     expect(branding.hasAppUpdate(s, '1.2')).toBe(false);
@@ -144,7 +176,22 @@ describe('study-material answers', () => {
       { step: 3, items: [{ slug: 'm' }], streams: [{ label: 'Science' }], streams_applicable: true },
       { kind: 'subjects', subjects: [{ slug: 'm' }], streams: [{ label: 'Science' }], streamsApplicable: true },
     ],
-    ['streams named only as text', { step: 3, streams_applicable: 'true' }, { streamsApplicable: false }],
+    ['PHP: streams as "1"', { step: '3', streams_applicable: '1' }, { step: 3, streamsApplicable: true }],
+    ['PHP: no streams as "0"', { step: '3', streams_applicable: '0', streams: [] }, { streamsApplicable: false, streams: [] }],
+    ['streams as 1', { step: 3, streams_applicable: 1 }, { streamsApplicable: true }],
+    ['streams as "true"', { step: 3, streams_applicable: 'true' }, { streamsApplicable: true }],
+    ['streams missing', { step: 3 }, { streamsApplicable: false }],
+    [
+      'PHP: classes keyed "0", "2", … in key order',
+      { step: '2', items: { '2': { class_number: '2' }, '0': { class_number: '1' }, '10': { class_number: '11' } } },
+      { step: 2, kind: 'classes', classes: [{ class_number: '1' }, { class_number: '2' }, { class_number: '11' }] },
+    ],
+    [
+      'PHP: search results keyed',
+      { step: '0', items: { '0': { uuid: 'a' }, '2': { uuid: 'b' } } },
+      { kind: 'search', searchResults: [{ uuid: 'a' }, { uuid: 'b' }] },
+    ],
+    ['PHP: a step "4.00"', { step: '4.00', items: [], folders: [] }, { step: 4, kind: 'notes', chapters: [], folders: [] }],
     [
       'notes',
       { step: 4, items: [{ title: 'Ch' }], folders: [{ name: 'Short Notes' }] },
@@ -168,6 +215,12 @@ describe('study-material answers', () => {
     ],
     ['the subject by slug alone', { subject: { id: 5, name: 'Maths' } }, { subject: { slug: '', title: 'Maths' } }],
     ['a board that is not an object', { board: 'cbse' }, { board: null }],
+    ['PHP: nothing echoed as []', { board: [], class: [], subject: [] }, { board: null, classChoice: null, subject: null }],
+    [
+      'PHP: ids as text',
+      { board: { id: '1', key: 'bihar_board', label: 'Bihar Board (BSEB)' }, class: { id: '110', url_param: '', name: 'Class 10' } },
+      { board: { key: 'bihar_board', label: 'Bihar Board (BSEB)' }, classChoice: { param: '110', title: 'Class 10' } },
+    ],
   ])('echoed choices: %s', (_name, data, expected) => {
     expect(readBrowseStep({ step: 2, ...data })).toMatchObject(expected);
   });
@@ -186,12 +239,16 @@ describe('study-material answers', () => {
     expect(entry).toEqual({ welcome_subtitle: 'Shown', boards });
     expect(readStepOneCache(entry)).toEqual({ welcomeSubtitle: 'Shown', boards: [{ key: 'cbse' }] });
     expect(readStepOneCache({})).toEqual({ welcomeSubtitle: null, boards: [] });
+    // A keyed list of boards is kept as a list, in key order.
+    const keyed = stepOneCacheEntry({ step: '1', boards: { '2': { key: 'icse' }, '0': { key: 'cbse' } } }, 'Shown');
+    expect(keyed.boards).toEqual([{ key: 'cbse' }, { key: 'icse' }]);
   });
 
   test.each<[JsonMap, string]>([
     [{ data: { guest_token: 'g-1' } }, 'g-1'],
     [{ data: { guest_token: null } }, ''],
     [{ data: 'g-1' }, ''],
+    [{ data: [] }, ''],
     [{}, ''],
   ])('guest token of %j is %j', (res, expected) => {
     expect(readGuestToken(res)).toBe(expected);

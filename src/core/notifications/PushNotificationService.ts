@@ -2,7 +2,8 @@ import { AppConfig } from '../config/AppConfig';
 import type { ApiClient } from '../network/ApiClient';
 import { TimeoutException } from '../network/ApiException';
 import { httpFetch } from '../network/httpFetch';
-import { asList, asText, isMap, type JsonMap } from '../network/json';
+import { asText, isMap, textOr, type JsonMap } from '../network/json';
+import { readKeyword, readList, readObjectOrNull } from '../network/portalValues';
 import { decodeBody } from '../network/textDecoding';
 import type { PreferenceStore } from '../platform/types';
 import { AppState } from '../state/AppState';
@@ -137,8 +138,9 @@ export class PushNotificationService {
     const res = await this.send(url.toString(), headers);
     if (res.status !== 200) return;
     const parsed: unknown = JSON.parse(decodeBody(res.body, res.contentType));
-    if (!isMap(parsed) || parsed.success !== true || !isMap(parsed.data)) return;
-    const data: JsonMap = parsed.data;
+    // `data` may come as `[]` (PHP's empty array) and its list keyed "0", "2", … (read in key order).
+    const data = isMap(parsed) && parsed.success === true ? readObjectOrNull(parsed.data) : null;
+    if (data === null) return;
     await recordLastCheck(this.preferences, this.now());
 
     const latestId = parseWholeNumber(asText(data.latest_id));
@@ -147,13 +149,13 @@ export class PushNotificationService {
       if (latest > 0n) await this.preferences.setItem(LAST_SEEN_NOTIF_ID_KEY, latest.toString());
       return;
     }
-    const fresh = newNotifications(asList(data.notifications), lastSeen, latestId);
+    const fresh = newNotifications(readList(data.notifications), lastSeen, latestId);
     if (fresh.length === 0) return;
     await this.ensurePrepared();
 
     let highest = lastSeen;
     for (const { id, item } of fresh) {
-      const category = asText(item.category, 'general');
+      const category = textOr(readKeyword(item.category), 'general');
       await this.platform.show({
         identifier: id.toString(),
         title: asText(item.title, 'Coaching Update'),

@@ -3,7 +3,8 @@
 // two cached answers; `AppState`'s getters delegate here.
 
 import { buildSettings } from '../config/buildSettings';
-import { asMap, asMapList, textOr, type JsonMap } from '../network/json';
+import { textOr, type JsonMap } from '../network/json';
+import { readMapList, readObject } from '../network/portalValues';
 import { isNewerVersion } from './versions';
 
 /** The two portal answers branding is read from. */
@@ -30,7 +31,7 @@ function contentText(s: BrandingSources, key: string): string | null {
 
 /** A key of the public content's `settings`. */
 function settingText(s: BrandingSources, key: string): string | null {
-  return textOr(asMap(s.publicContent?.settings)[key], null, TRIMMED);
+  return textOr(readObject(s.publicContent?.settings)[key], null, TRIMMED);
 }
 
 export function instituteName(s: BrandingSources): string {
@@ -81,7 +82,7 @@ export function hasAppUpdate(s: BrandingSources, installedVersion: string): bool
   return isNewerVersion(latestAppVersion(s), installedVersion);
 }
 
-/** The server-defined modules: the objects of the configuration's `modules`, in order. */
+/** The server-defined modules: the objects of the configuration's `modules`, in order (a keyed list in key order). */
 export function dynamicModules(s: BrandingSources): JsonMap[] {
-  return asMapList(s.appConfig?.modules);
+  return readMapList(s.appConfig?.modules);
 }

@@ -1,7 +1,8 @@
 // The app-wide portal endpoints (session, public configuration and content, the unread count)
 // and the readers that turn their answers into what `AppState` keeps.
 
-import { asInt, asMap, asText, isMap, mapOrNull, type JsonMap } from '../network/json';
+import { asText, type JsonMap } from '../network/json';
+import { readObject, readObjectOrNull, readWhole } from '../network/portalValues';
 
 export const AUTH_ME_PATH = '/api/auth/me.php';
 export const AUTH_LOGIN_PATH = '/api/auth/login.php';
@@ -22,18 +23,19 @@ export interface SignedInUser {
 
 /**
  * What the session check says: a user (and profile) when it names one, `signedOut` when it
- * names none (no `data`, or no `user` in it), `unclear` when its shape proves nothing.
+ * names none (no `data`, `[]`, or no `user` in it), `unclear` when its shape proves nothing.
+ * Objects may come as `[]` (PHP's empty array: an empty object) or as JSON text.
  */
 export type SessionAnswer = ({ kind: 'signedIn' } & SignedInUser) | { kind: 'signedOut' } | { kind: 'unclear' };
 
 export function readSessionAnswer(res: JsonMap): SessionAnswer {
-  const data = res.data;
-  if (data === undefined || data === null) return { kind: 'signedOut' };
-  if (!isMap(data)) return { kind: 'unclear' };
-  const user = data.user;
-  if (user === undefined || user === null) return { kind: 'signedOut' };
-  if (!isMap(user)) return { kind: 'unclear' };
-  return { kind: 'signedIn', user: { ...user }, profile: mapOrNull(data.profile) };
+  if (res.data === undefined || res.data === null) return { kind: 'signedOut' };
+  const data = readObjectOrNull(res.data);
+  if (data === null) return { kind: 'unclear' };
+  if (data.user === undefined || data.user === null) return { kind: 'signedOut' };
+  const user = readObjectOrNull(data.user);
+  if (user === null) return { kind: 'unclear' };
+  return { kind: 'signedIn', user, profile: readObjectOrNull(data.profile) };
 }
 
 export function loginBody(loginId: string, password: string): JsonMap {
@@ -46,19 +48,27 @@ export interface LoginAnswer extends SignedInUser {
 
 /** The token and records of a sign-in; throws when the answer lacks the token or the user. */
 export function readLoginAnswer(res: JsonMap): LoginAnswer {
-  const data = asMap(res.data);
+  const data = readObject(res.data);
   const token = asText(data.token);
   if (token === '') throw new Error('Missing API token from server');
-  if (!isMap(data.user)) throw new Error('Missing user record from server');
-  return { token, user: { ...data.user }, profile: mapOrNull(data.profile) };
+  const user = data.user === null || data.user === undefined ? null : readObjectOrNull(data.user);
+  if (user === null) throw new Error('Missing user record from server');
+  return { token, user, profile: readObjectOrNull(data.profile) };
 }
 
-/** A copy of the answer's `data` object (configuration, content), or null when it has none. */
+/**
+ * A copy of the answer's `data` object (configuration, content), or null when it has none; `[]`
+ * (PHP's empty array) is an empty object, JSON text is decoded.
+ */
 export function readDataMap(res: JsonMap): JsonMap | null {
-  return mapOrNull(res.data);
+  return readObjectOrNull(res.data);
 }
 
-/** The unread count (0 when it is not a whole number), or null when the answer has no `data`. */
+/**
+ * The unread count (0 when it is not a whole number; "4" and "4.00" are 4), or null when the
+ * answer has no `data` object (`[]` counts as an empty one).
+ */
 export function readUnreadCount(res: JsonMap): number | null {
-  return isMap(res.data) ? asInt(res.data.unread_count, 0) : null;
+  const data = readObjectOrNull(res.data);
+  return data === null ? null : readWhole(data.unread_count, 0);
 }

@@ -1,6 +1,7 @@
 // The admin area's portal endpoints and the records its screens show.
 
-import { asInt, asMap, asMapList, asText, firstText, isMap, type JsonMap, type JsonValue } from '../../core/network/json';
+import { asInt, asMapList, asText, firstText, isMap, type JsonMap, type JsonValue } from '../../core/network/json';
+import { readMapList, readNumber, readObject, readObjectOrNull, readWhole } from '../../core/network/portalValues';
 
 // ---- the device's copies ----
 
@@ -21,12 +22,19 @@ export const ADMIN_DASHBOARD_PATH = '/api/admin/dashboard.php';
 export const ADMIN_STUDENTS_PATH = '/api/admin/students.php';
 export const STUDENT_KUNDALI_PATH = '/api/admin/student-kundali.php';
 
-/** The dashboard answer's `data`: an empty record when null; anything but an object is refused. */
+/** What the overview says when the portal's answer holds no dashboard record it can show. */
+export const UNREADABLE_DASHBOARD = 'The portal sent the overview in a form this app cannot show. Please try again later.';
+
+/**
+ * The dashboard answer's `data`: an empty record when null or `[]` (PHP's empty array), JSON text
+ * decoded; anything else that is no record is refused in the admin's words.
+ */
 export function readAdminDashboardData(res: JsonMap): JsonMap {
   const data = res.data;
   if (data === null || data === undefined) return {};
-  if (!isMap(data)) throw new Error('The dashboard answer has no data object');
-  return { ...data };
+  const record = readObjectOrNull(data);
+  if (record === null) throw new Error(UNREADABLE_DASHBOARD);
+  return record;
 }
 
 /** One line of the activity log as the overview lists it. */
@@ -52,9 +60,9 @@ export interface AdminOverview {
 export const OVERVIEW_LOG_LIMIT = 8;
 
 export function readAdminOverview(data: JsonMap): AdminOverview {
-  const counts = asMap(data.counts);
-  const attendance = asMap(data.today_attendance);
-  const fees = asMap(data.fees_summary);
+  const counts = readObject(data.counts);
+  const attendance = readObject(data.today_attendance);
+  const fees = readObject(data.fees_summary);
   return {
     attendancePercentage: asText(attendance.percentage, '0'),
     collectedThisMonth: asText(fees.collected_this_month, '0'),
@@ -63,7 +71,7 @@ export function readAdminOverview(data: JsonMap): AdminOverview {
     totalTeachers: asText(counts.total_teachers, '0'),
     materials: asText(counts.materials, '0'),
     guests: asText(counts.guests, '0'),
-    logs: asMapList(data.recent_logs)
+    logs: readMapList(data.recent_logs)
       .slice(0, OVERVIEW_LOG_LIMIT)
       .map((log) => ({
         title: asText(log.description ?? log.action),
@@ -88,8 +96,8 @@ export interface AdminStudentRow {
 }
 
 export function readAdminStudents(res: JsonMap): AdminStudentRow[] {
-  return asMapList(asMap(res.data).students).map((s) => ({
-    studentId: asInt(s.student_id),
+  return readMapList(readObject(res.data).students).map((s) => ({
+    studentId: readWhole(s.student_id),
     name: asText(s.name),
     subtitle: `${asText(s.login_id)} • ${asText(s.class_name)} (${asText(s.board)})`,
   }));
@@ -127,10 +135,10 @@ export interface StudentReport {
 }
 
 export function readStudentReport(res: JsonMap): StudentReport {
-  const data = asMap(res.data);
-  const student = asMap(data.student);
-  const attendance = asMap(data.attendance_summary);
-  const fees = asMap(data.fees_summary);
+  const data = readObject(res.data);
+  const student = readObject(data.student);
+  const attendance = readObject(data.attendance_summary);
+  const fees = readObject(data.fees_summary);
   const dash = (key: string) => asText(student[key], '-');
   return {
     title: `${asText(student.name)} (${asText(student.login_id)})`,
@@ -156,9 +164,14 @@ export interface AdminFeeRecord {
   title: string;
   totalAmount: string;
   paidAmount: string;
-  /** `due_amount` as sent ("0" when missing): the dialog's field starts with it. */
+  /** `due_amount` as sent ("0" when missing), as the dialog's label shows it. */
   dueText: string;
-  /** The due as a number: 0 when it is missing or not a number. */
+  /**
+   * What the dialog's amount starts with: the due as sent when it is plain decimal text ("14500",
+   * "2500.50"), else the number it reads as ("1,500.00" → "1500", "₹1500" → "1500"), else as sent.
+   */
+  amountText: string;
+  /** The due as a number ("1,500.00" and "₹1500" read as 1500): 0 when it is missing or not a number. */
   due: number;
 }
 
@@ -187,6 +200,13 @@ export function payLabel(fee: AdminFeeRecord): string | null {
   return fee.due > 0 ? `Pay ₹${formatAmount(fee.due)}` : null;
 }
 
+/** The amount a payment of the whole due starts with (see `AdminFeeRecord.amountText`). */
+function startingAmount(dueText: string): string {
+  if (parseAmount(dueText) !== null) return dueText;
+  const n = readNumber(dueText, Number.NaN);
+  return Number.isFinite(n) ? String(n) : dueText;
+}
+
 export function readAdminFee(m: JsonMap): AdminFeeRecord {
   const dueText = asText(m.due_amount, '0');
   return {
@@ -197,12 +217,14 @@ export function readAdminFee(m: JsonMap): AdminFeeRecord {
     totalAmount: asText(m.total_amount),
     paidAmount: asText(m.paid_amount),
     dueText,
-    due: parseAmount(dueText) ?? 0,
+    amountText: startingAmount(dueText),
+    due: readNumber(m.due_amount, 0),
   };
 }
 
+/** The records of the list answer, in the portal's order (a keyed list in key order; none when `data` holds none). */
 export function readAdminFees(res: JsonMap): AdminFeeRecord[] {
-  return asMapList(asMap(res.data).fees).map(readAdminFee);
+  return readMapList(readObject(res.data).fees).map(readAdminFee);
 }
 
 /** A fee record as the device keeps it: the portal's own fields, read back with `readAdminFee`. */
@@ -263,10 +285,10 @@ export const NOTICES_SHOWN = 10;
 export const ENQUIRIES_SHOWN = 15;
 
 export function readAdminCms(res: JsonMap): AdminCmsLists {
-  const d = asMap(res.data);
+  const d = readObject(res.data);
   return {
-    notices: asMapList(d.notices).map((n) => ({ title: asText(n.title), content: asText(n.content) })),
-    enquiries: asMapList(d.enquiries).map((e) => ({
+    notices: readMapList(d.notices).map((n) => ({ title: asText(n.title), content: asText(n.content) })),
+    enquiries: readMapList(d.enquiries).map((e) => ({
       title: `${asText(e.name)} • ${asText(e.phone)}`,
       subtitle: `${asText(e.type)} • ${firstText(e, 'class_interest', 'message')}`,
     })),

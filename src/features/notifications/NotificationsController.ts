@@ -99,11 +99,15 @@ export class NotificationsController extends LoadController<InboxItem[]> {
     return this.refresh();
   }
 
-  /** Marks an unread entry read (signed in only), then follows a link into the app. */
+  /**
+   * Marks an unread entry read (signed in only; a read one sends nothing), then follows a link
+   * into the app. Once the portal has marked it, the card shows it read.
+   */
   async tap(item: InboxItem): Promise<TapOutcome> {
     if (this.signedIn && !item.isRead) {
       try {
         await this.api.post(NOTIFICATIONS_PATH, markReadBody(item.id), { idempotencyKey: newIdempotencyKey() });
+        this.showRead(item);
         void this.appState.refreshNotificationCount();
       } catch {
         // the badge keeps its count; the card keeps its look until the next load
@@ -112,6 +116,13 @@ export class NotificationsController extends LoadController<InboxItem[]> {
     if (this.disposed || !item.deepLink.startsWith(APP_LINK_PREFIX)) return 'stay';
     this.appState.handleIncomingUri(item.deepLink);
     return 'close';
+  }
+
+  /** The entry shown read from now on (until the next load says otherwise). */
+  private showRead(item: InboxItem): void {
+    if (this.disposed || this.data === null || !this.data.includes(item)) return;
+    this.data = this.data.map((i) => (i === item ? { ...i, isRead: true } : i));
+    this.notify();
   }
 
   /** Marks the entries on screen read (under a filter, only those), then counts and loads again. */

@@ -2,7 +2,8 @@
 // and the reader that turns the list's answer into the cards the inbox shows. The path is the
 // app-wide one, which also answers the unread count (`AppState.refreshNotificationCount`).
 
-import { asMapList, asMap, asText, isMap, type JsonMap, type JsonValue } from '../../core/network/json';
+import { asText, isMap, textOr, type JsonMap, type JsonValue } from '../../core/network/json';
+import { readBool, readKeyword, readMapList, readObject } from '../../core/network/portalValues';
 import { NOTIFICATIONS_PATH } from '../../core/state/portalEndpoints';
 
 export { NOTIFICATIONS_PATH };
@@ -30,11 +31,11 @@ export function inboxQuery(category: NotificationFilter): Record<string, string>
 export interface InboxItem {
   /** The portal's id, sent back as it came when the item is marked read. */
   id: JsonValue;
-  /** The category key ("general" when the portal names none). */
+  /** The category key in lower case ("Homework" → "homework"; "general" when the portal names none). */
   category: string;
   title: string;
   body: string;
-  /** Read only when the portal says true (not "1", not 1). */
+  /** Read when the portal says so: true, 1 or "1" (false, 0, "0" and anything else: unread). */
   isRead: boolean;
   /** "created_at" up to the minutes: its first 16 characters, or all of a shorter text. */
   when: string;
@@ -45,18 +46,21 @@ export interface InboxItem {
 export function readInboxItem(entry: JsonMap): InboxItem {
   return {
     id: entry.id ?? null,
-    category: asText(entry.category, 'general'),
+    category: textOr(readKeyword(entry.category), 'general'),
     title: asText(entry.title),
     body: asText(entry.body),
-    isRead: entry.is_read === true,
+    isRead: readBool(entry.is_read),
     when: asText(entry.created_at).slice(0, 16),
     deepLink: asText(entry.deep_link),
   };
 }
 
-/** The answer's `data` "notifications", in the portal's order (missing or not a list: none). */
+/**
+ * The answer's `data` "notifications", in the portal's order (a list keyed "0", "2", … in key
+ * order); none when missing, not a list, or `data` is `[]` (PHP's empty array).
+ */
 export function readInboxList(res: JsonMap): InboxItem[] {
-  return asMapList(asMap(res.data).notifications).map(readInboxItem);
+  return readMapList(readObject(res.data).notifications).map(readInboxItem);
 }
 
 /** A cached inbox list back as cards; null when the copy does not have the cards' shape. */

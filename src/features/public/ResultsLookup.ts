@@ -3,7 +3,8 @@
 
 import type { ApiClient } from '../../core/network/ApiClient';
 import { errorText } from '../../core/network/ApiException';
-import { asMap, asMapList, asText, type JsonMap } from '../../core/network/json';
+import { asText, type JsonMap } from '../../core/network/json';
+import { readMapList, readObject } from '../../core/network/portalValues';
 import { ScreenController } from '../../core/state/ScreenController';
 import { textOr } from './publicContent';
 
@@ -44,6 +45,21 @@ export function resultLine(r: JsonMap): ResultLine {
   };
 }
 
+/** What the lookup says when the answer names no student. */
+export const NO_STUDENT_FOUND = 'No student found with this Login ID or Roll No.';
+
+/**
+ * The student and their published results from a lookup's answer: the results in the portal's
+ * order (a list keyed "0", "2", … in key order); no student when `data` or its `student` is empty
+ * (`[]`, PHP's empty array) or missing.
+ */
+export function readLookupAnswer(res: JsonMap): { student: JsonMap | null; results: JsonMap[] } {
+  const data = readObject(res.data);
+  const student = readObject(data.student);
+  if (Object.keys(student).length === 0) return { student: null, results: [] };
+  return { student: { ...student }, results: readMapList(data.results) };
+}
+
 export class ResultsLookup extends ScreenController {
   loading = false;
   error: string | null = null;
@@ -64,9 +80,10 @@ export class ResultsLookup extends ScreenController {
     try {
       const res = await this.api.get(RESULTS_PATH, { login_id: loginId });
       if (this.disposed) return;
-      const data = asMap(res.data);
-      this.student = { ...asMap(data.student) };
-      this.results = asMapList(data.results);
+      const found = readLookupAnswer(res);
+      this.student = found.student;
+      this.results = found.results;
+      this.error = found.student === null ? NO_STUDENT_FOUND : null;
     } catch (e) {
       if (this.disposed) return;
       this.error = errorText(e);

@@ -1,19 +1,21 @@
 // Reading the institute's public content (the `data` of /api/public/content.php) into what the
-// guest tabs show. Every value has its default here, so the screens only lay things out.
+// guest tabs show. Every value has its default here, so the screens only lay things out. Lists
+// may come keyed "0", "2", … (read in key order) and objects as `[]` (read as empty).
 
 import { buildSettings } from '../../core/config/buildSettings';
-import { asMap, asMapList, asText, textOr, type JsonMap } from '../../core/network/json';
+import { asText, textOr, type JsonMap } from '../../core/network/json';
+import { readMapList, readObject } from '../../core/network/portalValues';
 import { parseUri } from '../../core/network/uri';
 
 // Kept for the results reader, which imports it from here.
 export { textOr } from '../../core/network/json';
 
 function settingsOf(content: JsonMap | null): JsonMap {
-  return asMap(asMap(content).settings);
+  return readObject(readObject(content).settings);
 }
 
 function blockList(content: JsonMap | null, kind: string): JsonMap[] {
-  return asMapList(asMap(asMap(content).blocks)[kind]);
+  return readMapList(readObject(readObject(content).blocks)[kind]);
 }
 
 // ---- home tab ----
@@ -70,14 +72,14 @@ export interface HomeContent {
 
 export function readHomeContent(content: JsonMap | null): HomeContent {
   const s = settingsOf(content);
-  const root = asMap(content);
+  const root = readObject(content);
   return {
     heroTitle: textOr(s.hero_title, HOME_DEFAULTS.heroTitle),
     heroSubtitle: textOr(s.hero_subtitle, HOME_DEFAULTS.heroSubtitle),
     contactPhone: asText(s.contact_phone).trim(),
     whyUsHeading: textOr(s.why_us_heading, HOME_DEFAULTS.whyUsHeading),
     toppersHeading: textOr(s.toppers_heading, HOME_DEFAULTS.toppersHeading),
-    notices: asMapList(root.notices)
+    notices: readMapList(root.notices)
       .slice(0, HOME_LIST_LIMIT)
       .map((n) => ({ title: asText(n.title), content: asText(n.content) })),
     reasons: blockList(content, 'why_us').map((b) => ({
@@ -91,7 +93,7 @@ export function readHomeContent(content: JsonMap | null): HomeContent {
       title: asText(b.title),
       subtitle: asText(b.subtitle),
     })),
-    faculty: asMapList(root.faculty)
+    faculty: readMapList(root.faculty)
       .slice(0, HOME_LIST_LIMIT)
       .map((f) => ({ name: asText(f.name), line: `${asText(f.qualification)} • ${asText(f.subjects)}` })),
     reviews: blockList(content, 'testimonial').map((b) => ({
@@ -119,7 +121,7 @@ export function courseBadge(code: unknown): string {
 
 /** The "classes" list; elements that are not objects are left out. */
 export function readCourses(content: JsonMap | null): CourseCard[] {
-  return asMapList(asMap(content).classes).map((c) => ({
+  return readMapList(readObject(content).classes).map((c) => ({
     badge: courseBadge(c.code),
     name: asText(c.name),
     description: textOr(c.description, COURSE_DESCRIPTION_DEFAULT),
@@ -155,7 +157,7 @@ export function readMoreContent(content: JsonMap | null): MoreContent {
     email: asText(s.contact_email).trim(),
     phone: asText(s.contact_phone).trim(),
     mapUrl: asText(s.map_embed_url).trim(),
-    gallery: asMapList(asMap(content).gallery)
+    gallery: readMapList(readObject(content).gallery)
       .slice(0, GALLERY_LIMIT)
       .map((g) => asText(g.image_url).trim()),
   };

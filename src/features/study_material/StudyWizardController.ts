@@ -1,9 +1,9 @@
 import { errorText } from '../../core/network/ApiException';
-import { asMap, asText, parseJsonMap, type JsonMap } from '../../core/network/json';
+import { asText, parseJsonMap, type JsonMap } from '../../core/network/json';
 import type { PreferenceStore } from '../../core/platform/types';
 import { ScreenController } from '../../core/state/ScreenController';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
-import { BROWSE_PATH, readBrowseStep, readStepOneCache, stepOneCacheEntry, type BrowseStep } from './studyMaterialEndpoints';
+import { BROWSE_PATH, browseData, readBrowseStep, readStepOneCache, stepOneCacheEntry, type BrowseStep } from './studyMaterialEndpoints';
 import {
   boardChoice,
   boardKeyFromProfile,
@@ -148,7 +148,7 @@ export class StudyWizardController extends ScreenController {
 
     try {
       const res = await request;
-      const data = asMap(res.data);
+      const data = browseData(res);
       const answer = readBrowseStep(data);
       if (answer.step === 1 && unfiltered) await this.writeStepOneCache(data);
       if (isCurrent()) this.apply(answer);

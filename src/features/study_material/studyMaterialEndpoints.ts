@@ -1,7 +1,9 @@
 // The study-material endpoints of the browser and the guest gate, and the readers of their
-// answers. (The viewer's stream-token request is named by the viewer controller.)
+// answers. (The viewer's stream-token request is named by the viewer controller.) Lists may come
+// keyed "0", "2", … (taken in key order), flags as "1"/"0", numbers as text.
 
-import { asInt, asList, asMap, asMapList, asText, isMap, type JsonMap } from '../../core/network/json';
+import { asText, type JsonMap } from '../../core/network/json';
+import { readBool, readList, readMapList, readObject, readObjectOrNull, readWhole } from '../../core/network/portalValues';
 import { boardChoice, classChoice, type BoardChoice, type ClassChoice, type SubjectChoice } from './studyWizardReaders';
 
 export const BROWSE_PATH = '/api/study-material/browse.php';
@@ -37,47 +39,61 @@ function welcomeSubtitleOf(m: JsonMap): string | null {
 function browseLists(step: number, data: JsonMap): BrowseLists {
   switch (step) {
     case 0:
-      return { kind: 'search', searchResults: asMapList(data.items) };
+      return { kind: 'search', searchResults: readMapList(data.items) };
     case 1:
-      return { kind: 'boards', boards: asMapList(data.boards) };
+      return { kind: 'boards', boards: readMapList(data.boards) };
     case 2:
-      return { kind: 'classes', classes: asMapList(data.items) };
+      return { kind: 'classes', classes: readMapList(data.items) };
     case 3:
       return {
         kind: 'subjects',
-        subjects: asMapList(data.items),
-        streams: asMapList(data.streams),
-        streamsApplicable: data.streams_applicable === true,
+        subjects: readMapList(data.items),
+        streams: readMapList(data.streams),
+        streamsApplicable: readBool(data.streams_applicable),
       };
     case 4:
-      return { kind: 'notes', chapters: asMapList(data.items), folders: asMapList(data.folders) };
+      return { kind: 'notes', chapters: readMapList(data.items), folders: readMapList(data.folders) };
     default:
       return { kind: 'other' };
   }
 }
 
-/** Reads the `data` of a browse answer; the step defaults to 1. */
+/** The `data` of a browse answer: `[]` (PHP's empty array) is an empty one. */
+export function browseData(res: JsonMap): JsonMap {
+  return readObject(res.data);
+}
+
+/** A choice the answer echoes: an object with something in it (`[]`, PHP's empty array, echoes none). */
+function echoed(v: unknown): JsonMap | null {
+  const m = readObjectOrNull(v);
+  return m !== null && Object.keys(m).length > 0 ? m : null;
+}
+
+/** Reads the `data` of a browse answer; the step ("2" as well as 2) defaults to 1. */
 export function readBrowseStep(data: JsonMap): BrowseStep {
-  const step = asInt(data.step, 1);
+  const step = readWhole(data.step, 1);
+  const board = echoed(data.board);
+  const cls = echoed(data.class);
+  const subject = echoed(data.subject);
   return {
     ...browseLists(step, data),
     step,
     welcomeSubtitle: welcomeSubtitleOf(data),
-    board: isMap(data.board) ? boardChoice(data.board) : null,
-    classChoice: isMap(data.class) ? classChoice(data.class) : null,
+    board: board ? boardChoice(board) : null,
+    classChoice: cls ? classChoice(cls) : null,
     // The answer names its subject by slug alone.
-    subject: isMap(data.subject) ? { slug: asText(data.subject.slug), title: asText(data.subject.name) } : null,
+    subject: subject ? { slug: asText(subject.slug), title: asText(subject.name) } : null,
   };
 }
 
 /** What the cached first step shows: its subtitle (null: the shown one stays) and its boards. */
 export function readStepOneCache(entry: JsonMap): { welcomeSubtitle: string | null; boards: JsonMap[] } {
-  return { welcomeSubtitle: welcomeSubtitleOf(entry), boards: asMapList(entry.boards) };
+  return { welcomeSubtitle: welcomeSubtitleOf(entry), boards: readMapList(entry.boards) };
 }
 
 /** The first step as cached for the next start: its subtitle (else the shown one) and boards. */
 export function stepOneCacheEntry(data: JsonMap, shownSubtitle: string): JsonMap {
-  return { welcome_subtitle: welcomeSubtitleOf(data) ?? shownSubtitle, boards: asList(data.boards) };
+  return { welcome_subtitle: welcomeSubtitleOf(data) ?? shownSubtitle, boards: readList(data.boards) };
 }
 
 // ---- guest registration ----
@@ -94,5 +110,5 @@ export function guestRegisterBody(v: GuestRegistration): JsonMap {
 
 /** The issued guest token; "" when the answer has none. */
 export function readGuestToken(res: JsonMap): string {
-  return asText(asMap(res.data).guest_token);
+  return asText(readObject(res.data).guest_token);
 }

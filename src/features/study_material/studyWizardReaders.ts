@@ -2,7 +2,8 @@
 // notes, as the browse answer lists them): what a tile shows, what a tap chooses, which notes
 // a folder holds.
 
-import { asInt, asMapList, asText, firstText, type JsonMap } from '../../core/network/json';
+import { asText, firstText, type JsonMap } from '../../core/network/json';
+import { readMapList, readWhole } from '../../core/network/portalValues';
 
 export const DEFAULT_FOLDER_NAME = 'Short Notes';
 
@@ -11,7 +12,7 @@ export function groupClasses(classes: JsonMap[]): { primary: JsonMap[]; main: Js
   const primary: JsonMap[] = [];
   const main: JsonMap[] = [];
   for (const c of classes) {
-    const n = asInt(c.class_number, Number.NaN);
+    const n = readWhole(c.class_number, Number.NaN);
     if (n >= 1 && n <= 5) primary.push(c);
     else main.push(c);
   }
@@ -27,10 +28,15 @@ export function classTileNumber(entry: JsonMap, index: number): string {
 export function chaptersInFolder(chapters: JsonMap[], folder: string): JsonMap[] {
   const shown: JsonMap[] = [];
   for (const ch of chapters) {
-    const notes = asMapList(ch.pdfs).filter((n) => folder === 'all' || asText(n.folder_name, DEFAULT_FOLDER_NAME) === folder);
+    const notes = readMapList(ch.pdfs).filter((n) => folder === 'all' || asText(n.folder_name, DEFAULT_FOLDER_NAME) === folder);
     if (notes.length > 0) shown.push({ ...ch, filtered_pdfs: notes });
   }
   return shown;
+}
+
+/** The subjects of one stream section, in the portal's order (a keyed list in key order). */
+export function streamSubjects(stream: JsonMap): JsonMap[] {
+  return readMapList(stream.subjects);
 }
 
 export function boardEmoji(key: string): string {

@@ -43,8 +43,8 @@ export class AdminFeesController extends LoadController<AdminFeeRecord[]> {
 }
 
 /**
- * A cash payment against one fee record: the amount starts as the record's due, exactly as sent.
- * Nothing is sent unless the amount is a number above 0. A retry of the same amount after a lost
+ * A cash payment against one fee record: the amount starts as the record's due (as sent when it
+ * is plain decimal text, else the number it reads as: "14,500.00" starts as "14500"). Nothing is sent unless the amount is a number above 0. A retry of the same amount after a lost
  * answer carries the same idempotency key, so the portal records the payment once; once the
  * portal has answered, the next payment (even of the same amount) is a new one.
  */
@@ -59,7 +59,7 @@ export class CollectPaymentForm extends FormController {
     readonly fee: AdminFeeRecord,
   ) {
     super();
-    this.amount = fee.dueText;
+    this.amount = fee.amountText;
   }
 
   setAmount = (v: string) => this.set('amount', v);

@@ -6,9 +6,9 @@ import type { AdminFeeRecord } from '../adminEndpoints';
 import { CollectPaymentForm } from './AdminFeesController';
 
 /**
- * "Collect: <student>": the amount starts as the record's due, exactly as sent. A recorded payment
- * closes it with the portal's receipt message; a refusal keeps what was typed with the portal's
- * reason. When the payment got no answer it stays open saying it may have been recorded, and the
+ * "Collect: <student>": the label shows the record's due as sent ("Amount (Due ₹14,500.00)"), the
+ * amount starts as that due in plain digits ("14500"). A recorded payment closes it with the
+ * portal's receipt message; a refusal keeps what was typed with the portal's reason. When the payment got no answer it stays open saying it may have been recorded, and the
  * tab reads the list again, so the label shows the record's due as the portal now has it: tapping
  * again sends the same payment, which the portal records once. `fee` is the record as the list
  * has it now; render with a new `key` for each opening.

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { asMapList, asText, type JsonMap } from '../../../core/network/json';
+import { asText, type JsonMap } from '../../../core/network/json';
 import { FallbackImage } from '../../../core/ui/FallbackImage';
 import { colors } from '../../../core/ui/theme';
 import type { StudyWizardController } from '../StudyWizardController';
+import { streamSubjects } from '../studyWizardReaders';
 import { EmptyStep } from './EmptyStep';
 import { wizardStyles } from './wizardStyles';
 
@@ -15,7 +16,7 @@ export function SubjectsStep({ c }: { c: StudyWizardController }) {
         {c.streams.map((st, i) => (
           <View key={i} style={styles.stack}>
             <Text style={styles.streamHead}>{`${asText(st.emoji, '📚')} ${asText(st.label)}`}</Text>
-            <SubjectGrid c={c} subjects={asMapList(st.subjects)} />
+            <SubjectGrid c={c} subjects={streamSubjects(st)} />
           </View>
         ))}
       </View>
