@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_LOGINS } from '../../portal/src/demoData';
+import { DEMO_LOGINS } from '../../portal/src/data/demoData';
 import { indianMoney } from '../../portal/src/phpFlavour';
 import { startPortal, type PortalHandle } from '../../portal/src/server';
 import { AppConfig } from '../../src/core/config/AppConfig';
