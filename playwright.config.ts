@@ -44,6 +44,7 @@ export const PHP_JOURNEYS: string[] = [
   'student.e2e.ts', // the student's dashboard, the attendance calendar, the password change
   'studentAcademics*.e2e.ts', // homework and its attachment, results and a scorecard, fees, admit cards, the ID card
   'onlineTest.e2e.ts', // an online test taken, handed in and reviewed
+  'studentFaults.e2e.ts', // a lost hand-in and password change, the student tabs with the portal unreachable
 ];
 
 export default defineConfig<JourneyOptions>({
