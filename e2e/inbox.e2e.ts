@@ -45,5 +45,17 @@ test.describe('notifications inbox', () => {
     await expect(app.tab('Academics')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('No notifications yet')).toHaveCount(0);
     await expect(disc).toHaveText('2');
+
+    // A read entry sends no mark_read: it follows its link at once (a tap on an unread one waits
+    // for the portal first).
+    const marks: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/api/notifications/index.php')) marks.push(r.postData() ?? '');
+    });
+    await bell.click();
+    await page.getByText('Attendance marked', { exact: true }).click();
+    await expect(app.tab('Attendance')).toHaveAttribute('aria-selected', 'true');
+    expect(marks).toEqual([]);
+    await expect(disc).toHaveText('2');
   });
 });

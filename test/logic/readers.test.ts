@@ -54,6 +54,10 @@ describe('session answers', () => {
     expect(answer).toEqual({ token: '123', user, profile: null });
     const php = readLoginAnswer({ data: { token: 'abc', user: { id: '7', role: 'student' }, profile: { class_id: '110' } } });
     expect(php).toEqual({ token: 'abc', user: { id: '7', role: 'student' }, profile: { class_id: '110' } });
+    // A role as typed into the database is kept in lower case, so the right home opens.
+    expect(readLoginAnswer({ data: { token: 't', user: { id: '1', role: ' Admin ' } } }).user.role).toBe('admin');
+    const me = readSessionAnswer({ data: { user: { id: '2', role: 'Teacher' } } });
+    expect(me.kind === 'signedIn' && me.user.role).toBe('teacher');
   });
 
   test.each<[JsonMap, number | null]>([

@@ -2,7 +2,7 @@
 // and the readers that turn their answers into what `AppState` keeps.
 
 import { asText, type JsonMap } from '../network/json';
-import { readObject, readObjectOrNull, readWhole } from '../network/portalValues';
+import { readKeyword, readObject, readObjectOrNull, readWhole } from '../network/portalValues';
 
 export const AUTH_ME_PATH = '/api/auth/me.php';
 export const AUTH_LOGIN_PATH = '/api/auth/login.php';
@@ -28,6 +28,11 @@ export interface SignedInUser {
  */
 export type SessionAnswer = ({ kind: 'signedIn' } & SignedInUser) | { kind: 'signedOut' } | { kind: 'unclear' };
 
+/** The user record as kept: its role in lower case ("Student" → "student"), the rest as sent. */
+function userRecord(user: JsonMap): JsonMap {
+  return user.role === undefined || user.role === null ? user : { ...user, role: readKeyword(user.role) };
+}
+
 export function readSessionAnswer(res: JsonMap): SessionAnswer {
   if (res.data === undefined || res.data === null) return { kind: 'signedOut' };
   const data = readObjectOrNull(res.data);
@@ -35,7 +40,7 @@ export function readSessionAnswer(res: JsonMap): SessionAnswer {
   if (data.user === undefined || data.user === null) return { kind: 'signedOut' };
   const user = readObjectOrNull(data.user);
   if (user === null) return { kind: 'unclear' };
-  return { kind: 'signedIn', user, profile: readObjectOrNull(data.profile) };
+  return { kind: 'signedIn', user: userRecord(user), profile: readObjectOrNull(data.profile) };
 }
 
 export function loginBody(loginId: string, password: string): JsonMap {
@@ -53,7 +58,7 @@ export function readLoginAnswer(res: JsonMap): LoginAnswer {
   if (token === '') throw new Error('Missing API token from server');
   const user = data.user === null || data.user === undefined ? null : readObjectOrNull(data.user);
   if (user === null) throw new Error('Missing user record from server');
-  return { token, user, profile: readObjectOrNull(data.profile) };
+  return { token, user: userRecord(user), profile: readObjectOrNull(data.profile) };
 }
 
 /**
