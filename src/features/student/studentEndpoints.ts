@@ -24,12 +24,12 @@ export const DASHBOARD_PATH = '/api/student/dashboard.php';
 export const ATTENDANCE_PATH = '/api/student/attendance.php';
 export const CHANGE_PASSWORD_PATH = '/api/auth/change-password.php';
 
-/** Both fields exactly as typed: the length rule is the portal's. */
 /** What a section says when the portal's answer holds nothing it can show ("your results"). */
 export function unreadableText(what: string): string {
   return `The portal sent ${what} in a form this app cannot show. Please try again later.`;
 }
 
+/** Both fields exactly as typed: the length rule is the portal's. */
 export function changePasswordBody(currentPassword: string, newPassword: string): JsonMap {
   return { old_password: currentPassword, new_password: newPassword };
 }

@@ -7,8 +7,8 @@ import { DASHBOARD_PATH, dashboardCacheKey, readDashboardData } from '../student
 /**
  * The student's dashboard object: the user's cached copy (with its time) at once, the portal's
  * answer after it. An answer whose `data` is not an object (`[]` counts as an empty one) is a
- * failed load, said in the student's words; a failure leaves
- * the copy shown, dated, or with no copy, the reason.
+ * failed load, said in the student's words; a failure leaves the copy shown, dated, or with no
+ * copy, the reason.
  */
 export class StudentDashboardController extends LoadController<JsonMap> {
   constructor(api: Pick<ApiClient, 'get'>, preferences: PreferenceStore, user: JsonMap | null) {
