@@ -43,6 +43,10 @@ export const PHP_JOURNEYS: string[] = [
   'publicResults.e2e.ts', // a guest looks up a student's published results
   'teacher.e2e.ts', // check-in and out, the register of batch 1, offline marks; what the student sees
   'teacherUploads*.e2e.ts', // homework with a file and its notification; a note with the quick-add subject
+  'student.e2e.ts', // the student's dashboard, the attendance calendar, the password change
+  'studentAcademics*.e2e.ts', // homework and its attachment, results and a scorecard, fees, admit cards, the ID card
+  'onlineTest.e2e.ts', // an online test taken, handed in and reviewed
+  'studentFaults.e2e.ts', // a lost hand-in and password change, the student tabs with the portal unreachable
 ];
 
 export default defineConfig<JourneyOptions>({

@@ -36,11 +36,11 @@ interface DayRecord {
   sessions: { subject_name: string | null; teacher_name: string | null; session_time?: string | null }[];
 }
 
-/** A month's day records by date, whichever of its two shapes the portal answered. */
+/** A month's day records by date, whichever of its two shapes the portal answered (the PHP flavour's dates carry " 00:00:00"). */
 function daysByDate(data: Json): Map<string, DayRecord> {
   const days = data.days;
   const out = new Map<string, DayRecord>();
-  if (Array.isArray(days)) for (const d of days as (DayRecord & { date: string })[]) out.set(d.date, d);
+  if (Array.isArray(days)) for (const d of days as (DayRecord & { date: string })[]) out.set(d.date.slice(0, 10), d);
   else for (const [date, d] of Object.entries(days as Record<string, DayRecord>)) out.set(date, d);
   return out;
 }
@@ -77,10 +77,12 @@ test.describe('student tabs', () => {
       ['Fee Due', `₹${fees.due_amount}`, `Paid ₹${fees.paid_amount}`],
     ];
     // The seeded student has a record behind every figure: none of them falls back to a default.
+    // The PHP flavour sends each as text, money grouped with two decimals; the cards show it as sent.
+    const php = portal.flavour === 'php';
     expect(Number(att.total_days)).toBeGreaterThan(50);
-    expect(perf.latest_rank).toBe(2);
-    expect(d.pending_homework_count).toBe(3);
-    expect(fees.due_amount).toBe(14500);
+    expect(perf.latest_rank).toBe(php ? '2' : 2);
+    expect(d.pending_homework_count).toBe(php ? '3' : 3);
+    expect(fees.due_amount).toBe(php ? '14,500.00' : 14500);
 
     const expectDashboard = async () => {
       const home = page.getByTestId('student-home');
@@ -145,7 +147,8 @@ test.describe('student tabs', () => {
       const last = new Date(ym.year, ym.month, 0).getDate();
       for (let day = 1; day <= last; day++) {
         const date = `${monthParam(ym)}-${String(day).padStart(2, '0')}`;
-        const status = days.get(date)?.status;
+        // As typed: "present", or "Present" from the PHP flavour.
+        const status = days.get(date)?.status.toLowerCase();
         wanted[date] = status === 'present' ? PRESENT : status === 'absent' ? ABSENT : NO_RECORD;
       }
       const grid = tab.getByTestId('attendance-grid');
@@ -204,10 +207,11 @@ test.describe('student tabs', () => {
     await prev.click();
     await expect(heading).toHaveText(title(current));
 
-    // Three months of school days hold both colours.
+    // Three months of school days hold both colours (statuses capitalised by the PHP flavour).
     const statuses = [...seen.values()].map((r) => r.status);
-    expect(statuses).toContain('present');
-    expect(statuses).toContain('absent');
+    const php = portal.flavour === 'php';
+    expect(statuses).toContain(php ? 'Present' : 'present');
+    expect(statuses).toContain(php ? 'Absent' : 'absent');
 
     // A day of this month or the last with classes, shown with its status chip.
     const withClasses = [...seen.entries()]

@@ -38,7 +38,8 @@ test.describe('student academics', () => {
   }) => {
     const token = await app.signIn('student');
     const results = await portalData(page, `${portal.url}/api/student/results.php`, token);
-    const ungraded = (results.results as Json[]).find((r) => r.grade === null || r.grade === undefined);
+    // A list, or from the PHP flavour an object keyed "0", "2", "3", …
+    const ungraded = Object.values(results.results as Record<string, Json>).find((r) => r.grade === null || r.grade === undefined);
     const academics = page.getByTestId('student-academics');
 
     // Homework (the first section): the worksheet opens outside the app (a new tab on the web).
@@ -89,7 +90,8 @@ test.describe('student academics', () => {
     await expect(academics.getByText('Payment Receipts')).toBeVisible();
     for (const no of ['QCI/R/01000', 'QCI/R/01001', 'QCI/R/01002'])
       await expect(academics.getByText(new RegExp(`^${no} • ₹`))).toBeVisible();
-    await expect(academics.getByText('QCI/R/01002 • ₹3500')).toBeVisible();
+    // The amount as the portal sent it: "3500", or "3,500.00" from the PHP flavour.
+    await expect(academics.getByText(portal.flavour === 'php' ? 'QCI/R/01002 • ₹3,500.00' : 'QCI/R/01002 • ₹3500')).toBeVisible();
     await shot('academics-fees');
 
     // Admit cards.

@@ -11,10 +11,12 @@ import {
   readOnlineTests,
   readResults,
   readScorecard,
+  unreadableText,
 } from '../../src/features/student/studentEndpoints';
 import { startTestServer, type Reply } from '../support/testServer';
 
 const ok = (data: unknown): JsonMap => ({ success: true, data: data as JsonMap });
+const BASE = 'https://portal.example.in';
 
 describe('academics readers', () => {
   test('homework: defaults, values as sent, a blank attachment counts as none', () => {
@@ -32,6 +34,7 @@ describe('academics readers', () => {
           { attachment_url: '  ' },
           'not a record',
         ]),
+        BASE,
       ),
     ).toEqual([
       {
@@ -41,8 +44,17 @@ describe('academics readers', () => {
         description: 'Ch 9',
         assignedBy: 'R. Sinha',
         attachmentUrl: 'https://p/x.pdf',
+        attachmentAddress: 'https://p/x.pdf',
       },
-      { subjectName: 'General', dueDate: '-', title: '', description: '', assignedBy: 'Faculty', attachmentUrl: null },
+      {
+        subjectName: 'General',
+        dueDate: '-',
+        title: '',
+        description: '',
+        assignedBy: 'Faculty',
+        attachmentUrl: null,
+        attachmentAddress: null,
+      },
     ]);
   });
 
@@ -204,14 +216,206 @@ describe('academics readers', () => {
     ]);
   });
 
-  test.each<[string, (res: JsonMap) => unknown, unknown]>([
-    ['homework as an object', readHomework, { a: 1 }],
-    ['online tests missing', readOnlineTests, undefined],
-    ['results as a list', readResults, []],
-    ['fees as text', readFees, 'x'],
-    ['admit cards as null', readAdmitCards, null],
-  ])('a wrong shape is a failed load: %s', (_, read, data) => {
-    expect(() => read({ success: true, data: data as JsonMap })).toThrow();
+  // Said in the student's words, never the developer's ("answered without a data object").
+  test.each<[string, (res: JsonMap) => unknown, unknown, string]>([
+    ['homework as an object of names', (res) => readHomework(res, BASE), { a: 1 }, 'your homework'],
+    ['online tests missing', readOnlineTests, undefined, 'your online tests'],
+    ['results as a list of entries', readResults, [{ title: 'x' }], 'your results'],
+    ['fees as text', readFees, 'x', 'your fees'],
+    ['admit cards as null', readAdmitCards, null, 'your admit cards'],
+  ])('a wrong shape is a failed load: %s', (_, read, data, what) => {
+    expect(() => read({ success: true, data: data as JsonMap })).toThrow(unreadableText(what));
+  });
+  test('the words of a wrong shape', () => {
+    expect(unreadableText('your results')).toBe('The portal sent your results in a form this app cannot show. Please try again later.');
+  });
+});
+
+// The sections' answers as the institute's PHP portal sends them: every number and amount as text
+// ("26,000.00"), dates with a time, statuses capitalised, lists keyed "0", "2", "3", … (key "1"
+// left out), `[]` for an empty object. Each row with what the student sees.
+describe('academics answers as the PHP portal sends them', () => {
+  const homeworkCards = (data: unknown) => readHomework(ok(data), BASE).map((h) => `${h.title} | Due: ${h.dueDate} | By: ${h.assignedBy}`);
+  const testCards = (data: unknown) =>
+    readOnlineTests(ok(data)).map(
+      (t) => `${t.submitted ? 'Review' : 'Start'}: ${t.title} | ${t.durationMinutes} min | ${t.scoreLine ?? '-'}`,
+    );
+  const resultsShown = (data: unknown) => {
+    const r = readResults(ok(data));
+    return [
+      `Tests ${r.totalTests} | Average ${r.averagePercentage}% | Best ${r.highestPercentage}% | Rank ${r.bestRank}`,
+      ...r.results.map((x) => `${x.grade} ${x.title} | ${x.subjectOrExam} • ${x.testDate} | ${x.marks} / ${x.maxMarks}`),
+    ];
+  };
+  const feesShown = (data: unknown) => {
+    const f = readFees(ok(data));
+    return [
+      `Total ${f.total} | Paid ${f.paid} | Due ${f.due}`,
+      ...f.installments.map((i) => `${i.title} | Due Date: ${i.dueDate} • Status: ${i.status} | Due ${i.due}`),
+      ...f.receipts.map((r) => `${r.receiptNo} • ${r.amountPaid}`),
+    ];
+  };
+  const admitShown = (data: unknown) => readAdmitCards(ok(data)).map((a) => `${a.title} | Room: ${a.roomNo}`);
+
+  test.each<[string, () => string[], string[]]>([
+    [
+      'homework keyed "0", "2", "3", in key order',
+      () =>
+        homeworkCards({
+          '3': { title: 'Balance the equations', due_date: '2026-12-26 00:00:00', assigned_by_name: 'Meera Iyer' },
+          '0': { title: 'Ray diagrams', due_date: '2026-12-22 00:00:00', assigned_by_name: 'Meera Iyer' },
+          '2': { title: 'Polynomials', due_date: '2026-12-24 00:00:00', assigned_by_name: null },
+        }),
+      [
+        'Ray diagrams | Due: 2026-12-22 00:00:00 | By: Meera Iyer',
+        'Polynomials | Due: 2026-12-24 00:00:00 | By: Faculty',
+        'Balance the equations | Due: 2026-12-26 00:00:00 | By: Meera Iyer',
+      ],
+    ],
+    [
+      'homework of one entry, a list',
+      () => homeworkCards([{ title: 'Map work', due_date: '2026-12-17 00:00:00' }]),
+      ['Map work | Due: 2026-12-17 00:00:00 | By: Faculty'],
+    ],
+    ['no homework: [] (the empty text)', () => homeworkCards([]), []],
+    [
+      'online tests keyed, "Submitted" and "Not_started", numbers as text',
+      () =>
+        testCards({
+          '0': {
+            id: '501',
+            title: 'Real Numbers',
+            duration_minutes: '15',
+            attempt_status: 'Submitted',
+            attempt_score: '6',
+            max_marks: '10',
+            percentage: '60',
+          },
+          '2': {
+            id: '502',
+            title: 'Chemical Reactions',
+            duration_minutes: '20',
+            attempt_status: 'Not_started',
+            attempt_score: null,
+            max_marks: '10',
+          },
+          '3': {
+            id: '503',
+            title: 'Light',
+            duration_minutes: null,
+            attempt_status: 'SUBMITTED ',
+            attempt_score: '4',
+            max_marks: '4',
+            percentage: '100',
+          },
+        }),
+      [
+        'Review: Real Numbers | 15 min | Score: 6 / 10 (60%)',
+        'Start: Chemical Reactions | 20 min | -',
+        'Review: Light | - min | Score: 4 / 4 (100%)',
+      ],
+    ],
+    [
+      'results: summary as text, the list keyed, dates with a time, a result without a grade',
+      () =>
+        resultsShown({
+          summary: { total_tests: '2', average_percentage: '78.39', highest_percentage: '86.67', best_rank: '1' },
+          results: {
+            '0': {
+              title: 'Unit Test 3',
+              subject_name: 'Mathematics',
+              test_date: '2025-01-18 00:00:00',
+              marks_obtained: '52',
+              max_marks: '60',
+              grade: 'A',
+            },
+            '2': {
+              title: 'Mock 1',
+              subject_name: null,
+              exam_type: 'Mock Board Exam',
+              test_date: '2024-12-22 00:00:00',
+              marks_obtained: '38.5',
+              max_marks: '50',
+              grade: null,
+            },
+          },
+        }),
+      [
+        'Tests 2 | Average 78.39% | Best 86.67% | Rank #1',
+        'A Unit Test 3 | Mathematics • 2025-01-18 00:00:00 | 52 / 60',
+        '- Mock 1 | Mock Board Exam • 2024-12-22 00:00:00 | 38.5 / 50',
+      ],
+    ],
+    [
+      'no results: data [] (PHP’s empty object) is an empty record, not a failed load',
+      () => resultsShown([]),
+      ['Tests 0 | Average 0% | Best 0% | Rank -'],
+    ],
+    [
+      'fees: money as sent ("26,000.00"), installments keyed, statuses capitalised, receipts a list',
+      () =>
+        feesShown({
+          summary: { total_amount: '26,000.00', paid_amount: '11,500.00', due_amount: '14,500.00' },
+          fees: {
+            '0': { title: 'Admission Fee', due_date: '2026-08-23 00:00:00', due_amount: '0.00', status: 'Paid' },
+            '2': { title: 'Installment 2', due_date: '2026-11-21 00:00:00', due_amount: '2,500.00', status: 'Partial' },
+          },
+          receipts: [{ receipt_no: 'QCI/R/01002', amount_paid: '3,500.00' }],
+        }),
+      [
+        'Total ₹26,000.00 | Paid ₹11,500.00 | Due ₹14,500.00',
+        'Admission Fee | Due Date: 2026-08-23 00:00:00 • Status: Paid | Due ₹0.00',
+        'Installment 2 | Due Date: 2026-11-21 00:00:00 • Status: Partial | Due ₹2,500.00',
+        'QCI/R/01002 • ₹3,500.00',
+      ],
+    ],
+    ['no fees: data [] is an empty record', () => feesShown([]), ['Total ₹0 | Paid ₹0 | Due ₹0']],
+    ['fees whose lists are [] and summary []', () => feesShown({ summary: [], fees: [], receipts: [] }), ['Total ₹0 | Paid ₹0 | Due ₹0']],
+    [
+      'admit cards keyed, room as text',
+      () =>
+        admitShown({
+          admit_cards: { '0': { title: 'Pre-Board Maths', room_no: '204' }, '2': { title: 'Pre-Board Science', room_no: '204' } },
+        }),
+      ['Pre-Board Maths | Room: 204', 'Pre-Board Science | Room: 204'],
+    ],
+    ['no admit cards: data []', () => admitShown([]), []],
+  ])('%s', (_, shown, lines) => {
+    expect(shown()).toEqual(lines);
+  });
+
+  test.each<[string, unknown, number | null]>([
+    ['"501"', '501', 501],
+    ['"501.00"', '501.00', 501],
+    ['501', 501, 501],
+    ['"50x"', '50x', null],
+    ['"2.5"', '2.5', null],
+  ])('an online test with id %s opens test %p', (_, id, opens) => {
+    expect(readOnlineTests(ok({ '0': { id, title: 'T' } }))[0].id).toBe(opens);
+  });
+
+  // "View Attachment" shows when the homework names a file, and opens the address resolved against the portal's.
+  test.each<[string, unknown, boolean, string | null]>([
+    [
+      'an address with a space',
+      'https://portal.example.in/uploads/homework/Chapter 1.pdf',
+      true,
+      'https://portal.example.in/uploads/homework/Chapter%201.pdf',
+    ],
+    [
+      'a path relative to the portal',
+      '/uploads/homework/ray diagrams.png',
+      true,
+      'https://portal.example.in/uploads/homework/ray%20diagrams.png',
+    ],
+    ['a path without its slash', 'uploads/homework/x.pdf', true, 'https://portal.example.in/uploads/homework/x.pdf'],
+    ['an address already encoded', 'http://127.0.0.1:8080/uploads/a%20b.pdf', true, 'http://127.0.0.1:8080/uploads/a%20b.pdf'],
+    ['another scheme (shown, opens nothing)', 'javascript:alert(1)', true, null],
+    ['none', null, false, null],
+  ])('an attachment sent as %s', (_, url, shown, opens) => {
+    const [h] = readHomework(ok({ '0': { title: 'T', attachment_url: url as JsonMap[string] } }), `${BASE}/`);
+    expect([h.attachmentUrl !== null, h.attachmentAddress]).toEqual([shown, opens]);
+    if (opens !== null) expect(isWebAddress(opens)).toBe(true);
   });
 });
 
@@ -279,7 +483,7 @@ describe('AcademicsController over HTTP', () => {
     const loadedAt = first.loadState.dataAt;
     expect([...(await preferences.keys())].sort()).toEqual(['qlm_cache_student_fees_v1_5', 'qlm_cache_student_homework_v1_5']);
 
-    preferences.data.set('qlm_cache_student_results_v1_5', JSON.stringify({ qlmSavedAt: 1, data: { success: true, data: [] } }));
+    preferences.data.set('qlm_cache_student_results_v1_5', JSON.stringify({ qlmSavedAt: 1, data: { success: true, data: [1, 2] } }));
     AppConfig.baseUrl = 'http://127.0.0.1:1'; // nothing listens there
     const again = make(preferences);
     await again.select('fees');

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { AttendanceController } from '../../src/features/student/attendance/AttendanceController';
 import { calendarCells, daysInMonth, monthTitle, shiftMonth } from '../../src/features/student/attendance/attendanceCalendar';
-import { readAttendanceMonth } from '../../src/features/student/studentEndpoints';
+import { readAttendanceData, readAttendanceMonth, unreadableText } from '../../src/features/student/studentEndpoints';
 import { startTestServer, type Reply } from '../support/testServer';
 
 describe('attendance answers', () => {
@@ -19,7 +19,7 @@ describe('attendance answers', () => {
     });
     expect([...month.days.keys()]).toEqual(['2025-03-03', '2025-03-05']);
     expect(month.days.get('2025-03-03')!.sessions).toEqual([{ subjectName: 'Physics', teacherName: 'R. Sinha', sessionTime: '07:00' }]);
-    expect(month.days.get('2025-03-05')).toEqual({ status: 'late', sessions: [] });
+    expect(month.days.get('2025-03-05')).toEqual({ status: 'late', mark: 'late', sessions: [] });
     expect([month.presentDays, month.absentDays, month.percentage]).toEqual(['12', '3', '80']);
   });
 
@@ -34,7 +34,7 @@ describe('attendance answers', () => {
       ],
     });
     expect([...month.days.entries()]).toEqual([
-      ['2025-03-03', { status: 'present', sessions: [{ subjectName: 'Class', teacherName: 'Teacher', sessionTime: '' }] }],
+      ['2025-03-03', { status: 'present', mark: 'present', sessions: [{ subjectName: 'Class', teacherName: 'Teacher', sessionTime: '' }] }],
     ]);
     expect([month.presentDays, month.absentDays, month.percentage]).toEqual(['0', '0', '0']);
   });
@@ -45,6 +45,95 @@ describe('attendance answers', () => {
     ['text', 'none'],
   ])('days %s: no records', (_, days) => {
     expect(readAttendanceMonth({ days } as JsonMap).days.size).toBe(0);
+  });
+});
+
+// The month as the institute's PHP portal sends it: statuses as typed ("Present", "P"), dates with
+// a time, totals as text, a list of records keyed "0", "2", …, `[]` for an empty object. Each row:
+// the days the calendar colours (green present, red absent; late and unmarked days stay plain) and
+// the status chip of the day.
+describe('attendance answers as the PHP portal sends them', () => {
+  const calendar = (data: unknown) => {
+    const month = readAttendanceMonth(readAttendanceData({ success: true, data: data as JsonMap }));
+    return {
+      totals: `${month.presentDays} | ${month.absentDays} | ${month.percentage}%`,
+      days: Object.fromEntries(
+        [...month.days].map(([date, d]) => [
+          date,
+          `${d.mark === 'present' ? 'green' : d.mark === 'absent' ? 'red' : 'plain'} ${d.status.toUpperCase()}`,
+        ]),
+      ),
+    };
+  };
+
+  test.each<[string, unknown, { totals: string; days: Record<string, string> }]>([
+    [
+      'keyed by date, statuses capitalised, totals as text',
+      {
+        summary: { present_days: '14', absent_days: '2', percentage: '87.5' },
+        days: { '2026-12-01': { status: 'Present' }, '2026-12-02': { status: 'Late' }, '2026-12-05': { status: 'Absent', sessions: [] } },
+      },
+      { totals: '14 | 2 | 87.5%', days: { '2026-12-01': 'green PRESENT', '2026-12-02': 'plain LATE', '2026-12-05': 'red ABSENT' } },
+    ],
+    [
+      'a list of records with datetimes',
+      {
+        days: [
+          { date: '2025-03-05 00:00:00', status: 'PRESENT' },
+          { date: '2025-03-06 00:00:00', status: 'A' },
+          { date: '2025-03-07', status: 'Leave' },
+        ],
+      },
+      { totals: '0 | 0 | 0%', days: { '2025-03-05': 'green PRESENT', '2025-03-06': 'red A', '2025-03-07': 'plain LEAVE' } },
+    ],
+    [
+      'a list keyed "0", "2", with a later record for the same day',
+      {
+        days: {
+          '0': { date: '2025-03-05 00:00:00', status: 'Absent' },
+          '2': { date: '2025-03-05', status: 'P' },
+          '3': { status: 'Present' },
+        },
+      },
+      { totals: '0 | 0 | 0%', days: { '2025-03-05': 'green P' } },
+    ],
+    [
+      'keys with a time',
+      { days: { '2025-03-05 00:00:00': { status: 'present' }, 'not a day': { status: 'present' } } },
+      { totals: '0 | 0 | 0%', days: { '2025-03-05': 'green PRESENT' } },
+    ],
+    ['no records: days [] and summary []', { summary: [], days: [] }, { totals: '0 | 0 | 0%', days: {} }],
+    [
+      'days as JSON text',
+      { days: '{"2025-03-05":{"status":"Present"}}' },
+      { totals: '0 | 0 | 0%', days: { '2025-03-05': 'green PRESENT' } },
+    ],
+    ['data [] (PHP’s empty object): an empty month', [], { totals: '0 | 0 | 0%', days: {} }],
+  ])('%s', (_, data, shown) => {
+    expect(calendar(data)).toEqual(shown);
+  });
+
+  test('sessions keyed "0", "2" show in order', () => {
+    const month = readAttendanceMonth({
+      days: {
+        '2026-12-02': {
+          status: 'Late',
+          sessions: { '0': { subject_name: 'Mathematics', session_time: '07:00 - 08:00' }, '2': { teacher_name: 'Rakesh Sinha' } },
+        },
+      },
+    });
+    expect(month.days.get('2026-12-02')?.sessions).toEqual([
+      { subjectName: 'Mathematics', teacherName: 'Teacher', sessionTime: '07:00 - 08:00' },
+      { subjectName: 'Class', teacherName: 'Rakesh Sinha', sessionTime: '' },
+    ]);
+  });
+
+  test.each<[string, unknown]>([
+    ['text', 'none'],
+    ['a list of entries', [{ date: '2025-03-05' }]],
+    ['missing', undefined],
+  ])('data as %s is a failed load, said in the student’s words', (_, data) => {
+    expect(() => readAttendanceData({ success: true, data: data as JsonMap })).toThrow(unreadableText('this month’s attendance'));
   });
 });
 

@@ -21,26 +21,32 @@ import {
   portalTime,
   readMcqDraft,
   readOnlineTest,
+  scoreLine,
   secondsLeft,
-  testMinutes,
 } from '../../src/features/student/studentEndpoints';
 import { eventually } from '../support/eventually';
 import { TestConnectivity } from '../support/testConnectivity';
 
 describe('the attempt length and the clock', () => {
-  test.each<[string, unknown, number]>([
-    ['missing', undefined, 30],
-    ['null', null, 30],
-    ['text "45.0"', '45.0', 30],
-    ['text "abc"', 'abc', 30],
-    ['number 20', 20, 20],
-    ['text "25"', '25', 25],
-    ['1 minute', 1, 1],
-    ['120', 120, 120],
-  ])('duration_minutes %s (%p): %i minutes', (_, v, minutes) => {
-    expect(testMinutes(v)).toBe(minutes);
+  // What the clock starts at: a non-positive or unreadable length is the default 30 minutes, never
+  // an attempt that ends at once.
+  test.each<[string, unknown, string]>([
+    ['missing', undefined, '30:00'],
+    ['null', null, '30:00'],
+    ['text "45.0"', '45.0', '45:00'],
+    ['text "abc"', 'abc', '30:00'],
+    ['number 20', 20, '20:00'],
+    ['text "25" (PHP)', '25', '25:00'],
+    ['1 minute', 1, '01:00'],
+    ['120', 120, '120:00'],
+    ['0', 0, '30:00'],
+    ['text "0" (PHP)', '0', '30:00'],
+    ['text "-5"', '-5', '30:00'],
+    ['text "1.5"', '1.5', '01:30'],
+  ])('duration_minutes %s (%p): the clock starts at %s', (_, v, clock) => {
     const test: JsonMap = v === undefined ? {} : { duration_minutes: v as JsonMap[string] };
-    expect(readOnlineTest({ data: { test } }).minutes).toBe(minutes);
+    const sheet = readOnlineTest({ data: { test } });
+    expect(clockText(secondsLeft(attemptDeadline(sheet, 0, null), 0))).toBe(clock);
   });
 
   test.each([
@@ -137,6 +143,55 @@ describe('the test answer and the draft', () => {
     expect(readOnlineTest({ data: { attempt: 'none' } }).attempt).toBeNull();
   });
 
+  // The answer as the PHP portal sends it: every value text, the mode as typed, the attempt's
+  // answers (a JSON column) as JSON text, lists keyed "0", "2", …; each row with what the page does.
+  test.each<
+    [string, JsonMap, { mode: string; minutes: number; score: string | null; chosen: Record<string, string>; questions: string[] }]
+  >([
+    [
+      'mode "Take": the clock and Submit',
+      { mode: 'Take', test: { title: 'Light', duration_minutes: '20', max_marks: '4' }, questions: [{ id: '16' }, { id: '17' }] },
+      { mode: 'take', minutes: 20, score: null, chosen: {}, questions: ['16', '17'] },
+    ],
+    [
+      'mode " TAKE " with duration "0"',
+      { mode: ' TAKE ', test: { duration_minutes: '0' }, attempt: null },
+      { mode: 'take', minutes: 30, score: null, chosen: {}, questions: [] },
+    ],
+    [
+      'a review whose answers are JSON text',
+      {
+        mode: 'Review',
+        test: { max_marks: '10' },
+        attempt: { score: '6', percentage: '60', grade: 'B', answers: '{"1":"A","2":"c","3":null}' },
+        questions: [
+          { id: '1', correct_option: 'A' },
+          { id: '2', correct_option: 'C' },
+        ],
+      },
+      { mode: 'review', minutes: 30, score: 'Score: 6 / 10 (60% • Grade B)', chosen: { '1': 'A', '2': 'C' }, questions: ['1', '2'] },
+    ],
+    [
+      'questions keyed "0", "2" and an attempt sent as []',
+      { mode: 'review', test: { max_marks: '2' }, attempt: [], questions: { '0': { id: '8' }, '2': { id: '9' } } },
+      { mode: 'review', minutes: 30, score: 'Score: - / 2 (-% • Grade -)', chosen: {}, questions: ['8', '9'] },
+    ],
+    [
+      'answers that are no JSON object: none chosen',
+      { mode: 'review', test: { max_marks: '2' }, attempt: { score: '0', percentage: '0', answers: 'A,B' } },
+      { mode: 'review', minutes: 30, score: 'Score: 0 / 2 (0% • Grade -)', chosen: {}, questions: [] },
+    ],
+  ])('the PHP portal’s test answer, %s', (_, data, page) => {
+    const sheet = readOnlineTest({ success: true, data });
+    expect({
+      mode: sheet.mode,
+      minutes: sheet.minutes,
+      score: sheet.attempt && scoreLine(sheet.attempt, sheet.maxMarks),
+      chosen: sheet.attempt?.answers ?? {},
+      questions: sheet.questions.map((q) => q.id),
+    }).toEqual(page);
+  });
+
   test.each<[string, unknown, ReturnType<typeof readMcqDraft>]>([
     ['not an object', 'x', null],
     [
@@ -222,6 +277,8 @@ describe('OnlineMcqTestController over HTTP', () => {
   let held: Record<string, string> | null;
   let down: boolean;
   let extraTake: JsonMap;
+  /** The review sends the attempt's answers as JSON text, as the PHP portal does. */
+  let answersAsText: boolean;
   let onSubmit: (req: Seen) => Outcome;
 
   const takeAnswer = (): Outcome => ({
@@ -236,7 +293,7 @@ describe('OnlineMcqTestController over HTTP', () => {
       data: {
         mode: 'review',
         test: { title: 'Practice', max_marks: 6 },
-        attempt: { score: 2, percentage: 33.33, grade: 'D', answers },
+        attempt: { score: 2, percentage: 33.33, grade: 'D', answers: answersAsText ? JSON.stringify(answers) : answers },
         questions: QUESTIONS.map((q) => ({ ...q, correct_option: 'A' })),
       },
     },
@@ -262,6 +319,7 @@ describe('OnlineMcqTestController over HTTP', () => {
     held = null;
     down = false;
     extraTake = {};
+    answersAsText = false;
     onSubmit = accept;
   });
 
@@ -362,6 +420,24 @@ describe('OnlineMcqTestController over HTTP', () => {
     const p = phone();
     const c = await opened(p);
     expect(c.remainingSeconds).toBe(12 * 60);
+    c.dispose();
+    p.stop();
+  });
+
+  test('the PHP portal: mode "Take" with duration "0" runs the 30-minute clock; its review shows the choices sent as JSON text', async () => {
+    extraTake = { mode: 'Take', test: { title: 'Practice', duration_minutes: '0', max_marks: '6' } };
+    answersAsText = true;
+    const p = phone();
+    const c = await opened(p);
+    expect([c.taking, c.locked, clockText(c.remainingSeconds), p.ticking()]).toEqual([true, false, '30:00', 1]);
+    p.later(1000);
+    p.tick();
+    expect([clockText(c.remainingSeconds), submissions().length]).toEqual(['29:59', 0]);
+    c.choose('11', 'B');
+    c.choose('13', 'D');
+    await c.submitTest();
+    expect(submissions().map((r) => r.body)).toEqual([{ test_id: 502, answers: { '11': 'B', '13': 'D' } }]);
+    expect([c.mode, c.chosenFor('11'), c.chosenFor('12'), c.chosenFor('13')]).toEqual(['review', 'B', null, 'D']);
     c.dispose();
     p.stop();
   });

@@ -4,6 +4,7 @@ import {
   readDurationMinutes,
   readKeyword,
   readList,
+  readListOrNull,
   readMarkStatus,
   readNumber,
   readObject,
@@ -96,6 +97,21 @@ describe('values as a PHP portal sends them', () => {
     ['null', null, []],
   ])('readList: %s', (_name, v, want) => {
     expect(readList(v)).toEqual(want);
+  });
+
+  test.each<[string, unknown, unknown[] | null]>([
+    ['a list', [{ id: 1 }], [{ id: 1 }]],
+    ['a filtered array keyed "0", "2", "10"', { '10': 'c', '0': 'a', '2': 'b' }, ['a', 'b', 'c']],
+    ["PHP's empty array", [], []],
+    ['an empty object', {}, []],
+    ['JSON text of a keyed array', '{"0":"a","2":"b"}', ['a', 'b']],
+    ['an object keyed by names', { a: 1 }, null],
+    ['an object keyed by dates', { '2025-03-05': { status: 'Present' } }, null],
+    ['text', 'none', null],
+    ['null', null, null],
+    ['a number', 3, null],
+  ])('readListOrNull: %s', (_name, v, want) => {
+    expect(readListOrNull(v)).toEqual(want);
   });
 
   test.each<[string, unknown, unknown, unknown]>([

@@ -3,7 +3,7 @@ import { ApiClient } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { StudentDashboardController } from '../../src/features/student/home/StudentDashboardController';
-import { dashboardCacheKey, readStudentDashboard } from '../../src/features/student/studentEndpoints';
+import { dashboardCacheKey, readStudentDashboard, unreadableText } from '../../src/features/student/studentEndpoints';
 import { startTestServer, type Reply } from '../support/testServer';
 
 describe('dashboard figures', () => {
@@ -37,6 +37,42 @@ describe('dashboard figures', () => {
         paidAmount: '0',
       });
     }
+  });
+
+  // The four cards as the institute's PHP portal sends the figures: every number as text, money
+  // grouped with two decimals (shown as sent), an empty summary as []. Each row: the cards' texts.
+  const cards = (data: unknown) => {
+    const d = readStudentDashboard(data as JsonMap);
+    return [
+      `${d.attendancePercentage}% | ${d.presentDays}/${d.totalDays} days`,
+      `${d.averagePercentage}% | Rank: ${d.latestRank}`,
+      `${d.pendingHomework} Active`,
+      `₹${d.dueAmount} | Paid ₹${d.paidAmount}`,
+    ];
+  };
+  test.each<[string, unknown, string[]]>([
+    [
+      'every figure as text, money as "14,500.00"',
+      {
+        attendance_summary: { percentage: '91.78', present_days: '134', total_days: '146' },
+        performance_summary: { average_percentage: '78.39', latest_rank: '2', total_tests: '4' },
+        fees_summary: { total_amount: '26,000.00', paid_amount: '11,500.00', due_amount: '14,500.00' },
+        pending_homework_count: '3',
+      },
+      ['91.78% | 134/146 days', '78.39% | Rank: 2', '3 Active', '₹14,500.00 | Paid ₹11,500.00'],
+    ],
+    [
+      'summaries sent as [] (PHP’s empty object), lakhs grouped',
+      { attendance_summary: [], performance_summary: [], fees_summary: { due_amount: '1,50,000.00', paid_amount: '0.00' } },
+      ['0% | 0/0 days', '0% | Rank: -', '0 Active', '₹1,50,000.00 | Paid ₹0.00'],
+    ],
+    [
+      'a summary as JSON text',
+      { performance_summary: '{"average_percentage":"66.5","latest_rank":"7"}' },
+      ['0% | 0/0 days', '66.5% | Rank: 7', '0 Active', '₹0 | Paid ₹0'],
+    ],
+  ])('the PHP portal’s dashboard, %s', (_, data, shown) => {
+    expect(cards(data)).toEqual(shown);
   });
 
   test.each<[JsonMap | null, string]>([
@@ -80,12 +116,7 @@ describe('StudentDashboardController over HTTP', () => {
 
   test.each<[string, string | null, Reply, string]>([
     ['a corrupt copy and a portal in trouble', '{not json', { status: 503, body: 'down' }, 'Server returned invalid response (503).'],
-    [
-      'no copy and an answer without a data object',
-      null,
-      { body: { success: true, data: [1, 2] } },
-      'The dashboard answer has no data object',
-    ],
+    ['no copy and an answer without a data object', null, { body: { success: true, data: [1, 2] } }, unreadableText('your dashboard')],
   ])('%s: no figures at all, the reason instead; nothing is stored', async (_, copy, answer, reason) => {
     const preferences = new MemoryStore();
     if (copy !== null) await preferences.setItem(KEY, copy);
@@ -95,6 +126,13 @@ describe('StudentDashboardController over HTTP', () => {
     expect(c.data).toBeNull();
     expect(c.loadState).toEqual({ loading: false, error: reason, hasData: false, dataAt: null, offline: false });
     expect(await preferences.getItem(KEY)).toBe(copy);
+  });
+
+  test('data [] (PHP’s empty object) is an empty dashboard, not a failed load', async () => {
+    reply = { body: { success: true, data: [] } };
+    const c = new StudentDashboardController(new ApiClient(new MemoryStore()), new MemoryStore(), { id: '9' });
+    await c.refresh();
+    expect([c.data, c.loadState.error]).toEqual([{}, null]);
   });
 
   test('the portal unreachable with a copy: the copy shows, marked offline with the time it was loaded', async () => {

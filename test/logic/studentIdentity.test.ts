@@ -35,10 +35,17 @@ describe('student identity', () => {
     expect(avatarLetter(user)).toBe(letter);
   });
 
-  test('the photo address only for a photo that is named', () => {
-    expect(studentPhotoUrl('http://p.example', { photo: 'st1.jpg' })).toBe('http://p.example/uploads/photos/st1.jpg');
-    for (const profile of [{ photo: '' }, { photo: null }, {}, null] as (JsonMap | null)[])
-      expect(studentPhotoUrl('http://p.example', profile)).toBeNull();
+  test.each<[JsonMap | null, string | null]>([
+    [{ photo: 'st1.jpg' }, 'http://p.example/uploads/photos/st1.jpg'],
+    [{ photo: 'Aarav Kumar.jpg' }, 'http://p.example/uploads/photos/Aarav%20Kumar.jpg'],
+    [{ photo: ' st1.jpg ' }, 'http://p.example/uploads/photos/st1.jpg'],
+    [{ photo: '' }, null],
+    [{ photo: '  ' }, null],
+    [{ photo: null }, null],
+    [{}, null],
+    [null, null],
+  ])('the photo of the profile %o is at %p', (profile, url) => {
+    expect(studentPhotoUrl('http://p.example', profile)).toBe(url);
   });
 
   test('profile rows and their defaults', () => {

@@ -96,6 +96,20 @@ export function readList(v: unknown): JsonValue[] {
   return [];
 }
 
+/**
+ * A list only when the value is one: a JSON list, an object keyed by whole numbers (PHP's filtered
+ * array; `{}` is an empty one) as its values in key order, JSON text of either decoded first; null
+ * for anything else (an object with other keys, text, null), which is no list at all.
+ */
+export function readListOrNull(v: unknown): JsonValue[] | null {
+  const value = readJsonText(v);
+  if (Array.isArray(value)) return value as JsonValue[];
+  if (!isMap(value)) return null;
+  const keys = Object.keys(value);
+  if (!keys.every((k) => /^\d+$/.test(k))) return null;
+  return keys.sort((a, b) => Number(a) - Number(b)).map((k) => value[k]);
+}
+
 /** The objects of a list read as `readList` reads it, each copied; other elements are dropped. */
 export function readMapList(v: unknown): JsonMap[] {
   return readList(v)

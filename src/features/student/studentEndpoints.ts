@@ -1,10 +1,33 @@
 // The student area's portal endpoints and the records its screens show.
 
-import { asInt, asList, asMap, asMapList, asText, firstText, isMap, parseJsonMap, textOr, type JsonMap } from '../../core/network/json';
+import { asMap, asText, firstText, isMap, parseJsonMap, textOr, type JsonMap } from '../../core/network/json';
+import {
+  DEFAULT_TEST_MINUTES,
+  readDateKey,
+  readDurationMinutes,
+  readKeyword,
+  readListOrNull,
+  readMapList,
+  readMarkStatus,
+  readObject,
+  readObjectOrNull,
+  readWhole,
+  resolvePortalAddress,
+  type MarkStatus,
+} from '../../core/network/portalValues';
+
+// Every value is read through core/network/portalValues, as the institute's PHP portal sends it
+// (numbers and money as text, "Present", "2025-03-05 00:00:00", keyed lists, `[]` for an empty
+// object, JSON columns as text); what the screens show as sent stays the portal's text.
 
 export const DASHBOARD_PATH = '/api/student/dashboard.php';
 export const ATTENDANCE_PATH = '/api/student/attendance.php';
 export const CHANGE_PASSWORD_PATH = '/api/auth/change-password.php';
+
+/** What a section says when the portal's answer holds nothing it can show ("your results"). */
+export function unreadableText(what: string): string {
+  return `The portal sent ${what} in a form this app cannot show. Please try again later.`;
+}
 
 /** Both fields exactly as typed: the length rule is the portal's. */
 export function changePasswordBody(currentPassword: string, newPassword: string): JsonMap {
@@ -17,6 +40,16 @@ export function changePasswordBody(currentPassword: string, newPassword: string)
 export function dashboardCacheKey(user: JsonMap | null): string {
   const id = asText(user?.id);
   return `qlm_cache_student_dash_v1_${id === '' ? 'u' : id}`;
+}
+
+/**
+ * The dashboard answer's `data` as the Home tab keeps it: an object (`[]`, PHP's empty one, is an
+ * empty record); anything else is a failed load, in words the student understands.
+ */
+export function readDashboardData(res: JsonMap): JsonMap {
+  const data = readObjectOrNull(res.data);
+  if (data === null) throw new Error(unreadableText('your dashboard'));
+  return data;
 }
 
 /** The Home tab's figures, each as the portal formats it, with the defaults shown when missing. */
@@ -33,9 +66,9 @@ export interface StudentDashboard {
 
 export function readStudentDashboard(data: JsonMap | null): StudentDashboard {
   const d = data ?? {};
-  const attendance = asMap(d.attendance_summary);
-  const performance = asMap(d.performance_summary);
-  const fees = asMap(d.fees_summary);
+  const attendance = readObject(d.attendance_summary);
+  const performance = readObject(d.performance_summary);
+  const fees = readObject(d.fees_summary);
   return {
     attendancePercentage: asText(attendance.percentage, '0'),
     presentDays: asText(attendance.present_days, '0'),
@@ -73,8 +106,10 @@ export interface AttendanceSession {
 }
 
 export interface AttendanceDay {
-  /** The status as the portal sent it ("present", "absent", "late", …); "" when missing. */
+  /** The status as the portal sent it ("present", "Present", "late", …); "" when missing. */
   status: string;
+  /** What the status says, without regard to case ("Present", "P"); null: not marked (blank, "leave"). */
+  mark: MarkStatus | null;
   sessions: AttendanceSession[];
 }
 
@@ -90,32 +125,44 @@ export interface AttendanceMonth {
 function readDay(entry: JsonMap): AttendanceDay {
   return {
     status: asText(entry.status),
-    sessions: asList(entry.sessions)
-      .filter(isMap)
-      .map((s) => ({
-        subjectName: asText(s.subject_name, 'Class'),
-        teacherName: asText(s.teacher_name, 'Teacher'),
-        sessionTime: asText(s.session_time),
-      })),
+    mark: readMarkStatus(entry.status),
+    sessions: readMapList(entry.sessions).map((s) => ({
+      subjectName: asText(s.subject_name, 'Class'),
+      teacherName: asText(s.teacher_name, 'Teacher'),
+      sessionTime: asText(s.session_time),
+    })),
   };
 }
 
 /**
+ * The attendance answer's `data`: an object (`[]` is an empty month); anything else is a failed
+ * load, in words the student understands.
+ */
+export function readAttendanceData(res: JsonMap): JsonMap {
+  const data = readObjectOrNull(res.data);
+  if (data === null) throw new Error(unreadableText('this month’s attendance'));
+  return data;
+}
+
+/**
  * The `data` of an attendance answer. `days` comes either as an object keyed by date or as a
- * list of records with a `date` (a later record for a date replaces an earlier one); values
- * that are not objects, and list records without a date, are skipped.
+ * list of records with a `date` (a keyed list too; a later record for a date replaces an earlier
+ * one). A day is its calendar date, "YYYY-MM-DD", also when sent with a time ("2025-03-05
+ * 00:00:00"); values that are not objects, and records without a date, are skipped.
  */
 export function readAttendanceMonth(data: JsonMap): AttendanceMonth {
-  const summary = asMap(data.summary);
+  const summary = readObject(data.summary);
   const days = new Map<string, AttendanceDay>();
-  const raw = data.days;
-  if (Array.isArray(raw)) {
-    for (const entry of raw) {
-      if (isMap(entry) && entry.date !== null && entry.date !== undefined) days.set(asText(entry.date), readDay(entry));
+  const records = readListOrNull(data.days);
+  if (records !== null) {
+    for (const entry of records) {
+      const date = isMap(entry) ? readDateKey(entry.date) : null;
+      if (isMap(entry) && date !== null) days.set(date, readDay(entry));
     }
-  } else if (isMap(raw)) {
-    for (const [date, entry] of Object.entries(raw)) {
-      if (isMap(entry)) days.set(date, readDay(entry));
+  } else {
+    for (const [key, entry] of Object.entries(readObject(data.days))) {
+      const date = readDateKey(key);
+      if (isMap(entry) && date !== null) days.set(date, readDay(entry));
     }
   }
   return {
@@ -139,16 +186,18 @@ export function academicsCacheKey(section: string, userId: string): string {
   return `qlm_cache_student_${section}_v1_${userId === '' ? 'u' : userId}`;
 }
 
-/** The `data` of an answer when it is a list; anything else is a wrong answer. */
-function dataList(res: JsonMap): JsonMap[] {
-  if (!Array.isArray(res.data)) throw new Error('The portal answered without a list');
-  return asMapList(res.data);
+/** The records of an answer whose `data` is a list (a keyed list too); anything else is a failed load, said as `unreadableText(what)`. */
+function dataList(res: JsonMap, what: string): JsonMap[] {
+  const list = readListOrNull(res.data);
+  if (list === null) throw new Error(unreadableText(what));
+  return readMapList(list);
 }
 
-/** The `data` of an answer when it is an object; anything else is a wrong answer. */
-function dataMap(res: JsonMap): JsonMap {
-  if (!isMap(res.data)) throw new Error('The portal answered without a data object');
-  return res.data;
+/** The `data` of an answer when it is an object (`[]` is an empty one); anything else is a failed load. */
+function dataMap(res: JsonMap, what: string): JsonMap {
+  const data = readObjectOrNull(res.data);
+  if (data === null) throw new Error(unreadableText(what));
+  return data;
 }
 
 export interface Homework {
@@ -157,18 +206,26 @@ export interface Homework {
   title: string;
   description: string;
   assignedBy: string;
-  /** null when the homework has no file. */
+  /** The file's address as sent (trimmed); null when the homework has no file. */
   attachmentUrl: string | null;
+  /**
+   * Where "View Attachment" goes: the address resolved against the portal's base URL (a path
+   * relative to the portal) and encoded (spaces and other characters a URL cannot hold); null when
+   * it is no address of the portal's files (another scheme).
+   */
+  attachmentAddress: string | null;
 }
 
-export function readHomework(res: JsonMap): Homework[] {
-  return dataList(res).map((h) => ({
+/** The homework list; `baseUrl` is the portal's (`AppConfig.baseUrl`), for attachments named by a path. */
+export function readHomework(res: JsonMap, baseUrl: string): Homework[] {
+  return dataList(res, 'your homework').map((h) => ({
     subjectName: asText(h.subject_name, 'General'),
     dueDate: asText(h.due_date, '-'),
     title: asText(h.title),
     description: asText(h.description),
     assignedBy: asText(h.assigned_by_name, 'Faculty'),
     attachmentUrl: textOr(h.attachment_url, null, { trim: true }),
+    attachmentAddress: resolvePortalAddress(h.attachment_url, baseUrl),
   }));
 }
 
@@ -201,14 +258,14 @@ export interface ResultsRecord {
 }
 
 export function readResults(res: JsonMap): ResultsRecord {
-  const data = dataMap(res);
-  const summary = asMap(data.summary);
+  const data = dataMap(res, 'your results');
+  const summary = readObject(data.summary);
   return {
     totalTests: asText(summary.total_tests, '0'),
     averagePercentage: asText(summary.average_percentage, '0'),
     highestPercentage: asText(summary.highest_percentage, '0'),
     bestRank: summary.best_rank === null || summary.best_rank === undefined ? '-' : `#${asText(summary.best_rank)}`,
-    results: asMapList(data.results).map((r) => ({
+    results: readMapList(data.results).map((r) => ({
       // A result without a grade shows "-" in its badge as well, never a made-up "A".
       grade: asText(r.grade, '-'),
       title: asText(r.title),
@@ -258,9 +315,9 @@ export interface OnlineTest {
 }
 
 export function readOnlineTests(res: JsonMap): OnlineTest[] {
-  return dataList(res).map((t) => {
-    const submitted = asText(t.attempt_status) === 'submitted';
-    const id = asInt(t.id, Number.NaN);
+  return dataList(res, 'your online tests').map((t) => {
+    const submitted = readKeyword(t.attempt_status) === 'submitted';
+    const id = readWhole(t.id, Number.NaN);
     return {
       id: Number.isNaN(id) ? null : id,
       title: asText(t.title),
@@ -300,19 +357,19 @@ export interface FeesRecord {
 const rupees = (v: unknown): string => `₹${asText(v, '0')}`;
 
 export function readFees(res: JsonMap): FeesRecord {
-  const data = dataMap(res);
-  const summary = asMap(data.summary);
+  const data = dataMap(res, 'your fees');
+  const summary = readObject(data.summary);
   return {
     total: rupees(summary.total_amount),
     paid: rupees(summary.paid_amount),
     due: rupees(summary.due_amount),
-    installments: asMapList(data.fees).map((f) => ({
+    installments: readMapList(data.fees).map((f) => ({
       title: asText(f.title),
       dueDate: asText(f.due_date, '-'),
       status: asText(f.status, '-'),
       due: rupees(f.due_amount),
     })),
-    receipts: asMapList(data.receipts).map((r) => ({
+    receipts: readMapList(data.receipts).map((r) => ({
       receiptNo: asText(r.receipt_no, '-'),
       amountPaid: rupees(r.amount_paid),
       feeTitle: asText(r.fee_title),
@@ -332,7 +389,7 @@ export interface AdmitCard {
 }
 
 export function readAdmitCards(res: JsonMap): AdmitCard[] {
-  return asMapList(dataMap(res).admit_cards).map((a) => ({
+  return readMapList(dataMap(res, 'your admit cards').admit_cards).map((a) => ({
     examType: asText(a.exam_type, 'Exam'),
     testDate: asText(a.test_date),
     title: asText(a.title),
@@ -346,8 +403,8 @@ export function readAdmitCards(res: JsonMap): AdmitCard[] {
 
 export const ONLINE_TEST_SUBMIT_PATH = '/api/student/online-test-submit.php';
 
-/** The length of an attempt when the test names none that is a whole number of minutes. */
-export const DEFAULT_TEST_MINUTES = 30;
+/** The length of an attempt when the test names no positive number of minutes. */
+export { DEFAULT_TEST_MINUTES };
 
 export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const;
 export type OptionLetter = (typeof OPTION_LETTERS)[number];
@@ -380,11 +437,11 @@ export interface McqAttempt {
 }
 
 export interface OnlineTestSheet {
-  /** "take" or "review" as the portal says; "take" when missing. */
+  /** "take" or "review" as the portal says, in lower case ("Take" is "take"); "take" when missing. */
   mode: string;
   title: string;
   maxMarks: string;
-  /** The attempt's length in minutes (see `testMinutes`). */
+  /** The attempt's length in minutes: `duration_minutes` when positive ("45", "45.0"), else 30. */
   minutes: number;
   attempt: McqAttempt | null;
   questions: McqQuestion[];
@@ -392,14 +449,6 @@ export interface OnlineTestSheet {
   openedAt: number | null;
   /** The portal's clock when it answered (ms since 1970), when it says so; else null. */
   serverTime: number | null;
-}
-
-/**
- * Minutes of an attempt: `duration_minutes` as text read back as a whole number; missing, null
- * or any other text ("45.0", "abc") gives 30. (A JSON number 45.0 reaches the app as 45.)
- */
-export function testMinutes(v: unknown): number {
-  return asInt(v, DEFAULT_TEST_MINUTES);
 }
 
 /** The test-page clock: whole minutes and the seconds left over, each at least two digits ("120:00", "00:01"). */
@@ -422,7 +471,8 @@ function readQuestion(q: JsonMap): McqQuestion {
 
 function readAttempt(a: JsonMap): McqAttempt {
   const answers: Record<string, string> = {};
-  for (const [id, letter] of Object.entries(asMap(a.answers))) {
+  // A JSON column: the portal may send the answers object as its text.
+  for (const [id, letter] of Object.entries(readObject(a.answers))) {
     if (letter !== null) answers[id] = letterOf(letter);
   }
   return { score: asText(a.score, '-'), percentage: asText(a.percentage, '-'), grade: textOr(a.grade, '-'), answers };
@@ -430,15 +480,16 @@ function readAttempt(a: JsonMap): McqAttempt {
 
 /** The whole answer of GET `ONLINE_TESTS_PATH` for one test; a missing `data` counts as empty. */
 export function readOnlineTest(res: JsonMap): OnlineTestSheet {
-  const data = asMap(res.data);
-  const test = asMap(data.test);
+  const data = readObject(res.data);
+  const test = readObject(data.test);
+  const attempt = readObjectOrNull(data.attempt);
   return {
-    mode: asText(data.mode, 'take'),
+    mode: readKeyword(data.mode) || 'take',
     title: asText(test.title, 'Online MCQ'),
     maxMarks: asText(test.max_marks, '-'),
-    minutes: testMinutes(test.duration_minutes),
-    attempt: isMap(data.attempt) ? readAttempt(data.attempt) : null,
-    questions: asMapList(data.questions).map(readQuestion),
+    minutes: readDurationMinutes(test.duration_minutes),
+    attempt: attempt === null ? null : readAttempt(attempt),
+    questions: readMapList(data.questions).map(readQuestion),
     openedAt: portalTime(data.attempt_opened_at),
     serverTime: portalTime(data.server_time),
   };

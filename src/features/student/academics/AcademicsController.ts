@@ -1,3 +1,4 @@
+import { AppConfig } from '../../../core/config/AppConfig';
 import type { ApiClient } from '../../../core/network/ApiClient';
 import { isMap, type JsonMap } from '../../../core/network/json';
 import type { PreferenceStore } from '../../../core/platform/types';
@@ -41,7 +42,8 @@ interface Loaded<T> {
 }
 
 const SOURCES: { [K in LoadedSection]: { path: string; read: (res: JsonMap) => AcademicsData[K] } } = {
-  homework: { path: HOMEWORK_PATH, read: readHomework },
+  // Attachments named by a path are resolved against the portal's address at the time of reading.
+  homework: { path: HOMEWORK_PATH, read: (res) => readHomework(res, AppConfig.baseUrl) },
   results: { path: RESULTS_PATH, read: readResults },
   onlineMcq: { path: ONLINE_TESTS_PATH, read: readOnlineTests },
   fees: { path: FEES_PATH, read: readFees },

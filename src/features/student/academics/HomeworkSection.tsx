@@ -4,13 +4,13 @@ import { colors } from '../../../core/ui/theme';
 import { isWebAddress, type Homework } from '../studentEndpoints';
 import { sectionStyles as s } from './sectionStyles';
 
-/** The homework cards; "View Attachment" opens a web address outside the app. */
+/** The homework cards; "View Attachment" opens the file's web address (resolved against the portal's) outside the app. */
 export function HomeworkSection({ homework, openExternal }: { homework: Homework[]; openExternal(url: string): void }) {
   if (homework.length === 0) return <EmptyText text="No active homework assigned yet." />;
   return (
     <>
       {homework.map((h, i) => {
-        const url = h.attachmentUrl;
+        const address = h.attachmentAddress;
         return (
           <View key={i} style={s.card}>
             <View style={s.row}>
@@ -21,14 +21,14 @@ export function HomeworkSection({ homework, openExternal }: { homework: Homework
             {h.description !== '' ? <Text style={s.sub}>{h.description}</Text> : null}
             <View style={s.row}>
               <Text style={s.sub}>{`By: ${h.assignedBy}`}</Text>
-              {url !== null ? (
+              {h.attachmentUrl !== null ? (
                 <Button
                   icon="paperclip"
                   compact
                   accessibilityLabel={`View Attachment: ${h.title}`}
                   onPress={() => {
                     // Only web addresses leave the app; any other scheme in the record does nothing.
-                    if (isWebAddress(url)) openExternal(url);
+                    if (address !== null && isWebAddress(address)) openExternal(address);
                   }}
                 >
                   View Attachment

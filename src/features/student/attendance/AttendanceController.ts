@@ -8,6 +8,7 @@ import {
   attendanceCacheKey,
   attendanceQuery,
   monthText,
+  readAttendanceData,
   readAttendanceMonth,
   type AttendanceMonth,
 } from '../studentEndpoints';
@@ -115,9 +116,8 @@ export class AttendanceController extends ScreenController {
       const { api, preferences, userId } = this.services;
       load = new LoadController<MonthData>({
         fetch: async () => {
-          const res = await api.get(ATTENDANCE_PATH, attendanceQuery(year, month));
-          if (!isMap(res.data)) throw new Error('The portal answered without the month’s attendance');
-          return { data: res.data, record: readAttendanceMonth(res.data) };
+          const data = readAttendanceData(await api.get(ATTENDANCE_PATH, attendanceQuery(year, month)));
+          return { data, record: readAttendanceMonth(data) };
         },
         cache: {
           preferences,

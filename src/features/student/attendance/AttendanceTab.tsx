@@ -104,9 +104,10 @@ function LegendDot({ color, label, border = false }: { color: string; label: str
   );
 }
 
+/** Present and absent days are coloured ("Present" and "P" as well); late and unmarked days are not. */
 function cellColor(record: AttendanceDay | undefined): string | null {
-  if (record?.status === 'present') return PRESENT;
-  if (record?.status === 'absent') return ABSENT;
+  if (record?.mark === 'present') return PRESENT;
+  if (record?.mark === 'absent') return ABSENT;
   return null;
 }
 
@@ -165,7 +166,7 @@ function DayGrid({ c, record: month }: { c: AttendanceController; record: Attend
 }
 
 function DayDetails({ date, record }: { date: string; record: AttendanceDay | null }) {
-  const present = record?.status === 'present';
+  const present = record?.mark === 'present';
   return (
     <View style={[cardStyle, styles.details]} testID="attendance-day-details">
       <View style={styles.detailsHeader}>

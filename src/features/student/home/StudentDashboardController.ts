@@ -1,22 +1,19 @@
 import type { ApiClient } from '../../../core/network/ApiClient';
-import { isMap, mapOrNull, type JsonMap } from '../../../core/network/json';
+import { isMap, type JsonMap } from '../../../core/network/json';
 import type { PreferenceStore } from '../../../core/platform/types';
 import { LoadController } from '../../../core/state/LoadController';
-import { DASHBOARD_PATH, dashboardCacheKey } from '../studentEndpoints';
+import { DASHBOARD_PATH, dashboardCacheKey, readDashboardData } from '../studentEndpoints';
 
 /**
  * The student's dashboard object: the user's cached copy (with its time) at once, the portal's
- * answer after it. An answer whose `data` is not an object is a failed load; a failure leaves
- * the copy shown, dated, or with no copy, the reason.
+ * answer after it. An answer whose `data` is not an object (`[]` counts as an empty one) is a
+ * failed load, said in the student's words; a failure leaves the copy shown, dated, or with no
+ * copy, the reason.
  */
 export class StudentDashboardController extends LoadController<JsonMap> {
   constructor(api: Pick<ApiClient, 'get'>, preferences: PreferenceStore, user: JsonMap | null) {
     super({
-      fetch: async () => {
-        const data = mapOrNull((await api.get(DASHBOARD_PATH)).data);
-        if (data === null) throw new Error('The dashboard answer has no data object');
-        return data;
-      },
+      fetch: async () => readDashboardData(await api.get(DASHBOARD_PATH)),
       cache: {
         preferences,
         key: dashboardCacheKey(user),

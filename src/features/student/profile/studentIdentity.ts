@@ -2,6 +2,7 @@
 // profile records (an absent record counts as empty).
 
 import { asText, textOr, type JsonMap } from '../../../core/network/json';
+import { resolvePortalAddress } from '../../../core/network/portalValues';
 
 /** The ID card's QR line: "QLM|login|name|class|roll", each as text, untrimmed. */
 export function idCardQrContent(user: JsonMap | null, profile: JsonMap | null): string {
@@ -25,10 +26,10 @@ export function avatarLetter(user: JsonMap | null): string {
   return textOr(user?.name, 'S', { trim: true }).charAt(0).toUpperCase();
 }
 
-/** The portal address of the student's photo, or null when the profile names none. */
+/** The portal address of the student's photo (its file name encoded: "a b.png" is "a%20b.png"), or null when the profile names none. */
 export function studentPhotoUrl(baseUrl: string, profile: JsonMap | null): string | null {
-  const photo = asText(profile?.photo);
-  return photo === '' ? null : `${baseUrl}/uploads/photos/${photo}`;
+  const photo = textOr(profile?.photo, '', { trim: true });
+  return photo === '' ? null : resolvePortalAddress(`uploads/photos/${photo}`, baseUrl);
 }
 
 export interface ProfileRows {
