@@ -51,14 +51,15 @@ test.describe('online MCQ test', () => {
     await expect(radios.nth(0)).toHaveAttribute('aria-checked', 'false');
 
     const submitted = page.waitForRequest((r) => r.url().includes('/api/student/online-test-submit.php'));
-    // On a loaded machine a tap on the list's footer can be lost while the list still lays itself
-    // out under the pointer; a person taps again, and so does the journey until the hand-in leaves.
-    let sent = false;
-    void submitted.then(() => (sent = true)).catch(() => {});
-    await expect(async () => {
-      if (!sent) await testPage.getByRole('button', { name: 'Submit Test Now' }).click({ timeout: 5_000 });
-      expect(sent).toBe(true);
-    }).toPass({ timeout: 30_000, intervals: [1_000, 2_000] });
+    await expect(testPage.getByTestId('mcq-progress')).toHaveText(/^2 of \d+ answered$/);
+    await testPage.getByRole('button', { name: 'Submit Test Now' }).click();
+    // Questions are left unanswered: the page asks first, and "Keep Answering" changes nothing.
+    await expect(page.getByText(/questions? (is|are) unanswered/)).toBeVisible();
+    await shot('mcq-confirm');
+    await page.getByRole('button', { name: 'Keep Answering' }).click();
+    await expect(page.getByRole('button', { name: 'Submit Anyway' })).toHaveCount(0);
+    await testPage.getByRole('button', { name: 'Submit Test Now' }).click();
+    await page.getByRole('button', { name: 'Submit Anyway' }).click();
     const body = (await submitted).postDataJSON() as { test_id: number; answers: Record<string, string> };
     expect(body.test_id).toBe(502);
     expect(Object.values(body.answers)).toEqual(['B', 'C']);

@@ -48,17 +48,10 @@ async function startTestWithTwoAnswers(app: AppDriver, page: Page) {
   return testPage;
 }
 
-/**
- * Taps "Submit Test Now" until the page sends its hand-in. The button is the list's footer, laid
- * out only once the list has rendered its last questions: a tap while the list is still growing
- * under the pointer can land beside it, as a person's would, who then taps again. A second tap
- * after the hand-in left changes nothing (the button is disabled while it is on its way).
- */
-async function tapSubmit(testPage: ReturnType<Page['getByTestId']>, handIns: { sent: string[] }) {
-  await expect(async () => {
-    if (handIns.sent.length === 0) await testPage.getByRole('button', { name: 'Submit Test Now' }).click({ timeout: 5_000 });
-    expect(handIns.sent.length).toBeGreaterThan(0);
-  }).toPass({ timeout: 30_000, intervals: [1_000, 2_000] });
+/** "Submit Test Now", then "Submit Anyway" for the questions left unanswered. */
+async function tapSubmit(testPage: ReturnType<Page['getByTestId']>) {
+  await testPage.getByRole('button', { name: 'Submit Test Now' }).click();
+  await testPage.page().getByRole('button', { name: 'Submit Anyway' }).click();
 }
 
 /** Every hand-in the page sent, with its key, and the portal's answers that reached the page. */
@@ -92,7 +85,7 @@ test.describe('student area: lost answers and an unreachable portal', () => {
       } else await route.continue();
     });
     const testPage = await startTestWithTwoAnswers(app, page);
-    await tapSubmit(testPage, handIns);
+    await tapSubmit(testPage);
 
     const line = testPage.getByText(/^Score: /);
     await expect(line).toBeVisible();
@@ -126,7 +119,7 @@ test.describe('student area: lost answers and an unreachable portal', () => {
     });
     await page.route('**/api/student/online-tests.php*', (route) => (unreachable ? route.abort('connectionrefused') : route.continue()));
     const testPage = await startTestWithTwoAnswers(app, page);
-    await tapSubmit(testPage, handIns);
+    await tapSubmit(testPage);
 
     const notice = testPage.getByTestId('mcq-notice');
     // The notice's icon is a glyph of the icon font: the text follows it.

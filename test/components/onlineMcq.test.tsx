@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import type { JsonMap } from '../../src/core/network/json';
@@ -25,6 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   AppConfig.baseUrl = server.url;
+  server.setHandler(() => ({ body: answer }));
 });
 
 const CARD_IDS: Record<string, number> = { Right: 1, Wrong: 2, Unknown: 3 };
@@ -103,5 +104,36 @@ test('take: a tap highlights the row and marks it selected; another tap moves th
   expect(rowLook('Right', 'C').slice(0, 2)).toEqual([GREY, GREY_BORDER]);
   expect(screen.getByRole('radio', { name: 'Option C: c1' }).props.accessibilityState).toMatchObject({ checked: false });
   expect(rowLook('Wrong', 'A').slice(0, 2)).toEqual([GREY, GREY_BORDER]); // the other question is untouched
+  await act(async () => view.unmount());
+});
+
+test('take: the bar counts answers; with questions unanswered "Submit Test Now" asks first, and only "Submit Anyway" hands in', async () => {
+  const submits: JsonMap[] = [];
+  answer = {
+    success: true,
+    data: { mode: 'take', test: { title: 'Practice', duration_minutes: 20 }, questions: QUESTIONS.map(({ correct_option: _, ...q }) => q) },
+  };
+  server.setHandler((req) => {
+    if (!req.url.includes('online-test-submit')) return { body: answer };
+    submits.push(JSON.parse(req.body.toString()) as JsonMap);
+    return { body: { success: false, message: 'Closed.' } };
+  });
+  const view = renderWithApp(<OnlineMcqTestScreen testId={502} />);
+  expect(await screen.findByText('0 of 3 answered')).toBeTruthy();
+  fireEvent.press(screen.getByRole('radio', { name: 'Option B: b1' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Option A: a2' }));
+  expect(screen.getByText('2 of 3 answered')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Submit Test Now' }));
+  expect(await screen.findByText(/1 question is unanswered\./)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Keep Answering' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Keep Answering' })).toBeNull());
+  expect(submits).toHaveLength(0);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Submit Test Now' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Submit Anyway' }));
+  await waitFor(() => expect(submits).toHaveLength(1), { timeout: 5000 });
+  expect(await screen.findByText('Closed.', {}, { timeout: 5000 })).toBeTruthy();
+  expect(submits).toEqual([expect.objectContaining({ test_id: 502, answers: { '1': 'B', '2': 'A' } })]);
   await act(async () => view.unmount());
 });

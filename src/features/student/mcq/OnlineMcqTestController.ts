@@ -183,6 +183,11 @@ export class OnlineMcqTestController extends ScreenController {
     return this.timeUp ? TIME_UP_OFFLINE_TEXT : HAND_IN_WAITING_TEXT;
   }
 
+  /** How many of the test's questions have an answer on this page. */
+  get answeredCount(): number {
+    return this.questions.filter((q) => this.answers[q.id] !== undefined).length;
+  }
+
   /** The letter shown as chosen for a question: this page's answer while taking, the evaluated one otherwise. */
   chosenFor(questionId: string): string | null {
     if (this.taking) return this.answers[questionId] ?? null;

@@ -1,12 +1,13 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { Icon } from '../../../core/ui/Icon';
 import { LoadView } from '../../../core/ui/LoadView';
 import { ScreenAppBar } from '../../../core/ui/ScreenAppBar';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
 import { cardStyle, colors } from '../../../core/ui/theme';
+import { useBackClosesDialog } from '../../../core/ui/useBackClosesDialog';
 import { useBackClosesRoute } from '../../../core/ui/useBackClosesRoute';
 import { useController } from '../../../core/ui/useController';
 import { clockText, OPTION_LETTERS, scoreLine, type McqQuestion, type OptionLetter } from '../studentEndpoints';
@@ -112,6 +113,16 @@ export function OnlineMcqTestScreen({ testId }: { testId: number }) {
   const locked = c.locked;
   const clock = clockText(c.remainingSeconds);
   const notice = c.notice;
+  const [confirming, setConfirming] = useState(false);
+  const closeConfirm = useCallback(() => setConfirming(false), []);
+  useBackClosesDialog(confirming, closeConfirm);
+  const total = c.questions.length;
+  const answered = c.answeredCount;
+  const unanswered = total - answered;
+  const handIn = () => {
+    setConfirming(false);
+    void c.submitTest();
+  };
 
   return (
     <View style={styles.page} testID="online-mcq-test">
@@ -159,22 +170,41 @@ export function OnlineMcqTestScreen({ testId }: { testId: number }) {
               onChoose={onChoose}
             />
           )}
-          ListFooterComponent={
-            taking && !c.handedIn ? (
-              <Button
-                mode="contained"
-                style={styles.submit}
-                contentStyle={styles.submitContent}
-                disabled={c.submitting}
-                onPress={() => void c.submitTest()}
-                accessibilityLabel={c.submitting ? 'Evaluating...' : 'Submit Test Now'}
-              >
-                {c.submitting ? 'Evaluating...' : 'Submit Test Now'}
-              </Button>
-            ) : null
-          }
         />
+        {taking && !c.handedIn ? (
+          // Outside the list: the button stays where it is while the list lays out more questions.
+          <View style={styles.bar} testID="mcq-submit-bar">
+            <Text style={styles.progress} testID="mcq-progress">{`${answered} of ${total} answered`}</Text>
+            <Button
+              mode="contained"
+              style={styles.submit}
+              contentStyle={styles.submitContent}
+              disabled={c.submitting}
+              onPress={() => (unanswered > 0 && !c.locked ? setConfirming(true) : handIn())}
+              accessibilityLabel={c.submitting ? 'Evaluating...' : 'Submit Test Now'}
+            >
+              {c.submitting ? 'Evaluating...' : 'Submit Test Now'}
+            </Button>
+          </View>
+        ) : null}
       </LoadView>
+      <Portal>
+        <Dialog visible={confirming && taking && !c.locked} onDismiss={closeConfirm} testID="mcq-confirm">
+          <Dialog.Title>Submit the test?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.confirmText}>
+              {unanswered === 1 ? '1 question is unanswered.' : `${unanswered} questions are unanswered.`} Answers cannot be changed after
+              submitting.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={closeConfirm}>Keep Answering</Button>
+            <Button mode="contained" onPress={handIn}>
+              Submit Anyway
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -202,6 +232,18 @@ const styles = StyleSheet.create({
   option: { borderWidth: 1.5, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, marginTop: 8 },
   optionText: { fontSize: 14, color: colors.ink },
   optionLetter: { fontWeight: '700' },
-  submit: { marginTop: 6, borderRadius: 12 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: '#E2E8F0',
+  },
+  progress: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: colors.ink },
+  confirmText: { fontSize: 15, color: colors.ink },
+  submit: { marginLeft: 'auto', borderRadius: 12 },
   submitContent: { height: 48 },
 });
