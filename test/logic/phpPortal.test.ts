@@ -3,28 +3,17 @@
 // sends the same rows (text, "0"/"1", lists keyed "0", "2", …, `[]` for empty objects, grouped
 // money, dates with a time). What a person sees must be the same, apart from the values the
 // screens show as sent (money, dates), which show the PHP portal's text.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DEMO_LOGINS } from '../../portal/src/data/demoData';
 import { indianMoney } from '../../portal/src/phpFlavour';
-import { startPortal, type PortalHandle } from '../../portal/src/server';
-import { AppConfig } from '../../src/core/config/AppConfig';
-import { ApiClient } from '../../src/core/network/ApiClient';
 import { asText, textOr, type JsonMap } from '../../src/core/network/json';
 import { readDateKey, readNumber } from '../../src/core/network/portalValues';
-import { MemoryStore } from '../../src/core/platform/memoryStore';
 import * as branding from '../../src/core/state/branding';
 import {
   APP_CONFIG_PATH,
-  AUTH_LOGIN_PATH,
   AUTH_ME_PATH,
-  loginBody,
   NOTIFICATION_COUNT_QUERY,
   NOTIFICATIONS_PATH,
   PUBLIC_CONTENT_PATH,
   readDataMap,
-  readLoginAnswer,
   readSessionAnswer,
   readUnreadCount,
 } from '../../src/core/state/portalEndpoints';
@@ -56,61 +45,19 @@ import {
   noteOfSearchResult,
   streamSubjects,
 } from '../../src/features/study_material/studyWizardReaders';
+import { startTwoFlavours, type TwoFlavours, type Who } from '../support/twoFlavourPortals';
 
-type Who = 'guest' | 'student' | 'admin';
-
-interface Side {
-  portal: PortalHandle;
-  clients: Record<Who, ApiClient>;
-}
-
-let dataDir: string;
-let node: Side;
-let php: Side;
-
-async function side(flavour: 'node' | 'php'): Promise<Side> {
-  const portal = await startPortal({ port: 0, dataDir, quiet: true, flavour });
-  AppConfig.baseUrl = portal.url;
-  const clients = { guest: new ApiClient(new MemoryStore()) } as Record<Who, ApiClient>;
-  for (const who of ['student', 'admin'] as const) {
-    const api = new ApiClient(new MemoryStore());
-    const { loginId, password } = DEMO_LOGINS[who];
-    // The sign-in answer itself goes through the app's reader in each flavour.
-    await api.setToken(readLoginAnswer(await api.post(AUTH_LOGIN_PATH, loginBody(loginId, password))).token);
-    clients[who] = api;
-  }
-  return { portal, clients };
-}
+let portals: TwoFlavours;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'qlm-php-readers-'));
-  node = await side('node');
-  php = await side('php');
+  portals = await startTwoFlavours(['student', 'admin']);
 });
 
-afterAll(async () => {
-  await php?.portal.close();
-  await node?.portal.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** One GET through the app's client against one side's portal. */
-async function get(s: Side, who: Who, path: string, query?: Record<string, string>): Promise<JsonMap> {
-  AppConfig.baseUrl = s.portal.url;
-  return s.clients[who].get(path, query);
-}
-
-/** A view with the side's own address (in file and page links) written as BASE, so both sides compare. */
-function sameBase(s: Side, view: unknown): unknown {
-  return JSON.parse(JSON.stringify(view).split(s.portal.url).join('BASE')) as unknown;
-}
+afterAll(() => portals?.close());
 
 /** Reads the same answer from both portals into what a person sees. */
-async function bothViews<V>(who: Who, path: string, query: Record<string, string> | undefined, view: (res: JsonMap) => V) {
-  const nodeView = sameBase(node, view(await get(node, who, path, query)));
-  const phpView = sameBase(php, view(await get(php, who, path, query)));
-  return { nodeView, phpView };
-}
+const bothViews = <V>(who: Who, path: string, query: Record<string, string> | undefined, view: (res: JsonMap) => V) =>
+  portals.bothViews(who, path, query, view);
 
 /** What the overview shows apart from its money, which shows as sent. */
 const overviewApartFromMoney = (res: JsonMap) => {

@@ -4,19 +4,11 @@
 // empty objects, the attempt's answers as JSON text, money grouped "14,500.00"). The student must
 // see the same, apart from the values the screens show as sent (money and dates), which show the
 // PHP portal's text.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DEMO_LOGINS } from '../../portal/src/data/demoData';
 import { ONLINE_TEST_IDS } from '../../portal/src/data/schoolDemo';
 import { indianMoney } from '../../portal/src/phpFlavour';
-import { startPortal, type PortalHandle } from '../../portal/src/server';
 import { AppConfig } from '../../src/core/config/AppConfig';
-import { ApiClient } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
 import { readDateKey, readNumber } from '../../src/core/network/portalValues';
-import { AUTH_LOGIN_PATH, loginBody, readLoginAnswer } from '../../src/core/state/portalEndpoints';
-import { MemoryStore } from '../../src/core/platform/memoryStore';
 import {
   ADMIT_CARDS_PATH,
   ATTENDANCE_PATH,
@@ -40,46 +32,19 @@ import {
   scoreLine,
 } from '../../src/features/student/studentEndpoints';
 import { shiftMonth } from '../../src/features/student/attendance/attendanceCalendar';
+import { startTwoFlavours, type TwoFlavours } from '../support/twoFlavourPortals';
 
-interface Side {
-  portal: PortalHandle;
-  api: ApiClient;
-}
-
-let dataDir: string;
-let node: Side;
-let php: Side;
-
-async function side(flavour: 'node' | 'php'): Promise<Side> {
-  const portal = await startPortal({ port: 0, dataDir, quiet: true, flavour });
-  AppConfig.baseUrl = portal.url;
-  const api = new ApiClient(new MemoryStore());
-  const { loginId, password } = DEMO_LOGINS.student;
-  await api.setToken(readLoginAnswer(await api.post(AUTH_LOGIN_PATH, loginBody(loginId, password))).token);
-  return { portal, api };
-}
+let portals: TwoFlavours;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'qlm-php-student-'));
-  node = await side('node');
-  php = await side('php');
+  portals = await startTwoFlavours(['student']);
 });
 
-afterAll(async () => {
-  await php?.portal.close();
-  await node?.portal.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => portals?.close());
 
-/** The same request read by both sides into what the student sees, each side's own address written as BASE. */
-async function bothViews<V>(path: string, query: Record<string, string> | undefined, view: (res: JsonMap) => V) {
-  const read = async (s: Side) => {
-    AppConfig.baseUrl = s.portal.url;
-    const shown = view(await s.api.get(path, query));
-    return JSON.parse(JSON.stringify(shown).split(s.portal.url).join('BASE')) as V;
-  };
-  return { nodeView: await read(node), phpView: await read(php) };
-}
+/** The same request read by both sides into what the student sees. */
+const bothViews = <V>(path: string, query: Record<string, string> | undefined, view: (res: JsonMap) => V) =>
+  portals.bothViews('student', path, query, view);
 
 /** A date the screen shows as sent, by its day: "2026-12-22" and "2026-12-22 00:00:00" are the same day. */
 const day = (text: string) => readDateKey(text) ?? text;
