@@ -60,7 +60,11 @@ function decoded(answer: RawAnswer): Buffer {
   return answer.body;
 }
 
-const varies = (a: RawAnswer) => String(a.headers.vary ?? '').toLowerCase().split(/,\s*/).includes('accept-encoding');
+const varies = (a: RawAnswer) =>
+  String(a.headers.vary ?? '')
+    .toLowerCase()
+    .split(/,\s*/)
+    .includes('accept-encoding');
 
 describe('serving the web build', () => {
   let dist: string;
