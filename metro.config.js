@@ -4,6 +4,8 @@
 // version is therefore a hash of both, so builds with other settings never reuse those entries
 // (and builds with the same settings keep their warm cache).
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,7 +25,13 @@ function settingsKey(projectRoot) {
     .slice(0, 16);
 }
 
+/** babel.config.js is part of Metro's cache key, but not the table of UI kit imports it hands to a plugin. */
+function paperMappingsKey(projectRoot) {
+  const file = join(projectRoot, 'plugins', 'paperImportMappings.js');
+  return createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16);
+}
+
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey(__dirname)}`;
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey(__dirname)}:paper-${paperMappingsKey(__dirname)}`;
 
 module.exports = config;

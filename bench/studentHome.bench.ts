@@ -4,7 +4,7 @@
 //    Fee Due values the portal answered), with the portal answering at once and with the portal
 //    holding every answer for 5 seconds, and their ratio. The tab shows the cached dashboard
 //    first, so the ratio should stay near 1;
-//  - the gzip size of the JavaScript a cold first visit loads, against the budget of 396 KiB.
+//  - the gzip size of the JavaScript a cold first visit loads, against the budget of 350 KiB (asserted by e2e/firstVisit.e2e.ts).
 // The app's own files come from the web build on disk, as the installed app carries its bundle;
 // only the portal's answers travel. Run with `npm run bench studentHome`.
 import type { Page } from '@playwright/test';
@@ -25,7 +25,7 @@ import {
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const DELAY_MS = 5000;
-const BUDGET_KIB = 396;
+const BUDGET_KIB = 350;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 

@@ -4,6 +4,9 @@ import { expect, test } from './fixtures';
 
 type Json = Record<string, unknown>;
 
+/** The chunk of the web build that draws the ID card's QR code. */
+const QR_CHUNK = /\/_expo\/static\/js\/web\/IdCardQr-[0-9a-f]+\.js$/;
+
 /** The `data` of a portal answer, asked with the journey's own bearer token. */
 async function portalData(page: Page, url: string, token: string): Promise<Json> {
   const res = await page.request.get(url, { headers: { Authorization: `Bearer ${token}` } });
@@ -76,6 +79,10 @@ test.describe('student academics', () => {
     portal,
     shot,
   }) => {
+    const qrChunksAskedFor: string[] = [];
+    page.on('request', (r) => {
+      if (QR_CHUNK.test(new URL(r.url()).pathname)) qrChunksAskedFor.push(r.url());
+    });
     const token = await app.signIn('student');
     const me = await portalData(page, `${portal.url}/api/auth/me.php`, token);
     const user = me.user as Json;
@@ -101,14 +108,17 @@ test.describe('student academics', () => {
     await expect(academics.getByText('Time: 10:00 AM - 1:00 PM • Room: 204')).toHaveCount(2);
     await shot('academics-admit-cards');
 
-    // The ID card: no request, and the QR says what the portal's profile says.
+    // The ID card: no request, and the QR says what the portal's profile says. Its code is drawn by
+    // a chunk of its own, fetched only now.
+    expect(qrChunksAskedFor, 'the QR chunk before the ID card opened').toEqual([]);
     const asked: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/student/')) asked.push(r.url());
     });
     await academics.getByRole('tab', { name: 'ID Card', exact: true }).click();
     const qr = academics.getByTestId('id-card-qr');
-    await expect(qr).toBeVisible();
+    await expect(qr.getByRole('img', { name: 'ID card QR code' })).toBeVisible();
+    expect(qrChunksAskedFor).toHaveLength(1);
     const box = await qr.boundingBox();
     expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([125, 125]);
     await expect(academics.getByText('OFFICIAL STUDENT IDENTITY CARD')).toBeVisible();
@@ -120,5 +130,23 @@ test.describe('student academics', () => {
     await shot('academics-id-card');
     expect(asked).toEqual([]);
     await expect(shell).toBeVisible();
+  });
+
+  test('ID card: the QR code’s chunk does not arrive; the card offers "Try Again", which draws the code', async ({ app, page }) => {
+    let attempts = 0;
+    await page.route(QR_CHUNK, (route) => (++attempts === 1 ? route.abort('connectionreset') : route.continue()));
+    await app.signIn('student');
+    await app.tab('Academics').click();
+    const academics = page.getByTestId('student-academics');
+    await academics.getByRole('tab', { name: 'ID Card', exact: true }).click();
+    const qr = academics.getByTestId('id-card-qr');
+    await expect(qr.getByText('QR code not loaded')).toBeVisible();
+    // The rest of the card is there all the same.
+    await expect(academics.getByText('OFFICIAL STUDENT IDENTITY CARD')).toBeVisible();
+    await app.expectAccessible('ID card without its QR code');
+    await qr.getByRole('button', { name: 'Try Again' }).click();
+    await expect(qr.getByRole('img', { name: 'ID card QR code' })).toBeVisible();
+    expect(await decodeQr(page, qr)).toBe('QLM|STU1001|Aarav Kumar|Class 10|24017');
+    expect(attempts).toBe(2);
   });
 });

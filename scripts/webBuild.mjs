@@ -13,6 +13,8 @@ export const WEB_SOURCES = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'plugins',
+  'scripts/compressWeb.mjs',
   'package.json',
   'package-lock.json',
 ];

@@ -19,12 +19,18 @@ import { BackClosesDialog } from './core/ui/useBackClosesDialog';
 import { buildLightTheme, colors } from './core/ui/theme';
 import { useAppState } from './core/ui/useAppState';
 import { LoginScreen } from './features/auth/LoginScreen';
-import { RemoteModuleRoute } from './features/dynamic/RemoteModuleScreen';
-import { NotificationsScreen } from './features/notifications/NotificationsScreen';
 import { PublicShell } from './features/public/PublicShell';
-import { OfflineVaultScreen } from './features/study_material/OfflineVaultScreen';
-import { SecurePdfViewerScreen } from './features/study_material/SecurePdfViewerScreen';
-import { AdminArea, OnlineMcqTestPage, StudentArea, TeacherArea, preloadArea } from './lazyAreas';
+import {
+  AdminArea,
+  NotificationsPage,
+  OfflineVaultPage,
+  OnlineMcqTestPage,
+  PdfViewerPage,
+  RemoteModulePage,
+  StudentArea,
+  TeacherArea,
+  preloadArea,
+} from './lazyAreas';
 
 const appIconAsset = require('../assets/images/app_icon.png') as number;
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -144,10 +150,10 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Quillmont Career Institute' }}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 200 }}>
               <Stack.Screen name="Home">{() => <ResolvedHome appState={appState} />}</Stack.Screen>
-              <Stack.Screen name="SecurePdfViewer">{({ route }) => <SecurePdfViewerScreen {...route.params} />}</Stack.Screen>
-              <Stack.Screen name="OfflineVault" component={OfflineVaultScreen} />
-              <Stack.Screen name="RemoteModule" component={RemoteModuleRoute} />
-              <Stack.Screen name="Notifications">{() => <NotificationsScreen appState={appState} />}</Stack.Screen>
+              <Stack.Screen name="SecurePdfViewer">{({ route }) => <PdfViewerPage.Component {...route.params} />}</Stack.Screen>
+              <Stack.Screen name="OfflineVault" component={OfflineVaultPage.Component} />
+              <Stack.Screen name="RemoteModule" component={RemoteModulePage.Component} />
+              <Stack.Screen name="Notifications">{() => <NotificationsPage.Component appState={appState} />}</Stack.Screen>
               <Stack.Screen name="OnlineMcqTest">
                 {({ route }) => <OnlineMcqTestPage.Component testId={route.params.testId} />}
               </Stack.Screen>

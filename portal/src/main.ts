@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     host: env.PORTAL_HOST || '127.0.0.1',
     dataDir: env.PORTAL_DATA_DIR || resolve(repoRoot, '.portal-data'),
     distDir: env.PORTAL_DIST_DIR || resolve(repoRoot, 'dist'),
+    webCompression: env.PORTAL_WEB_COMPRESSION !== '0',
     delayMs: env.PORTAL_DELAY_MS ? Number(env.PORTAL_DELAY_MS) : 0,
     viewerHeaderValue: env.PORTAL_PDF_VIEWER_ID || DEFAULT_VIEWER_HEADER_VALUE,
     quiet: env.PORTAL_QUIET === '1',

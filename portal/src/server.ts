@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { DB_FILE_NAME, ensureLaterTables, openDb } from './db';
 import { ensureSeeded, FILES_DIR_NAME } from './data/seed';
 import { ApiError, fail } from './http';
@@ -23,6 +22,7 @@ import { DEFAULT_RATE_LIMITS, PortalLimits, type RateLimitSettings } from './rat
 import { registerIdempotency, rememberRawBody } from './idempotency';
 import { registerPhpFlavour, type PortalFlavour } from './phpFlavour';
 import { checkedPublicUrl, listeningUrl } from './publicUrl';
+import { registerWebApp } from './webApp';
 
 export interface PortalOptions {
   /** 0 (default) picks a free port. */
@@ -30,8 +30,10 @@ export interface PortalOptions {
   host?: string;
   /** Folder holding portal.db and the generated files; created and seeded on first start. */
   dataDir: string;
-  /** Web build of the app, served at / with index.html for unknown non-API paths. */
+  /** Web build of the app, served at / with index.html for unknown non-API paths (see src/webApp.ts). */
   distDir?: string;
+  /** false sends the web build's files uncompressed, whatever the browser accepts (for benchmarks); default true. */
+  webCompression?: boolean;
   /** Delay before every answer, in milliseconds (for benchmarks and loading states). */
   delayMs?: number;
   /** Value the stream endpoint expects in the X-PDF-Viewer header. */
@@ -175,7 +177,7 @@ export async function startPortal(opts: PortalOptions): Promise<PortalHandle> {
 
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
   if (distDir) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, cacheControl: false });
+    await registerWebApp(app, distDir, { compression: opts.webCompression ?? true });
   }
 
   app.setNotFoundHandler((req, reply) => {

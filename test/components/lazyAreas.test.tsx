@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { lazyArea } from '../../src/lazyAreas';
+import { Pressable, Text } from 'react-native';
+import { lazyArea } from '../../src/core/ui/lazyArea';
 import { renderWithApp } from '../support/renderApp';
 
 function Greeting({ name }: { name: string }) {
@@ -32,5 +32,33 @@ describe('areas fetched on demand', () => {
     renderWithApp(<area.Component name="Aarav" />);
     expect(await screen.findByText('Hello Aarav')).toBeVisible();
     expect(attempts).toBe(1);
+  });
+
+  test('a part with views of its own shows them while it is fetched and after a failed fetch, then the part', async () => {
+    let fail = true;
+    let finishFetch!: () => void;
+    const area = lazyArea(
+      () =>
+        new Promise<typeof Greeting>((resolve, reject) => {
+          finishFetch = () => (fail ? reject(new Error('chunk failed')) : resolve(Greeting));
+        }),
+      {
+        loading: () => <Text>Drawing the code…</Text>,
+        failed: (retry) => (
+          <Pressable role="button" onPress={retry}>
+            <Text>Fetch the code again</Text>
+          </Pressable>
+        ),
+      },
+    );
+    renderWithApp(<area.Component name="Meera" />);
+    expect(await screen.findByText('Drawing the code…')).toBeVisible();
+    finishFetch();
+    fireEvent.press(await screen.findByRole('button', { name: 'Fetch the code again' }));
+    expect(await screen.findByText('Drawing the code…')).toBeVisible();
+    fail = false;
+    finishFetch();
+    expect(await screen.findByText('Hello Meera')).toBeVisible();
+    expect(screen.queryByText('This part of the app could not be loaded. Check your connection.')).toBeNull();
   });
 });

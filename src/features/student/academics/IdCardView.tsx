@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { AppConfig } from '../../../core/config/AppConfig';
 import { buildSettings } from '../../../core/config/buildSettings';
 import { asText, textOr } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
 import { FallbackImage } from '../../../core/ui/FallbackImage';
+import { lazyArea } from '../../../core/ui/lazyArea';
 import { colors } from '../../../core/ui/theme';
 import { useAppState } from '../../../core/ui/useAppState';
 import { avatarInitials, idCardQrContent, studentPhotoUrl } from '../profile/studentIdentity';
@@ -15,6 +16,19 @@ const logoAsset = require('../../../../assets/images/logo.png') as number;
 /** The QR's drawn size and its white margin, both in logical pixels. */
 export const QR_BOX = 125;
 export const QR_MARGIN = 10;
+
+/** The QR code, fetched when the ID card is first shown; a spinner in its place meanwhile. */
+const IdCardQrCode = lazyArea(() => import('./IdCardQr').then((m) => m.IdCardQr), {
+  loading: () => <ActivityIndicator color={colors.indigo} style={styles.qrPending} accessibilityLabel="Loading QR code" />,
+  failed: (retry) => (
+    <View style={styles.qrPending}>
+      <Text style={styles.qrFailed}>QR code not loaded</Text>
+      <Button mode="text" compact onPress={retry}>
+        Try Again
+      </Button>
+    </View>
+  ),
+});
 
 /**
  * The student's identity card, drawn from the session's user, profile and configuration: no
@@ -70,15 +84,8 @@ export function IdCardView({ appState }: { appState: AppState }) {
             <View style={styles.divider} />
             <IdRow label1="Parent/Guardian" value1={asText(profile.parent_name, 'N/A')} label2="Emergency Phone" value2={emergency} />
           </View>
-          <View style={styles.qrBox} testID="id-card-qr" role="img" accessibilityLabel="ID card QR code">
-            <QRCode
-              value={idCardQrContent(user, profile)}
-              size={QR_BOX - 2 * QR_MARGIN}
-              ecl="L"
-              quietZone={0}
-              color="black"
-              backgroundColor="white"
-            />
+          <View style={styles.qrBox} testID="id-card-qr">
+            <IdCardQrCode.Component value={idCardQrContent(user, profile)} size={QR_BOX - 2 * QR_MARGIN} />
           </View>
           <Text style={styles.scanText}>Scan for Institute Verification</Text>
           <View style={[styles.divider, styles.footerDivider]} />
@@ -183,6 +190,8 @@ const styles = StyleSheet.create({
   idValue: { color: colors.ink, fontWeight: '700', fontSize: 13, marginTop: 2 },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: 8, alignSelf: 'stretch' },
   qrBox: { marginTop: 14, width: QR_BOX, height: QR_BOX, padding: QR_MARGIN, backgroundColor: 'white' },
+  qrPending: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  qrFailed: { fontSize: 11, color: colors.slate600, textAlign: 'center' },
   scanText: { marginTop: 6, fontSize: 11, color: colors.slate },
   footerDivider: { marginTop: 12 },
   footer: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'stretch', gap: 12 },
