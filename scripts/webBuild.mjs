@@ -15,6 +15,8 @@ export const WEB_SOURCES = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  'scripts/iconFont.mjs',
+  'scripts/preloadIconFont.mjs',
 ];
 
 const STAMP = '.quillmont-build.json';
