@@ -15,7 +15,7 @@ export function EntrySymbol({ sent, icon }: { sent: unknown; icon: IconName }) {
   if (symbol !== null) return <Text style={styles.entrySymbol}>{symbol}</Text>;
   return (
     <View style={styles.entryIcon}>
-      <Icon name={icon} size={26} color={colors.indigo} />
+      <Icon name={icon} size={22} color={colors.indigo} />
     </View>
   );
 }

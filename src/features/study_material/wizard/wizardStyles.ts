@@ -8,11 +8,11 @@ export const wizardStyles = StyleSheet.create({
   rowCard: { ...cardStyle, flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   /** A symbol the portal sent for an entry (an emoji), in the place of the entry's icon. */
   entrySymbol: { fontSize: 28, lineHeight: 36 },
-  /** The app's icon of an entry, on a pale tile. */
+  /** The app's icon of an entry, on a pale tile as tall as a symbol's line (tiles line up either way). */
   entryIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
+    width: 36,
+    height: 36,
+    borderRadius: 12,
     backgroundColor: colors.indigoPale,
     alignItems: 'center',
     justifyContent: 'center',
