@@ -5,9 +5,10 @@ import AppIcons from './iconSet';
 export type { IconName } from './iconNames';
 
 /**
- * A glyph of the app's icon font (iconSet.ts; the names it has are iconNames.ts). Icons are decoration beside a text or inside a control that carries
- * the name, so they are hidden from screen readers (web: aria-hidden; Android:
- * no-hide-descendants). An icon that is the only sign of a meaning gets `label` instead.
+ * A glyph of the app's icon font (iconSet.ts; the names it holds are iconNames.ts). Icons are
+ * decoration beside a text or inside a control that carries the name, so they are hidden from
+ * screen readers (web: aria-hidden; Android: no-hide-descendants). An icon that is the only sign
+ * of a meaning gets `label` instead.
  */
 export function Icon({
   name,
