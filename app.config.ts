@@ -99,6 +99,9 @@ const config: ExpoConfig = {
     'expo-background-task',
     'expo-document-picker',
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+    // The icon font ships in the app's fonts, so icons draw from the first frame (family
+    // "quillmont-icons", the file's name; written by scripts/iconFont.mjs).
+    ['expo-font', { fonts: ['./assets/fonts/quillmont-icons.ttf'] }],
     './plugins/withNoDataExtraction',
     './plugins/withPdfjsResources',
   ],

@@ -20,6 +20,11 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/components/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/components/setup.ts'],
+      // The app's icon set stands in for the whole MaterialCommunityIcons set, as in the builds (metro.config.js).
+      moduleNameMapper: {
+        '^(@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
+          '<rootDir>/src/core/ui/iconSet.ts',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-safe-area-context|react-native-webview))',
       ],

@@ -6,6 +6,7 @@
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -33,5 +34,19 @@ function paperMappingsKey(projectRoot) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey(__dirname)}:paper-${paperMappingsKey(__dirname)}`;
+
+// The UI kit draws a few icons through MaterialCommunityIcons by itself, looking for the set under
+// three names: each gets the app's icon set instead (the glyphs of src/core/ui/iconNames.ts in a
+// font cut to them, see scripts/iconFont.mjs), so the whole set's glyph map and 1.3 MB font never ship.
+const APP_ICON_SET = path.join(__dirname, 'src', 'core', 'ui', 'iconSet.ts');
+const FULL_ICON_SET_NAMES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SET_NAMES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON_SET };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

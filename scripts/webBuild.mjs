@@ -17,6 +17,8 @@ export const WEB_SOURCES = [
   'scripts/compressWeb.mjs',
   'package.json',
   'package-lock.json',
+  'scripts/iconFont.mjs',
+  'scripts/preloadIconFont.mjs',
 ];
 
 const STAMP = '.quillmont-build.json';

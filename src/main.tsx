@@ -12,6 +12,7 @@ import type { Services } from './core/services/createServices';
 import type { AppState } from './core/state/AppState';
 import { FallbackImage } from './core/ui/FallbackImage';
 import { PaperIcon } from './core/ui/Icon';
+import { loadIconFont } from './core/ui/iconSet';
 import { closePushedRoutes, navigationRef, pushRoute, type RootStackParamList } from './core/ui/navigation';
 import { ServicesContext } from './core/ui/ServicesContext';
 import { SnackbarHost } from './core/ui/snackbar';
@@ -41,6 +42,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * route of the AppState at once, so a tap that launched the app waits there for the UI.
  */
 export function main(): void {
+  // Before the first render, so icons draw their glyphs at once; a slow font only shows them later.
+  loadIconFont().catch(() => undefined);
   const { services, push } = createAppServices();
   services.connectivity.start();
   registerRootComponent(() => <QuillmontCareerApp appState={services.appState} services={services} />);

@@ -1,8 +1,7 @@
 // Importing the library first registers its own afterEach (unmount every rendered tree) before
 // the one of settleEachTest, so a test left running finds no screen and ends quickly.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, configure } from '@testing-library/react-native';
-import * as Font from 'expo-font';
+import { loadIconFont } from '../../src/core/ui/iconSet';
 import '../support/settleEachTest';
 
 // Component tests run with the Android preset; time zone is pinned for stable local dates.
@@ -15,7 +14,7 @@ configure({ asyncUtilTimeout: 30_000 });
 // The icon font loads once per app run: loaded before the first render, no icon re-renders itself
 // with the loaded font after a test has moved on (an update outside `act`).
 beforeAll(async () => {
-  await Font.loadAsync(MaterialCommunityIcons.font);
+  await loadIconFont();
 });
 
 // The preset's animation frames come back to back (a zero timeout), and their updates reach React

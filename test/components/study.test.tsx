@@ -6,6 +6,8 @@ import * as ScreenCapture from 'expo-screen-capture';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { GUEST_TOKEN_KEY } from '../../src/core/network/ApiClient';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
+import iconGlyphMap from '../../src/core/ui/iconGlyphMap.json';
+import type { IconName } from '../../src/core/ui/iconNames';
 import { navigationRef } from '../../src/core/ui/navigation';
 import type { Platform } from '../../src/core/platform/types';
 import { OfflineVaultScreen } from '../../src/features/study_material/OfflineVaultScreen';
@@ -188,6 +190,43 @@ describe('study wizard', () => {
     await waitFor(() => expect(screen.queryByText('Unlock Free Study Notes')).toBeNull());
     expect(screen.getByText('CHAPTER 1')).toBeVisible();
     expect(paths()).not.toContain('/api/study-material/guest-register.php');
+  });
+
+  test("the app's own symbols are icons of its font, never emoji; the portal's symbols are shown as sent", async () => {
+    // A phone without the emoji font shows an emoji as a box: the boards, the subject without a
+    // symbol and the note without a folder symbol get the app's icons; the folders' emoji came
+    // from the portal and stay.
+    const glyph = (name: IconName) => String.fromCodePoint(iconGlyphMap[name]);
+    type Node = ReturnType<typeof screen.toJSON>;
+    const texts = (n: Node | string): string[] =>
+      n === null ? [] : typeof n === 'string' ? [n] : Array.isArray(n) ? n.flatMap(texts) : (n.children ?? []).flatMap(texts);
+    const emojiShown = () =>
+      [
+        ...new Set(
+          texts(screen.toJSON())
+            .join('\n')
+            .match(/\p{Extended_Pictographic}/gu) ?? [],
+        ),
+      ].sort();
+    const hidden = { includeHiddenElements: true };
+
+    const services = testServices(studyPlatform());
+    renderWithApp(<StudyWizardScreen appState={services.appState} />, services);
+    const bihar = await screen.findByRole('button', { name: /Bihar Board/ });
+    expect(within(bihar).getByText(glyph('bank'), hidden)).toBeOnTheScreen();
+    expect(within(screen.getByRole('button', { name: /CBSE/ })).getByText(glyph('book-open-variant'), hidden)).toBeOnTheScreen();
+    expect(emojiShown()).toEqual([]);
+
+    fireEvent.press(bihar);
+    fireEvent.press(await screen.findByText('CLASS 10'));
+    const maths = await screen.findByRole('button', { name: /MATHEMATICS/ });
+    expect(within(maths).getByText(glyph('book-open-variant'), hidden)).toBeOnTheScreen();
+    expect(emojiShown()).toEqual([]);
+
+    fireEvent.press(maths);
+    expect(await screen.findByText(`${glyph('note-text-outline')} Short Notes • 5 pages • Watermarked PDF`)).toBeVisible();
+    expect(screen.getByText('🧮 Practice Sheets (1)')).toBeVisible();
+    expect(emojiShown()).toEqual(['📝', '🧮']);
   });
 
   test('folder chips filter the chapters', async () => {

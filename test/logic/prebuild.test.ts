@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { ICON_FONT_FAMILY } from '../../src/core/ui/iconNames';
 
 // The Android project is generated from app.config.ts; the Gradle build cannot run here, so the
 // generated manifest is checked instead: link filters, permissions and backups. Prebuild runs in
@@ -14,6 +15,8 @@ interface Generated {
   manifest: string;
   gradle: string;
   extractionRules: string;
+  /** The fonts the app ships (android/app/src/main/assets/fonts), by file name → bytes. */
+  fonts: Map<string, Buffer>;
   /** The manifests of the autolinked native libraries, merged into the app's by the Android build. */
   libraryManifests: { path: string; text: string }[];
   output: string;
@@ -58,6 +61,16 @@ function libraryManifests(dir: string, env: NodeJS.ProcessEnv): { path: string; 
   return [...folders].flatMap(manifestsUnder).map((path) => ({ path, text: readFileSync(path, 'utf8') }));
 }
 
+function filesIn(folder: string): Map<string, Buffer> {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    names = [];
+  }
+  return new Map(names.map((name) => [name, readFileSync(join(folder, name))]));
+}
+
 function prebuild(env: Record<string, string | undefined>): Generated {
   const dir = mkdtempSync(join(tmpdir(), 'qlm-prebuild-'));
   try {
@@ -81,6 +94,7 @@ function prebuild(env: Record<string, string | undefined>): Generated {
       gradle: readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8'),
       extractionRules: readFileSync(join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', 'qlm_data_extraction_rules.xml'), 'utf8'),
       libraryManifests: libraryManifests(dir, childEnv),
+      fonts: filesIn(join(dir, 'android', 'app', 'src', 'main', 'assets', 'fonts')),
       output,
     };
   } finally {
@@ -198,5 +212,12 @@ describe.each([
       }
     }
     expect(generated.gradle).toMatch(/applicationId ['"]in\.quillmontcareer\.app['"]/);
+  });
+
+  test('ships the cut icon font among the fonts the app starts with, under the family the icons name', () => {
+    // React Native and expo-font register assets/fonts/<family>.ttf at start: the icons count as loaded on the first frame.
+    const file = `${ICON_FONT_FAMILY}.ttf`;
+    expect([...generated.fonts.keys()]).toEqual([file]);
+    expect(generated.fonts.get(file)?.equals(readFileSync(join(repo, 'assets', 'fonts', file)))).toBe(true);
   });
 });

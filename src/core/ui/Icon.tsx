@@ -1,13 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+import type { IconName } from './iconNames';
+import AppIcons from './iconSet';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName } from './iconNames';
 
 /**
- * A glyph of the icon font. Icons are decoration beside a text or inside a control that carries
- * the name, so they are hidden from screen readers (web: aria-hidden; Android:
- * no-hide-descendants). An icon that is the only sign of a meaning gets `label` instead.
+ * A glyph of the app's icon font (iconSet.ts; the names it holds are iconNames.ts). Icons are
+ * decoration beside a text or inside a control that carries the name, so they are hidden from
+ * screen readers (web: aria-hidden; Android: no-hide-descendants). An icon that is the only sign
+ * of a meaning gets `label` instead.
  */
 export function Icon({
   name,
@@ -29,10 +30,10 @@ export function Icon({
 }) {
   const style = [flip && { transform: [{ scaleX: -1 }] }, extraStyle];
   if (label !== undefined) {
-    return <MaterialCommunityIcons name={name} size={size} color={color} style={style} testID={testID} role="img" aria-label={label} />;
+    return <AppIcons name={name} size={size} color={color} style={style} testID={testID} role="img" aria-label={label} />;
   }
   return (
-    <MaterialCommunityIcons
+    <AppIcons
       name={name}
       size={size}
       color={color}

@@ -18,7 +18,7 @@ import {
 // The entry readers are named here too, where the wizard's screens have always found them.
 export {
   DEFAULT_FOLDER_NAME,
-  boardEmoji,
+  boardIcon,
   boardKeyFromProfile,
   chaptersInFolder,
   classTileNumber,

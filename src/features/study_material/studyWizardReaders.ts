@@ -4,6 +4,7 @@
 
 import { asText, firstText, type JsonMap } from '../../core/network/json';
 import { readMapList, readWhole } from '../../core/network/portalValues';
+import type { IconName } from '../../core/ui/iconNames';
 
 export const DEFAULT_FOLDER_NAME = 'Short Notes';
 
@@ -39,10 +40,11 @@ export function streamSubjects(stream: JsonMap): JsonMap[] {
   return readMapList(stream.subjects);
 }
 
-export function boardEmoji(key: string): string {
-  if (key === 'bihar_board') return '🏛️';
-  if (key === 'cbse') return '📘';
-  return '🎓';
+/** The icon of a board's card: the state board's hall, CBSE's book, a mortarboard for the rest. */
+export function boardIcon(key: string): IconName {
+  if (key === 'bihar_board') return 'bank';
+  if (key === 'cbse') return 'book-open-variant';
+  return 'school';
 }
 
 /** A board key from the text of a student's profile board, or null when it names none of them. */

@@ -4,7 +4,8 @@ import { asText } from '../../../core/network/json';
 import { Icon } from '../../../core/ui/Icon';
 import { pushRoute } from '../../../core/ui/navigation';
 import { colors } from '../../../core/ui/theme';
-import { boardEmoji, type StudyWizardController } from '../StudyWizardController';
+import { boardIcon, type StudyWizardController } from '../StudyWizardController';
+import { EntrySymbol } from './EntrySymbol';
 import { wizardStyles } from './wizardStyles';
 
 /** Step 1: the welcome card with "Offline PDFs", then one card per board. */
@@ -22,7 +23,7 @@ export function BoardsStep({ c }: { c: StudyWizardController }) {
         const key = asText(b.key);
         return (
           <Pressable key={`${key}#${i}`} style={styles.rowCard} onPress={() => c.selectBoard(b)} accessibilityRole="button">
-            <Text style={styles.boardEmoji}>{boardEmoji(key)}</Text>
+            <EntrySymbol sent={null} icon={boardIcon(key)} />
             <View style={styles.flex}>
               <Text style={styles.rowTitle}>{asText(b.label)}</Text>
               <Text style={styles.rowSub}>{asText(b.subtitle, 'Study Materials')}</Text>

@@ -4,6 +4,7 @@ import { asMapList, asText } from '../../../core/network/json';
 import { Icon } from '../../../core/ui/Icon';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import { DEFAULT_FOLDER_NAME, type NoteToOpen, type StudyWizardController } from '../StudyWizardController';
+import { inlineSymbol } from './EntrySymbol';
 import { wizardStyles } from './wizardStyles';
 
 /** Step 4: the folder chips, then the chapters with a "Read" button per note. */
@@ -30,7 +31,7 @@ export function NotesStep({ c, openNote }: { c: StudyWizardController; openNote:
                 icon={c.selectedFolder === name ? 'check' : undefined}
                 onPress={() => c.selectFolder(name)}
               >
-                {`${asText(f.icon, '📁')} ${name} (${asText(f.count, '0')})`}
+                {inlineSymbol(f.icon, 'folder-outline', 16, colors.slate600)} {`${name} (${asText(f.count, '0')})`}
               </Chip>
             );
           })}
@@ -56,7 +57,8 @@ export function NotesStep({ c, openNote }: { c: StudyWizardController; openNote:
                 <View style={styles.flex}>
                   <Text style={styles.noteTitle}>{asText(n.title)}</Text>
                   <Text style={styles.noteLine}>
-                    {`${asText(n.folder_icon, '📝')} ${asText(n.folder_name, DEFAULT_FOLDER_NAME)} • ${asText(n.page_count, '0')} pages • Watermarked PDF`}
+                    {inlineSymbol(n.folder_icon, 'note-text-outline', 13, colors.slate)}{' '}
+                    {`${asText(n.folder_name, DEFAULT_FOLDER_NAME)} • ${asText(n.page_count, '0')} pages • Watermarked PDF`}
                   </Text>
                 </View>
                 <Button

@@ -4,6 +4,7 @@ import { Icon } from '../../../core/ui/Icon';
 import { colors } from '../../../core/ui/theme';
 import type { NoteToOpen, StudyWizardController } from '../StudyWizardController';
 import { EmptyStep } from './EmptyStep';
+import { EntrySymbol } from './EntrySymbol';
 import { wizardStyles as styles } from './wizardStyles';
 
 /** Step 0: one card per note the search found; a tap opens it. */
@@ -13,7 +14,7 @@ export function SearchResultsStep({ c, openNote }: { c: StudyWizardController; o
     <View style={styles.stack}>
       {c.searchResults.map((r, i) => (
         <Pressable key={i} style={styles.rowCard} onPress={() => openNote(c.noteFromSearchResult(r))} accessibilityRole="button">
-          <Text style={styles.boardEmoji}>{asText(r.emoji_icon, '📘')}</Text>
+          <EntrySymbol sent={r.emoji_icon} icon="book-open-variant" />
           <View style={styles.flex}>
             <Text style={styles.rowTitle}>{asText(r.title)}</Text>
             <Text style={styles.rowSub}>

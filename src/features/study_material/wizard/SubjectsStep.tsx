@@ -5,6 +5,7 @@ import { colors } from '../../../core/ui/theme';
 import type { StudyWizardController } from '../StudyWizardController';
 import { streamSubjects } from '../studyWizardReaders';
 import { EmptyStep } from './EmptyStep';
+import { EntrySymbol, inlineSymbol } from './EntrySymbol';
 import { wizardStyles } from './wizardStyles';
 
 /** Step 3: the subjects, in one grid or in one section per stream. */
@@ -15,7 +16,9 @@ export function SubjectsStep({ c }: { c: StudyWizardController }) {
       <View style={styles.stack}>
         {c.streams.map((st, i) => (
           <View key={i} style={styles.stack}>
-            <Text style={styles.streamHead}>{`${asText(st.emoji, '📚')} ${asText(st.label)}`}</Text>
+            <Text style={styles.streamHead}>
+              {inlineSymbol(st.emoji, 'bookshelf', 17, colors.indigo)} {asText(st.label)}
+            </Text>
             <SubjectGrid c={c} subjects={streamSubjects(st)} />
           </View>
         ))}
@@ -29,11 +32,11 @@ function SubjectGrid({ c, subjects }: { c: StudyWizardController; subjects: Json
   return (
     <View style={styles.grid}>
       {subjects.map((s, i) => {
-        const emoji = <Text style={styles.subjectEmoji}>{asText(s.emoji_icon, '📘')}</Text>;
+        const symbol = <EntrySymbol sent={s.emoji_icon} icon="book-open-variant" />;
         const iconUrl = asText(s.icon_url);
         return (
           <Pressable key={i} style={styles.tile} onPress={() => c.selectSubject(s)} accessibilityRole="button">
-            {iconUrl !== '' ? <FallbackImage url={iconUrl} fallback={emoji} style={styles.subjectIcon} /> : emoji}
+            {iconUrl !== '' ? <FallbackImage url={iconUrl} fallback={symbol} style={styles.subjectIcon} /> : symbol}
             <Text style={styles.tileTitle} numberOfLines={2}>
               {asText(s.name).toUpperCase()}
             </Text>
@@ -48,7 +51,6 @@ function SubjectGrid({ c, subjects }: { c: StudyWizardController; subjects: Json
 const styles = {
   ...wizardStyles,
   ...StyleSheet.create({
-    subjectEmoji: { fontSize: 28, lineHeight: 36 },
     subjectIcon: { width: 34, height: 34, borderRadius: 8 },
     streamHead: { fontSize: 15, fontWeight: '800', color: colors.ink, marginTop: 4 },
   }),

@@ -1,0 +1,1 @@
+export declare function preloadIconFont(out: string): string;
