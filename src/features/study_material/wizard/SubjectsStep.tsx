@@ -34,9 +34,7 @@ function SubjectGrid({ c, subjects }: { c: StudyWizardController; subjects: Json
         return (
           <Pressable key={i} style={styles.tile} onPress={() => c.selectSubject(s)} accessibilityRole="button">
             {iconUrl !== '' ? <FallbackImage url={iconUrl} fallback={emoji} style={styles.subjectIcon} /> : emoji}
-            <Text style={styles.tileTitle} numberOfLines={2}>
-              {asText(s.name).toUpperCase()}
-            </Text>
+            <Text style={styles.tileTitle}>{asText(s.name).toUpperCase()}</Text>
             <Text style={styles.tileSub}>{`${asText(s.pdf_count, '0')} Note(s)`}</Text>
           </Pressable>
         );
