@@ -107,9 +107,8 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
               </View>
               <View style={styles.rowText}>
                 <Text style={styles.cardTitle}>{n.title}</Text>
-                <Text style={styles.cardText} numberOfLines={2}>
-                  {n.content}
-                </Text>
+                {/* Whole: the card opens nothing else where the rest could be read. */}
+                <Text style={styles.cardText}>{n.content}</Text>
               </View>
             </Card>
           ))}
