@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor, within, type RenderResult } from '@testing-library/react-native';
 import { useState } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { NotificationBell } from '../../src/core/ui/AppBarActions';
 import { useServices } from '../../src/core/ui/ServicesContext';
@@ -46,6 +45,14 @@ function studentServices() {
   services.appState.user = { id: 1, role: 'student', name: 'Aarav Kumar', login_id: 'STU1001' };
   services.appState.profile = { roll_no: '24017', batch_name: 'Morning Batch A (BSEB 10)', parent_name: 'Rajesh Kumar' };
   return services;
+}
+
+/** A node of the rendered tree, as far as these checks read it. */
+interface ReactTestInstance {
+  type: unknown;
+  props: Record<string, unknown>;
+  parent: ReactTestInstance | null;
+  findAll(predicate: (node: ReactTestInstance) => boolean): ReactTestInstance[];
 }
 
 /** Every text drawn (icons left out: glyphs of the icon font, sized by the screen, not the system font). */
@@ -135,9 +142,9 @@ describe('screens on a small phone with a large system font', () => {
     ['the upload dialog', () => renderWithApp(<UploadHost />), ['Cancel', 'Upload PDF']],
   ])('%s: its buttons go onto a second line when one cannot hold them', async (_name, render, names) => {
     render();
-    const buttons = await Promise.all(names.map((name) => screen.findByRole('button', { name })));
+    const buttons: ReactTestInstance[] = await Promise.all(names.map((name) => screen.findByRole('button', { name })));
     // The row that holds all of them wraps.
-    let row = buttons[0].parent;
+    let row: ReactTestInstance | null = buttons[0].parent;
     while (row && !buttons.every((b) => isInside(b, row!))) row = row.parent;
     expect(row).not.toBeNull();
     const style = StyleSheet.flatten(row!.props.style as ViewStyle);

@@ -106,7 +106,8 @@ function IdRow({ label1, value1, label2, value2 }: { label1: string; value1: str
         [label2, value2],
       ].map(([label, value]) => (
         <View key={label} style={styles.idCol}>
-          <Text style={styles.idLabel}>{label.toUpperCase()}</Text>
+          {/* A narrow column breaks the line after a slash ("PARENT/ GUARDIAN"), not inside a word. */}
+          <Text style={styles.idLabel}>{label.toUpperCase().split('/').join('/\u200B')}</Text>
           <Text style={styles.idValue}>{value}</Text>
         </View>
       ))}

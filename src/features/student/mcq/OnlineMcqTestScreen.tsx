@@ -246,5 +246,5 @@ const styles = StyleSheet.create({
   progress: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: colors.ink },
   confirmText: { fontSize: 15, color: colors.ink },
   submit: { marginLeft: 'auto', borderRadius: 12 },
-  submitContent: { height: 48 },
+  submitContent: { minHeight: 48 },
 });
