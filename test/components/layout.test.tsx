@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within, type RenderResult } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { NotificationBell } from '../../src/core/ui/AppBarActions';
@@ -86,13 +86,17 @@ const renders: [string, () => RenderResult, string[]][] = [
       const services = studentServices();
       return renderWithApp(<IdCardView appState={services.appState} />, services);
     },
-    ['Morning Batch A (BSEB 10)', 'PARENT/GUARDIAN', 'OFFICIAL STUDENT IDENTITY CARD'],
+    ['Morning Batch A (BSEB 10)', 'EMERGENCY PHONE', 'OFFICIAL STUDENT IDENTITY CARD'],
   ],
   ['the upload dialog', () => renderWithApp(<UploadHost />), ['Class 10 • Bihar Board (BSEB)', 'Science (Class 10 • Bihar Board (BSEB))']],
 ];
 
 describe('screens on a small phone with a large system font', () => {
+  afterEach(() => jest.useRealTimers());
+
   test.each(renders)('%s: its labels are never cut to a line count, and no text is under 11 px', async (_name, render, labels) => {
+    // Nothing here talks to a portal: the UI kit's closing animations (a menu's, on mount) end on the test's clock.
+    jest.useFakeTimers();
     render();
     for (const label of labels) await screen.findByText(label);
     const drawn = texts(screen.root);
@@ -104,6 +108,9 @@ describe('screens on a small phone with a large system font', () => {
     // Text grows with the system font to 130 % at least: nothing turns that off or caps it lower.
     const capped = drawn.filter((t) => t.allowFontScaling === false || (t.maxFontSizeMultiplier ?? 2) < 1.3);
     expect(capped.map((t) => t.text)).toEqual([]);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
   });
 
   test('the subject picker lists every subject whole, each its own entry, and shows the chosen one whole', async () => {
@@ -132,7 +139,8 @@ describe('screens on a small phone with a large system font', () => {
     expect(entries).toEqual(SUBJECTS.map((s) => ({ children: s.name, numberOfLines: undefined })));
     fireEvent.press(screen.getAllByRole('menuitem')[1]);
     expect(await screen.findByRole('button', { name: `Subject: ${SUBJECTS[1].name}` })).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0)); // the list has closed
+    // The list has closed (its fade-out ended and it left the tree).
+    await waitFor(() => expect(screen.queryAllByRole('menuitem', { includeHiddenElements: true })).toHaveLength(0));
     expect(screen.getByText(SUBJECTS[1].name).props.numberOfLines).toBeUndefined();
     expect(chosen).toEqual([2]);
   });
@@ -141,6 +149,7 @@ describe('screens on a small phone with a large system font', () => {
     ['a form dialog', () => renderWithApp(<QuickAddHost />), ['Cancel', 'Add Subject']],
     ['the upload dialog', () => renderWithApp(<UploadHost />), ['Cancel', 'Upload PDF']],
   ])('%s: its buttons go onto a second line when one cannot hold them', async (_name, render, names) => {
+    jest.useFakeTimers(); // as above: the menus' closing animations end on the test's clock
     render();
     const buttons: ReactTestInstance[] = await Promise.all(names.map((name) => screen.findByRole('button', { name })));
     // The row that holds all of them wraps.
@@ -149,6 +158,9 @@ describe('screens on a small phone with a large system font', () => {
     expect(row).not.toBeNull();
     const style = StyleSheet.flatten(row!.props.style as ViewStyle);
     expect([style.flexDirection, style.flexWrap]).toEqual(['row', 'wrap']);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
   });
 });
 
