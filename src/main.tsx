@@ -10,6 +10,7 @@ import type { Subscription } from './core/platform/types';
 import { createAppServices } from './core/services/appServices';
 import type { Services } from './core/services/createServices';
 import type { AppState } from './core/state/AppState';
+import { DialogBody, dialogStyles } from './core/ui/DialogBody';
 import { FallbackImage } from './core/ui/FallbackImage';
 import { PaperIcon } from './core/ui/Icon';
 import { loadIconFont } from './core/ui/iconSet';
@@ -164,17 +165,23 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
           </NavigationContainer>
           <Portal>
             <BackClosesDialog visible={gateDialogShown} onClose={() => closeGate(null)} />
-            <Dialog visible={gateDialogShown} dismissable={false} dismissableBackButton onDismiss={() => closeGate(null)}>
+            <Dialog
+              visible={gateDialogShown}
+              dismissable={false}
+              dismissableBackButton
+              onDismiss={() => closeGate(null)}
+              style={dialogStyles.frame}
+            >
               <Dialog.Title>
                 <View style={styles.gateTitle}>
                   <FallbackImage url={appState.appIconUrl} fallback={appIconAsset} style={styles.gateIcon} />
                   <Text style={styles.gateTitleText}>{`Welcome to ${appState.instituteName}`}</Text>
                 </View>
               </Dialog.Title>
-              <Dialog.Content>
+              <DialogBody>
                 <Text style={styles.gateText}>Are you a student of our coaching?</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
+              </DialogBody>
+              <Dialog.Actions style={dialogStyles.actions}>
                 <Button onPress={() => closeGate(false)}>No / Browse as Guest</Button>
                 <Button mode="contained" onPress={() => closeGate(true)}>
                   Yes — Login

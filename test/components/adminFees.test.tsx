@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import type { JsonMap } from '../../src/core/network/json';
 import { AdminFeesTab } from '../../src/features/admin_lite/fees/AdminFeesTab';
@@ -95,9 +95,10 @@ describe('admin fees tab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Record Payment: Aarav Kumar • Tuition' }));
     await waitFor(() => expect(held).toHaveLength(1));
     held.shift()!();
-    // In the dialog, and in the snack bar over it.
-    await waitFor(() => expect(screen.getAllByText('Amount cannot be more than the due amount of ₹14500.')).toHaveLength(2));
-    expect(screen.getByRole('alert')).toHaveTextContent('Amount cannot be more than the due amount of ₹14500.');
+    // Said once, inside the dialog: no snack bar over it repeats it.
+    expect(await screen.findByRole('alert')).toHaveTextContent('Amount cannot be more than the due amount of ₹14500.');
+    await act(async () => {}); // the tap's handler has ended: a snack bar would show now
+    expect(screen.getAllByText('Amount cannot be more than the due amount of ₹14500.')).toHaveLength(1);
     expect(screen.getByText('Collect: Aarav Kumar')).toBeOnTheScreen();
     expect(screen.getByLabelText('Amount (Due ₹14500)').props.value).toBe('20000');
     expect(screen.getByRole('button', { name: 'Record Payment: Aarav Kumar • Tuition' })).toBeEnabled();

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
 import type { FormController } from '../state/FormController';
+import { dialogStyles } from './DialogBody';
 import { showSnack } from './snackbar';
 import { colors } from './theme';
 import { useBackClosesDialog } from './useBackClosesDialog';
@@ -11,9 +12,12 @@ import { useBackClosesDialog } from './useBackClosesDialog';
  * the confirming button. On success it closes, calls `onSent` and confirms in a snack bar; on a
  * refusal the values stay with the portal's message, and the button works again. When the
  * request got no answer, the dialog stays open saying it may have been recorded and `onSent` is
- * called all the same, so the screen reads again what the portal holds. With `lockWhileBusy`,
- * neither back nor "Cancel" closes it while its request is on its way. `successMessage` is read
- * when the answer is in (a function gives the portal's own words); without one no snack bar shows.
+ * called all the same, so the screen reads again what the portal holds. A failure is said once,
+ * inside the dialog; only when the dialog was closed before the answer came (possible without
+ * `lockWhileBusy`) does a snack bar say it. With `lockWhileBusy`, neither back nor "Cancel"
+ * closes it while its request is on its way. `successMessage` is read when the answer is in (a
+ * function gives the portal's own words); without one no snack bar shows. The fields scroll and
+ * the buttons wrap onto a second line when the screen is small or the text large.
  */
 export function FormDialog({
   title,
@@ -52,17 +56,16 @@ export function FormDialog({
       onSent?.();
       const message = typeof successMessage === 'function' ? successMessage() : successMessage;
       if (message) showSnack(message, 4000);
-    } else if (outcome.kind === 'unanswered') {
-      onSent?.();
-      if (!form.disposed) showSnack(outcome.message, 4000);
-    } else if (outcome.kind === 'failed' && !form.disposed) {
-      showSnack(outcome.message, 4000);
+    } else if (outcome.kind === 'unanswered' || outcome.kind === 'failed') {
+      if (outcome.kind === 'unanswered') onSent?.();
+      // The open dialog shows the message with the fields (form.error); a closed one cannot.
+      if (form.disposed) showSnack(outcome.message, 4000);
     }
   };
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => close?.()} style={styles.dialog} testID={testID}>
+      <Dialog visible onDismiss={() => close?.()} style={[styles.dialog, dialogStyles.frame]} testID={testID}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -74,7 +77,7 @@ export function FormDialog({
             ) : null}
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
+        <Dialog.Actions style={dialogStyles.actions}>
           <Button onPress={onClose} disabled={locked}>
             Cancel
           </Button>
@@ -94,7 +97,7 @@ export function FormDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 22, backgroundColor: colors.white, maxHeight: '90%' },
+  dialog: { borderRadius: 22, backgroundColor: colors.white },
   scrollArea: { paddingHorizontal: 24, borderColor: 'transparent' },
   content: { gap: 10, paddingVertical: 8 },
 });

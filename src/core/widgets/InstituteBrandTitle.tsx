@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
   logo: { width: 38, height: 38, borderRadius: 19 },
   gap: { width: 8 },
   line1: { fontFamily: inter, fontSize: 14.5, fontWeight: '900', color: colors.ink },
-  line2: { fontFamily: inter, fontSize: 9.5, fontWeight: '800', color: colors.indigo, letterSpacing: 0.6 },
+  line2: { fontFamily: inter, fontSize: 11, fontWeight: '800', color: colors.indigo, letterSpacing: 0.4 },
 });

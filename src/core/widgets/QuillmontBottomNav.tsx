@@ -23,30 +23,31 @@ export function QuillmontBottomNav({
   const inset = useSafeAreaInsets().bottom;
   const centre = items[2];
   const centreSelected = currentIndex === 2;
+  const slot = (i: number) => {
+    const item = items[i];
+    const selected = i === currentIndex;
+    const tint = selected ? colors.indigo : colors.slate;
+    return (
+      <Pressable key={i} style={styles.slot} onPress={() => onTap(i)} role="tab" aria-selected={selected} accessibilityLabel={item.label}>
+        <Icon name={selected ? item.activeIcon : item.icon} size={22} color={tint} />
+        <Text style={[styles.label, { color: tint, fontWeight: selected ? '700' : '400' }]}>{item.label}</Text>
+      </Pressable>
+    );
+  };
   return (
     // The raised centre button sits outside the white body, so the tab list is the whole bar.
     <View style={[styles.bar, { height: inset + 86 }]} pointerEvents="box-none" testID="bottom-nav" role="tablist">
       <View style={[styles.body, { height: inset + 64, paddingBottom: inset }]}>
-        {items.map((item, i) => {
-          if (i === 2) return <View key={i} style={styles.slot} />;
-          const selected = i === currentIndex;
-          const tint = selected ? colors.indigo : colors.slate;
-          return (
-            <Pressable
-              key={i}
-              style={styles.slot}
-              onPress={() => onTap(i)}
-              role="tab"
-              aria-selected={selected}
-              accessibilityLabel={item.label}
-            >
-              <Icon name={selected ? item.activeIcon : item.icon} size={22} color={tint} />
-              <Text numberOfLines={1} style={[styles.label, { color: tint, fontWeight: selected ? '700' : '400' }]}>
-                {item.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {/* Two tabs either side of the raised button's gap; a longer label takes more of its side. */}
+        <View style={styles.side}>
+          {slot(0)}
+          {slot(1)}
+        </View>
+        <View style={styles.centreGap} />
+        <View style={styles.side}>
+          {slot(3)}
+          {slot(4)}
+        </View>
       </View>
       <Pressable
         style={[styles.centre, { bottom: inset + 6 }]}
@@ -63,9 +64,7 @@ export function QuillmontBottomNav({
         >
           <Icon name={centreSelected ? centre.activeIcon : centre.icon} size={26} color={colors.white} />
         </LinearGradient>
-        <Text numberOfLines={1} style={styles.centreLabel}>
-          {centre.label}
-        </Text>
+        <Text style={styles.centreLabel}>{centre.label}</Text>
       </Pressable>
     </View>
   );
@@ -84,8 +83,11 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     boxShadow: '0px -4px 20px rgba(15, 23, 42, 0.063)',
   },
-  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
-  label: { fontSize: 10.5, marginTop: 2 },
+  side: { width: '40%', flexDirection: 'row' },
+  centreGap: { width: '20%' },
+  slot: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  // Labels wrap onto a second line rather than being cut (a narrow phone, a large system font).
+  label: { fontSize: 11, lineHeight: 13, marginTop: 2, textAlign: 'center' },
   centre: { position: 'absolute', left: '40%', width: '20%', alignItems: 'center' },
   centreButton: {
     width: 56,
@@ -97,5 +99,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: '0px 6px 14px rgba(79, 70, 229, 0.35)',
   },
-  centreLabel: { color: colors.indigoDeep, fontWeight: '800', fontSize: 10.5, marginTop: 2 },
+  centreLabel: { color: colors.indigoDeep, fontWeight: '800', fontSize: 11, lineHeight: 13, marginTop: 2, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { Field } from '../../core/ui/Field';
 import { cardStyle, colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
 import { useMounted } from '../../core/ui/useMounted';
+import { WrapButton } from '../../core/ui/WrapButton';
 
 const logoAsset = require('../../../assets/images/logo.png') as number;
 
@@ -120,9 +121,9 @@ export function LoginScreen({ appState }: { appState: AppState }) {
           >
             {busy ? <ActivityIndicator size={18} color={colors.white} /> : 'Sign In Securely'}
           </Button>
-          <Button mode="outlined" icon="web" onPress={() => appState.skipLoginToGuest()} style={styles.skip}>
+          <WrapButton mode="outlined" icon="web" onPress={() => appState.skipLoginToGuest()} style={styles.skip}>
             Skip Login — Continue as Guest
-          </Button>
+          </WrapButton>
         </View>
         <Text style={styles.forgot}>Forgot password? Contact institute administration.</Text>
       </View>
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
   noticeText: { color: colors.indigoDark, fontWeight: '600' },
   label: { fontWeight: '700', color: colors.ink, marginTop: 10, marginBottom: 6 },
   submit: { marginTop: 18, borderRadius: 14 },
-  submitContent: { height: 48 },
+  submitContent: { minHeight: 48 },
   skip: { marginTop: 10, borderRadius: 14 },
   forgot: { textAlign: 'center', color: colors.slate, fontSize: 12, marginTop: 16 },
 });

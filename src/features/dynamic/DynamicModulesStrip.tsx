@@ -70,9 +70,7 @@ function ModuleCardView({ module }: { module: ModuleCard }) {
         <Icon name="lightning-bolt" size={22} color={colors.indigo} />
       </View>
       <View style={styles.cardText}>
-        <Text style={styles.cardTitle} numberOfLines={1}>
-          {module.title}
-        </Text>
+        <Text style={styles.cardTitle}>{module.title}</Text>
         <Text style={styles.cardSubtitle} numberOfLines={2}>
           {module.subtitle}
         </Text>

@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, gap: 4 },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   categoryChip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8 },
-  categoryText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
+  categoryText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.4 },
   when: { fontSize: 11, color: colors.slate },
   title: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
   body: { fontSize: 13, color: colors.slate },

@@ -92,9 +92,7 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
             <View style={styles.tileIcon}>
               <Icon name={t.icon} size={24} color={colors.indigo} />
             </View>
-            <Text style={styles.tileLabel} numberOfLines={1}>
-              {t.label}
-            </Text>
+            <Text style={styles.tileLabel}>{t.label}</Text>
           </Pressable>
         ))}
       </View>
@@ -109,9 +107,8 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
               </View>
               <View style={styles.rowText}>
                 <Text style={styles.cardTitle}>{n.title}</Text>
-                <Text style={styles.cardText} numberOfLines={2}>
-                  {n.content}
-                </Text>
+                {/* Whole: the card opens nothing else where the rest could be read. */}
+                <Text style={styles.cardText}>{n.content}</Text>
               </View>
             </Card>
           ))}
@@ -124,9 +121,7 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
           {home.reasons.map((r, i) => (
             <Card key={i} style={styles.row}>
               <View style={styles.metric}>
-                <Text style={styles.metricText} numberOfLines={1} adjustsFontSizeToFit>
-                  {r.metric}
-                </Text>
+                <Text style={styles.metricText}>{r.metric}</Text>
               </View>
               <View style={styles.rowText}>
                 <Text style={styles.cardTitle}>{r.title}</Text>
@@ -151,16 +146,12 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
           >
             {home.toppers.map((t, i) => (
               <Card key={i} style={styles.topper}>
-                <Text style={styles.topperBadge} numberOfLines={1}>
+                <Text style={styles.topperBadge}>
                   {t.badge}
                   {t.metric !== '' ? <Text style={styles.topperMetric}>{`  ${t.metric}`}</Text> : null}
                 </Text>
-                <Text style={styles.cardTitle} numberOfLines={1}>
-                  {t.title}
-                </Text>
-                <Text style={styles.cardText} numberOfLines={1}>
-                  {t.subtitle}
-                </Text>
+                <Text style={styles.cardTitle}>{t.title}</Text>
+                <Text style={styles.cardText}>{t.subtitle}</Text>
               </Card>
             ))}
           </ScrollView>
@@ -244,19 +235,22 @@ const styles = StyleSheet.create({
   heroBadgeText: { color: colors.white, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
   heroTitle: { color: colors.white, fontSize: 22, fontWeight: '800', lineHeight: 28, marginTop: 12 },
   heroText: { color: 'rgba(255, 255, 255, 0.86)', fontSize: 13.5, lineHeight: 19, marginTop: 8 },
-  heroButtons: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  heroButton: { flex: 1, borderRadius: 14 },
+  // Side by side while both labels fit, one above the other otherwise.
+  heroButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
+  heroButton: { flexGrow: 1, borderRadius: 14 },
   heroOutline: { borderColor: 'rgba(255, 255, 255, 0.7)' },
   heroButtonLabel: { fontWeight: '700', fontSize: 13, marginHorizontal: 6 },
-  tiles: { flexDirection: 'row', gap: 10 },
+  // Each tile at least as wide as its label; a row that cannot hold four wraps.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: colors.border,
     paddingVertical: 12,
+    paddingHorizontal: 4,
     gap: 6,
   },
   pressed: { opacity: 0.8 },
@@ -268,7 +262,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLabel: { fontSize: 12, fontWeight: '600', color: colors.ink },
+  tileLabel: { fontSize: 12, fontWeight: '600', color: colors.ink, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
   rowText: { flex: 1 },
   roundIcon: {
@@ -281,9 +275,10 @@ const styles = StyleSheet.create({
   },
   cardTitle: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
   cardText: { fontSize: 13, color: colors.slate, marginTop: 3, lineHeight: 18 },
+  // A disc while the figure fits, a pill when a large system font makes it wider.
   metric: {
-    width: 48,
-    height: 48,
+    minWidth: 48,
+    minHeight: 48,
     borderRadius: 24,
     backgroundColor: colors.indigoPale,
     alignItems: 'center',
@@ -302,5 +297,5 @@ const styles = StyleSheet.create({
   formTitle: { fontSize: 16, fontWeight: '800', color: colors.ink, marginBottom: 2 },
   formActions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   submit: { flex: 1, borderRadius: 14 },
-  submitContent: { height: 48 },
+  submitContent: { minHeight: 48 },
 });

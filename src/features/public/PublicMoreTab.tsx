@@ -168,5 +168,5 @@ const styles = StyleSheet.create({
   formCard: { marginTop: 20, gap: 10 },
   message: { minHeight: 72 },
   submit: { borderRadius: 14, marginTop: 4 },
-  submitContent: { height: 48 },
+  submitContent: { minHeight: 48 },
 });

@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, backgroundColor: colors.white },
   outline: { borderRadius: 14 },
   check: {
-    height: 44,
+    minHeight: 44,
     minWidth: 88,
     borderRadius: 14,
     paddingHorizontal: 18,

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import type { AppState } from '../../core/state/AppState';
+import { DialogBody, dialogStyles } from '../../core/ui/DialogBody';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
 import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
@@ -33,12 +34,12 @@ export function PublicShell({ appState }: { appState: AppState }) {
         }
       />
       <Portal>
-        <Dialog visible={promptOpen} onDismiss={closePrompt} style={styles.dialog}>
+        <Dialog visible={promptOpen} onDismiss={closePrompt} style={[styles.dialog, dialogStyles.frame]}>
           <Dialog.Title>Student Portal Required</Dialog.Title>
-          <Dialog.Content>
+          <DialogBody>
             <Text style={styles.dialogText}>These options are only for our students. Are you our student?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+          </DialogBody>
+          <Dialog.Actions style={dialogStyles.actions}>
             <Button
               onPress={() => {
                 setPromptOpen(false);

@@ -55,12 +55,8 @@ export function OfflineVaultScreen() {
                   <Icon name="file-pdf-box" size={28} color={colors.rose} />
                 </View>
                 <View style={styles.cardText}>
-                  <Text style={styles.title} numberOfLines={2}>
-                    {item.title}
-                  </Text>
-                  <Text style={styles.line} numberOfLines={1}>
-                    {vaultRecordLine(item)}
-                  </Text>
+                  <Text style={styles.title}>{item.title}</Text>
+                  <Text style={styles.line}>{vaultRecordLine(item)}</Text>
                 </View>
               </Pressable>
               <IconButton

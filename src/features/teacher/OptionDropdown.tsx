@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { Menu, Text as PaperText, TouchableRipple } from 'react-native-paper';
 import { Icon } from '../../core/ui/Icon';
 import { colors } from '../../core/ui/theme';
 
@@ -16,7 +16,9 @@ export function optionsOf(records: readonly { id: number; name: string }[]): Dro
 
 /**
  * An outlined field with its label, showing the chosen entry; a tap opens the list of options.
- * Closing the list without a choice keeps the value.
+ * Closing the list without a choice keeps the value. The chosen entry and every option show in
+ * full, on more lines where one is too narrow ("Science (Class 10 • Bihar Board)" and
+ * "Science (Class 10 • CBSE)" must stay apart), and the list is as wide as the field.
  */
 export function OptionDropdown<V>({
   label,
@@ -34,12 +36,14 @@ export function OptionDropdown<V>({
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
+  const [fieldWidth, setFieldWidth] = useState(0);
   const chosen = options.find((o) => o.value === value)?.label ?? null;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      contentStyle={fieldWidth > 0 ? { width: fieldWidth } : undefined}
       anchor={
         <Pressable
           style={[styles.field, disabled && styles.disabled]}
@@ -49,26 +53,31 @@ export function OptionDropdown<V>({
           accessibilityState={{ disabled }}
           accessibilityLabel={`${label}: ${chosen ?? 'none chosen'}`}
           testID={testID}
+          onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
         >
           <View style={styles.text}>
             <Text style={styles.label}>{label}</Text>
-            <Text style={chosen !== null ? styles.value : styles.placeholder} numberOfLines={1}>
-              {chosen ?? 'Tap to choose'}
-            </Text>
+            <Text style={chosen !== null ? styles.value : styles.placeholder}>{chosen ?? 'Tap to choose'}</Text>
           </View>
           <Icon name="menu-down" size={24} color={colors.slate} />
         </Pressable>
       }
     >
+      {/* The UI kit's menu items cut their title to one line; these wrap. */}
       {options.map((o) => (
-        <Menu.Item
+        <TouchableRipple
           key={String(o.value)}
-          title={o.label}
+          accessibilityRole="menuitem"
+          style={styles.option}
           onPress={() => {
             setOpen(false);
             onChange(o.value);
           }}
-        />
+        >
+          <PaperText variant="bodyLarge" style={styles.optionText}>
+            {o.label}
+          </PaperText>
+        </TouchableRipple>
       ))}
     </Menu>
   );
@@ -90,4 +99,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 11, color: colors.slate600, fontWeight: '600' },
   value: { fontSize: 15, color: colors.ink },
   placeholder: { fontSize: 15, color: colors.slate600 },
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  optionText: { color: colors.ink },
 });

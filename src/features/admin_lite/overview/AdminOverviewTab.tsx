@@ -31,6 +31,8 @@ function Overview({ data, onRefresh }: { data: JsonMap; onRefresh: () => void })
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.indigo]} />}
       testID="admin-overview-page"
+      // It holds nothing to focus; focusable, it scrolls with the arrow keys when the text outgrows a small screen.
+      focusable
     >
       <LinearGradient colors={['#1E293B', colors.indigoDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
         <Text style={styles.caption}>INSTITUTE EXECUTIVE OVERVIEW</Text>

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { DialogBody, dialogStyles } from '../../../core/ui/DialogBody';
 import { colors } from '../../../core/ui/theme';
 import { useBackClosesDialog } from '../../../core/ui/useBackClosesDialog';
 import type { StudentReport } from '../adminEndpoints';
@@ -9,17 +10,17 @@ export function StudentReportDialog({ report, onClose }: { report: StudentReport
   useBackClosesDialog(true, onClose);
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="student-report-dialog">
+      <Dialog visible onDismiss={onClose} style={[styles.dialog, dialogStyles.frame]} testID="student-report-dialog">
         <Dialog.Title style={styles.title}>{report.title}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
+        <DialogBody contentStyle={styles.content}>
           <Text style={styles.line}>{report.classLine}</Text>
           <Text style={styles.line}>{report.batchLine}</Text>
           <Text style={styles.line}>{report.parentLine}</Text>
           <View style={styles.divider} />
           <Text style={styles.line}>{report.attendanceLine}</Text>
           <Text style={styles.line}>{report.feesLine}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </DialogBody>
+        <Dialog.Actions style={dialogStyles.actions}>
           <Button onPress={onClose}>Close</Button>
         </Dialog.Actions>
       </Dialog>

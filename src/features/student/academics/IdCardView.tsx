@@ -91,9 +91,7 @@ export function IdCardView({ appState }: { appState: AppState }) {
           <View style={[styles.divider, styles.footerDivider]} />
           <View style={styles.footer}>
             <View style={styles.footerLeft}>
-              <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
-                {textOr(config.id_card_address, buildSettings.idCardAddress)}
-              </Text>
+              <Text style={styles.address}>{textOr(config.id_card_address, buildSettings.idCardAddress)}</Text>
               <Text style={styles.helpline}>{`Helpline: ${textOr(config.id_card_phone, buildSettings.idCardHelpline)}`}</Text>
             </View>
             <View style={styles.signature}>
@@ -115,10 +113,9 @@ function IdRow({ label1, value1, label2, value2 }: { label1: string; value1: str
         [label2, value2],
       ].map(([label, value]) => (
         <View key={label} style={styles.idCol}>
-          <Text style={styles.idLabel}>{label.toUpperCase()}</Text>
-          <Text style={styles.idValue} numberOfLines={1} ellipsizeMode="tail">
-            {value}
-          </Text>
+          {/* A narrow column breaks the line after a slash ("PARENT/ GUARDIAN"), not inside a word. */}
+          <Text style={styles.idLabel}>{label.toUpperCase().split('/').join('/\u200B')}</Text>
+          <Text style={styles.idValue}>{value}</Text>
         </View>
       ))}
     </View>
@@ -161,8 +158,14 @@ const styles = StyleSheet.create({
   brandText: { flexShrink: 1 },
   instituteName: { color: colors.white, fontWeight: '900', fontSize: 15, letterSpacing: 0.5 },
   tagline: { color: '#C7D2FE', fontSize: 11 },
-  officialLabel: { backgroundColor: 'rgba(255,255,255,0.18)', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  officialText: { color: colors.white, fontSize: 10, fontWeight: '800', letterSpacing: 1 },
+  officialLabel: {
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    maxWidth: '100%',
+  },
+  officialText: { color: colors.white, fontSize: 11, fontWeight: '800', letterSpacing: 1, textAlign: 'center' },
   body: { padding: 16, alignItems: 'center' },
   photo: {
     width: 80,
@@ -186,7 +189,7 @@ const styles = StyleSheet.create({
   rows: { alignSelf: 'stretch', marginTop: 14, backgroundColor: colors.page, borderRadius: 14, padding: 12 },
   idRow: { flexDirection: 'row', gap: 8 },
   idCol: { flex: 1 },
-  idLabel: { color: colors.slate400, fontSize: 9, fontWeight: '800', letterSpacing: 0.5 },
+  idLabel: { color: colors.slate400, fontSize: 11, fontWeight: '800', letterSpacing: 0.2 },
   idValue: { color: colors.ink, fontWeight: '700', fontSize: 13, marginTop: 2 },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: 8, alignSelf: 'stretch' },
   qrBox: { marginTop: 14, width: QR_BOX, height: QR_BOX, padding: QR_MARGIN, backgroundColor: 'white' },
@@ -198,7 +201,7 @@ const styles = StyleSheet.create({
   footerLeft: { flex: 1 },
   address: { fontSize: 11, color: colors.slate600 },
   helpline: { fontSize: 11, color: colors.slate600, marginTop: 2 },
-  signature: { alignItems: 'center' },
+  signature: { alignItems: 'center', maxWidth: '45%' },
   signRule: { width: 70, height: 1, backgroundColor: colors.ink, marginBottom: 4 },
-  signTitle: { fontSize: 9, fontWeight: '800', color: colors.slate600 },
+  signTitle: { fontSize: 11, fontWeight: '800', color: colors.slate600, textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { asText } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
+import { dialogStyles } from '../../../core/ui/DialogBody';
 import { colors } from '../../../core/ui/theme';
 import { useBackClosesDialog } from '../../../core/ui/useBackClosesDialog';
 import { readScorecard } from '../studentEndpoints';
@@ -16,8 +17,8 @@ export function ScorecardDialog({ appState, result, onClose }: { appState: AppSt
   const card = readScorecard(result);
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="scorecard-dialog">
-        <View style={styles.inner}>
+      <Dialog visible onDismiss={onClose} style={[styles.dialog, dialogStyles.frame]} testID="scorecard-dialog">
+        <ScrollView contentContainerStyle={styles.inner}>
           <View style={styles.brand}>
             <Image source={logoAsset} style={styles.logo} resizeMode="contain" accessibilityLabel="Institute logo" />
             <Text style={styles.institute}>{appState.instituteName}</Text>
@@ -39,7 +40,7 @@ export function ScorecardDialog({ appState, result, onClose }: { appState: AppSt
           <Button mode="contained" onPress={onClose} style={styles.close}>
             Close
           </Button>
-        </View>
+        </ScrollView>
       </Dialog>
     </Portal>
   );
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   logo: { width: 32, height: 32 },
   institute: { fontWeight: '800', color: colors.ink, flexShrink: 1 },
-  official: { marginTop: 8, fontSize: 10, fontWeight: '800', letterSpacing: 1, color: colors.slate },
+  official: { marginTop: 8, fontSize: 11, fontWeight: '800', letterSpacing: 1, color: colors.slate },
   title: { marginTop: 10, fontWeight: '800', fontSize: 17, textAlign: 'center', color: colors.ink },
   subject: { marginTop: 2, color: colors.slate, fontSize: 12, textAlign: 'center' },
   box: {
@@ -76,8 +77,15 @@ const styles = StyleSheet.create({
   rule: { width: 1, backgroundColor: colors.border },
   figure: { flex: 1, alignItems: 'center' },
   figureValue: { fontWeight: '900', fontSize: 16 },
-  figureLabel: { fontSize: 10, color: colors.slate, marginTop: 2 },
-  studentLine: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  figureLabel: { fontSize: 11, color: colors.slate, marginTop: 2 },
+  studentLine: {
+    marginTop: 12,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    columnGap: 12,
+  },
   studentText: { fontSize: 12, color: colors.slate600, fontWeight: '600' },
   close: { marginTop: 16, alignSelf: 'stretch' },
 });

@@ -186,7 +186,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: 14, gap: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  figures: { flex: 0, minHeight: 120 },
+  // Its own height (not the loading view's flex: 1), at least the spinner's.
+  figures: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', minHeight: 120 },
   figureRows: { gap: 12 },
   banner: { borderRadius: 24, padding: 20, gap: 6 },
   bannerLine: { color: '#E0E7FF', fontSize: 13, fontWeight: '600' },
@@ -200,8 +201,10 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '800', color: colors.ink, marginTop: 4 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   tileCell: { width: '33.333%', padding: 4 },
+  // Grows with its label (two lines at a large system font) instead of a fixed shape.
   tile: {
-    aspectRatio: 1.15,
+    flexGrow: 1,
+    minHeight: 88,
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.border,

@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { DialogBody, dialogStyles } from '../../../core/ui/DialogBody';
 import { Icon } from '../../../core/ui/Icon';
 import { LoadView } from '../../../core/ui/LoadView';
 import { ScreenAppBar } from '../../../core/ui/ScreenAppBar';
@@ -189,15 +190,15 @@ export function OnlineMcqTestScreen({ testId }: { testId: number }) {
         ) : null}
       </LoadView>
       <Portal>
-        <Dialog visible={confirming && taking && !c.locked} onDismiss={closeConfirm} testID="mcq-confirm">
+        <Dialog visible={confirming && taking && !c.locked} onDismiss={closeConfirm} testID="mcq-confirm" style={dialogStyles.frame}>
           <Dialog.Title>Submit the test?</Dialog.Title>
-          <Dialog.Content>
+          <DialogBody>
             <Text style={styles.confirmText}>
               {unanswered === 1 ? '1 question is unanswered.' : `${unanswered} questions are unanswered.`} Answers cannot be changed after
               submitting.
             </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+          </DialogBody>
+          <Dialog.Actions style={dialogStyles.actions}>
             <Button onPress={closeConfirm}>Keep Answering</Button>
             <Button mode="contained" onPress={handIn}>
               Submit Anyway
@@ -245,5 +246,5 @@ const styles = StyleSheet.create({
   progress: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: colors.ink },
   confirmText: { fontSize: 15, color: colors.ink },
   submit: { marginLeft: 'auto', borderRadius: 12 },
-  submitContent: { height: 48 },
+  submitContent: { minHeight: 48 },
 });

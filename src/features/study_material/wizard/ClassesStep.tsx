@@ -50,10 +50,8 @@ export function ClassesStep({ c }: { c: StudyWizardController }) {
             <View style={styles.tileBadge}>
               <Text style={styles.tileBadgeText}>{classTileNumber(cl, i)}</Text>
             </View>
-            <Text style={styles.tileTitle} numberOfLines={1}>
-              {(asText(cl.display_title) || asText(cl.name)).toUpperCase()}
-            </Text>
-            <Text style={styles.tileSub} numberOfLines={1}>{`${c.boardLabel ?? ''} Study Materials`}</Text>
+            <Text style={styles.tileTitle}>{(asText(cl.display_title) || asText(cl.name)).toUpperCase()}</Text>
+            <Text style={styles.tileSub}>{`${c.boardLabel ?? ''} Study Materials`}</Text>
           </Pressable>
         ))}
       </View>

@@ -9,9 +9,7 @@ export function ProfileBanner({ c }: { c: StudyWizardController }) {
   return (
     <View style={styles.banner}>
       <Icon name="account-school-outline" size={18} color={colors.indigoDark} />
-      <Text style={styles.bannerText} numberOfLines={2}>
-        {`Showing your profile: ${c.boardLabel} • ${c.classTitle}`}
-      </Text>
+      <Text style={styles.bannerText}>{`Showing your profile: ${c.boardLabel} • ${c.classTitle}`}</Text>
       <Button compact onPress={() => c.goToStep(1)}>
         Change
       </Button>
@@ -32,5 +30,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.indigoBorder,
   },
-  bannerText: { flex: 1, color: colors.indigoDark, fontWeight: '600', fontSize: 13 },
+  bannerText: { flex: 1, color: colors.indigoDark, fontWeight: '600', fontSize: 13, paddingVertical: 6 },
 });

@@ -37,9 +37,7 @@ function SubjectGrid({ c, subjects }: { c: StudyWizardController; subjects: Json
         return (
           <Pressable key={i} style={styles.tile} onPress={() => c.selectSubject(s)} accessibilityRole="button">
             {iconUrl !== '' ? <FallbackImage url={iconUrl} fallback={symbol} style={styles.subjectIcon} /> : symbol}
-            <Text style={styles.tileTitle} numberOfLines={2}>
-              {asText(s.name).toUpperCase()}
-            </Text>
+            <Text style={styles.tileTitle}>{asText(s.name).toUpperCase()}</Text>
             <Text style={styles.tileSub}>{`${asText(s.pdf_count, '0')} Note(s)`}</Text>
           </Pressable>
         );

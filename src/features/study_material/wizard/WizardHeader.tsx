@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { Field } from '../../../core/ui/Field';
 import { Icon } from '../../../core/ui/Icon';
@@ -13,7 +13,10 @@ const PILLS: [number, string][] = [
   [4, 'NOTES'],
 ];
 
-/** The wizard's top card: the step pills, the search field and, past the boards, Back and the breadcrumb. */
+/**
+ * The wizard's top card: the step pills, the search field and, past the boards, Back and the
+ * breadcrumb, which wraps onto more lines rather than hiding the subject on a narrow screen.
+ */
 export function WizardHeader({ c }: { c: StudyWizardController }) {
   const searching = c.searchQuery !== '';
   return (
@@ -61,12 +64,12 @@ export function WizardHeader({ c }: { c: StudyWizardController }) {
           <Button compact icon="arrow-left" mode="outlined" onPress={() => c.handleBack()} style={styles.backButton}>
             Back
           </Button>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.crumbs}>
+          <View style={styles.crumbs} testID="wizard-breadcrumb">
             <Crumb label="Boards" onPress={() => c.goToStep(1)} />
             {c.boardLabel ? <Crumb label={c.boardLabel} onPress={() => c.goToStep(2)} separator /> : null}
             {c.classTitle ? <Crumb label={c.classTitle} onPress={() => c.goToStep(3)} separator /> : null}
             {c.subjectTitle ? <Crumb label={c.subjectTitle} separator /> : null}
-          </ScrollView>
+          </View>
         </View>
       ) : null}
     </View>
@@ -78,11 +81,11 @@ function Crumb({ label, onPress, separator }: { label: string; onPress?: () => v
     <View style={styles.crumb}>
       {separator ? <Text style={styles.crumbSeparator}> › </Text> : null}
       {onPress ? (
-        <Pressable onPress={onPress} accessibilityRole="link">
+        <Pressable onPress={onPress} accessibilityRole="link" style={styles.crumbLabel}>
           <Text style={styles.crumbLink}>{label}</Text>
         </Pressable>
       ) : (
-        <Text style={styles.crumbLast}>{label}</Text>
+        <Text style={[styles.crumbLast, styles.crumbLabel]}>{label}</Text>
       )}
     </View>
   );
@@ -91,7 +94,7 @@ function Crumb({ label, onPress, separator }: { label: string; onPress?: () => v
 const styles = StyleSheet.create({
   topCard: { ...cardStyle, marginHorizontal: 12, marginTop: 10, padding: 12, gap: 10 },
   pills: { flexDirection: 'row', alignItems: 'flex-start' },
-  pill: { alignItems: 'center', width: 58, gap: 3 },
+  pill: { alignItems: 'center', minWidth: 58, gap: 3 },
   pillDot: {
     width: 28,
     height: 28,
@@ -104,14 +107,15 @@ const styles = StyleSheet.create({
   pillCurrent: { backgroundColor: colors.indigo },
   pillNumber: { fontWeight: '800', fontSize: 13, color: colors.slate },
   pillNumberCurrent: { color: colors.white },
-  pillLabel: { fontSize: 9.5, fontWeight: '700', color: colors.slate400, letterSpacing: 0.4 },
+  pillLabel: { fontSize: 11, fontWeight: '700', color: colors.slate400, letterSpacing: 0.2, textAlign: 'center' },
   pillLabelActive: { color: colors.ink },
   pillLine: { flex: 1, height: 2, marginTop: 13, backgroundColor: colors.border },
   pillLineDone: { backgroundColor: colors.green },
   backRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   backButton: { borderRadius: 12 },
-  crumbs: { alignItems: 'center' },
-  crumb: { flexDirection: 'row', alignItems: 'center' },
+  crumbs: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 2 },
+  crumb: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  crumbLabel: { flexShrink: 1 },
   crumbSeparator: { color: colors.slate400, fontSize: 13 },
   crumbLink: { color: colors.indigo, fontWeight: '700', fontSize: 13 },
   crumbLast: { color: colors.ink, fontWeight: '700', fontSize: 13 },

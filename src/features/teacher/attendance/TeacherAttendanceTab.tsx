@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import type { LoadState } from '../../../core/state/LoadController';
 import { Icon } from '../../../core/ui/Icon';
 import { LoadView } from '../../../core/ui/LoadView';
@@ -8,6 +7,7 @@ import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
+import { WrapButton } from '../../../core/ui/WrapButton';
 import { registerDateText, type AttendanceStatus, type RegisterStudent, type TeacherDashboard } from '../teacherEndpoints';
 import { AttendanceRegisterController, REGISTER_RESTORED_TEXT } from './AttendanceRegisterController';
 import { OptionDropdown, optionsOf } from '../OptionDropdown';
@@ -71,7 +71,7 @@ export function TeacherAttendanceTab({
         ) : null}
         {hasStudents ? (
           <View style={styles.allRow}>
-            <Button
+            <WrapButton
               mode="outlined"
               icon="check-circle"
               textColor={colors.greenText}
@@ -79,8 +79,8 @@ export function TeacherAttendanceTab({
               onPress={() => c.markAll('present')}
             >
               All Present
-            </Button>
-            <Button
+            </WrapButton>
+            <WrapButton
               mode="outlined"
               icon="cancel"
               textColor="#B91C1C"
@@ -88,7 +88,7 @@ export function TeacherAttendanceTab({
               onPress={() => c.markAll('absent')}
             >
               All Absent
-            </Button>
+            </WrapButton>
           </View>
         ) : null}
       </View>
@@ -122,9 +122,15 @@ export function TeacherAttendanceTab({
       </View>
 
       {hasStudents ? (
-        <Button mode="contained" style={styles.save} contentStyle={styles.saveContent} disabled={c.saving} onPress={() => void c.save()}>
+        <WrapButton
+          mode="contained"
+          style={styles.save}
+          contentStyle={styles.saveContent}
+          disabled={c.saving}
+          onPress={() => void c.save()}
+        >
           {c.saving ? 'Saving...' : 'Save Attendance & Notify Students'}
-        </Button>
+        </WrapButton>
       ) : null}
     </View>
   );
@@ -184,7 +190,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  allRow: { flexDirection: 'row', gap: 10 },
+  // Side by side while both fit, one above the other on a narrow screen or with large text.
+  allRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dateText: { fontSize: 14, fontWeight: '700', color: colors.ink },
   restored: {
@@ -196,7 +203,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.indigoPale,
   },
   restoredText: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.ink },
-  allButton: { flex: 1 },
+  allButton: { flexGrow: 1 },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   hint: { color: colors.slate600, fontSize: 14 },
@@ -227,5 +234,5 @@ const styles = StyleSheet.create({
   segmentText: { fontWeight: '800', fontSize: 14 },
   // Clear of the partner pill, which floats over the bottom of the tab.
   save: { marginHorizontal: 14, marginBottom: 56, borderRadius: 12 },
-  saveContent: { height: 46 },
+  saveContent: { minHeight: 46 },
 });
