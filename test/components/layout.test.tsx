@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within, type RenderResult } from '@testing-library/react-native';
+import { ICON_FONT_FAMILY } from '../../src/core/ui/iconNames';
 import { useState } from 'react';
 import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { NotificationBell } from '../../src/core/ui/AppBarActions';
@@ -17,8 +18,8 @@ import { renderWithApp, testServices } from '../support/renderApp';
 
 const TABS = [
   { label: 'Home', icon: 'home-outline', activeIcon: 'home' },
-  { label: 'Attendance', icon: 'calendar-check-outline', activeIcon: 'calendar-check' },
-  { label: 'Study Notes', icon: 'book-open-outline', activeIcon: 'book-open' },
+  { label: 'Attendance', icon: 'clipboard-check-outline', activeIcon: 'clipboard-check' },
+  { label: 'Study Notes', icon: 'book-open-page-variant-outline', activeIcon: 'book-open-page-variant' },
   { label: 'Academics', icon: 'school-outline', activeIcon: 'school' },
   { label: 'Profile', icon: 'account-outline', activeIcon: 'account' },
 ] as const;
@@ -69,7 +70,7 @@ function texts(root: ReactTestInstance) {
       allowFontScaling: n.props.allowFontScaling as boolean | undefined,
       maxFontSizeMultiplier: n.props.maxFontSizeMultiplier as number | undefined,
     }))
-    .filter((t) => !/material/i.test(String(t.style.fontFamily ?? '')));
+    .filter((t) => String(t.style.fontFamily ?? '') !== ICON_FONT_FAMILY); // icons are glyphs of the icon font, not text
 }
 
 const renders: [string, () => RenderResult, string[]][] = [
