@@ -264,15 +264,18 @@ test.describe('student tabs', () => {
     const { loginId, password: oldPassword } = DEMO_LOGINS.student;
     const newPassword = 'fresh-pass-77';
     await profile.getByText('Change Password', { exact: true }).click();
-    // The dialog's title joins the row's text; the dialog holds the two fields and its buttons.
+    // The dialog's title joins the row's text; the dialog holds the three fields and its buttons.
     await expect(page.getByText('Change Password', { exact: true })).toHaveCount(2);
     const current = page.getByLabel('Current Password', { exact: true });
     const next = page.getByLabel('New Password (min 6 chars)', { exact: true });
+    const confirm = page.getByLabel('Confirm New Password', { exact: true });
     const update = page.getByRole('button', { name: 'Update', exact: true });
     await expect(current).toHaveAttribute('type', 'password');
     await expect(next).toHaveAttribute('type', 'password');
+    await expect(confirm).toHaveAttribute('type', 'password');
     await current.fill('not-my-password');
     await next.fill(newPassword);
+    await confirm.fill(newPassword);
     await update.click();
     // The refusal shows inside the dialog (and in a snack bar under it).
     await expect(page.getByTestId('change-password-dialog').getByText('Current password is incorrect.', { exact: true })).toBeVisible();
