@@ -200,12 +200,11 @@ test.describe('student tabs', () => {
     await expectMonth(shift(current, -1));
     await next.click();
     await expectMonth(current);
-    // Past the current month, across the new year in December: nothing is recorded there yet.
-    await next.click();
-    await expect(heading).toHaveText(title(shift(current, 1)));
-    await expect(tab.getByTestId('attendance-grid').locator(`[data-testid="day-${monthParam(shift(current, 1))}-01"]`)).toBeVisible();
-    await prev.click();
-    await expect(heading).toHaveText(title(current));
+    // No month past the current one, which is as far as anything is recorded: today is marked in it.
+    await expect(next).toBeDisabled();
+    const todayCell = tab.getByTestId(`day-${monthParam(current)}-${String(today.day).padStart(2, '0')}`);
+    await expect(todayCell).toHaveAttribute('aria-label', new RegExp(`^${today.day}, today`));
+    await expect(tab.getByLabel(/, today/)).toHaveCount(1);
 
     // Three months of school days hold both colours (statuses capitalised by the PHP flavour).
     const statuses = [...seen.values()].map((r) => r.status);
