@@ -246,9 +246,9 @@ test.describe('student tabs', () => {
     await expect(details.getByText('No attendance recorded for this date.', { exact: true })).toBeVisible();
     expect(await backgroundOf(tab.getByTestId(`day-${sunday}`))).toBe(NO_RECORD);
 
-    // A month change clears the selection.
-    await next.click();
-    await expect(heading).toHaveText(title(shift({ year: Number(monthOnScreen.slice(0, 4)), month: Number(monthOnScreen.slice(5)) }, 1)));
+    // A month change clears the selection (back: the month on screen may be the last one there is).
+    await prev.click();
+    await expect(heading).toHaveText(title(shift({ year: Number(monthOnScreen.slice(0, 4)), month: Number(monthOnScreen.slice(5)) }, -1)));
     await expect(tab.getByTestId('attendance-day-details')).toHaveCount(0);
   });
 
