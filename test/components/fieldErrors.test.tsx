@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import type { JsonValue } from '../../src/core/network/json';
