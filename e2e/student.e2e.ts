@@ -200,12 +200,11 @@ test.describe('student tabs', () => {
     await expectMonth(shift(current, -1));
     await next.click();
     await expectMonth(current);
-    // Past the current month, across the new year in December: nothing is recorded there yet.
-    await next.click();
-    await expect(heading).toHaveText(title(shift(current, 1)));
-    await expect(tab.getByTestId('attendance-grid').locator(`[data-testid="day-${monthParam(shift(current, 1))}-01"]`)).toBeVisible();
-    await prev.click();
-    await expect(heading).toHaveText(title(current));
+    // No month past the current one, which is as far as anything is recorded: today is marked in it.
+    await expect(next).toBeDisabled();
+    const todayCell = tab.getByTestId(`day-${monthParam(current)}-${String(today.day).padStart(2, '0')}`);
+    await expect(todayCell).toHaveAttribute('aria-label', new RegExp(`^${today.day}, today`));
+    await expect(tab.getByLabel(/, today/)).toHaveCount(1);
 
     // Three months of school days hold both colours (statuses capitalised by the PHP flavour).
     const statuses = [...seen.values()].map((r) => r.status);
@@ -247,9 +246,9 @@ test.describe('student tabs', () => {
     await expect(details.getByText('No attendance recorded for this date.', { exact: true })).toBeVisible();
     expect(await backgroundOf(tab.getByTestId(`day-${sunday}`))).toBe(NO_RECORD);
 
-    // A month change clears the selection.
-    await next.click();
-    await expect(heading).toHaveText(title(shift({ year: Number(monthOnScreen.slice(0, 4)), month: Number(monthOnScreen.slice(5)) }, 1)));
+    // A month change clears the selection (back: the month on screen may be the last one there is).
+    await prev.click();
+    await expect(heading).toHaveText(title(shift({ year: Number(monthOnScreen.slice(0, 4)), month: Number(monthOnScreen.slice(5)) }, -1)));
     await expect(tab.getByTestId('attendance-day-details')).toHaveCount(0);
   });
 
@@ -264,15 +263,18 @@ test.describe('student tabs', () => {
     const { loginId, password: oldPassword } = DEMO_LOGINS.student;
     const newPassword = 'fresh-pass-77';
     await profile.getByText('Change Password', { exact: true }).click();
-    // The dialog's title joins the row's text; the dialog holds the two fields and its buttons.
+    // The dialog's title joins the row's text; the dialog holds the three fields and its buttons.
     await expect(page.getByText('Change Password', { exact: true })).toHaveCount(2);
     const current = page.getByLabel('Current Password', { exact: true });
     const next = page.getByLabel('New Password (min 6 chars)', { exact: true });
+    const confirm = page.getByLabel('Confirm New Password', { exact: true });
     const update = page.getByRole('button', { name: 'Update', exact: true });
     await expect(current).toHaveAttribute('type', 'password');
     await expect(next).toHaveAttribute('type', 'password');
+    await expect(confirm).toHaveAttribute('type', 'password');
     await current.fill('not-my-password');
     await next.fill(newPassword);
+    await confirm.fill(newPassword);
     await update.click();
     // The refusal shows inside the dialog (and in a snack bar under it).
     await expect(page.getByTestId('change-password-dialog').getByText('Current password is incorrect.', { exact: true })).toBeVisible();

@@ -162,6 +162,7 @@ test.describe('student area: lost answers and an unreachable portal', () => {
     const dialog = page.getByTestId('change-password-dialog');
     await dialog.getByLabel('Current Password', { exact: true }).fill(oldPassword);
     await dialog.getByLabel('New Password (min 6 chars)', { exact: true }).fill(newPassword);
+    await dialog.getByLabel('Confirm New Password', { exact: true }).fill(newPassword);
     await dialog.getByRole('button', { name: 'Update', exact: true }).click();
     await expect(
       dialog.getByText(

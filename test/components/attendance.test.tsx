@@ -8,6 +8,8 @@ import { startTestServer } from '../support/testServer';
 jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
+/** The month's percentage the portal sends, per test. */
+let percentage = '50.0';
 
 // Every month: the 2nd present with one class, the 3rd late without classes, the 4th absent.
 beforeAll(async () => {
@@ -17,7 +19,7 @@ beforeAll(async () => {
       body: {
         success: true,
         data: {
-          summary: { present_days: 1, absent_days: 1, percentage: '50.0' },
+          summary: { present_days: 1, absent_days: 1, percentage },
           days: [
             {
               date: `${month}-02`,
@@ -35,6 +37,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
+  percentage = '50.0';
   AppConfig.baseUrl = server.url;
 });
 
@@ -66,6 +69,33 @@ describe('attendance tab', () => {
     day('05');
     expect(screen.getByText('No attendance recorded for this date.')).toBeVisible();
     expect(screen.getByText(`${ym(thisMonth)}-05`)).toBeVisible();
+  });
+
+  test('today is marked; "Next Month" is off at this month, on a month back, and leads no further than this month', async () => {
+    await shown();
+    const date = `${ym(thisMonth)}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(screen.getByTestId(`day-${date}`)).toHaveProp(
+      'accessibilityLabel',
+      expect.stringMatching(new RegExp(`^${today.getDate()}, today`)),
+    );
+    expect(screen.getAllByLabelText(/, today/)).toHaveLength(1);
+    const next = screen.getByRole('button', { name: 'Next Month' });
+    expect(next).toBeDisabled();
+    fireEvent.press(next);
+    expect(screen.getByText(monthTitle(thisMonth))).toBeVisible();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Previous Month' }));
+    expect(await screen.findByText(monthTitle(shiftMonth(thisMonth, -1)))).toBeVisible();
+    expect(await screen.findByText('Monthly %')).toBeOnTheScreen();
+    expect(screen.queryAllByLabelText(/, today/)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Next Month' })).toBeEnabled();
+    percentage = '75.0';
+    fireEvent.press(screen.getByRole('button', { name: 'Next Month' }));
+    expect(await screen.findByText(monthTitle(thisMonth))).toBeVisible();
+    expect(await screen.findByText('75.0%')).toBeVisible(); // this month read again
+    expect(screen.getByRole('button', { name: 'Next Month' })).toBeDisabled();
+    const asked = server.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('month'));
+    expect(asked).toEqual([ym(thisMonth), ym(shiftMonth(thisMonth, -1)), ym(thisMonth)]);
   });
 
   test('the chevrons step months and clear the selected day', async () => {

@@ -8,6 +8,7 @@ import { ApiClient, BEARER_TOKEN_KEY } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { AppState } from '../../src/core/state/AppState';
+import { Icon } from '../../src/core/ui/Icon';
 import { navigationRef, type RootStackParamList } from '../../src/core/ui/navigation';
 import { DynamicModulesStrip } from '../../src/features/dynamic/DynamicModulesStrip';
 import { RemoteModuleScreen } from '../../src/features/dynamic/RemoteModuleScreen';
@@ -61,16 +62,25 @@ describe('modules strip', () => {
     expect(platform.opened).toEqual(['https://p.example/app-1.2.0.apk']);
   });
 
-  test('a card without an address does nothing; one with an address opens the module screen', async () => {
+  test('a card without an address says it is still to come and is no button; one with an address opens the module screen', async () => {
     const appState = stateWithConfig({
       modules: [
         { title: 'Doubt Desk', subtitle: 'Launching soon' },
+        { title: 'Quiz Arena' },
         { title: 'Fee Calculator', url: 'https://p.example/fee.php' },
       ],
     });
     renderWithApp(<StripWithRoutes appState={appState} />);
     expect(await screen.findByText('Live Updates & New Features')).toBeVisible();
     expect(screen.getByText('Open live module')).toBeVisible();
+    expect(screen.getAllByText('Launching soon')).toHaveLength(2);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(1); // Fee Calculator's card alone
+    expect(buttons[0]).toHaveTextContent(/Fee Calculator/);
+    const coming = screen.getAllByTestId('module-card-coming');
+    expect(coming.map((c) => c.props.accessibilityRole ?? c.props.role ?? null)).toEqual([null, null]);
+    const chevrons = screen.UNSAFE_getAllByType(Icon).filter((i) => i.props.name === 'chevron-right');
+    expect(chevrons).toHaveLength(1); // on the card that opens
     fireEvent.press(screen.getByText('Doubt Desk'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     fireEvent.press(screen.getByText('Fee Calculator'));

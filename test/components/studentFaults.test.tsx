@@ -223,6 +223,7 @@ describe('profile', () => {
     fireEvent.press(screen.getByText('Change Password'));
     fireEvent.changeText(await screen.findByLabelText('Current Password'), 'secret1');
     fireEvent.changeText(screen.getByLabelText('New Password (min 6 chars)'), 'secret22');
+    fireEvent.changeText(screen.getByLabelText('Confirm New Password'), 'secret22');
     fireEvent.press(screen.getByText('Update'));
     const dialog = within(await screen.findByTestId('change-password-dialog'));
     expect(await dialog.findByText(PASSWORD_NO_ANSWER_MESSAGE)).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { StudentProfileTab } from '../../src/features/student/profile/StudentProfileTab';
 import { renderWithApp, testServices } from '../support/renderApp';
@@ -38,17 +38,52 @@ describe('student profile', () => {
     }
   });
 
-  test('empty fields are sent as they are and the portal refusal shows, the dialog keeps what was typed', async () => {
+  test('nothing is sent while a field is empty or the confirmation differs, each said next to it; each eye shows its own field', async () => {
+    await shown();
+    fireEvent.press(screen.getByText('Change Password'));
+    const dialog = await screen.findByTestId('change-password-dialog');
+    fireEvent.press(within(dialog).getByText('Update'));
+    for (const text of ['Enter your current password', 'Enter a new password', 'Enter the new password again']) {
+      expect(await within(dialog).findByText(text)).toBeVisible();
+    }
+    typeInto('Current Password', 'secret1');
+    expect(screen.queryByText('Enter your current password')).toBeNull();
+    expect(screen.getByText('Enter a new password')).toBeVisible();
+    typeInto('New Password (min 6 chars)', 'secret22');
+    typeInto('Confirm New Password', 'secret2');
+    fireEvent.press(within(dialog).getByText('Update'));
+    expect(await within(dialog).findByText('The passwords do not match')).toBeVisible();
+    typeInto('New Password (min 6 chars)', 'secret2'); // the message was of the new password as it was
+    expect(screen.queryByText('The passwords do not match')).toBeNull();
+    typeInto('New Password (min 6 chars)', 'secret22');
+    fireEvent.press(within(dialog).getByText('Update'));
+    expect(await within(dialog).findByText('The passwords do not match')).toBeVisible();
+    expect(changes()).toEqual([]);
+
+    const hidden = () =>
+      ['Current Password', 'New Password (min 6 chars)', 'Confirm New Password'].map((l) => screen.getByLabelText(l).props.secureTextEntry);
+    expect(hidden()).toEqual([true, true, true]);
+    fireEvent.press(screen.getByRole('button', { name: 'Show confirmed password' }));
+    expect(hidden()).toEqual([true, true, false]);
+    expect(screen.getByLabelText('Confirm New Password').props.value).toBe('secret2');
+    fireEvent.press(screen.getByRole('button', { name: 'Show current password' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Hide confirmed password' }));
+    expect(hidden()).toEqual([false, true, true]);
+  });
+
+  test("the portal's refusal shows inside the dialog, which keeps what was typed", async () => {
     await shown();
     reply = { status: 422, body: { success: false, message: 'New password must be at least 6 characters' } };
     fireEvent.press(screen.getByText('Change Password'));
-    fireEvent.press(await screen.findByText('Update'));
-    expect(await screen.findByText('New password must be at least 6 characters')).toBeOnTheScreen();
-    expect(changes()).toEqual([{ old_password: '', new_password: '' }]);
+    const dialog = await screen.findByTestId('change-password-dialog');
     typeInto('Current Password', 'secret1');
-    fireEvent.press(screen.getByText('Update'));
-    await waitFor(() => expect(changes()).toHaveLength(2));
+    typeInto('New Password (min 6 chars)', 'abc');
+    typeInto('Confirm New Password', 'abc');
+    fireEvent.press(within(dialog).getByText('Update'));
+    expect(await within(dialog).findByText('New password must be at least 6 characters')).toBeVisible();
+    expect(changes()).toEqual([{ old_password: 'secret1', new_password: 'abc' }]);
     expect(screen.getByLabelText('Current Password').props.value).toBe('secret1');
+    expect(screen.getByLabelText('Confirm New Password').props.value).toBe('abc');
   });
 
   test('a double tap changes the password once; success closes the dialog with its message', async () => {
@@ -57,6 +92,7 @@ describe('student profile', () => {
     fireEvent.press(screen.getByText('Change Password'));
     typeInto('Current Password', 'secret1');
     typeInto('New Password (min 6 chars)', 'secret22');
+    typeInto('Confirm New Password', 'secret22');
     fireEvent.press(screen.getByText('Update'));
     fireEvent.press(screen.getByText('Update'));
     expect(await screen.findByText('Password changed successfully!')).toBeOnTheScreen();

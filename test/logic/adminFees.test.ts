@@ -315,7 +315,12 @@ describe('the admin lists kept on the device', () => {
       'notices',
       (api, prefs, user) => new AdminNoticesController(api, prefs, user),
       '/api/admin/cms.php',
-      { data: { notices: [{ title: 'Exam', content: 'Monday' }], enquiries: [{ name: 'Ravi', phone: '98765', type: 'counsellor' }] } },
+      {
+        data: {
+          notices: [{ title: 'Exam', content: 'Monday', published_at: '2026-03-05 10:00:00' }],
+          enquiries: [{ name: 'Ravi', phone: '98765', type: 'counsellor' }],
+        },
+      },
     ],
   ])(
     '%s: the last list for this user, dated, when the portal does not answer; none for another user',
@@ -355,7 +360,13 @@ describe('notices and enquiries', () => {
   test('lists: missing keys, the subtitle from the class, else the message, else nothing', () => {
     const lists = readAdminCms({
       data: {
-        notices: [{ title: 'Holi holiday', content: 'Closed on 14 March.' }, {}, 'not an object'],
+        notices: [
+          { title: 'Holi holiday', content: 'Closed on 14 March.', published_at: '2026-03-05 10:00:00' },
+          {},
+          'not an object',
+          { title: 'Exam', content: 'Monday', published_at: '2026-3-9' },
+          { title: 'Later', content: 'Soon', published_at: 'tomorrow' },
+        ],
         enquiries: [
           { name: 'Ravi', phone: '98765', type: 'counsellor', class_interest: 'Class 10', message: 'Call me' },
           { name: 'Meena', phone: '91234', type: 'admission', message: 'NEET batch?' },
@@ -365,8 +376,10 @@ describe('notices and enquiries', () => {
       },
     });
     expect(lists.notices).toEqual([
-      { title: 'Holi holiday', content: 'Closed on 14 March.' },
-      { title: '', content: '' },
+      { title: 'Holi holiday', content: 'Closed on 14 March.', date: '5 Mar 2026' },
+      { title: '', content: '', date: '' },
+      { title: 'Exam', content: 'Monday', date: '9 Mar 2026' },
+      { title: 'Later', content: 'Soon', date: '' },
     ]);
     expect(lists.enquiries).toEqual([
       { title: 'Ravi • 98765', subtitle: 'counsellor • Class 10' },
@@ -380,14 +393,17 @@ describe('notices and enquiries', () => {
   test('PHP: notices keyed "0", "2", … in key order; an empty data array is empty lists', () => {
     const lists = readAdminCms({
       data: {
-        notices: { '0': { title: 'Exam', content: 'Monday' }, '2': { title: 'Holi', content: 'Closed' } },
+        notices: {
+          '0': { title: 'Exam', content: 'Monday', published_at: '2026-12-01 09:30:00' },
+          '2': { title: 'Holi', content: 'Closed', published_at: null },
+        },
         enquiries: [{ name: 'Ravi', phone: '98765', type: 'counsellor', class_interest: 'Class 10' }],
       },
     });
     expect(lists).toEqual({
       notices: [
-        { title: 'Exam', content: 'Monday' },
-        { title: 'Holi', content: 'Closed' },
+        { title: 'Exam', content: 'Monday', date: '1 Dec 2026' },
+        { title: 'Holi', content: 'Closed', date: '' },
       ],
       enquiries: [{ title: 'Ravi • 98765', subtitle: 'counsellor • Class 10' }],
     });
@@ -413,7 +429,9 @@ describe('notices and enquiries', () => {
       form.setTitle(' ');
       form.setDetails('x');
       await expect(form.submit()).resolves.toEqual({ kind: 'skipped' });
+      expect([form.fieldError('title'), form.fieldError('details')]).toEqual(['Enter a title', null]);
       form.setTitle('Exam');
+      expect(form.fieldError('title')).toBeNull();
       form.setDetails('Monday');
       const first = form.submit();
       await eventually(() => p.posts().length === 1, { what: 'the notice to reach the portal' });

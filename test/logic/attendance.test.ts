@@ -192,16 +192,34 @@ describe('AttendanceController over HTTP', () => {
     return { c, clock, preferences };
   }
 
-  test('starts at this month, and steps across the year boundary with two-digit months', async () => {
-    const { c } = tab(new Date(2025, 0, 15));
+  test('starts at this month, steps across the year boundary with two-digit months, and never past this month', async () => {
+    const { c } = tab(new Date(2025, 1, 15));
     await c.loadAttendance();
+    expect(c.hasNextMonth).toBe(false);
+    await c.changeMonth(-1);
     await c.changeMonth(-1);
     expect(c.yearMonth).toEqual({ year: 2024, month: 12 });
+    expect(c.hasNextMonth).toBe(true);
     await c.changeMonth(1);
     await c.changeMonth(1);
-    expect(asked()).toEqual(['2025-01', '2024-12', '2025-01', '2025-02']);
+    expect(c.hasNextMonth).toBe(false);
+    await c.changeMonth(1); // March holds nothing yet: no step, no request
+    expect(asked()).toEqual(['2025-02', '2025-01', '2024-12', '2025-01', '2025-02']);
+    expect(c.yearMonth).toEqual({ year: 2025, month: 2 });
     expect(c.record?.presentDays).toBe('2025-02');
     expect(c.loadState.loading).toBe(false);
+  });
+
+  test("today is the clock's date, and the last month shown follows the clock past midnight", async () => {
+    const { c, clock } = tab(new Date(2025, 0, 31, 23, 59));
+    await c.loadAttendance();
+    expect(c.today).toBe('2025-01-31');
+    expect(c.hasNextMonth).toBe(false);
+    clock.now = new Date(2025, 1, 1, 0, 1).getTime();
+    expect(c.today).toBe('2025-02-01');
+    expect(c.hasNextMonth).toBe(true); // January on screen, February has begun
+    await c.changeMonth(1);
+    expect(asked()).toEqual(['2025-01', '2025-02']);
   });
 
   test('"this month" is read from the clock when the request is made, not when the tab opened', async () => {
@@ -226,11 +244,11 @@ describe('AttendanceController over HTTP', () => {
     expect(c.selectedDay).toBe('2025-03-02'); // a reload of the same month keeps it
     const loadedAt = c.loadState.dataAt;
     answer = () => ({ status: 500, body: { success: false, message: 'Registers are resting' } });
-    await c.changeMonth(1);
-    expect(c.selectedDay).toBeNull();
-    expect([c.yearMonth, c.record]).toEqual([{ year: 2025, month: 4 }, null]);
-    expect(c.loadState).toEqual({ loading: false, error: 'Registers are resting', hasData: false, dataAt: null, offline: false });
     await c.changeMonth(-1);
+    expect(c.selectedDay).toBeNull();
+    expect([c.yearMonth, c.record]).toEqual([{ year: 2025, month: 2 }, null]);
+    expect(c.loadState).toEqual({ loading: false, error: 'Registers are resting', hasData: false, dataAt: null, offline: false });
+    await c.changeMonth(1);
     expect(c.record?.presentDays).toBe('2025-03');
     expect(c.loadState).toMatchObject({ error: 'Registers are resting', hasData: true, dataAt: loadedAt });
   });
@@ -257,13 +275,13 @@ describe('AttendanceController over HTTP', () => {
 
   test('quick month changes: the month asked for last is shown, though an earlier answer comes later', async () => {
     answer = (month) => ({ ...monthAnswer(month), delayMs: month === '2025-04' ? 400 : 0 });
-    const { c } = tab(new Date(2025, 2, 1));
+    const { c } = tab(new Date(2025, 4, 1));
     await c.loadAttendance();
-    const slow = c.changeMonth(1); // April, answered late
-    const fast = c.changeMonth(1); // May
+    const slow = c.changeMonth(-1); // April, answered late
+    const fast = c.changeMonth(-1); // March
     await Promise.all([slow, fast]);
-    expect(c.yearMonth).toEqual({ year: 2025, month: 5 });
-    expect(c.record?.presentDays).toBe('2025-05');
+    expect(c.yearMonth).toEqual({ year: 2025, month: 3 });
+    expect(c.record?.presentDays).toBe('2025-03');
     expect(c.loadState.loading).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import { MemoryStore } from '../../src/core/platform/memoryStore';
 import type { Subscription } from '../../src/core/platform/types';
 import { ConnectivityState, PROBE_BACKOFF_MS, type PortalReachability } from '../../src/core/state/ConnectivityState';
 import { DRAFT_INDEX_KEY, DraftStore } from '../../src/core/state/DraftStore';
-import { FormController, type FormRequest } from '../../src/core/state/FormController';
+import { FormController, required, type FormRequest } from '../../src/core/state/FormController';
 import { LoadController, type LoadState } from '../../src/core/state/LoadController';
 import { staleNoticeText } from '../../src/core/state/loadText';
 import { TestConnectivity } from '../support/testConnectivity';
@@ -78,6 +78,32 @@ class PaymentForm extends FormController {
   }
 }
 
+/** A form whose fields are checked before anything is sent. */
+class ReceiptForm extends FormController {
+  protected readonly recordName = 'the receipt';
+  amount = '';
+  payer = '';
+
+  constructor(private readonly api: ApiClient) {
+    super();
+  }
+
+  setAmount = (v: string) => this.set('amount', v);
+  setPayer = (v: string) => this.set('payer', v);
+
+  protected override validate() {
+    return {
+      amount: required(this.amount, 'Enter the amount') ?? (/^\d+$/.test(this.amount) ? null : 'Enter a number'),
+      payer: required(this.payer, 'Enter the payer'),
+    };
+  }
+
+  protected request(): FormRequest {
+    const content = { amount: this.amount, payer: this.payer.trim() };
+    return { content, send: (options) => this.api.post('/api/admin/fees.php', content, options) };
+  }
+}
+
 describe('form controller', () => {
   test('no answer keeps the key for the retry; an answer ends the submission; a refusal keeps the values and renews the key', async () => {
     const form = new PaymentForm(new ApiClient(new MemoryStore()));
@@ -104,6 +130,32 @@ describe('form controller', () => {
     expect(keys[1]).toBe(keys[0]); // the retry after no answer is the same request
     expect(new Set([keys[1], keys[2], keys[3], keys[4]]).size).toBe(4);
     expect(portal.requests.every((r) => r.body === '{"student_id":4,"amount":"500"}')).toBe(true);
+  });
+
+  test('field checks: a tap with input missing sends nothing and names each field; a change clears its own message only', async () => {
+    const form = new ReceiptForm(new ApiClient(new MemoryStore()));
+    form.setAmount('500');
+    form.setPayer('Asha');
+    portal.answer(422, { success: false, message: 'Fee already recorded for this month' });
+    expect(await form.submit()).toEqual({ kind: 'failed', message: 'Fee already recorded for this month' });
+
+    form.setAmount('');
+    form.setPayer('  ');
+    expect(await form.submit()).toEqual({ kind: 'skipped' });
+    expect(form.fieldErrors).toEqual({ amount: 'Enter the amount', payer: 'Enter the payer' });
+    expect(form.error).toBeNull(); // the refusal was of other input
+    form.setAmount('5OO');
+    expect([form.fieldError('amount'), form.fieldError('payer')]).toEqual([null, 'Enter the payer']);
+    expect(await form.submit()).toEqual({ kind: 'skipped' });
+    expect(form.fieldErrors).toEqual({ amount: 'Enter a number', payer: 'Enter the payer' });
+    expect(portal.requests).toHaveLength(1);
+
+    portal.answer(200, { success: true });
+    form.setAmount('500');
+    form.setPayer(' Asha ');
+    expect(await form.submit()).toEqual({ kind: 'sent' });
+    expect(form.fieldErrors).toEqual({});
+    expect(portal.requests.map((r) => r.body)).toEqual(['{"amount":"500","payer":"Asha"}', '{"amount":"500","payer":"Asha"}']);
   });
 
   test('changed content after no answer is a new submission; values are locked while the request is on its way', async () => {

@@ -32,13 +32,13 @@ describe('strip data', () => {
     if (banner) expect(banner.downloadUrl).toBe('https://p/app.apk');
   });
 
-  test('module cards: only objects, in order, with the built-in title and subtitle', () => {
+  test('module cards: only objects, in order, with the built-in title and subtitle (one without an address is still to come)', () => {
     const s = stateWithConfig({
       modules: [{ title: 'Fee Calculator', subtitle: 'Estimate', url: ' https://p/fee.php ' }, 'doubt-desk', { id: 3 }, 7],
     });
     expect(moduleCards(s.dynamicModules)).toEqual([
       { title: 'Fee Calculator', subtitle: 'Estimate', url: 'https://p/fee.php' },
-      { title: 'New Feature', subtitle: 'Open live module', url: '' },
+      { title: 'New Feature', subtitle: 'Launching soon', url: '' },
     ]);
     expect(moduleCards(stateWithConfig({ modules: 'x' }).dynamicModules)).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { NO_CONNECTION_TEXT } from '../../src/core/network/ApiException';
 import { EnquiryForm, type EnquiryFields, type EnquiryKind } from '../../src/features/public/enquiry';
 import { courseBadge, mapLinkToOpen, readCourses, readHomeContent, readMoreContent } from '../../src/features/public/publicContent';
-import { readLookupAnswer, resultLine, ResultsLookup, studentBanner } from '../../src/features/public/ResultsLookup';
+import { ENTER_LOGIN_ID, readLookupAnswer, resultLine, ResultsLookup, studentBanner } from '../../src/features/public/ResultsLookup';
 import { startLostAnswerServer } from '../support/lostAnswerServer';
 import { startTestServer, type Reply } from '../support/testServer';
 
@@ -348,14 +348,17 @@ describe('requests to the portal', () => {
       expect([lookup.error, lookup.student, lookup.results]).toEqual(['No student found with this Login ID or Roll No.', null, []]);
     });
 
-    test('a blank id sends nothing and changes nothing', async () => {
+    test('a blank id sends nothing and says so next to the field until the text changes', async () => {
       const lookup = new ResultsLookup(api());
-      let changes = 0;
-      lookup.addListener(() => changes++);
       await lookup.lookup('  ');
       expect(server.requests).toHaveLength(0);
-      expect(changes).toBe(0);
-      expect([lookup.loading, lookup.error, lookup.student]).toEqual([false, null, null]);
+      expect([lookup.loading, lookup.error, lookup.student, lookup.fieldError]).toEqual([false, null, null, ENTER_LOGIN_ID]);
+      lookup.edited();
+      expect(lookup.fieldError).toBeNull();
+      await lookup.lookup(' ');
+      reply = found;
+      await lookup.lookup('STU1001');
+      expect([lookup.fieldError, server.requests.length]).toEqual([null, 1]);
     });
 
     test('the id goes trimmed under login_id; banner and result lines follow the portal values', async () => {

@@ -12,6 +12,9 @@ import { ScreenController } from './ScreenController';
 export type SubmitOutcome =
   { kind: 'sent' } | { kind: 'skipped' } | { kind: 'failed'; message: string } | { kind: 'unanswered'; message: string };
 
+/** What is wrong with each field, in the words shown next to it ("Enter a title"); null: the field is fine. */
+export type FieldChecks = Readonly<Record<string, string | null | undefined>>;
+
 /** The one request of a form: what it sends (the content its key is kept for) and how. */
 export interface FormRequest {
   content: unknown;
@@ -20,13 +23,17 @@ export interface FormRequest {
 
 /**
  * A form's values and its one request that changes something. `submit` sends nothing while a
- * request is on its way or while the input is incomplete; a failure keeps every value and shows
- * the portal's message, so the person can tap again. Every send carries an idempotency key that
- * stays the same while the content does, so a retry after a lost answer is recorded once.
+ * request is on its way or while the input is incomplete: then each field that is missing or
+ * wrong gets its message (`fieldError`), shown next to it until that field changes. A failure
+ * keeps every value and shows the portal's message, so the person can tap again. Every send
+ * carries an idempotency key that stays the same while the content does, so a retry after a lost
+ * answer is recorded once.
  */
 export abstract class FormController extends ScreenController {
   busy = false;
   error: string | null = null;
+  /** What the last tap found missing or wrong, by field name. */
+  fieldErrors: Readonly<Record<string, string>> = {};
   private readonly submission = new SubmissionKey();
 
   /** What the request records, for the no-answer message: "the payment", "the notice". */
@@ -35,8 +42,26 @@ export abstract class FormController extends ScreenController {
   /** The request to send, or null when the input is incomplete (the tap then does nothing). */
   protected abstract request(): FormRequest | null;
 
+  /** The checks of the input, by field name (the form's own property names), run on every tap before anything is sent. */
+  protected validate(): FieldChecks {
+    return {};
+  }
+
+  /** The message shown next to a field: what the last tap found wrong with it, until it changes. */
+  fieldError(field: keyof this & string): string | null {
+    return this.fieldErrors[field] ?? null;
+  }
+
   async submit(): Promise<SubmitOutcome> {
     if (this.busy) return { kind: 'skipped' };
+    const found: Record<string, string> = {};
+    for (const [field, message] of Object.entries(this.validate())) if (message) found[field] = message;
+    this.fieldErrors = found;
+    if (Object.keys(found).length > 0) {
+      this.error = null; // the portal's reason was for other input
+      this.notify();
+      return { kind: 'skipped' };
+    }
     const req = this.request();
     if (!req) return { kind: 'skipped' };
     const idempotencyKey = this.submission.keyFor(req.content);
@@ -60,10 +85,24 @@ export abstract class FormController extends ScreenController {
     }
   }
 
-  /** Changes one value and renders again. */
+  /** Changes one value and renders again; the field's message goes with the input it was about. */
   protected set<K extends keyof this>(key: K, value: this[K]): void {
     if (this.busy) return; // the fields are what is being sent
     this[key] = value;
+    if (typeof key === 'string') this.clearFieldError(key);
     this.notify();
   }
+
+  /** Drops a field's message (a change elsewhere that answers it: the new password for its confirmation). */
+  protected clearFieldError(field: string): void {
+    if (!(field in this.fieldErrors)) return;
+    const rest = { ...this.fieldErrors };
+    delete rest[field];
+    this.fieldErrors = rest;
+  }
+}
+
+/** The message when the text is blank (white space alone), else null: a required field's check. */
+export function required(text: string, message: string): string | null {
+  return text.trim() === '' ? message : null;
 }

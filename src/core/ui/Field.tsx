@@ -33,3 +33,12 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 14 },
   input: { backgroundColor: colors.white },
 });
+
+/** A field's message under a control that is not a text field (a file chooser), as `Field` shows its own. */
+export function FieldMessage({ error }: { error: string | null }) {
+  return error ? (
+    <HelperText type="error" visible padding="none">
+      {error}
+    </HelperText>
+  ) : null;
+}

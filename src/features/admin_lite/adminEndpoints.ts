@@ -1,7 +1,7 @@
 // The admin area's portal endpoints and the records its screens show.
 
 import { asInt, asMapList, asText, firstText, isMap, type JsonMap, type JsonValue } from '../../core/network/json';
-import { readMapList, readNumber, readObject, readObjectOrNull, readWhole } from '../../core/network/portalValues';
+import { readDateKey, readMapList, readNumber, readObject, readObjectOrNull, readWhole } from '../../core/network/portalValues';
 
 // ---- the device's copies ----
 
@@ -266,6 +266,23 @@ export function paymentMessage(res: JsonMap): string {
 export interface AdminNotice {
   title: string;
   content: string;
+  /** The day it was published ("5 Mar 2025", from `published_at`); "" when the portal sent no date. */
+  date: string;
+}
+
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The calendar day of a date or datetime as a list shows it: "2025-03-05 10:00:00" → "5 Mar 2025"; "" for no date. */
+export function shortDateText(v: unknown): string {
+  const key = readDateKey(v);
+  if (key === null) return '';
+  const [y, m, d] = key.split('-').map(Number);
+  const month = SHORT_MONTHS[m - 1];
+  return month === undefined || d < 1 || d > 31 ? '' : `${d} ${month} ${y}`;
+}
+
+function readAdminNotice(n: JsonMap): AdminNotice {
+  return { title: asText(n.title), content: asText(n.content), date: shortDateText(n.published_at) };
 }
 
 export interface AdminEnquiry {
@@ -287,7 +304,7 @@ export const ENQUIRIES_SHOWN = 15;
 export function readAdminCms(res: JsonMap): AdminCmsLists {
   const d = readObject(res.data);
   return {
-    notices: readMapList(d.notices).map((n) => ({ title: asText(n.title), content: asText(n.content) })),
+    notices: readMapList(d.notices).map(readAdminNotice),
     enquiries: readMapList(d.enquiries).map((e) => ({
       title: `${asText(e.name)} • ${asText(e.phone)}`,
       subtitle: `${asText(e.type)} • ${firstText(e, 'class_interest', 'message')}`,
@@ -299,7 +316,7 @@ export function readAdminCms(res: JsonMap): AdminCmsLists {
 export function readCachedCms(json: unknown): AdminCmsLists | null {
   if (!isMap(json) || !Array.isArray(json.notices) || !Array.isArray(json.enquiries)) return null;
   return {
-    notices: asMapList(json.notices).map((n) => ({ title: asText(n.title), content: asText(n.content) })),
+    notices: asMapList(json.notices).map((n) => ({ title: asText(n.title), content: asText(n.content), date: asText(n.date) })),
     enquiries: asMapList(json.enquiries).map((e) => ({ title: asText(e.title), subtitle: asText(e.subtitle) })),
   };
 }

@@ -1,11 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { errorText } from '../../core/network/ApiException';
 import type { AppState } from '../../core/state/AppState';
 import { FallbackImage } from '../../core/ui/FallbackImage';
 import { Field } from '../../core/ui/Field';
+import { navigationRef } from '../../core/ui/navigation';
+import { usePlatform } from '../../core/ui/PlatformContext';
 import { cardStyle, colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
 import { useMounted } from '../../core/ui/useMounted';
@@ -24,10 +26,14 @@ export function validatePassword(v: string): string | null {
   return v === '' ? 'Enter Password' : null;
 }
 
-/** The one sign-in screen for students, teachers and administrators. */
+/**
+ * The one sign-in screen for students, teachers and administrators. Back (the system's, or the
+ * browser's) leaves it for the guest home, as "Skip Login" does, unless a sign-in is on its way.
+ */
 export function LoginScreen({ appState }: { appState: AppState }) {
   useAppState(appState);
   const mounted = useMounted();
+  const { backButton } = usePlatform();
   const [loginId, setLoginId] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
@@ -36,6 +42,16 @@ export function LoginScreen({ appState }: { appState: AppState }) {
   const [fieldErrors, setFieldErrors] = useState<{ id: string | null; pw: string | null }>({ id: null, pw: null });
   const busyRef = useRef(false);
   const passwordRef = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    const sub = backButton.subscribe(() => {
+      // A screen pushed over Home takes its own back press.
+      if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name !== 'Home') return false;
+      if (!busyRef.current) appState.skipLoginToGuest();
+      return true;
+    });
+    return () => sub.remove();
+  }, [backButton, appState]);
 
   const submit = async () => {
     if (busyRef.current) return;

@@ -60,12 +60,10 @@ export function DynamicModulesStrip({ appState }: { appState: AppState }) {
   );
 }
 
+/** A module with an address opens it (a button with a chevron); one without is a plain card saying what it is. */
 function ModuleCardView({ module }: { module: ModuleCard }) {
-  const open = () => {
-    if (module.url !== '') void pushRoute('RemoteModule', { title: module.title, url: module.url });
-  };
-  return (
-    <Pressable onPress={open} role="button" style={({ pressed }) => [cardStyle, styles.card, pressed && styles.pressed]}>
+  const body = (
+    <>
       <View style={styles.tile}>
         <Icon name="lightning-bolt" size={22} color={colors.indigo} />
       </View>
@@ -75,6 +73,19 @@ function ModuleCardView({ module }: { module: ModuleCard }) {
           {module.subtitle}
         </Text>
       </View>
+    </>
+  );
+  if (module.url === '') {
+    return (
+      <View style={[cardStyle, styles.card]} testID="module-card-coming">
+        {body}
+      </View>
+    );
+  }
+  const open = () => void pushRoute('RemoteModule', { title: module.title, url: module.url });
+  return (
+    <Pressable onPress={open} role="button" style={({ pressed }) => [cardStyle, styles.card, pressed && styles.pressed]}>
+      {body}
       <Icon name="chevron-right" size={22} color={colors.slate400} />
     </Pressable>
   );

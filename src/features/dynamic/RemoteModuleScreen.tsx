@@ -7,6 +7,7 @@ import { Icon } from '../../core/ui/Icon';
 import type { RootStackParamList } from '../../core/ui/navigation';
 import { ScreenAppBar } from '../../core/ui/ScreenAppBar';
 import { useServices } from '../../core/ui/ServicesContext';
+import { useBackClosesRoute } from '../../core/ui/useBackClosesRoute';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/useMounted';
 import { launchExternal } from '../../core/widgets/links';
@@ -26,8 +27,9 @@ interface LoadRequest {
   key: number;
 }
 
-/** A server-defined module in the in-app web view, with reload, browser and failure views. */
+/** A server-defined module in the in-app web view, with reload, browser and failure views; back closes it. */
 export function RemoteModuleScreen({ title, url }: { title: string; url: string }) {
+  useBackClosesRoute();
   const { api, platform } = useServices();
   const { urlLauncher } = platform;
   const mounted = useMounted();

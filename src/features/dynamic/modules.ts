@@ -8,16 +8,22 @@ import { parseUri } from '../../core/network/uri';
 export interface ModuleCard {
   title: string;
   subtitle: string;
-  /** Empty: the card does nothing when tapped. */
+  /** Empty: a module still to come, shown as a card that is no button. */
   url: string;
 }
 
+/** The subtitle of a module that has no address yet, unless the portal gives one. */
+export const MODULE_COMING_SUBTITLE = 'Launching soon';
+
 export function moduleCards(modules: readonly JsonMap[]): ModuleCard[] {
-  return modules.map((m) => ({
-    title: textOr(m.title, 'New Feature'),
-    subtitle: textOr(m.subtitle, 'Open live module'),
-    url: asText(m.url).trim(),
-  }));
+  return modules.map((m) => {
+    const url = asText(m.url).trim();
+    return {
+      title: textOr(m.title, 'New Feature'),
+      subtitle: textOr(m.subtitle, url === '' ? MODULE_COMING_SUBTITLE : 'Open live module'),
+      url,
+    };
+  });
 }
 
 export interface UpdateBanner {

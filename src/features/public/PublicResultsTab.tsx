@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 import { useServices } from '../../core/ui/ServicesContext';
 import { colors } from '../../core/ui/theme';
 import { Card, TAB_END_SPACE } from './publicUi';
@@ -34,10 +34,15 @@ export function PublicResultsTab() {
             placeholder="Enter Student Login ID"
             accessibilityLabel="Enter Student Login ID"
             value={loginId}
-            onChangeText={setLoginId}
+            onChangeText={(text) => {
+              setLoginId(text);
+              lookup.edited();
+            }}
+            error={lookup.fieldError !== null}
             autoCapitalize="none"
             autoCorrect={false}
-            returnKeyType="done"
+            returnKeyType="search"
+            onSubmitEditing={() => void lookup.lookup(loginId)}
           />
           <Pressable
             role="button"
@@ -54,6 +59,11 @@ export function PublicResultsTab() {
             )}
           </Pressable>
         </View>
+        {lookup.fieldError !== null ? (
+          <HelperText type="error" visible padding="none">
+            {lookup.fieldError}
+          </HelperText>
+        ) : null}
       </Card>
 
       {lookup.error !== null ? (

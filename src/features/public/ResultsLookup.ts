@@ -48,6 +48,9 @@ export function resultLine(r: JsonMap): ResultLine {
 /** What the lookup says when the answer names no student. */
 export const NO_STUDENT_FOUND = 'No student found with this Login ID or Roll No.';
 
+/** Said next to the field when "Check" is tapped with nothing in it. */
+export const ENTER_LOGIN_ID = 'Enter the login ID or roll number';
+
 /**
  * The student and their published results from a lookup's answer: the results in the portal's
  * order (a list keyed "0", "2", … in key order); no student when `data` or its `student` is empty
@@ -63,6 +66,8 @@ export function readLookupAnswer(res: JsonMap): { student: JsonMap | null; resul
 export class ResultsLookup extends ScreenController {
   loading = false;
   error: string | null = null;
+  /** The field's message: the last "Check" found it empty. Cleared when the text changes. */
+  fieldError: string | null = null;
   student: JsonMap | null = null;
   results: JsonMap[] = [];
 
@@ -70,10 +75,16 @@ export class ResultsLookup extends ScreenController {
     super();
   }
 
-  /** Runs one lookup; a blank id does nothing. Results arriving after `dispose` are dropped. */
+  /** Runs one lookup; a blank id sends nothing and says so next to the field. Results arriving after `dispose` are dropped. */
   async lookup(loginIdText: string): Promise<void> {
     const loginId = loginIdText.trim();
-    if (loginId === '' || this.loading) return;
+    if (this.loading) return;
+    if (loginId === '') {
+      this.fieldError = ENTER_LOGIN_ID;
+      this.notify();
+      return;
+    }
+    this.fieldError = null;
     this.loading = true;
     this.error = null;
     this.notify();
@@ -95,5 +106,12 @@ export class ResultsLookup extends ScreenController {
         this.notify();
       }
     }
+  }
+
+  /** The text in the field changed: its message was about the text before. */
+  edited(): void {
+    if (this.fieldError === null) return;
+    this.fieldError = null;
+    this.notify();
   }
 }

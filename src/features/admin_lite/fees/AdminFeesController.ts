@@ -1,6 +1,6 @@
 import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
 import type { PreferenceStore } from '../../../core/platform/types';
-import { FormController } from '../../../core/state/FormController';
+import { FormController, required } from '../../../core/state/FormController';
 import { LoadController } from '../../../core/state/LoadController';
 import {
   ADMIN_FEES_PATH,
@@ -42,6 +42,10 @@ export class AdminFeesController extends LoadController<AdminFeeRecord[]> {
   }
 }
 
+/** The amount field's messages. */
+export const ENTER_AMOUNT = 'Enter the amount';
+export const AMOUNT_ABOVE_ZERO = 'Enter an amount above 0';
+
 /**
  * A cash payment against one fee record: the amount starts as the record's due (as sent when it
  * is plain decimal text, else the number it reads as: "14,500.00" starts as "14500"). Nothing is sent unless the amount is a number above 0. A retry of the same amount after a lost
@@ -63,6 +67,10 @@ export class CollectPaymentForm extends FormController {
   }
 
   setAmount = (v: string) => this.set('amount', v);
+
+  protected override validate() {
+    return { amount: required(this.amount, ENTER_AMOUNT) ?? (enteredAmount(this.amount) === null ? AMOUNT_ABOVE_ZERO : null) };
+  }
 
   protected request() {
     const amount = enteredAmount(this.amount);

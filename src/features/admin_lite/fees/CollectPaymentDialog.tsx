@@ -35,6 +35,7 @@ export function CollectPaymentDialog({ fee, onClose, onSent }: { fee: AdminFeeRe
         onChangeText={form.setAmount}
         keyboardType="decimal-pad"
         disabled={form.busy}
+        error={form.fieldError('amount')}
       />
     </FormDialog>
   );

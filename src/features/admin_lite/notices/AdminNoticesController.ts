@@ -1,6 +1,6 @@
 import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
 import type { PreferenceStore } from '../../../core/platform/types';
-import { FormController } from '../../../core/state/FormController';
+import { FormController, required } from '../../../core/state/FormController';
 import { LoadController } from '../../../core/state/LoadController';
 import { ADMIN_CMS_PATH, type AdminCmsLists, adminCacheKey, noticeBody, readAdminCms, readCachedCms } from '../adminEndpoints';
 
@@ -17,6 +17,10 @@ export class AdminNoticesController extends LoadController<AdminCmsLists> {
   }
 }
 
+/** The field messages of a notice left blank. */
+export const ENTER_NOTICE_TITLE = 'Enter a title';
+export const ENTER_NOTICE_MESSAGE = 'Enter the message';
+
 /**
  * A notice to everyone: a title and the details, neither blank. A retry of the same texts after a
  * lost answer carries the same idempotency key, so the portal publishes (and pushes) it once.
@@ -32,6 +36,10 @@ export class PublishNoticeForm extends FormController {
 
   setTitle = (v: string) => this.set('title', v);
   setDetails = (v: string) => this.set('details', v);
+
+  protected override validate() {
+    return { title: required(this.title, ENTER_NOTICE_TITLE), details: required(this.details, ENTER_NOTICE_MESSAGE) };
+  }
 
   protected request() {
     const body = noticeBody(this.title, this.details);

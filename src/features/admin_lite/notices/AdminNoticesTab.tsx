@@ -41,6 +41,11 @@ export function AdminNoticesTab({ onPublished }: { onPublished?: () => void }) {
             {c.data.notices.slice(0, NOTICES_SHOWN).map((n, i) => (
               <View key={i} style={styles.card} testID="admin-notice">
                 <Text style={styles.title}>{n.title}</Text>
+                {n.date !== '' ? (
+                  <Text style={styles.date} testID="admin-notice-date">
+                    {n.date}
+                  </Text>
+                ) : null}
                 <Text style={styles.sub} numberOfLines={2} ellipsizeMode="tail">
                   {n.content}
                 </Text>
@@ -77,6 +82,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: 4 },
   title: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
   sub: { fontSize: 12.5, color: colors.slate },
+  date: { fontSize: 12, fontWeight: '600', color: colors.indigo },
   // Bottom left: the partner pill and the contact buttons hold the right-hand corner.
   fab: { position: 'absolute', left: 16, bottom: 16, backgroundColor: colors.indigo },
   fabSpace: { height: 72 },

@@ -32,6 +32,7 @@ export function PublishNoticeDialog({ onClose, onSent }: { onClose(): void; onSe
         value={form.title}
         onChangeText={form.setTitle}
         disabled={form.busy}
+        error={form.fieldError('title')}
       />
       <Field
         label="Details *"
@@ -42,6 +43,7 @@ export function PublishNoticeDialog({ onClose, onSent }: { onClose(): void; onSe
         numberOfLines={3}
         style={styles.details}
         disabled={form.busy}
+        error={form.fieldError('details')}
       />
     </FormDialog>
   );

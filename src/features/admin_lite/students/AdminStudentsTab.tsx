@@ -11,6 +11,7 @@ import { AdminStudentsController } from './AdminStudentsController';
 import { StudentReportDialog } from './StudentReportDialog';
 
 const SEARCH_HINT = 'Search student name, roll, phone...';
+export const NO_STUDENTS_FOUND = 'No students found';
 
 /** The Students tab: a search that runs on the arrow or the keyboard's search key, the rows, and each one's report. */
 export function AdminStudentsTab() {
@@ -40,7 +41,13 @@ export function AdminStudentsTab() {
         />
       </View>
       {/* "Try Again" (and the return of the portal) repeats the search that failed. */}
-      <LoadView state={c.loadState} onRetry={() => void c.refresh()} testID="admin-students-list">
+      <LoadView
+        state={c.loadState}
+        onRetry={() => void c.refresh()}
+        isEmpty={c.students.length === 0}
+        emptyText={NO_STUDENTS_FOUND}
+        testID="admin-students-list"
+      >
         <FlatList
           data={c.students}
           keyExtractor={(_, i) => String(i)}

@@ -12,7 +12,7 @@ import {
   readAttendanceMonth,
   type AttendanceMonth,
 } from '../studentEndpoints';
-import { shiftMonth, type YearMonth } from './attendanceCalendar';
+import { dateText, shiftMonth, type YearMonth } from './attendanceCalendar';
 
 export interface AttendanceServices {
   api: Pick<ApiClient, 'get'>;
@@ -99,7 +99,21 @@ export class AttendanceController extends ScreenController {
     }
   }
 
-  changeMonth(delta: 1 | -1): Promise<void> {
+  /** Today's date by the phone's clock, "YYYY-MM-DD": the day the calendar marks. */
+  get today(): string {
+    const d = new Date(this.now());
+    return dateText(d.getFullYear(), d.getMonth() + 1, d.getDate());
+  }
+
+  /** Whether a later month can be shown: not past this month, which holds no record yet. */
+  get hasNextMonth(): boolean {
+    const now = thisMonth(this.now());
+    return this.year * 12 + this.month < now.year * 12 + now.month;
+  }
+
+  /** Steps a month back, or forward up to this month (a step past it does nothing). */
+  async changeMonth(delta: 1 | -1): Promise<void> {
+    if (delta > 0 && !this.hasNextMonth) return;
     this.selectedDay = null;
     return this.loadAttendance(shiftMonth(this.yearMonth, delta));
   }

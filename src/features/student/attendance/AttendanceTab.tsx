@@ -47,7 +47,7 @@ export function AttendanceTab() {
           </Text>
           <Text style={styles.hint}>Tap any highlighted date to view classes</Text>
         </View>
-        <IconButton icon="chevron-right" accessibilityLabel="Next Month" onPress={() => void c.changeMonth(1)} />
+        <IconButton icon="chevron-right" accessibilityLabel="Next Month" disabled={!c.hasNextMonth} onPress={() => void c.changeMonth(1)} />
       </View>
 
       <LoadView state={c.loadState} onRetry={() => void c.loadAttendance()} testID="attendance-month" style={styles.month}>
@@ -73,6 +73,7 @@ function MonthBody({ c, record }: { c: AttendanceController; record: AttendanceM
           <LegendDot color={PRESENT} label="Present" />
           <LegendDot color={ABSENT} label="Absent" />
           <LegendDot color={NO_RECORD} label="No Record" border />
+          <LegendDot color={NO_RECORD} label="Today" today />
         </View>
       </View>
 
@@ -95,10 +96,10 @@ function CalWeekday({ label, highlighted, width }: { label: string; highlighted:
   return <Text style={[styles.weekday, { width, color: highlighted ? colors.rose : colors.slate }]}>{label}</Text>;
 }
 
-function LegendDot({ color, label, border = false }: { color: string; label: string; border?: boolean }) {
+function LegendDot({ color, label, border = false, today = false }: { color: string; label: string; border?: boolean; today?: boolean }) {
   return (
     <View style={styles.legendItem}>
-      <View style={[styles.legendDot, { backgroundColor: color }, border && styles.legendDotBorder]} />
+      <View style={[styles.legendDot, { backgroundColor: color }, border && styles.legendDotBorder, today && styles.legendDotToday]} />
       <Text style={styles.legendLabel}>{label}</Text>
     </View>
   );
@@ -118,6 +119,7 @@ function cellColor(record: AttendanceDay | undefined): string | null {
  */
 function DayGrid({ c, record: month }: { c: AttendanceController; record: AttendanceMonth }) {
   const [width, setWidth] = useState(0);
+  const today = c.today;
   const size = width > 0 ? Math.floor((width - CELL_GAP * 6) / 7) : 0;
   const columns = size > 0 ? { width: size * 7 + CELL_GAP * 6 } : null;
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
@@ -136,12 +138,13 @@ function DayGrid({ c, record: month }: { c: AttendanceController; record: Attend
               const record = month.days.get(cell.date);
               const fill = cellColor(record);
               const isSelected = cell.date === c.selectedDay;
+              const isToday = cell.date === today;
               return (
                 <Pressable
                   key={cell.date}
                   testID={`day-${cell.date}`}
                   accessibilityRole="button"
-                  accessibilityLabel={`${cell.day}${record ? `, ${record.status || 'no status'}` : ''}`}
+                  accessibilityLabel={`${cell.day}${isToday ? ', today' : ''}${record ? `, ${record.status || 'no status'}` : ''}`}
                   accessibilityState={{ selected: isSelected }}
                   onPress={() => c.selectDay(cell.date)}
                   style={[
@@ -150,10 +153,13 @@ function DayGrid({ c, record: month }: { c: AttendanceController; record: Attend
                     fill
                       ? { shadowColor: fill, shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 2 }, elevation: 2 }
                       : null,
+                    isToday ? styles.cellToday : null,
                     isSelected ? styles.cellSelected : null,
                   ]}
                 >
-                  <Text style={[styles.cellText, fill ? styles.cellTextMarked : null, isSelected ? styles.cellTextSelected : null]}>
+                  <Text
+                    style={[styles.cellText, fill ? styles.cellTextMarked : null, isSelected || isToday ? styles.cellTextSelected : null]}
+                  >
                     {cell.day}
                   </Text>
                 </Pressable>
@@ -213,6 +219,8 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: CELL_GAP, alignSelf: 'center' },
   cell: { borderRadius: 12, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center' },
   cellSelected: { borderColor: colors.indigo, borderWidth: 2.5 },
+  // Today: a ring of its own colour, under the selection's when both.
+  cellToday: { borderColor: colors.orange, borderWidth: 2.5 },
   cellText: { fontSize: 13, color: colors.slate, fontWeight: '400' },
   cellTextMarked: { color: colors.white, fontWeight: '800' },
   cellTextSelected: { fontWeight: '800' },
@@ -220,6 +228,7 @@ const styles = StyleSheet.create({
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 12, height: 12, borderRadius: 6 },
   legendDotBorder: { borderWidth: 1, borderColor: '#CBD5E1' },
+  legendDotToday: { borderWidth: 2, borderColor: colors.orange },
   legendLabel: { fontSize: 12, color: colors.slate600 },
   details: { padding: 14, gap: 10 },
   detailsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -186,6 +186,16 @@ export class AttendanceRegisterController extends ScreenController {
     return this.classId === null ? [...all] : all.filter((b) => b.classId === this.classId);
   }
 
+  /** How many students of the register are marked present, absent and late as it stands on screen. */
+  get counts(): Record<AttendanceStatus, number> {
+    const counts: Record<AttendanceStatus, number> = { present: 0, absent: 0, late: 0 };
+    for (const s of this.students) {
+      const status = this.statusOf(s.studentId);
+      if (status !== null) counts[status]++;
+    }
+    return counts;
+  }
+
   /** The status shown; null for not marked (a status the app does not know, kept as sent). */
   statusOf(studentId: number): AttendanceStatus | null {
     return this.status.get(studentId) ?? null;

@@ -63,6 +63,7 @@ export function TeacherAttendanceTab({
             </Text>
           </View>
         ) : null}
+        {hasStudents ? <RegisterCounts counts={c.counts} /> : null}
         {c.restored ? (
           <View style={styles.restored} testID="register-restored">
             <Icon name="content-save-alert-outline" size={18} color={colors.indigo} />
@@ -136,6 +137,19 @@ export function TeacherAttendanceTab({
   );
 }
 
+/** The register's tallies as marked so far: "Present 12", "Absent 2", "Late 1". */
+function RegisterCounts({ counts }: { counts: Record<AttendanceStatus, number> }) {
+  return (
+    <View style={styles.countsRow} testID="register-counts">
+      {segments.map((s) => (
+        <Text key={s.status} style={[styles.count, { color: s.color }]}>
+          {`${s.word[0].toUpperCase()}${s.word.slice(1)} ${counts[s.status]}`}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 /** One student's card; only the card whose status changed renders again. */
 const StudentRow = memo(
   function StudentRow({
@@ -194,6 +208,8 @@ const styles = StyleSheet.create({
   allRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dateText: { fontSize: 14, fontWeight: '700', color: colors.ink },
+  countsRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
+  count: { fontSize: 13, fontWeight: '800' },
   restored: {
     flexDirection: 'row',
     alignItems: 'center',

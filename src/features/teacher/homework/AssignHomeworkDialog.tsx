@@ -37,7 +37,14 @@ export function AssignHomeworkDialog({
       onSent={onAssigned}
     >
       <OptionDropdown label="Class" options={optionsOf(classes)} value={form.classId} onChange={form.setClassId} disabled={form.busy} />
-      <Field label="Title *" accessibilityLabel="Title *" value={form.title} onChangeText={form.setTitle} disabled={form.busy} />
+      <Field
+        label="Title *"
+        accessibilityLabel="Title *"
+        value={form.title}
+        onChangeText={form.setTitle}
+        disabled={form.busy}
+        error={form.fieldError('title')}
+      />
       <Field
         label="Instructions"
         accessibilityLabel="Instructions"
@@ -53,6 +60,7 @@ export function AssignHomeworkDialog({
         value={form.dueDate}
         onChangeText={form.setDueDate}
         disabled={form.busy}
+        error={form.fieldError('dueDate')}
       />
       <Button
         mode="outlined"

@@ -2,6 +2,7 @@ import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
 import { errorText, isNoAnswer, noAnswerText } from '../../../core/network/ApiException';
 import { SubmissionKey } from '../../../core/network/idempotency';
 import type { FilePicker, PickedFile } from '../../../core/platform/types';
+import { required } from '../../../core/state/FormController';
 import { LoadController } from '../../../core/state/LoadController';
 import {
   HOMEWORK_EXTENSIONS,
@@ -9,15 +10,20 @@ import {
   HOMEWORK_PATH,
   defaultDueDate,
   homeworkFields,
+  isDateText,
   readHomeworkList,
   type HomeworkEntry,
   type TeacherOption,
 } from '../teacherEndpoints';
-import { fileIdentity, TeacherForm, uploadFileOf } from './TeacherForm';
+import { ENTER_TITLE, fileIdentity, TeacherForm, uploadFileOf } from './TeacherForm';
 
 export const HOMEWORK_ASSIGNED_MESSAGE = 'Homework assigned & push notification sent!';
 
 export const HOMEWORK_DELETE_NO_ANSWER_TEXT = noAnswerText('the deletion');
+
+/** The field messages of "Assign Homework" besides the title's. */
+export const ENTER_DUE_DATE = 'Enter the due date';
+export const DUE_DATE_FORMAT = 'Enter the date as YYYY-MM-DD';
 
 /**
  * The homework the teacher has set. A delete carries an idempotency key (the same for a retry of
@@ -94,8 +100,15 @@ export class AssignHomeworkForm extends TeacherForm {
     if (f && !this.disposed) this.set('attachment', f);
   }
 
+  protected override validate() {
+    const due = this.dueDate.trim();
+    return {
+      title: required(this.title, ENTER_TITLE),
+      dueDate: due === '' ? ENTER_DUE_DATE : isDateText(due) ? null : DUE_DATE_FORMAT,
+    };
+  }
+
   protected request() {
-    if (this.title.trim() === '') return null;
     const fields = homeworkFields(this);
     const file = this.attachment ? uploadFileOf(this.attachment) : null;
     return {

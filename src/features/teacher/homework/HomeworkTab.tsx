@@ -1,23 +1,26 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { FAB, IconButton } from 'react-native-paper';
+import { Button, Dialog, FAB, IconButton, Portal } from 'react-native-paper';
 import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
 import { cardStyle, colors } from '../../../core/ui/theme';
+import { useBackClosesDialog } from '../../../core/ui/useBackClosesDialog';
 import { useController } from '../../../core/ui/useController';
-import { optionsOfRecord, type TeacherDashboard, type TeacherOption } from '../teacherEndpoints';
+import { optionsOfRecord, type HomeworkEntry, type TeacherDashboard, type TeacherOption } from '../teacherEndpoints';
 import { AssignHomeworkDialog } from './AssignHomeworkDialog';
 import { HomeworkListController } from './HomeworkController';
 
 /**
  * The teacher's homework: the list (pull to reload), "Assign" for a new one and a delete on
- * each entry. The classes offered come from the dashboard record when the dialog opens.
+ * each entry, asked first ("Delete this homework?"). The classes offered come from the dashboard
+ * record when the dialog opens.
  */
 export function HomeworkTab({ dashboardRecord }: { dashboardRecord: () => Promise<TeacherDashboard | string> }) {
   const { api } = useServices();
   const list = useController(() => new HomeworkListController(api));
   const [dialog, setDialog] = useState<{ key: number; classes: readonly TeacherOption[] } | null>(null);
+  const [confirming, setConfirming] = useState<HomeworkEntry | null>(null);
 
   const assign = async () => {
     const record = await dashboardRecord();
@@ -59,13 +62,23 @@ export function HomeworkTab({ dashboardRecord }: { dashboardRecord: () => Promis
                 iconColor={colors.rose}
                 accessibilityLabel={`Delete ${h.title}`}
                 disabled={list.deleting.has(h.id)}
-                onPress={() => void remove(h.id)}
+                onPress={() => setConfirming(h)}
               />
             </View>
           ))}
         </ScrollView>
       </LoadView>
       <FAB icon="plus" label="Assign" style={styles.fab} color={colors.white} onPress={() => void assign()} />
+      {confirming ? (
+        <ConfirmDeleteDialog
+          entry={confirming}
+          onCancel={() => setConfirming(null)}
+          onDelete={() => {
+            setConfirming(null);
+            void remove(confirming.id);
+          }}
+        />
+      ) : null}
       {dialog ? (
         <AssignHomeworkDialog
           key={dialog.key}
@@ -79,6 +92,27 @@ export function HomeworkTab({ dashboardRecord }: { dashboardRecord: () => Promis
   );
 }
 
+/** The question before a delete, naming the entry; back or "Cancel" keeps it. */
+function ConfirmDeleteDialog({ entry, onCancel, onDelete }: { entry: HomeworkEntry; onCancel(): void; onDelete(): void }) {
+  useBackClosesDialog(true, onCancel);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="delete-homework-dialog">
+        <Dialog.Title>Delete this homework?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{`“${entry.title}” will no longer be listed for its students.`}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Cancel</Button>
+          <Button mode="contained" buttonColor={colors.rose} onPress={onDelete}>
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.page },
   list: { padding: 14, gap: 10, paddingBottom: 96 },
@@ -86,6 +120,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2, paddingVertical: 8 },
   title: { fontWeight: '700', color: colors.ink, fontSize: 15 },
   sub: { color: colors.slate600, fontSize: 12 },
+  dialog: { borderRadius: 22, backgroundColor: colors.white },
+  dialogText: { color: colors.slate600, fontSize: 14, lineHeight: 20 },
   // Clear of the social buttons on the right edge and the partner badge at the bottom.
   fab: { position: 'absolute', right: 84, bottom: 84, backgroundColor: colors.indigo },
 });

@@ -5,6 +5,9 @@ import { FormController } from '../../../core/state/FormController';
 
 export type { SubmitOutcome } from '../../../core/state/FormController';
 
+/** The message next to a blank title in the teacher's dialogs. */
+export const ENTER_TITLE = 'Enter a title';
+
 /** A teacher dialog's form: a `FormController` that may also pick a file. */
 export abstract class TeacherForm extends FormController {
   /** Asks the picker for one file; a cancelled pick keeps the file chosen before. */

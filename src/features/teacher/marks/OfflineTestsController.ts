@@ -4,7 +4,8 @@ import { asInt, asList, asMap, asText, type JsonMap } from '../../../core/networ
 import type { DraftStore } from '../../../core/state/DraftStore';
 import type { SubmitOutcome } from '../../../core/state/FormController';
 import { LoadController } from '../../../core/state/LoadController';
-import { TeacherForm } from '../homework/TeacherForm';
+import { required } from '../../../core/state/FormController';
+import { ENTER_TITLE, TeacherForm } from '../homework/TeacherForm';
 import {
   createTestBody,
   localDateText,
@@ -22,6 +23,8 @@ import {
 export const MARKS_SAVED_MESSAGE = 'Marks saved & results pushed to students!';
 export const MARKS_RESTORED_TEXT = 'Restored your unsaved marks';
 export const TEST_CREATED_MESSAGE = 'Test created.';
+export const ENTER_MAX_MARKS = 'Enter the maximum marks';
+export const MAX_MARKS_ABOVE_ZERO = 'Enter a number above 0';
 
 /** The teacher's offline tests. */
 export class OfflineTestsController extends LoadController<OfflineTest[]> {
@@ -196,8 +199,15 @@ export class NewTestForm extends TeacherForm {
   setTitle = (v: string) => this.set('title', v);
   setMaxMarks = (v: string) => this.set('maxMarks', v);
 
+  protected override validate() {
+    const max = parseMarks(this.maxMarks, Number.NaN);
+    return {
+      title: required(this.title, ENTER_TITLE),
+      maxMarks: required(this.maxMarks, ENTER_MAX_MARKS) ?? (max > 0 ? null : MAX_MARKS_ABOVE_ZERO),
+    };
+  }
+
   protected request() {
-    if (this.title.trim() === '') return null;
     const body = createTestBody(this.classId, this.title, this.maxMarks, this.today());
     return { content: body, send: (options: WriteOptions) => this.api.post(TEACHER_OFFLINE_RESULTS_PATH, body, options) };
   }

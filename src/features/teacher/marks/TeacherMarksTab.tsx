@@ -155,7 +155,14 @@ function NewTestDialog({ classes, onClose, onSent }: { classes: readonly Teacher
       testID="new-test-dialog"
     >
       <OptionDropdown label="Class" options={optionsOf(classes)} value={form.classId} onChange={form.setClassId} disabled={form.busy} />
-      <Field label="Test Title *" accessibilityLabel="Test Title *" value={form.title} onChangeText={form.setTitle} disabled={form.busy} />
+      <Field
+        label="Test Title *"
+        accessibilityLabel="Test Title *"
+        value={form.title}
+        onChangeText={form.setTitle}
+        disabled={form.busy}
+        error={form.fieldError('title')}
+      />
       <Field
         label="Max Marks *"
         accessibilityLabel="Max Marks *"
@@ -163,6 +170,7 @@ function NewTestDialog({ classes, onClose, onSent }: { classes: readonly Teacher
         value={form.maxMarks}
         onChangeText={form.setMaxMarks}
         disabled={form.busy}
+        error={form.fieldError('maxMarks')}
       />
     </TeacherFormDialog>
   );

@@ -1,7 +1,8 @@
 import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
 import type { FilePicker, PickedFile } from '../../../core/platform/types';
 import { LoadController } from '../../../core/state/LoadController';
-import { fileIdentity, TeacherForm, uploadFileOf } from '../homework/TeacherForm';
+import { required } from '../../../core/state/FormController';
+import { ENTER_TITLE, fileIdentity, TeacherForm, uploadFileOf } from '../homework/TeacherForm';
 import {
   DEFAULT_NOTE_BOARD,
   DEFAULT_SUBJECT_EMOJI,
@@ -18,6 +19,9 @@ import {
 export const SUBJECT_ADDED_MESSAGE = 'Subject added cleanly!';
 export const NOTE_UPLOADED_MESSAGE = 'PDF uploaded & auto-watermarked!';
 export const NEED_CLASS_AND_SUBJECT_MESSAGE = 'Need an assigned class & subject first.';
+export const ENTER_SUBJECT_NAME = 'Enter the subject name';
+export const ENTER_CHAPTER = 'Enter the chapter name';
+export const CHOOSE_PDF = 'Choose a PDF';
 
 /** The notes the portal holds for the teacher's subjects. */
 export class NotesListController extends LoadController<NoteEntry[]> {
@@ -47,8 +51,11 @@ export class QuickAddSubjectForm extends TeacherForm {
   setName = (v: string) => this.set('name', v);
   setEmoji = (v: string) => this.set('emoji', v);
 
+  protected override validate() {
+    return { name: required(this.name, ENTER_SUBJECT_NAME) };
+  }
+
   protected request() {
-    if (this.name.trim() === '') return null;
     const body = quickAddSubjectBody(this);
     return { content: body, send: (options: WriteOptions) => this.api.post(MANAGE_NOTES_PATH, body, options) };
   }
@@ -85,8 +92,16 @@ export class UploadNoteForm extends TeacherForm {
     if (f && !this.disposed) this.set('file', f);
   }
 
+  protected override validate() {
+    return {
+      chapterName: required(this.chapterName, ENTER_CHAPTER),
+      title: required(this.title, ENTER_TITLE),
+      file: this.file === null ? CHOOSE_PDF : null,
+    };
+  }
+
   protected request() {
-    if (!this.file || this.title.trim() === '') return null;
+    if (!this.file) return null;
     const fields = noteUploadFields(this);
     const file = uploadFileOf(this.file);
     return {

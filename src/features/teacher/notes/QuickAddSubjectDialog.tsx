@@ -34,7 +34,13 @@ export function QuickAddSubjectDialog({
     >
       <OptionDropdown label="Class" options={optionsOf(classes)} value={form.classId} onChange={form.setClassId} />
       <OptionDropdown label="Board" options={NOTE_BOARDS} value={form.board} onChange={form.setBoard} />
-      <Field label="Subject Name *" accessibilityLabel="Subject Name *" value={form.name} onChangeText={form.setName} />
+      <Field
+        label="Subject Name *"
+        accessibilityLabel="Subject Name *"
+        value={form.name}
+        onChangeText={form.setName}
+        error={form.fieldError('name')}
+      />
       <Field label="Emoji Icon" accessibilityLabel="Emoji Icon" value={form.emoji} onChangeText={form.setEmoji} />
     </TeacherFormDialog>
   );

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { ApiClient } from '../../../core/network/ApiClient';
-import { Field } from '../../../core/ui/Field';
+import { Field, FieldMessage } from '../../../core/ui/Field';
 import { usePlatform } from '../../../core/ui/PlatformContext';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
@@ -54,8 +54,16 @@ export function UploadNoteDialog({
         value={form.chapterName}
         onChangeText={form.setChapterName}
         disabled={form.busy}
+        error={form.fieldError('chapterName')}
       />
-      <Field label="Note Title *" accessibilityLabel="Note Title *" value={form.title} onChangeText={form.setTitle} disabled={form.busy} />
+      <Field
+        label="Note Title *"
+        accessibilityLabel="Note Title *"
+        value={form.title}
+        onChangeText={form.setTitle}
+        disabled={form.busy}
+        error={form.fieldError('title')}
+      />
       <Button
         mode="outlined"
         icon="file-pdf-box"
@@ -65,6 +73,7 @@ export function UploadNoteDialog({
       >
         {form.file ? form.file.name : 'Choose PDF *'}
       </Button>
+      <FieldMessage error={form.fieldError('file')} />
       <Text style={styles.notice}>The portal stamps a watermark into the PDF when it is uploaded.</Text>
     </TeacherFormDialog>
   );
