@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { lazyArea } from '../../src/lazyAreas';
+import { lazyArea } from '../../src/core/ui/lazyArea';
 import { renderWithApp } from '../support/renderApp';
 
 function Greeting({ name }: { name: string }) {

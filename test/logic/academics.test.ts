@@ -85,7 +85,6 @@ describe('academics readers', () => {
             marks_obtained: 45,
             max_marks: '50',
             percentage: '90.00',
-            class_average: '74.25',
           },
           {
             title: 'Mock',
@@ -113,18 +112,8 @@ describe('academics readers', () => {
           marks: '45',
           maxMarks: '50',
           percentage: '90.00',
-          classAverage: '74.25',
         },
-        {
-          grade: '-',
-          title: 'Mock',
-          subjectOrExam: 'Mock Test',
-          testDate: '2026-01-09',
-          marks: '30',
-          maxMarks: '50',
-          percentage: '60',
-          classAverage: '',
-        },
+        { grade: '-', title: 'Mock', subjectOrExam: 'Mock Test', testDate: '2026-01-09', marks: '30', maxMarks: '50', percentage: '60' },
       ],
     });
     for (const summary of [{}, { best_rank: null }]) {

@@ -57,9 +57,6 @@ export class LoadController<T> extends ScreenController {
   dataAt: number | null = null;
   /** The newest failure got no answer (see `LoadState.offline`). */
   offline = false;
-  /** Loads started, and whether the newest is still running (what `showCachedCopy` defers to). */
-  private refreshes = 0;
-  private refreshing = false;
 
   constructor(private readonly source: LoadSource<T>) {
     super();
@@ -81,8 +78,6 @@ export class LoadController<T> extends ScreenController {
 
   async refresh(): Promise<void> {
     const current = this.beginNewestRun();
-    this.refreshes++;
-    this.refreshing = true;
     this.loading = true;
     this.error = null;
     this.notify();
@@ -100,7 +95,6 @@ export class LoadController<T> extends ScreenController {
       // Offline, the failure may come before the copy is read: the copy still shows, under the error.
       await cached;
       if (!current()) return;
-      this.refreshing = false;
       this.error = errorText(e);
       this.offline = isNoAnswer(e);
       this.loading = false;
@@ -108,7 +102,6 @@ export class LoadController<T> extends ScreenController {
       return;
     }
     if (!current()) return;
-    this.refreshing = false;
     this.data = data;
     this.dataAt = this.now();
     this.offline = false;
@@ -117,27 +110,7 @@ export class LoadController<T> extends ScreenController {
     if (this.source.cache) await this.writeCache(this.source.cache, data);
   }
 
-  /**
-   * Shows the cached copy without asking the portal, when nothing is shown yet, no load is
-   * running and `accept` takes the copy by the time it was loaded (null: not known); true when
-   * it was shown. For data that no longer changes once loaded after a point in time.
-   */
-  async showCachedCopy(accept: (savedAt: number | null) => boolean): Promise<boolean> {
-    if (!this.source.cache || this.data !== null || this.refreshing) return false;
-    const refreshesBefore = this.refreshes;
-    const copy = await this.readCache(this.source.cache);
-    // A load started meanwhile, or one that has ended, decides what is shown.
-    if (this.disposed || this.refreshes !== refreshesBefore || this.data !== null || copy === null || !accept(copy.savedAt)) return false;
-    this.data = copy.data;
-    this.dataAt = copy.savedAt;
-    this.error = null;
-    this.offline = false;
-    this.loading = false;
-    this.notify();
-    return true;
-  }
-
-  private async readCache(cache: LoadCache<T>): Promise<{ data: T; savedAt: number | null } | null> {
+  protected async readCache(cache: LoadCache<T>): Promise<{ data: T; savedAt: number | null } | null> {
     try {
       const text = await cache.preferences.getItem(cache.key);
       if (text === null) return null;

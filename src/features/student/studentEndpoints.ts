@@ -244,8 +244,6 @@ export interface ExamResult {
   marks: string;
   maxMarks: string;
   percentage: string;
-  /** The class's average percentage in this test (`class_average`), as sent; "" when the portal sends none. */
-  classAverage: string;
   /** The whole result, for its scorecard. */
   raw: JsonMap;
 }
@@ -276,7 +274,6 @@ export function readResults(res: JsonMap): ResultsRecord {
       marks: asText(r.marks_obtained),
       maxMarks: asText(r.max_marks),
       percentage: asText(r.percentage),
-      classAverage: asText(r.class_average),
       raw: r,
     })),
   };

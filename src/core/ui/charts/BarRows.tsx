@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Defs, G, Line, Pattern, Rect, Text as SvgText } from 'react-native-svg';
 import { colors } from '../theme';
+import { Defs, G, Line, Pattern, Rect, Svg, Text as SvgText } from './svg';
 
 /** One bar across: its name over it and its value's text after it; null draws an outlined stub. */
 export interface BarRow {
@@ -28,21 +28,18 @@ export function fitText(text: string, room: number): string {
 /**
  * Bars across, one under another, on a scale from 0 to `max`: each named over its bar and valued
  * after it, so neither needs colour to be read. The drawing is one image named by `summary`; with
- * `onPressRow` each bar is also a button named by `barLabel`, as tall as its row.
+ * `onSelect` each bar is also a button named by `markLabel`, as tall as its row.
  */
-export function BarRows({
-  rows,
-  max,
-  summary,
-  barLabel,
-  onPressRow,
-}: {
+export interface BarRowsProps {
   rows: readonly BarRow[];
   max: number;
   summary: string;
-  barLabel: (index: number) => string;
-  onPressRow?: (index: number) => void;
-}) {
+  /** The name of the button over a bar. */
+  markLabel: (index: number) => string;
+  onSelect?: (index: number) => void;
+}
+
+export function BarRows({ rows, max, summary, markLabel, onSelect }: BarRowsProps) {
   const [width, setWidth] = useState(DEFAULT_WIDTH);
   const hatchId = `hatch${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.max(160, Math.round(e.nativeEvent.layout.width)));
@@ -91,13 +88,13 @@ export function BarRows({
           })}
         </Svg>
       </View>
-      {onPressRow
+      {onSelect
         ? rows.map((_, i) => (
             <Pressable
               key={`hit${i}`}
               accessibilityRole="button"
-              accessibilityLabel={barLabel(i)}
-              onPress={() => onPressRow(i)}
+              accessibilityLabel={markLabel(i)}
+              onPress={() => onSelect(i)}
               style={({ pressed }) => [styles.hit, { top: i * ROW }, pressed && styles.pressed]}
             />
           ))

@@ -13,29 +13,35 @@ export interface ChartTable {
  * values as a table. The drawing is one image named by `summary`, so a screen reader says the
  * values and their direction; marks that open something are buttons of their own beside it, and
  * the table's rows open the same. With `emptyText` there is nothing to draw: the text instead.
+ * Part of the drawing kit (ChartKit.tsx).
  */
+export interface CardProps {
+  title: string;
+  /** The chart's values and their direction in words: the drawing's accessible name. */
+  summary: string;
+  table: ChartTable;
+  /** Instead of the chart when there is nothing to draw. */
+  emptyText?: string | null;
+  /** What a tap on a mark or a table row opens. */
+  onSelect?: (index: number) => void;
+  /** The accessible name of a mark or table row that opens something. */
+  markLabel: (index: number) => string;
+  /** A line under the drawing saying what its patterns mean. */
+  note?: string;
+  testID?: string;
+}
+
 export function ChartCard({
   title,
   summary,
   table,
   emptyText = null,
-  onSelectRow,
-  rowLabel,
-  legend,
+  onSelect,
+  markLabel,
+  note,
   children,
   testID,
-}: {
-  title: string;
-  summary: string;
-  table: ChartTable;
-  emptyText?: string | null;
-  onSelectRow?: (index: number) => void;
-  /** The accessible name of a table row that opens something. */
-  rowLabel?: (index: number) => string;
-  legend?: ReactNode;
-  children: ReactNode;
-  testID?: string;
-}) {
+}: Omit<CardProps, 'markLabel'> & { markLabel?: (index: number) => string; children: ReactNode }) {
   const [asTable, setAsTable] = useState(false);
   const empty = emptyText !== null;
   return (
@@ -62,11 +68,11 @@ export function ChartCard({
           {emptyText}
         </Text>
       ) : asTable ? (
-        <ValuesTable table={table} onSelectRow={onSelectRow} rowLabel={rowLabel} />
+        <ValuesTable table={table} onSelectRow={onSelect} rowLabel={markLabel} />
       ) : (
         <>
           {children}
-          {legend}
+          {note ? <Text style={styles.note}>{note}</Text> : null}
         </>
       )}
     </View>
@@ -132,4 +138,5 @@ const styles = StyleSheet.create({
   headCell: { fontWeight: '800' },
   numberCell: { textAlign: 'right' },
   pressed: { opacity: 0.7 },
+  note: { fontSize: 11.5, color: colors.slate600, textAlign: 'center' },
 });

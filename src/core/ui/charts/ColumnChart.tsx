@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Defs, G, Line, Pattern, Rect, Text as SvgText } from 'react-native-svg';
 import { colors } from '../theme';
-import { slotCentre, slotWidth, valueY, type PlotArea } from './geometry';
+import { scaleTop, slotCentre, slotWidth, valueY, type PlotArea } from './geometry';
+import { Defs, G, Line, Pattern, Rect, Svg, Text as SvgText } from './svg';
 
 /** One column: its label under it and its value's text over it; `value` null draws an outlined stub (nothing known or recorded). */
 export interface Column {
@@ -20,22 +20,21 @@ const FILL = colors.indigo;
 
 /**
  * Columns in order on a scale from 0 to `max`, each labelled under it and valued over it, so
- * neither needs colour to be read. The drawing is one image named by `summary`; with
- * `onPressColumn` each column is also a button named by `columnLabel`, as wide as its slot.
+ * neither needs colour to be read. The drawing is one image named by `summary`; with `onSelect`
+ * each column is also a button named by `markLabel`, as wide as its slot.
  */
-export function ColumnChart({
-  columns,
-  max,
-  summary,
-  columnLabel,
-  onPressColumn,
-}: {
+export interface ColumnChartProps {
   columns: readonly Column[];
-  max: number;
+  /** The top of the scale; the largest value (at least 1) when not given. */
+  max?: number;
   summary: string;
-  columnLabel: (index: number) => string;
-  onPressColumn?: (index: number) => void;
-}) {
+  /** The name of the button over a column. */
+  markLabel: (index: number) => string;
+  onSelect?: (index: number) => void;
+}
+
+export function ColumnChart({ columns, max: maxGiven, summary, markLabel, onSelect }: ColumnChartProps) {
+  const max = maxGiven ?? scaleTop(columns.map((c) => c.value));
   const [width, setWidth] = useState(DEFAULT_WIDTH);
   const hatchId = `hatch${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.max(120, Math.round(e.nativeEvent.layout.width)));
@@ -95,13 +94,13 @@ export function ColumnChart({
           })}
         </Svg>
       </View>
-      {onPressColumn
+      {onSelect
         ? columns.map((_, i) => (
             <Pressable
               key={`hit${i}`}
               accessibilityRole="button"
-              accessibilityLabel={columnLabel(i)}
-              onPress={() => onPressColumn(i)}
+              accessibilityLabel={markLabel(i)}
+              onPress={() => onSelect(i)}
               style={({ pressed }) => [styles.hit, { left: area.left + slot * i, width: slot }, pressed && styles.pressed]}
             />
           ))

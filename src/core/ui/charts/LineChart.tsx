@@ -1,15 +1,30 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import { colors } from '../theme';
-import { valueText } from './chartText';
 import { labelledSlots, linePaths, slotCentre, slotWidth, valueY, type PlotArea } from './geometry';
+import { Circle, G, Line, Path, Rect, Svg, Text as SvgText } from './svg';
 
 /** One line: the main one (solid, round markers, values written over them) or a comparison (dashed, square markers). */
 export interface LineSeries {
   name: string;
   values: readonly (number | null)[];
   kind: 'main' | 'comparison';
+}
+
+export interface LineChartProps {
+  /** Under each place (a test's date). */
+  labels: readonly string[];
+  series: readonly LineSeries[];
+  /** The top of the scale (100 for percentages). */
+  max?: number;
+  /** After the top tick ("%"). */
+  unit?: string;
+  /** Written over the main line's markers where there is room ("86.7"). */
+  pointTexts: readonly string[];
+  summary: string;
+  /** The name of the button over a place. */
+  markLabel: (index: number) => string;
+  onSelect?: (index: number) => void;
 }
 
 const HEIGHT = 190;
@@ -22,26 +37,10 @@ const COMPARISON = colors.slate600;
 /**
  * Values over places in order (tests by date), on a scale from 0 to `max`: a line through each
  * run of known values, broken where one is missing; a lone value is its marker alone. The drawing
- * is one image named by `summary`; with `onPressPoint` each place is also a button named by
- * `pointLabel`, as wide as its slot.
+ * is one image named by `summary`; with `onSelect` each place is also a button named by
+ * `markLabel`, as wide as its slot.
  */
-export function LineChart({
-  labels,
-  series,
-  max = 100,
-  unit = '%',
-  summary,
-  pointLabel,
-  onPressPoint,
-}: {
-  labels: readonly string[];
-  series: readonly LineSeries[];
-  max?: number;
-  unit?: string;
-  summary: string;
-  pointLabel: (index: number) => string;
-  onPressPoint?: (index: number) => void;
-}) {
+export function LineChart({ labels, series, max = 100, unit = '%', pointTexts, summary, markLabel, onSelect }: LineChartProps) {
   const [width, setWidth] = useState(DEFAULT_WIDTH);
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.max(120, Math.round(e.nativeEvent.layout.width)));
   const area: PlotArea = { left: PAD.left, top: PAD.top, width: width - PAD.left - PAD.right, height: HEIGHT - PAD.top - PAD.bottom };
@@ -61,7 +60,7 @@ export function LineChart({
               <G key={t}>
                 <Line x1={area.left} x2={area.left + area.width} y1={y} y2={y} stroke={colors.border} strokeWidth={1} />
                 <SvgText x={area.left - 4} y={y + 4} fontSize={11} fill={colors.slate600} textAnchor="end">
-                  {`${valueText(t)}${t === max ? unit : ''}`}
+                  {`${Math.round(t)}${t === max ? unit : ''}`}
                 </SvgText>
               </G>
             );
@@ -88,7 +87,7 @@ export function LineChart({
                   <Circle cx={x} cy={y} r={4.5} fill={MAIN} stroke={colors.white} strokeWidth={1.5} />
                   {withValues ? (
                     <SvgText x={x} y={y - 8} fontSize={11} fontWeight="bold" fill={colors.ink} textAnchor="middle">
-                      {valueText(v)}
+                      {pointTexts[i] ?? ''}
                     </SvgText>
                   ) : null}
                 </G>
@@ -115,13 +114,13 @@ export function LineChart({
           )}
         </Svg>
       </View>
-      {onPressPoint
+      {onSelect
         ? labels.map((_, i) => (
             <Pressable
               key={`hit${i}`}
               accessibilityRole="button"
-              accessibilityLabel={pointLabel(i)}
-              onPress={() => onPressPoint(i)}
+              accessibilityLabel={markLabel(i)}
+              onPress={() => onSelect(i)}
               style={({ pressed }) => [styles.hit, { left: area.left + slot * i, width: slot }, pressed && styles.pressed]}
             />
           ))
@@ -137,7 +136,7 @@ function LineLegend({ series }: { series: readonly LineSeries[] }) {
     <View style={styles.legend}>
       {series.map((s) => (
         <View key={s.name} style={styles.legendItem}>
-          <Svg width={26} height={12} aria-hidden>
+          <Svg width={26} height={12}>
             <Line
               x1={1}
               x2={25}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonMap } from '../../../core/network/json';
 import { colors } from '../../../core/ui/theme';
-import { ResultsChartsPart } from '../charts/lazyStudentCharts';
+import { ResultsCharts } from '../charts/StudentCharts';
 import { resultPoints, subjectsOf } from '../charts/resultsTrend';
 import { SubjectFilter } from '../charts/SubjectFilter';
 import type { ResultsRecord } from '../studentEndpoints';
@@ -10,7 +10,7 @@ import { sectionStyles as s } from './sectionStyles';
 import { StatCol } from './StatCol';
 
 /**
- * The results summary, the subject filter and the charts (a part fetched on first use), and one
+ * The results summary, the subject filter and the charts, and one
  * tappable card per result of the subject chosen (the tap opens its scorecard). A subject no
  * longer among the results counts as all.
  */
@@ -30,12 +30,7 @@ export function ResultsSection({ results, openScorecard }: { results: ResultsRec
       </View>
       {subjects.length > 1 ? <SubjectFilter subjects={subjects} chosen={subject} choose={setChosen} /> : null}
       {points.length > 0 ? (
-        <ResultsChartsPart.Component
-          points={points}
-          subject={subject}
-          chooseSubject={setChosen}
-          openScorecard={(r) => openScorecard(r.raw)}
-        />
+        <ResultsCharts points={points} subject={subject} chooseSubject={setChosen} openScorecard={(r) => openScorecard(r.raw)} />
       ) : null}
       {results.results.length === 0 ? (
         <View style={s.card}>

@@ -2,7 +2,7 @@ import type { ApiClient } from '../../../core/network/ApiClient';
 import { isMap, type JsonMap } from '../../../core/network/json';
 import type { PreferenceStore } from '../../../core/platform/types';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
-import { LoadController } from '../../../core/state/LoadController';
+import { LoadController, type LoadCache, type LoadSource } from '../../../core/state/LoadController';
 import {
   ATTENDANCE_PATH,
   attendanceCacheKey,
@@ -27,6 +27,51 @@ export interface AttendanceServices {
 export interface MonthData {
   data: JsonMap;
   record: AttendanceMonth;
+}
+
+/**
+ * A month's load that can also show its cached copy alone, without asking the portal: for a
+ * month that is over, whose copy loaded after its end no longer changes.
+ */
+export class MonthLoad extends LoadController<MonthData> {
+  private refreshes = 0;
+  private refreshing = false;
+
+  constructor(
+    source: LoadSource<MonthData>,
+    private readonly monthCache: LoadCache<MonthData>,
+  ) {
+    super({ ...source, cache: monthCache });
+  }
+
+  override async refresh(): Promise<void> {
+    const mine = ++this.refreshes;
+    this.refreshing = true;
+    try {
+      await super.refresh();
+    } finally {
+      if (mine === this.refreshes) this.refreshing = false;
+    }
+  }
+
+  /**
+   * Shows the cached copy when nothing is shown yet, no load is running and `accept` takes the
+   * copy by the time it was loaded (null: not known); true when it was shown. A load started
+   * while the copy is read decides what is shown.
+   */
+  async showCachedCopy(accept: (savedAt: number | null) => boolean): Promise<boolean> {
+    if (this.data !== null || this.refreshing) return false;
+    const before = this.refreshes;
+    const copy = await this.readCache(this.monthCache);
+    if (this.disposed || this.refreshes !== before || this.data !== null || copy === null || !accept(copy.savedAt)) return false;
+    this.data = copy.data;
+    this.dataAt = copy.savedAt;
+    this.error = null;
+    this.offline = false;
+    this.loading = false;
+    this.notify();
+    return true;
+  }
 }
 
 /** The month the phone's clock is in at `at`. */
@@ -55,7 +100,7 @@ export function monthEnd({ year, month }: YearMonth): number {
  */
 export class AttendanceMonths extends ChangeNotifier {
   requested: { month: YearMonth; seq: number } | null = null;
-  private readonly loads = new Map<string, LoadController<MonthData>>();
+  private readonly loads = new Map<string, MonthLoad>();
   private readonly running = new Map<string, Promise<void>>();
   private readonly loadedHere = new Set<string>();
   private disposed = false;
@@ -67,24 +112,26 @@ export class AttendanceMonths extends ChangeNotifier {
   }
 
   /** The load of a month, made on first use. */
-  load(ym: YearMonth): LoadController<MonthData> {
+  load(ym: YearMonth): MonthLoad {
     const name = monthText(ym.year, ym.month);
     let load = this.loads.get(name);
     if (!load) {
       const { api, preferences, userId } = this.services;
-      load = new LoadController<MonthData>({
-        fetch: async () => {
-          const data = readAttendanceData(await api.get(ATTENDANCE_PATH, attendanceQuery(ym.year, ym.month)));
-          return { data, record: readAttendanceMonth(data) };
+      load = new MonthLoad(
+        {
+          fetch: async () => {
+            const data = readAttendanceData(await api.get(ATTENDANCE_PATH, attendanceQuery(ym.year, ym.month)));
+            return { data, record: readAttendanceMonth(data) };
+          },
+          now: this.now,
         },
-        cache: {
+        {
           preferences,
           key: attendanceCacheKey(userId, ym.year, ym.month),
           encode: (m) => m.data,
           decode: (json) => (isMap(json) ? { data: json, record: readAttendanceMonth(json) } : null),
         },
-        now: this.now,
-      });
+      );
       this.loads.set(name, load);
     }
     return load;

@@ -1,9 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { BarRows } from '../../../core/ui/charts/BarRows';
-import { ChartCard } from '../../../core/ui/charts/ChartCard';
-import { valueText } from '../../../core/ui/charts/chartText';
-import { ColumnChart } from '../../../core/ui/charts/ColumnChart';
-import { LineChart, type LineSeries } from '../../../core/ui/charts/LineChart';
+import type { LineSeries } from '../../../core/ui/charts/ChartKit';
 import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
@@ -11,10 +7,13 @@ import { useController } from '../../../core/ui/useController';
 import type { AttendanceMonths } from '../attendance/AttendanceMonths';
 import type { ExamResult } from '../studentEndpoints';
 import { attendanceSummary, attendanceTable, monthBarText, monthValueText, type MonthBar } from './attendanceTrend';
+import { valueText } from './chartText';
 import { subjectAverages, subjectAveragesSummary, subjectAveragesTable, testsLine, type ResultPoint } from './resultsTrend';
 import { StudentProgressController } from './StudentProgressController';
+import { BarRowsCard, ColumnChartCard, LineChartCard } from './studentChartKit';
 
-// The student's charts, a chunk of their own on the web build (see lazyStudentCharts.ts).
+// The student's charts: their data and words are shaped here, and drawn by the kit's cards, which
+// come when first shown (studentChartKit.ts).
 
 export interface StudentProgressProps {
   userId: string;
@@ -67,17 +66,18 @@ export function TestsChart({
   if (line.classAverages !== null) series.push({ name: 'Class average', values: line.classAverages, kind: 'comparison' });
   const open = (i: number) => onPressPoint(line.points[i].result);
   return (
-    <ChartCard
+    <LineChartCard.Component
       title={subject === null ? 'Test Scores' : `Test Scores: ${subject}`}
       summary={line.summary}
       table={line.table}
       emptyText={line.points.length === 0 ? line.summary : null}
-      onSelectRow={open}
-      rowLabel={line.pointLabel}
+      onSelect={open}
+      markLabel={line.pointLabel}
       testID="tests-chart"
-    >
-      <LineChart labels={line.labels} series={series} summary={line.summary} pointLabel={line.pointLabel} onPressPoint={open} />
-    </ChartCard>
+      labels={line.labels}
+      series={series}
+      pointTexts={line.percents.map((p) => (p === null ? '' : valueText(p)))}
+    />
   );
 }
 
@@ -87,29 +87,23 @@ export function AttendanceChart({ bars, onPressBar }: { bars: readonly MonthBar[
   const allNone = bars.every((b) => b.state.kind === 'none');
   const barLabel = (i: number) => `${bars[i].title}: ${monthValueText(bars[i])}`;
   return (
-    <ChartCard
+    <ColumnChartCard.Component
       title="Attendance by Month"
       summary={summary}
       table={attendanceTable(bars)}
       emptyText={allNone ? summary : null}
-      onSelectRow={(i) => onPressBar(bars[i])}
-      rowLabel={barLabel}
-      legend={bars.some((b) => b.current) ? <Text style={styles.note}>Hatched: this month so far. – : no classes recorded.</Text> : null}
+      onSelect={(i) => onPressBar(bars[i])}
+      markLabel={barLabel}
+      note={bars.some((b) => b.current) ? 'Hatched: this month so far. – : no classes recorded.' : undefined}
       testID="attendance-chart"
-    >
-      <ColumnChart
-        columns={bars.map((b) => ({
-          label: b.label,
-          value: b.state.kind === 'percent' ? b.state.percent : null,
-          valueText: monthBarText(b),
-          hatched: b.current,
-        }))}
-        max={100}
-        summary={summary}
-        columnLabel={barLabel}
-        onPressColumn={(i) => onPressBar(bars[i])}
-      />
-    </ChartCard>
+      columns={bars.map((b) => ({
+        label: b.label,
+        value: b.state.kind === 'percent' ? b.state.percent : null,
+        valueText: monthBarText(b),
+        hatched: b.current,
+      }))}
+      max={100}
+    />
   );
 }
 
@@ -138,27 +132,22 @@ export function ResultsCharts({ points, subject, chooseSubject, openScorecard }:
     <View style={styles.block} testID="results-charts">
       <TestsChart points={points} subject={subject} onPressPoint={openScorecard} />
       {averages.length > 0 ? (
-        <ChartCard
+        <BarRowsCard.Component
           title="Average by Subject"
           summary={summary}
           table={subjectAveragesTable(averages)}
-          onSelectRow={(i) => chooseSubject(averages[i].subject)}
-          rowLabel={barLabel}
+          onSelect={(i) => chooseSubject(averages[i].subject)}
+          markLabel={barLabel}
+          note={subject === null ? undefined : `Hatched: ${subject}, the subject chosen.`}
           testID="subjects-chart"
-        >
-          <BarRows
-            rows={averages.map((a) => ({
-              label: a.subject,
-              value: a.average,
-              valueText: a.average === null ? '–' : `${valueText(a.average)}%`,
-              hatched: a.subject === subject,
-            }))}
-            max={100}
-            summary={summary}
-            barLabel={barLabel}
-            onPressRow={(i) => chooseSubject(averages[i].subject)}
-          />
-        </ChartCard>
+          rows={averages.map((a) => ({
+            label: a.subject,
+            value: a.average,
+            valueText: a.average === null ? '–' : `${valueText(a.average)}%`,
+            hatched: a.subject === subject,
+          }))}
+          max={100}
+        />
       ) : null}
     </View>
   );
@@ -168,5 +157,4 @@ const styles = StyleSheet.create({
   block: { gap: 12 },
   heading: { fontSize: 16, fontWeight: '800', color: colors.ink, marginTop: 4 },
   load: { flex: 0, minHeight: 120 },
-  note: { fontSize: 11.5, color: colors.slate600, textAlign: 'center' },
 });

@@ -2,8 +2,8 @@
 // the chart says in words and its table.
 
 import { readNumber } from '../../../core/network/portalValues';
-import type { ChartTable } from '../../../core/ui/charts/ChartCard';
-import { countWord, knownValues, trendOf, valueText } from '../../../core/ui/charts/chartText';
+import type { ChartTable } from '../../../core/ui/charts/ChartKit';
+import { countWord, knownValues, trendOf, valueText } from './chartText';
 import { MONTH_NAMES, shiftMonth, type YearMonth } from '../attendance/attendanceCalendar';
 import type { AttendanceMonth } from '../studentEndpoints';
 

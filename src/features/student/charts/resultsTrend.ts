@@ -2,8 +2,8 @@
 // subjects to filter by, the average of each subject, and what each chart says in words.
 
 import { readDateKey, readNumber } from '../../../core/network/portalValues';
-import type { ChartTable } from '../../../core/ui/charts/ChartCard';
-import { countWord, knownValues, meanOf, trendOf, valueText } from '../../../core/ui/charts/chartText';
+import type { ChartTable } from '../../../core/ui/charts/ChartKit';
+import { countWord, knownValues, meanOf, trendOf, valueText } from './chartText';
 import type { ExamResult } from '../studentEndpoints';
 
 /** One test on the line. */
@@ -15,7 +15,7 @@ export interface ResultPoint {
   date: string | null;
   /** The student's percentage: as sent, else from the marks and the maximum; null when neither reads. */
   percent: number | null;
-  /** The class's average percentage, when the portal sends one. */
+  /** The class's average percentage in the test (`class_average`), when the portal sends one. */
   classAverage: number | null;
   result: ExamResult;
 }
@@ -52,7 +52,9 @@ export function resultPoints(results: readonly ExamResult[]): ResultPoint[] {
         subject: r.subjectOrExam,
         date: readDateKey(r.testDate),
         percent: percentOf(r),
-        classAverage: numberOrNull(r.classAverage),
+        // Read from the result's record here: studentEndpoints.ts is in the chunk every first page
+        // loads on the web build (the online test page shares it), and this only the charts need.
+        classAverage: numberOrNull(r.raw.class_average),
         result: r,
       },
     }))

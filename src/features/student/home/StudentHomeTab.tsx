@@ -12,7 +12,7 @@ import { useAppState } from '../../../core/ui/useAppState';
 import { useController } from '../../../core/ui/useController';
 import { DynamicModulesStrip } from '../../dynamic/DynamicModulesStrip';
 import type { AttendanceMonths } from '../attendance/AttendanceMonths';
-import { StudentProgressPart } from '../charts/lazyStudentCharts';
+import { StudentProgress } from '../charts/StudentCharts';
 import { readStudentDashboard } from '../studentEndpoints';
 import type { AcademicsSection } from '../studentRoutes';
 import { StudentDashboardController } from './StudentDashboardController';
@@ -35,8 +35,8 @@ export interface StudentHomeActions {
 }
 
 /**
- * The student's Home tab: welcome banner, four figures, quick actions, the progress charts (a
- * part fetched on first use) and the modules strip.
+ * The student's Home tab: welcome banner, four figures, quick actions, the progress charts and
+ * the modules strip.
  * The figures are the portal's dashboard, or its dated copy when the portal cannot be read;
  * with neither, the reason and "Try Again" in their place instead of zeros. A spinner fills the
  * tab only until the first load has ended.
@@ -105,7 +105,7 @@ export function StudentHomeTab({
         ))}
       </View>
 
-      <StudentProgressPart.Component
+      <StudentProgress
         userId={appState.userId}
         months={attendanceMonths}
         openResults={() => actions.openAcademics('results')}
