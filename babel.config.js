@@ -1,4 +1,5 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Jest (NODE_ENV "test") turns `import()` into a require, see test/support/babelDynamicImport.js.
+  const underJest = api.cache.using(() => process.env.NODE_ENV === 'test');
+  return { presets: ['babel-preset-expo'], plugins: underJest ? [require.resolve('./test/support/babelDynamicImport')] : [] };
 };

@@ -57,5 +57,5 @@ export function scaleTop(values: readonly (number | null)[], floor = 1): number 
 export function labelledSlots(n: number, room: number): boolean[] {
   if (n <= room) return Array.from({ length: n }, () => true);
   const step = Math.ceil((n - 1) / Math.max(1, room - 1));
-  return Array.from({ length: n }, (_, i) => i === n - 1 || (i % step === 0 && n - 1 - i >= step / 2));
+  return Array.from({ length: n }, (_, i) => i === n - 1 || (i % step === 0 && n - 1 - i >= step));
 }

@@ -14,7 +14,7 @@ interface Paint {
 
 export function Svg({ width, height, children }: { width: number; height: number; children?: ReactNode }) {
   return (
-    <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} style={{ display: 'block', overflow: 'visible' }}>
+    <svg aria-hidden width={width} height={height} viewBox={`0 0 ${width} ${height}`} style={{ display: 'block', overflow: 'visible' }}>
       {children}
     </svg>
   );

@@ -156,5 +156,5 @@ export function ResultsCharts({ points, subject, chooseSubject, openScorecard }:
 const styles = StyleSheet.create({
   block: { gap: 12 },
   heading: { fontSize: 16, fontWeight: '800', color: colors.ink, marginTop: 4 },
-  load: { flex: 0, minHeight: 120 },
+  load: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', minHeight: 120 },
 });

@@ -35,7 +35,8 @@ export function MarksDistributionChart({
         table={d.table}
         emptyText={d.counted === 0 ? d.summary : null}
         markLabel={(i) => `${d.bands[i].label}: ${d.bands[i].count}`}
-        columns={d.bands.map((b) => ({ label: b.label, value: b.count, valueText: String(b.count) }))}
+        columns={d.bands.map((b) => ({ label: b.label.replace('%', ''), value: b.count, valueText: String(b.count) }))}
+        note="Bands in percent of the maximum."
       />
     </View>
   );
