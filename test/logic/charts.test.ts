@@ -10,7 +10,7 @@ import { marksDistribution } from '../../src/features/teacher/marks/marksDistrib
 // The charts' data and words, shaped from the portal's answers as the readers read them.
 
 const results = (rows: JsonMap[]) => readResults({ success: true, data: { summary: {}, results: rows } }).results;
-const r = (title: string, test_date: string, percentage: unknown, extra: JsonMap = {}): JsonMap => ({
+const r = (title: string, test_date: string, percentage: JsonMap[string], extra: JsonMap = {}): JsonMap => ({
   title,
   subject_name: 'Mathematics',
   test_date,
