@@ -218,7 +218,8 @@ test.describe('student area: lost answers and an unreachable portal', () => {
     await expect(page.getByTestId('offline-banner')).toBeVisible();
     // After the notice's icon glyph: "Offline — showing data from 14:05" (the date too on another day).
     const stale = /Offline — showing data from (\d{1,2} \w{3} )?\d\d:\d\d$/;
-    await expect(home.getByTestId('stale-notice')).toHaveText(stale);
+    // The figures' notice (the progress charts below mark their own copies as well).
+    await expect(home.getByTestId('student-home-figures').getByTestId('stale-notice')).toHaveText(stale);
     await expect(home.getByText(attendance, { exact: true })).toBeVisible();
     await expect(home.getByText('0%', { exact: true })).toHaveCount(0);
 
@@ -226,8 +227,8 @@ test.describe('student area: lost answers and an unreachable portal', () => {
     const month = page.getByTestId('attendance-month');
     await expect(month.getByTestId('stale-notice')).toHaveText(stale);
     await expect(month.getByText('Monthly %')).toBeVisible();
-    // A month never loaded on this phone: the reason, not an empty calendar with 0%.
-    await page.getByRole('button', { name: 'Previous Month' }).click();
+    // A month never loaded on this phone (the Home chart keeps the last six): the reason, not an empty calendar with 0%.
+    for (let i = 0; i < 6; i++) await page.getByRole('button', { name: 'Previous Month' }).click();
     await expect(page.getByTestId('attendance-month-error')).toContainText('No connection to the institute portal.');
     await expect(page.getByTestId('attendance-tab').getByText('0%', { exact: true })).toHaveCount(0);
 

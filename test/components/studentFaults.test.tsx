@@ -13,7 +13,7 @@ import { OnlineMcqTestScreen } from '../../src/features/student/mcq/OnlineMcqTes
 import { PASSWORD_NO_ANSWER_MESSAGE } from '../../src/features/student/profile/ChangePasswordForm';
 import { StudentProfileTab } from '../../src/features/student/profile/StudentProfileTab';
 import { mcqDraftName } from '../../src/features/student/studentEndpoints';
-import { renderWithApp, testPlatform, testServices } from '../support/renderApp';
+import { renderWithApp, studentProgressSettled, testPlatform, testServices } from '../support/renderApp';
 
 jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
 
@@ -117,13 +117,16 @@ describe('home', () => {
     down = true;
     const { services, platform } = student();
     renderWithApp(<StudentHomeTab appState={services.appState} actions={noActions} />, services);
-    expect(await screen.findByText(NO_CONNECTION_TEXT)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Try Again' })).toBeOnTheScreen();
+    // The figures' own reason (the progress charts below say theirs as well).
+    const figures = await screen.findByTestId('student-home-figures-error');
+    expect(within(figures).getByText(NO_CONNECTION_TEXT)).toBeOnTheScreen();
+    expect(within(figures).getByRole('button', { name: 'Try Again' })).toBeOnTheScreen();
     for (const falsehood of ['0%', '0 Active', '₹0', '0/0 days']) expect(screen.queryByText(falsehood)).toBeNull();
 
     down = false;
     reconnect(platform);
     expect(await screen.findByText('87.5%')).toBeOnTheScreen();
+    await studentProgressSettled();
     expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
     expect(screen.queryByTestId('stale-notice')).toBeNull();
   });
@@ -136,6 +139,7 @@ describe('home', () => {
     expect(await screen.findByText(`Offline — showing data from ${dataTimeText(SAVED_AT)}`)).toBeOnTheScreen();
     expect(screen.getByText('87.5%')).toBeOnTheScreen();
     expect(screen.getByText('Hi, Aarav Kumar')).toBeOnTheScreen();
+    await studentProgressSettled();
   });
 });
 

@@ -2,7 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { StudentHomeTab } from '../../src/features/student/home/StudentHomeTab';
 import { StudentShell } from '../../src/features/student/StudentShell';
-import { renderWithApp, studentShellSettled, testPlatform, testServices, trackAppConfigRefreshes } from '../support/renderApp';
+import {
+  renderWithApp,
+  studentProgressSettled,
+  studentShellSettled,
+  testPlatform,
+  testServices,
+  trackAppConfigRefreshes,
+} from '../support/renderApp';
 import { startTestServer } from '../support/testServer';
 
 jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
@@ -75,6 +82,7 @@ describe('student home', () => {
       'academics:admitCard',
       'academics:fees',
     ]);
+    await studentProgressSettled();
   });
 });
 

@@ -176,8 +176,26 @@ export async function studentShellSettled(appState?: AppState): Promise<void> {
     expect(screen.queryByTestId('academics-loading', all)).toBeNull();
     expect(screen.getAllByTestId(/^academics-/, all).length).toBeGreaterThan(0);
   });
+  await studentProgressSettled();
   const refreshes = appState ? appConfigRefreshes.get(appState) : undefined;
   if (refreshes) await act(async () => void (await Promise.allSettled(refreshes)));
+}
+
+/**
+ * Waits until the Home tab's progress charts have ended their loads: the tests and the months
+ * drawn (or the reason they failed) by the drawing kit, no month still "not loaded".
+ */
+export async function studentProgressSettled(): Promise<void> {
+  const all = { includeHiddenElements: true };
+  await waitFor(() => {
+    for (const [chart, load] of [
+      ['tests-chart', 'progress-results'],
+      ['attendance-chart', 'progress-attendance'],
+    ]) {
+      expect(screen.queryByTestId(chart, all) ?? screen.getByTestId(`${load}-error`, all)).toBeOnTheScreen();
+    }
+    expect(screen.queryAllByLabelText(/not loaded/, all)).toHaveLength(0);
+  });
 }
 
 /**

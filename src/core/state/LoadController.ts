@@ -110,7 +110,7 @@ export class LoadController<T> extends ScreenController {
     if (this.source.cache) await this.writeCache(this.source.cache, data);
   }
 
-  private async readCache(cache: LoadCache<T>): Promise<{ data: T; savedAt: number | null } | null> {
+  protected async readCache(cache: LoadCache<T>): Promise<{ data: T; savedAt: number | null } | null> {
     try {
       const text = await cache.preferences.getItem(cache.key);
       if (text === null) return null;

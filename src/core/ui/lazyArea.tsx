@@ -3,10 +3,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { colors } from './theme';
 
-// A part of the app fetched only when it is shown: on the web build each `import()` is a chunk of
-// its own, loaded on demand (on Android it is in the one bundle and loads at once). `preload`
-// starts the fetch early. A fetch that fails (a weak network) offers to try again instead of
-// leaving a blank space; the next attempt fetches anew.
+// A component fetched only when someone needs it: on the web build the module it comes from is a
+// chunk of its own (on Android it is in the one bundle and loads at once). `preload` starts the
+// fetch early. While it comes a spinner holds its place; a fetch that fails (a weak network)
+// offers to try again instead of leaving a blank. The signed-in areas (src/lazyAreas.tsx) and the
+// charts' drawing kit (core/ui/charts) come this way.
 
 export interface LazyArea<P> {
   Component: ComponentType<P>;

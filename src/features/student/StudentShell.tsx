@@ -6,7 +6,9 @@ import { pushRoute } from '../../core/ui/navigation';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
 import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
+import { useServices } from '../../core/ui/ServicesContext';
 import { usePendingRoutes } from '../../core/ui/usePendingRoutes';
+import { AttendanceMonths } from './attendance/AttendanceMonths';
 import { routeForCategory, type SectionRequest, type StudentRoute, type StudentTabKey } from './studentRoutes';
 import { studentTabs } from './studentTabs';
 
@@ -37,6 +39,7 @@ export function StudentShell({ appState }: { appState: AppState }) {
   useEffect(() => {
     void appState.refreshAppConfig();
   }, [appState]);
+  const attendanceMonths = useAttendanceMonths(appState);
 
   return (
     <ShellScaffold
@@ -49,6 +52,7 @@ export function StudentShell({ appState }: { appState: AppState }) {
         wizardQuery,
         requestedSection: place.section,
         openAcademics: (section) => go({ tab: 'academics', section }),
+        attendanceMonths,
       }}
       actions={
         <>
@@ -63,4 +67,12 @@ export function StudentShell({ appState }: { appState: AppState }) {
       }
     />
   );
+}
+
+/** The student's attendance months for as long as the shell is open: the Attendance tab and the Home tab's chart share them. */
+function useAttendanceMonths(appState: AppState): AttendanceMonths {
+  const { api, platform } = useServices();
+  const [months] = useState(() => new AttendanceMonths({ api, preferences: platform.preferences, userId: appState.userId }));
+  useEffect(() => () => months.dispose(), [months]);
+  return months;
 }

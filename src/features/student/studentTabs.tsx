@@ -1,5 +1,6 @@
 import type { ShellTab } from '../../core/ui/ShellScaffold';
 import { StudentAcademicsTab } from './academics/StudentAcademicsTab';
+import type { AttendanceMonths } from './attendance/AttendanceMonths';
 import { AttendanceTab } from './attendance/AttendanceTab';
 import { StudentHomeTab } from './home/StudentHomeTab';
 import { StudentProfileTab } from './profile/StudentProfileTab';
@@ -11,6 +12,8 @@ export interface StudentTabContext extends WizardTabContext<StudentTabKey> {
   requestedSection: SectionRequest;
   /** Shows the Academics tab on a section. */
   openAcademics(section: AcademicsSection): void;
+  /** The months of attendance the Attendance tab and the Home tab's chart share. */
+  attendanceMonths?: AttendanceMonths;
 }
 
 /** The signed-in student's tabs, in bottom-bar order. */
@@ -28,6 +31,7 @@ export const studentTabs: readonly ShellTab<StudentTabKey, StudentTabContext>[] 
           showStudyNotes: () => s.selectTab('studyNotes'),
           openAcademics: s.openAcademics,
         }}
+        attendanceMonths={s.attendanceMonths}
       />
     ),
   },
@@ -36,7 +40,7 @@ export const studentTabs: readonly ShellTab<StudentTabKey, StudentTabContext>[] 
     label: 'Attendance',
     icon: 'clipboard-check-outline',
     activeIcon: 'clipboard-check',
-    content: () => <AttendanceTab />,
+    content: (s) => <AttendanceTab months={s.attendanceMonths} />,
   },
   studyWizardTab('studyNotes', 'Study Notes'),
   {

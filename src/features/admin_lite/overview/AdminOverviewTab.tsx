@@ -5,12 +5,14 @@ import type { LoadState } from '../../../core/state/LoadController';
 import { LoadView } from '../../../core/ui/LoadView';
 import { colors } from '../../../core/ui/theme';
 import { readAdminOverview } from '../adminEndpoints';
+import { AdminOverviewCharts } from './AdminOverviewCharts';
 
 /** The KPI accents; amber and blue are the darker shades that read on white. */
 const kpiColors = { indigo: colors.indigo, teal: colors.teal, blue: '#2563EB', amber: '#B45309' };
 
 /**
- * The Dashboard tab: the banner, the four KPI cards and the recent activity, from the shell's
+ * The Dashboard tab: the banner, the four KPI cards, the charts of fees and today's attendance
+ * and the recent activity, from the shell's
  * record. Without a record (the first load failed and the device has none) it shows the reason
  * and "Try Again", never zeros; an older record shows with its time above it.
  */
@@ -46,6 +48,8 @@ function Overview({ data, onRefresh }: { data: JsonMap; onRefresh: () => void })
         <Kpi label="PDF Notes" value={o.materials} color={kpiColors.blue} />
         <Kpi label="Guest Leads" value={o.guests} color={kpiColors.amber} />
       </View>
+
+      <AdminOverviewCharts data={data} />
 
       <Text style={styles.heading} role="heading">
         Recent Activity Logs

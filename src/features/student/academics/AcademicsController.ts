@@ -36,7 +36,7 @@ export interface AcademicsData {
 }
 
 /** A section's record with the portal answer it was read from (what its cached copy keeps). */
-interface Loaded<T> {
+export interface Loaded<T> {
   answer: JsonMap;
   record: T;
 }
@@ -57,8 +57,8 @@ export interface AcademicsServices {
   userId: string;
 }
 
-/** One section's load, with its cached copy under the user's key. */
-function sectionLoad<K extends LoadedSection>(
+/** One section's load, with its cached copy under the user's key (the Home tab's chart shares the results' copy). */
+export function sectionLoad<K extends LoadedSection>(
   section: K,
   { api, preferences, userId }: AcademicsServices,
 ): LoadController<Loaded<AcademicsData[K]>> {

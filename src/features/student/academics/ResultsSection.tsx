@@ -1,12 +1,25 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonMap } from '../../../core/network/json';
 import { colors } from '../../../core/ui/theme';
+import { ResultsCharts } from '../charts/StudentCharts';
+import { resultPoints, subjectsOf } from '../charts/resultsTrend';
+import { SubjectFilter } from '../charts/SubjectFilter';
 import type { ResultsRecord } from '../studentEndpoints';
 import { sectionStyles as s } from './sectionStyles';
 import { StatCol } from './StatCol';
 
-/** The results summary and one tappable card per result (the tap opens its scorecard). */
+/**
+ * The results summary, the subject filter and the charts, and one
+ * tappable card per result of the subject chosen (the tap opens its scorecard). A subject no
+ * longer among the results counts as all.
+ */
 export function ResultsSection({ results, openScorecard }: { results: ResultsRecord; openScorecard(result: JsonMap): void }) {
+  const [chosen, setChosen] = useState<string | null>(null);
+  const points = resultPoints(results.results);
+  const subjects = subjectsOf(points);
+  const subject = chosen !== null && subjects.includes(chosen) ? chosen : null;
+  const listed = subject === null ? results.results : results.results.filter((r) => r.subjectOrExam === subject);
   return (
     <>
       <View style={[s.summary, styles.summary]}>
@@ -15,12 +28,16 @@ export function ResultsSection({ results, openScorecard }: { results: ResultsRec
         <StatCol label="Best %" value={`${results.highestPercentage}%`} />
         <StatCol label="Best Rank" value={results.bestRank} />
       </View>
+      {subjects.length > 1 ? <SubjectFilter subjects={subjects} chosen={subject} choose={setChosen} /> : null}
+      {points.length > 0 ? (
+        <ResultsCharts points={points} subject={subject} chooseSubject={setChosen} openScorecard={(r) => openScorecard(r.raw)} />
+      ) : null}
       {results.results.length === 0 ? (
         <View style={s.card}>
           <Text style={s.sub}>No published results yet.</Text>
         </View>
       ) : (
-        results.results.map((r, i) => (
+        listed.map((r, i) => (
           <Pressable
             key={i}
             style={[s.card, s.row]}

@@ -1,45 +1,19 @@
-import type { ApiClient } from '../../../core/network/ApiClient';
-import { isMap, type JsonMap } from '../../../core/network/json';
-import type { PreferenceStore } from '../../../core/platform/types';
-import { LoadController, type LoadState } from '../../../core/state/LoadController';
+import type { LoadController, LoadState } from '../../../core/state/LoadController';
 import { ScreenController } from '../../../core/state/ScreenController';
-import {
-  ATTENDANCE_PATH,
-  attendanceCacheKey,
-  attendanceQuery,
-  monthText,
-  readAttendanceData,
-  readAttendanceMonth,
-  type AttendanceMonth,
-} from '../studentEndpoints';
+import type { AttendanceMonth } from '../studentEndpoints';
 import { dateText, shiftMonth, type YearMonth } from './attendanceCalendar';
+import { AttendanceMonths, monthAt, type AttendanceServices, type MonthData } from './AttendanceMonths';
 
-export interface AttendanceServices {
-  api: Pick<ApiClient, 'get'>;
-  /** Where each month's last answer is kept per user (plain: sign-out removes it). */
-  preferences: PreferenceStore;
-  userId: string;
-  /** The phone's clock (ms since 1970): "this month" is read from it at each load. */
-  now?: () => number;
-}
-
-/** A month's record with the `data` it was read from (what its cached copy keeps). */
-interface MonthData {
-  data: JsonMap;
-  record: AttendanceMonth;
-}
-
-function thisMonth(at: number): YearMonth {
-  const d = new Date(at);
-  return { year: d.getFullYear(), month: d.getMonth() + 1 };
-}
+export type { AttendanceServices };
 
 /**
  * The attendance tab: one month at a time, each month its own load (`LoadController`, with the
  * user's cached copy of that month). The month on screen is the one asked for last, so answers
  * for months left meanwhile land in their own month and never show under another's title.
  * Until the student steps to another month, the month loaded is this month as the clock says
- * when the load starts.
+ * when the load starts. The loads are the shell's `AttendanceMonths` when given (shared with the
+ * Home tab's chart: the first load joins a load of the month already running), else its own;
+ * a month the shell asks to show (`AttendanceMonths.show`) is loaded and shown.
  */
 export class AttendanceController extends ScreenController {
   /** The tapped date, "YYYY-MM-DD". */
@@ -48,24 +22,45 @@ export class AttendanceController extends ScreenController {
   yearMonth: YearMonth;
   /** The first load of the tab has ended (in success or not). */
   firstLoadDone = false;
-  /** The month stepped to with the arrows; null: this month. */
+  /** The month stepped to with the arrows, or asked for by the shell; null: this month. */
   private chosen: YearMonth | null = null;
-  private readonly months = new Map<string, LoadController<MonthData>>();
+  private readonly months: AttendanceMonths;
+  private readonly ownsMonths: boolean;
+  private readonly watched = new Set<LoadController<MonthData>>();
+  private servedRequest: number;
   private readonly now: () => number;
+  private readonly onChange = () => this.notify();
+  private readonly onRequest = () => this.serveRequest();
 
-  constructor(private readonly services: AttendanceServices) {
+  constructor(services: AttendanceServices & { months?: AttendanceMonths }) {
     super();
-    this.now = services.now ?? Date.now;
-    this.yearMonth = thisMonth(this.now());
+    this.months = services.months ?? new AttendanceMonths(services);
+    this.ownsMonths = services.months === undefined;
+    this.now = this.months.now;
+    const asked = this.months.requested;
+    this.servedRequest = asked?.seq ?? 0;
+    if (asked) this.chosen = asked.month;
+    this.yearMonth = this.chosen ?? monthAt(this.now());
+    this.months.addListener(this.onRequest);
   }
 
   start(): void {
-    void this.loadAttendance();
+    void this.loadAttendance(undefined, { first: true });
   }
 
   override dispose(): void {
-    for (const m of this.months.values()) m.dispose();
+    this.months.removeListener(this.onRequest);
+    for (const load of this.watched) load.removeListener(this.onChange);
+    if (this.ownsMonths) this.months.dispose();
     super.dispose();
+  }
+
+  private serveRequest(): void {
+    const asked = this.months.requested;
+    if (this.disposed || !asked || asked.seq === this.servedRequest) return;
+    this.servedRequest = asked.seq;
+    this.selectedDay = null;
+    void this.loadAttendance(asked.month);
   }
 
   get year(): number {
@@ -83,16 +78,20 @@ export class AttendanceController extends ScreenController {
 
   /** The record of the month on screen, fresh or a dated copy; null while there is none. */
   get record(): AttendanceMonth | null {
-    return this.months.get(monthText(this.year, this.month))?.data?.record ?? null;
+    return this.monthLoad(this.yearMonth).data?.record ?? null;
   }
 
-  /** Loads the month on screen (this month, as of now, until another was chosen), or the one given. */
-  async loadAttendance(target?: YearMonth): Promise<void> {
+  /**
+   * Loads the month on screen (this month, as of now, until another was chosen), or the one given.
+   * The tab's first load takes a load of that month already running or done (the Home chart's).
+   */
+  async loadAttendance(target?: YearMonth, { first = false }: { first?: boolean } = {}): Promise<void> {
     if (target) this.chosen = target;
-    const ym = this.chosen ?? thisMonth(this.now());
+    const ym = this.chosen ?? monthAt(this.now());
     this.yearMonth = ym;
+    this.monthLoad(ym);
     this.notify();
-    await this.monthLoad(ym).refresh();
+    await (first ? this.months.ensure(ym) : this.months.refresh(ym));
     if (!this.firstLoadDone && !this.disposed) {
       this.firstLoadDone = true;
       this.notify();
@@ -107,7 +106,7 @@ export class AttendanceController extends ScreenController {
 
   /** Whether a later month can be shown: not past this month, which holds no record yet. */
   get hasNextMonth(): boolean {
-    const now = thisMonth(this.now());
+    const now = monthAt(this.now());
     return this.year * 12 + this.month < now.year * 12 + now.month;
   }
 
@@ -123,26 +122,11 @@ export class AttendanceController extends ScreenController {
     this.notify();
   }
 
-  private monthLoad({ year, month }: YearMonth): LoadController<MonthData> {
-    const name = monthText(year, month);
-    let load = this.months.get(name);
-    if (!load) {
-      const { api, preferences, userId } = this.services;
-      load = new LoadController<MonthData>({
-        fetch: async () => {
-          const data = readAttendanceData(await api.get(ATTENDANCE_PATH, attendanceQuery(year, month)));
-          return { data, record: readAttendanceMonth(data) };
-        },
-        cache: {
-          preferences,
-          key: attendanceCacheKey(userId, year, month),
-          encode: (m) => m.data,
-          decode: (json) => (isMap(json) ? { data: json, record: readAttendanceMonth(json) } : null),
-        },
-        now: this.now,
-      });
-      load.addListener(() => this.notify());
-      this.months.set(name, load);
+  private monthLoad(ym: YearMonth): LoadController<MonthData> {
+    const load = this.months.load(ym);
+    if (!this.watched.has(load)) {
+      this.watched.add(load);
+      load.addListener(this.onChange);
     }
     return load;
   }

@@ -8,6 +8,7 @@ import { cardStyle, colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
 import type { AttendanceDay, AttendanceMonth } from '../studentEndpoints';
 import { AttendanceController } from './AttendanceController';
+import type { AttendanceMonths } from './AttendanceMonths';
 import { WEEKDAY_LABELS, calendarCells, monthTitle } from './attendanceCalendar';
 
 const PRESENT = '#10B981';
@@ -18,11 +19,12 @@ const CELL_GAP = 6;
 /**
  * The student's attendance, one month at a time: totals, the calendar, a tapped day's classes.
  * A month that could not be loaded shows its dated copy, or the reason with "Try Again"; the
- * arrows stay, so another month (perhaps kept from before) can be shown meanwhile.
+ * arrows stay, so another month (perhaps kept from before) can be shown meanwhile. `months` are
+ * the shell's, shared with the Home tab's chart (which also asks this tab to show a month).
  */
-export function AttendanceTab() {
+export function AttendanceTab({ months }: { months?: AttendanceMonths } = {}) {
   const { api, platform, appState } = useServices();
-  const c = useController(() => new AttendanceController({ api, preferences: platform.preferences, userId: appState.userId }));
+  const c = useController(() => new AttendanceController({ api, preferences: platform.preferences, userId: appState.userId, months }));
 
   if (!c.firstLoadDone) {
     return (

@@ -11,6 +11,8 @@ import { colors } from '../../../core/ui/theme';
 import { useAppState } from '../../../core/ui/useAppState';
 import { useController } from '../../../core/ui/useController';
 import { DynamicModulesStrip } from '../../dynamic/DynamicModulesStrip';
+import type { AttendanceMonths } from '../attendance/AttendanceMonths';
+import { StudentProgress } from '../charts/StudentCharts';
 import { readStudentDashboard } from '../studentEndpoints';
 import type { AcademicsSection } from '../studentRoutes';
 import { StudentDashboardController } from './StudentDashboardController';
@@ -33,12 +35,22 @@ export interface StudentHomeActions {
 }
 
 /**
- * The student's Home tab: welcome banner, four figures, quick actions and the modules strip.
+ * The student's Home tab: welcome banner, four figures, quick actions, the progress charts and
+ * the modules strip.
  * The figures are the portal's dashboard, or its dated copy when the portal cannot be read;
  * with neither, the reason and "Try Again" in their place instead of zeros. A spinner fills the
  * tab only until the first load has ended.
  */
-export function StudentHomeTab({ appState, actions }: { appState: AppState; actions: StudentHomeActions }) {
+export function StudentHomeTab({
+  appState,
+  actions,
+  attendanceMonths,
+}: {
+  appState: AppState;
+  actions: StudentHomeActions;
+  /** The shell's attendance months, which the progress chart shares with the Attendance tab. */
+  attendanceMonths?: AttendanceMonths;
+}) {
   useAppState(appState);
   const { api, platform } = useServices();
   const c = useController(() => new StudentDashboardController(api, platform.preferences, appState.user));
@@ -92,6 +104,13 @@ export function StudentHomeTab({ appState, actions }: { appState: AppState; acti
           <ShortcutTile key={t.label} {...t} />
         ))}
       </View>
+
+      <StudentProgress
+        userId={appState.userId}
+        months={attendanceMonths}
+        openResults={() => actions.openAcademics('results')}
+        showAttendance={actions.showAttendance}
+      />
 
       <DynamicModulesStrip appState={appState} />
     </ScrollView>

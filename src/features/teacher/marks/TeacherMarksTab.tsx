@@ -11,6 +11,7 @@ import { useController } from '../../../core/ui/useController';
 import { OptionDropdown, optionsOf } from '../OptionDropdown';
 import { TeacherFormDialog } from '../TeacherFormDialog';
 import { optionsOfRecord, type TeacherDashboard, type TeacherOption } from '../teacherEndpoints';
+import { MarksDistributionChart } from './MarksDistributionChart';
 import {
   MARKS_RESTORED_TEXT,
   MARKS_SAVED_MESSAGE,
@@ -27,6 +28,8 @@ interface OpenSheet {
   key: number;
   testId: number;
   title: string;
+  /** The test's maximum as the list sends it (what the distribution's bands are shares of). */
+  maxMarks: string;
   opened: OpenedSheet;
 }
 
@@ -41,12 +44,12 @@ export function TeacherMarksTab({ dashboardRecord }: { dashboardRecord: () => Pr
   const [creating, setCreating] = useState<{ key: number; classes: readonly TeacherOption[] } | null>(null);
   const openings = useRef(0); // each dialog opened anew gets a form of its own
 
-  const openMarks = async (testId: number | null, title: string) => {
+  const openMarks = async (testId: number | null, title: string, maxMarks: string) => {
     if (testId === null) return;
     const res = await openMarksSheet(services, testId);
     if (c.disposed) return;
     if ('message' in res) showSnack(res.message, 4000);
-    else setSheet({ key: ++openings.current, testId, title, opened: res });
+    else setSheet({ key: ++openings.current, testId, title, maxMarks, opened: res });
   };
   const newTest = async () => {
     const record = await dashboardRecord();
@@ -78,7 +81,11 @@ export function TeacherMarksTab({ dashboardRecord }: { dashboardRecord: () => Pr
                 <Text style={styles.title}>{t.title}</Text>
                 <Text style={styles.sub}>{`${t.className} • Max ${t.maxMarks} • Graded: ${t.gradedCount}`}</Text>
               </View>
-              <Button mode="contained-tonal" onPress={() => void openMarks(t.id, t.title)} accessibilityLabel={`Marks, ${t.title}`}>
+              <Button
+                mode="contained-tonal"
+                onPress={() => void openMarks(t.id, t.title, t.maxMarks)}
+                accessibilityLabel={`Marks, ${t.title}`}
+              >
                 Marks
               </Button>
             </View>
@@ -118,6 +125,7 @@ function MarksDialog({ sheet, services, onClose, onSent }: { sheet: OpenSheet; s
           <Text style={styles.restoredText}>{MARKS_RESTORED_TEXT}</Text>
         </View>
       ) : null}
+      <MarksDistributionChart rows={form.rows} fields={form.fields} maxMarks={sheet.maxMarks} />
       <View testID="marks-sheet">
         {form.rows.map((r) => (
           <View key={r.studentId} style={styles.sheetRow}>
