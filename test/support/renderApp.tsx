@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -187,15 +187,21 @@ export async function studentShellSettled(appState?: AppState): Promise<void> {
  */
 export async function studentProgressSettled(): Promise<void> {
   const all = { includeHiddenElements: true };
-  await waitFor(() => {
-    for (const [chart, load] of [
-      ['tests-chart', 'progress-results'],
-      ['attendance-chart', 'progress-attendance'],
-    ]) {
-      expect(screen.queryByTestId(chart, all) ?? screen.getByTestId(`${load}-error`, all)).toBeOnTheScreen();
-    }
-    expect(screen.queryAllByLabelText(/not loaded/, all)).toHaveLength(0);
-  });
+  await waitFor(
+    () => {
+      for (const [chart, load] of [
+        ['tests-chart', 'progress-results'],
+        ['attendance-chart', 'progress-attendance'],
+      ]) {
+        expect(screen.queryByTestId(chart, all) ?? screen.getByTestId(`${load}-error`, all)).toBeOnTheScreen();
+      }
+      // Looked for inside the chart only: a search of the whole shell on every poll holds the event
+      // loop long enough to slow the very loads it waits for.
+      const months = screen.queryByTestId('attendance-chart', all);
+      if (months) expect(within(months).queryAllByLabelText(/not loaded/, all)).toHaveLength(0);
+    },
+    { interval: 250 },
+  );
 }
 
 /**
