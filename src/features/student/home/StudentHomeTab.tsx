@@ -10,6 +10,7 @@ import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
 import { useAppState } from '../../../core/ui/useAppState';
 import { useController } from '../../../core/ui/useController';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { DynamicModulesStrip } from '../../dynamic/DynamicModulesStrip';
 import { readStudentDashboard } from '../studentEndpoints';
 import type { AcademicsSection } from '../studentRoutes';
@@ -43,6 +44,7 @@ export function StudentHomeTab({ appState, actions }: { appState: AppState; acti
   const { api, platform } = useServices();
   const c = useController(() => new StudentDashboardController(api, platform.preferences, appState.user));
   const [refreshing, setRefreshing] = useState(false);
+  const endSpace = useShellEndSpace(14);
 
   if (!c.started) {
     return (
@@ -70,7 +72,7 @@ export function StudentHomeTab({ appState, actions }: { appState: AppState; acti
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: endSpace }]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.indigo]} />}
       testID="student-home"
     >
@@ -186,7 +188,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: 14, gap: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  figures: { flex: 0, minHeight: 120 },
+  // As tall as the cards (not the load view's whole-screen flex), at least the spinner's room.
+  figures: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', minHeight: 120 },
   figureRows: { gap: 12 },
   banner: { borderRadius: 24, padding: 20, gap: 6 },
   bannerLine: { color: '#E0E7FF', fontSize: 13, fontWeight: '600' },
