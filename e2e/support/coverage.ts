@@ -68,15 +68,22 @@ const CONTROL_SELECTOR = [
   '[role="menuitem"]',
 ].join(', ');
 
+/**
+ * What may lie over a control for a moment: a snack bar is a message that goes by itself within
+ * seconds (the journeys often look for it right after a screenshot, so the check does not wait it out).
+ */
+const PASSING_SELECTOR = '[data-testid="snackbar"]';
+
 interface InPageOptions {
   controlSelector: string;
+  passingSelector: string;
 }
 
 /**
  * Runs in the page: checks every control of the top layer (the newest open modal, else the whole
  * page) and puts every scroller back where it was. Self-contained: Playwright sends its source.
  */
-async function findCoveredInPage({ controlSelector }: InPageOptions): Promise<{ control: string; coveredBy: string }[]> {
+async function findCoveredInPage({ controlSelector, passingSelector }: InPageOptions): Promise<{ control: string; coveredBy: string }[]> {
   const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
   const textOf = (el: Element) => (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 50);
@@ -159,7 +166,7 @@ async function findCoveredInPage({ controlSelector }: InPageOptions): Promise<{ 
         const y = r.top + r.height / 2;
         const inside = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
         const hit = inside ? document.elementFromPoint(x, y) : null;
-        if (hit !== null && (hit === c || c.contains(hit))) continue;
+        if (hit !== null && (hit === c || c.contains(hit) || hit.closest(passingSelector) !== null)) continue;
         found.push({ control: nameOf(c), coveredBy: inside ? describe(hit) : 'outside the screen' });
       }
       await nextFrame();
@@ -177,7 +184,7 @@ async function findCoveredInPage({ controlSelector }: InPageOptions): Promise<{ 
 /** The covered controls of the screen the page shows, at the size it has now. */
 export async function coveredControls(page: Page): Promise<CoveredControl[]> {
   await settleLayout(page);
-  return page.evaluate(findCoveredInPage, { controlSelector: CONTROL_SELECTOR });
+  return page.evaluate(findCoveredInPage, { controlSelector: CONTROL_SELECTOR, passingSelector: PASSING_SELECTOR });
 }
 
 /**

@@ -161,8 +161,9 @@ function KpiCard({
       accessibilityRole="button"
       accessibilityLabel={`${title}: ${value}, ${caption}`}
     >
-      <Text style={[styles.kpiTitle, { color }]}>{title.toUpperCase()}</Text>
-      <Text style={styles.kpiValue}>{value}</Text>
+      {/* The trailing spaces keep the lines apart where the card's text is read as one (its accessible name holds it). */}
+      <Text style={[styles.kpiTitle, { color }]}>{`${title.toUpperCase()} `}</Text>
+      <Text style={styles.kpiValue}>{`${value} `}</Text>
       <Text style={styles.kpiCaption}>{caption}</Text>
     </Pressable>
   );

@@ -121,7 +121,8 @@ function NoteCard({ note }: { note: NoteEntry }) {
     <Pressable style={styles.card} role="button" accessibilityLabel={`${note.title}, ${note.subtitle}`} onPress={open}>
       <Icon name="file-pdf-box" size={30} color={colors.rose} />
       <View style={styles.texts}>
-        <Text style={styles.title}>{note.title}</Text>
+        {/* The space keeps title and line apart where the card's text is read as one (its accessible name holds it). */}
+        <Text style={styles.title}>{`${note.title} `}</Text>
         <Text style={styles.sub}>{note.subtitle}</Text>
       </View>
     </Pressable>
