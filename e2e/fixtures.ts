@@ -385,8 +385,12 @@ export const test = base.extend<JourneyOptions & { portal: E2EPortal; app: AppDr
       await page.screenshot({ path });
       await testInfo.attach(name, { path, contentType: 'image/png' });
       const galleryPath = join(galleryDir, `${name}.png`);
-      if (accessibility) await expectControlsUncovered(page, name, { sizes: COVERAGE_SIZES, galleryPath });
-      else await screenshotAtSize(page, GALLERY_SIZE, galleryPath);
+      if (accessibility) {
+        const check = () => expectControlsUncovered(page, name, { sizes: COVERAGE_SIZES, galleryPath });
+        await base.step(`${name}: no control covered, at ${COVERAGE_SIZES.length + 1} sizes`, check, { box: true });
+      } else {
+        await base.step(`${name}: saved at ${GALLERY_SIZE.label}`, () => screenshotAtSize(page, GALLERY_SIZE, galleryPath), { box: true });
+      }
     });
   },
 });

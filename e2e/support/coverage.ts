@@ -121,7 +121,7 @@ async function findCoveredInPage({ controlSelector, passingSelector }: InPageOpt
     const r = el.getBoundingClientRect();
     return r.left <= 0 && r.top <= 0 && r.right >= innerWidth && r.bottom >= innerHeight && el.closest('[aria-hidden="true"]') === null;
   };
-  const backdrops = [...document.querySelectorAll(controlSelector)].filter(fillsScreen);
+  const backdrops = Array.from(document.querySelectorAll(controlSelector)).filter(fillsScreen);
   const layer: ParentNode = backdrops.length > 0 ? (backdrops[backdrops.length - 1].parentElement ?? document) : document;
   const isBackdrop = (el: Element) => backdrops.includes(el);
 
@@ -154,8 +154,8 @@ async function findCoveredInPage({ controlSelector, passingSelector }: InPageOpt
     // A virtualised list renders the rows it was scrolled to a frame later: look again until
     // no control is new.
     for (let round = 0; round < 8; round++) {
-      const controls = [...layer.querySelectorAll(controlSelector)].filter((c) => !seen.has(c) && !isBackdrop(c) && shown(c));
-      // A control inside another (a button in a card that is a button) is checked as itself.
+      // A control inside another (a button in a card that is a button) is checked as itself too.
+      const controls = Array.from(layer.querySelectorAll(controlSelector)).filter((c) => !seen.has(c) && !isBackdrop(c) && shown(c));
       if (controls.length === 0) break;
       for (const c of controls) {
         seen.add(c);
@@ -197,7 +197,7 @@ async function settleLayout(page: Page): Promise<void> {
     .waitForFunction(
       async (selector) => {
         const boxes = () =>
-          [...document.querySelectorAll(selector)]
+          Array.from(document.querySelectorAll(selector))
             .filter((el) => el.closest('[data-testid="partner-pill"]') === null)
             .map((el) => {
               const r = el.getBoundingClientRect();
@@ -241,19 +241,19 @@ async function scaleText(page: Page, factor: number): Promise<() => Promise<void
       }
     };
     const walk = (rules: CSSRuleList) => {
-      for (const rule of rules) {
+      for (const rule of Array.from(rules)) {
         if (rule instanceof CSSStyleRule) scale(rule.style);
         if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
       }
     };
-    for (const sheet of document.styleSheets) {
+    for (const sheet of Array.from(document.styleSheets)) {
       try {
         walk(sheet.cssRules);
       } catch {
         // a style sheet of another origin cannot be read (the app has none)
       }
     }
-    for (const el of document.querySelectorAll<HTMLElement>('[style]')) scale(el.style);
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) scale(el.style);
     (window as unknown as { __qlmUndoTextScale?: () => void }).__qlmUndoTextScale = () => {
       // A style React has written since keeps React's value.
       for (const [style, prop, value, priority, scaled] of changed) {
