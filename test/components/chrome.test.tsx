@@ -155,6 +155,9 @@ describe('room for the overlay', () => {
     expect(overlayBottom()).toBe(CONTENT_FOOT + 12);
     fireEvent.press(screen.getByRole('tab', { name: 'Courses' }));
     expect(overlayBottom()).toBe(CONTENT_FOOT + 70 + 12);
+    // The overlay measured anew (taller text) changes the end space, not the bar's lift.
+    fireEvent(screen.getByTestId('shell-overlay'), 'layout', layout(230));
+    expect(overlayBottom()).toBe(CONTENT_FOOT + 70 + 12);
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     expect(overlayBottom()).toBe(CONTENT_FOOT + 12);
   });

@@ -64,18 +64,18 @@ export function useShellSpaces<K extends string>(tabs: readonly { key: K }[]) {
   const [overlayHeight, setOverlayHeight] = useState(OVERLAY_HEIGHT_ESTIMATE);
   const [footers, setFooters] = useState<Partial<Record<K, number>>>({});
   const endInset = endInsetFor(overlayHeight);
-  const spaces = useMemo(
+  // One setter per tab for as long as the shell lives: a bar that measured itself once is not
+  // measured again when only the end space changes.
+  const setters = useMemo(
     () =>
-      new Map<K, ShellSpace>(
-        tabs.map(({ key }) => [
-          key,
-          {
-            endInset,
-            setFooterHeight: (height: number) => setFooters((f) => (f[key] === height ? f : { ...f, [key]: height })),
-          },
-        ]),
+      new Map<K, (height: number) => void>(
+        tabs.map(({ key }) => [key, (height: number) => setFooters((f) => (f[key] === height ? f : { ...f, [key]: height }))]),
       ),
-    [tabs, endInset],
+    [tabs],
+  );
+  const spaces = useMemo(
+    () => new Map<K, ShellSpace>(tabs.map(({ key }) => [key, { endInset, setFooterHeight: setters.get(key)! }])),
+    [tabs, endInset, setters],
   );
   return {
     /** The overlay's foot above the end of the content area while `key` is shown. */

@@ -77,7 +77,7 @@ export function FeldrakeFloatingPill() {
             </View>
             <View style={styles.pillGap} />
             <View>
-              {/* The space keeps the two lines apart in the name read out from the text. */}
+              {/* The trailing space keeps the lines apart where the pill's text is read as one (its accessible name holds it). */}
               <Text style={styles.caption}>{'DEVELOP BY '}</Text>
               <Text style={styles.name}>
                 Feldrake <Text style={styles.nameAccent}>Technology</Text>
