@@ -116,7 +116,7 @@ test.describe('progress charts', () => {
     expect(await markNames(chart)).toEqual(maths.map(name));
     await expect(drawing(chart)).toHaveAccessibleName(/^Mathematics, last three tests: /);
     await expect(results.getByRole('button', { name: /^Scorecard: / })).toHaveCount(3);
-    for (const r of maths) await expect(results.getByRole('button', { name: `Scorecard: ${r.title}` })).toBeVisible();
+    for (const r of maths) await expect(results.getByRole('button', { name: `, ${r.title}, ` })).toBeVisible(); // "Scorecard: <grade>, <title>, …"
 
     // The subject bars: a tap on Science chooses Science.
     const subjects = results.getByTestId('subjects-chart');

@@ -152,7 +152,7 @@ test.describe('shell chrome', () => {
     const pill = app.page.getByRole('button', { name: 'DEVELOP BY Feldrake Technology' });
     const countdown = app.page.getByText(/^Auto-closing in \ds • Click outside to dismiss$/);
 
-    // The pill bobs without pause, so it never holds still for Playwright's stability check.
+    // The pill bobs for its first cycles, so it does not hold still for Playwright's stability check.
     await pill.click({ force: true });
     const opened = Date.now();
     await expect(countdown).toHaveText('Auto-closing in 5s • Click outside to dismiss');

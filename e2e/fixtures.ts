@@ -9,6 +9,7 @@ import type { PortalFlavour } from '../portal/src/phpFlavour';
 import { startPortal, type PortalHandle } from '../portal/src/server';
 import { DIST_DIR, PORTAL_DATA_ROOT, REPO_ROOT } from './globalSetup';
 import { expectAccessible } from './support/accessibility';
+import { COVERAGE_SIZES, expectControlsUncovered, GALLERY_SIZE, screenshotAtSize } from './support/coverage';
 
 export { expect };
 
@@ -24,15 +25,17 @@ export const SHELL_TEST_IDS: Record<ShellKind, string> = {
 };
 
 export const SCREENSHOT_DIR = join(REPO_ROOT, 'artifacts', 'screenshots');
+/** The same screens at 360×640, to look at on a small phone. */
+export const GALLERY_DIR = join(REPO_ROOT, 'artifacts', 'gallery-360');
 
 export type { PortalFlavour };
 
 /** The flavour a journey's portal answers in unless the journey or its project names one: PORTAL_FLAVOUR, else 'node'. */
 export const DEFAULT_PORTAL_FLAVOUR: PortalFlavour = process.env.PORTAL_FLAVOUR === 'php' ? 'php' : 'node';
 
-/** Where a journey's screenshots go: artifacts/screenshots/, those against the PHP flavour under php/. */
-export function screenshotDir(flavour: PortalFlavour): string {
-  return flavour === 'node' ? SCREENSHOT_DIR : join(SCREENSHOT_DIR, flavour);
+/** Where a journey's screenshots go: artifacts/screenshots/ (or gallery-360/), those against the PHP flavour under php/. */
+export function screenshotDir(flavour: PortalFlavour, root = SCREENSHOT_DIR): string {
+  return flavour === 'node' ? root : join(root, flavour);
 }
 
 /** A dev portal of one journey, on its own copy of the seeded data. */
@@ -214,9 +217,13 @@ export class AppDriver {
     return this.page.getByTestId('bottom-nav').getByRole('tab', { name: label, exact: true });
   }
 
-  /** Fails the journey (softly) on critical or serious axe-core findings on the screen shown. */
+  /**
+   * Fails the journey (softly) on critical or serious axe-core findings on the screen shown, and
+   * on any control of it that something else covers (at the page's present size).
+   */
   async expectAccessible(label: string): Promise<void> {
     await expectAccessible(this.page, label);
+    await expectControlsUncovered(this.page, label);
   }
 
   async open(path = '/'): Promise<void> {
@@ -335,7 +342,10 @@ export class AppDriver {
 /**
  * Saves a screenshot of the page under artifacts/screenshots/<name>.png (php/<name>.png against
  * the PHP flavour) and attaches it to the report; the screen is checked for accessibility first
- * unless `accessibility` is false (for a screen on a clock, which another journey checks).
+ * unless `accessibility` is false (for a screen on a clock, which another journey checks). Then
+ * no control of it may be covered, at the journey's size and at each of `COVERAGE_SIZES` (the
+ * viewport resized and the text scaled, then put back), and the screen is saved again at 360×640
+ * under artifacts/gallery-360/.
  */
 export type Shot = (name: string, options?: { accessibility?: boolean }) => Promise<void>;
 
@@ -367,12 +377,20 @@ export const test = base.extend<JourneyOptions & { portal: E2EPortal; app: AppDr
   // A screenshot marks a screen worth keeping, so it is checked for accessibility too.
   shot: async ({ page, portalFlavour }, provide, testInfo) => {
     const dir = screenshotDir(portalFlavour);
+    const galleryDir = screenshotDir(portalFlavour, GALLERY_DIR);
     mkdirSync(dir, { recursive: true });
     await provide(async (name, { accessibility = true } = {}) => {
       if (accessibility) await expectAccessible(page, name);
       const path = join(dir, `${name}.png`);
       await page.screenshot({ path });
       await testInfo.attach(name, { path, contentType: 'image/png' });
+      const galleryPath = join(galleryDir, `${name}.png`);
+      if (accessibility) {
+        const check = () => expectControlsUncovered(page, name, { sizes: COVERAGE_SIZES, galleryPath });
+        await base.step(`${name}: no control covered, at ${COVERAGE_SIZES.length + 1} sizes`, check, { box: true });
+      } else {
+        await base.step(`${name}: saved at ${GALLERY_SIZE.label}`, () => screenshotAtSize(page, GALLERY_SIZE, galleryPath), { box: true });
+      }
     });
   },
 });

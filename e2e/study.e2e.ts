@@ -105,7 +105,8 @@ test('a guest unlocks a note, keeps it offline, reads it without the portal and 
   const vault = await openVault(app);
   await expect(vault.getByText(`Mathematics • ${NOTE.pages} pages •`, { exact: false })).toBeVisible();
   await shot('study-05-vault-offline');
-  await vault.getByRole('button', { name: NOTE.title, exact: true }).click();
+  // The card's name is its title and its line ("Mathematics • 4 pages • …"); "Delete <title>" is another button.
+  await vault.getByRole('button', { name: `${NOTE.title}, ` }).click();
   await expectNoteShown(page, NOTE.title);
   await page.evaluate(() => history.back()); // the browser's back button plays the system back action
   await expect(viewer(page)).toBeHidden();

@@ -48,9 +48,16 @@ async function isInside(page: Page, target: readonly unknown[], within: string):
   return page.evaluate(([t, w]) => document.querySelector(t)?.closest(w) != null, [target[0], within] as const);
 }
 
+/**
+ * Rules turned on beyond axe-core's defaults: a control labelled by its text must have that text
+ * in its accessible name, so a user of voice control can say what they see.
+ */
+export const EXTRA_RULES: readonly string[] = ['label-content-name-mismatch'];
+
 /** The critical and serious violations axe-core finds on the page as it stands, waivers applied. */
 export async function seriousViolations(page: Page): Promise<Result[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const rules = Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }]));
+  const { violations } = await new AxeBuilder({ page }).options({ rules }).analyze();
   const out: Result[] = [];
   for (const v of violations) {
     if (!FAILING_IMPACTS.has(v.impact ?? '')) continue;

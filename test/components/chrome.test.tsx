@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { ApiClient } from '../../src/core/network/ApiClient';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { AppState } from '../../src/core/state/AppState';
 import { decideBackPress } from '../../src/core/ui/backPress';
 import { ShellScaffold } from '../../src/core/ui/ShellScaffold';
+import { ShellFooter, useShellEndSpace } from '../../src/core/ui/shellSpace';
 import { FeldrakeFloatingPill, partnerTelUrl, partnerWhatsappUrl } from '../../src/core/widgets/FeldrakeBadge';
 import { whatsappChatUrl, whatsappNumber } from '../../src/core/widgets/links';
 import { AdminLiteShell } from '../../src/features/admin_lite/AdminLiteShell';
@@ -102,6 +103,66 @@ describe('shell frame', () => {
   });
 });
 
+describe('room for the overlay', () => {
+  // A tab as the app's tabs are built: a scroller whose end is `useShellEndSpace`, and on one tab
+  // a bar fixed below it.
+  function ScrollingTab({ name, withBar }: { name: string; withBar: boolean }) {
+    const endSpace = useShellEndSpace(16);
+    return (
+      <View style={{ flex: 1 }}>
+        <ScrollView testID={`${name}-scroller`} contentContainerStyle={{ paddingBottom: endSpace }}>
+          <Text>{`${name} body`}</Text>
+        </ScrollView>
+        {withBar ? (
+          <ShellFooter testID={`${name}-bar`}>
+            <Text>Save</Text>
+          </ShellFooter>
+        ) : null}
+      </View>
+    );
+  }
+  const SPACE_TABS = publicTabs.map((t) => ({ ...t, content: () => <ScrollingTab name={t.key} withBar={t.key === 'courses'} /> }));
+  function SpaceShell() {
+    const [tab, setTab] = useState<PublicTabKey>('home');
+    return <ShellScaffold tabs={SPACE_TABS} context={{ appState: newState(), tab, selectTab: setTab }} actions={null} />;
+  }
+  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 140, height } } });
+  const endOf = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.contentContainerStyle).paddingBottom;
+  const overlayBottom = () => StyleSheet.flatten(screen.getByTestId('shell-overlay').props.style).bottom;
+  // The test's safe area leaves 16 px at the bottom; the bar's white body is 64 px high.
+  const CONTENT_FOOT = 16 + 64;
+
+  test("every tab's scroller ends with room for the overlay as tall as it stands, shown or hidden", () => {
+    renderWithApp(<SpaceShell />);
+    // A larger text size makes the pill, and so the overlay, taller than at first.
+    fireEvent(screen.getByTestId('shell-overlay'), 'layout', layout(230));
+    for (const t of publicTabs) {
+      // Up from the content's foot: the pill's 12 px lift, the overlay, 12 px between it and the last control.
+      expect([t.key, endOf(`${t.key}-scroller`)]).toEqual([t.key, 12 + 230 + 12]);
+    }
+    expect(overlayBottom()).toBe(CONTENT_FOOT + 12);
+  });
+
+  test('outside a shell a scroller keeps its own end padding', () => {
+    renderWithApp(<ScrollingTab name="alone" withBar={false} />);
+    expect(endOf('alone-scroller')).toBe(16);
+  });
+
+  test("a tab's fixed bar lifts the overlay above it while that tab is shown, and no longer once the bar is gone", () => {
+    renderWithApp(<SpaceShell />);
+    fireEvent(screen.getByTestId('courses-bar', { includeHiddenElements: true }), 'layout', layout(70));
+    expect(overlayBottom()).toBe(CONTENT_FOOT + 12);
+    fireEvent.press(screen.getByRole('tab', { name: 'Courses' }));
+    expect(overlayBottom()).toBe(CONTENT_FOOT + 70 + 12);
+    // The overlay measured anew (taller text) changes the end space, not the bar's lift.
+    fireEvent(screen.getByTestId('shell-overlay'), 'layout', layout(230));
+    expect(overlayBottom()).toBe(CONTENT_FOOT + 70 + 12);
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(overlayBottom()).toBe(CONTENT_FOOT + 12);
+  });
+});
+
 describe('contact links', () => {
   test.each([
     ['+91 98765 43210', '919876543210'],
@@ -131,6 +192,21 @@ describe('contact links', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Facebook')));
     await act(async () => fireEvent.press(screen.getByLabelText('Instagram')));
     expect(platform.opened).toEqual(['https://instagram.com/q']);
+  });
+});
+
+describe('partner pill', () => {
+  test('pulses without asking JavaScript for a single frame (the native driver plays it)', () => {
+    jest.useFakeTimers();
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    try {
+      renderWithApp(<FeldrakeFloatingPill />);
+      act(() => jest.advanceTimersByTime(3000));
+      expect(frames).not.toHaveBeenCalled();
+    } finally {
+      frames.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -20,7 +20,7 @@ beforeAll(async () => {
 // The preset's animation frames come back to back (a zero timeout), and their updates reach React
 // outside `act`. A frame here comes at a display's pace and, while the test is in an act
 // environment (not inside `waitFor`, which turns it off while it polls), inside `act`, as a
-// pressed button's updates do: the looping pulse of the partner pill re-renders a shell every frame.
+// pressed button's updates do: the UI kit's animations (a dialog's entrance, a ripple) run on frames.
 const FRAME_MS = 16;
 const actEnvironment = () => (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
 globalThis.requestAnimationFrame = (callback: FrameRequestCallback): number =>

@@ -5,12 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppState } from '../state/AppState';
 import { FeldrakeBadgeOverlay } from '../widgets/FeldrakeBadge';
 import { InstituteBrandTitle } from '../widgets/InstituteBrandTitle';
-import { QuillmontBottomNav, type QuillmontNavItem } from '../widgets/QuillmontBottomNav';
+import { BOTTOM_NAV_HEIGHT, QuillmontBottomNav, type QuillmontNavItem } from '../widgets/QuillmontBottomNav';
 import { decideBackPress } from './backPress';
 import { IndexedStack } from './IndexedStack';
 import { navigationRef } from './navigation';
 import { OfflineBanner } from './OfflineBanner';
 import { usePlatform } from './PlatformContext';
+import { useShellSpaces } from './shellSpace';
 import { showSnack } from './snackbar';
 import { colors } from './theme';
 
@@ -30,7 +31,8 @@ export interface ShellTab<K extends string, C> extends QuillmontNavItem {
 
 /**
  * The frame every shell shares: branded app bar, the five tabs kept alive, the contact column and
- * partner pill, the bottom bar, and (unless `interceptBack` is off) the double-press exit rule.
+ * partner pill (with the room they need at the end of every tab's scroller, see `shellSpace`),
+ * the bottom bar, and (unless `interceptBack` is off) the double-press exit rule.
  * `tabs` is the shell's table in bottom-bar order (the third is the raised centre button; the
  * first is where back returns to); `context` names the tab shown and is handed to every content.
  */
@@ -51,6 +53,7 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
   const insets = useSafeAreaInsets();
   const { backButton } = usePlatform();
   const lastBackPress = useRef<number | null>(null);
+  const spaces = useShellSpaces(tabs);
   // The bottom bar and the stack work by position.
   const index = tabs.findIndex((t) => t.key === tab);
   const indexRef = useRef(index);
@@ -86,12 +89,13 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
       <View style={styles.body}>
         <FeldrakeBadgeOverlay
           appState={appState}
-          bottomOffset={insets.bottom + 76}
+          bottomOffset={insets.bottom + BOTTOM_NAV_HEIGHT + spaces.overlayBottom(tab)}
+          onHeight={spaces.setOverlayHeight}
           content={
-            <View style={[styles.body, { paddingBottom: insets.bottom + 64 }]}>
+            <View style={[styles.body, { paddingBottom: insets.bottom + BOTTOM_NAV_HEIGHT }]}>
               <IndexedStack index={index}>
                 {tabs.map((t) => (
-                  <Fragment key={t.key}>{t.content(context)}</Fragment>
+                  <Fragment key={t.key}>{spaces.provide(t.key, t.content(context))}</Fragment>
                 ))}
               </IndexedStack>
             </View>

@@ -38,6 +38,7 @@ export function SnackbarHost() {
         onDismiss={() => setVisible(false)}
         duration={message?.duration ?? 4000}
         wrapperStyle={styles.wrapper}
+        testID="snackbar"
       >
         {message?.text ?? ''}
       </Snackbar>

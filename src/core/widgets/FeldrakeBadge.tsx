@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { buildSettings } from '../config/buildSettings';
 import type { AppState } from '../state/AppState';
@@ -10,6 +10,7 @@ import { useBackClosesDialog } from '../ui/useBackClosesDialog';
 import { colors } from '../ui/theme';
 import { FloatingSocialColumn } from './FloatingSocialColumn';
 import { launchExternal } from './links';
+import { PulseGlow, PulseRise } from './PartnerPulse';
 
 /** The partner's number as dialled: "+" and digits only. */
 export function partnerTelUrl(phone = buildSettings.partnerPhone): string {
@@ -20,81 +21,72 @@ export function partnerWhatsappUrl(phone = buildSettings.partnerPhone): string {
   return `https://wa.me/${phone.replace(/[^0-9]/g, '')}`;
 }
 
-/** Places the contact column and the partner pill over a shell's content. */
+/**
+ * Places the contact column and, below it, the partner pill over a shell's content, in the lower
+ * right corner, `bottomOffset` above the content's foot. `onHeight` hears how tall the two stand
+ * (the shell keeps that much room at the end of its tabs' scrollers).
+ */
 export function FeldrakeBadgeOverlay({
   content,
   bottomOffset,
   appState,
+  onHeight,
 }: {
   content: ReactNode;
   bottomOffset: number;
   appState: AppState;
+  onHeight?: (height: number) => void;
 }) {
   return (
     <View style={styles.fill}>
       {content}
-      <View style={[styles.corner, { bottom: bottomOffset + 48 }]} pointerEvents="box-none">
+      <View
+        style={[styles.corner, { bottom: bottomOffset }]}
+        pointerEvents="box-none"
+        onLayout={onHeight ? (e) => onHeight(e.nativeEvent.layout.height) : undefined}
+        testID="shell-overlay"
+      >
         <FloatingSocialColumn appState={appState} />
-      </View>
-      <View style={[styles.corner, { bottom: bottomOffset }]} pointerEvents="box-none">
-        <FeldrakeFloatingPill />
+        <View style={styles.pillRow} pointerEvents="box-none">
+          <FeldrakeFloatingPill />
+        </View>
       </View>
     </View>
   );
 }
 
-/** The glowing "Feldrake Technology" pill; a tap opens the partner dialog. */
+/**
+ * The glowing "Feldrake Technology" pill; a tap opens the partner dialog. It pulses a few times
+ * when it appears (see `PartnerPulse`), then rests.
+ */
 export function FeldrakeFloatingPill() {
-  const [t] = useState(() => new Animated.Value(0));
   const [open, setOpen] = useState(false);
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(t, { toValue: 1, duration: 1400, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
-        Animated.timing(t, { toValue: 0, duration: 1400, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [t]);
-  const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [0, -2] });
-  const borderColor = t.interpolate({
-    inputRange: [0, 1],
-    outputRange: ['rgba(249, 115, 22, 0.45)', 'rgba(249, 115, 22, 1)'],
-  });
-  const glow = t.interpolate({
-    inputRange: [0, 1],
-    outputRange: [
-      '0px 0px 12px 0px rgba(249, 115, 22, 0.22), 0px 4px 12px 0px rgba(15, 23, 42, 0.3)',
-      '0px 0px 20px 0.5px rgba(249, 115, 22, 0.57), 0px 4px 12px 0px rgba(15, 23, 42, 0.3)',
-    ],
-  });
-  const dotGlow = t.interpolate({
-    inputRange: [0, 1],
-    outputRange: ['0px 0px 6px 0px rgba(249, 115, 22, 0.5)', '0px 0px 10px 0px rgba(249, 115, 22, 1)'],
-  });
   return (
     <>
-      <Animated.View style={{ transform: [{ translateY }] }}>
-        <Pressable onPress={() => setOpen(true)} accessibilityLabel="DEVELOP BY Feldrake Technology" role="button">
-          <Animated.View style={[styles.pill, { borderColor, boxShadow: glow as unknown as string }]}>
+      <PulseRise>
+        <Pressable onPress={() => setOpen(true)} accessibilityLabel="DEVELOP BY Feldrake Technology" role="button" testID="partner-pill">
+          <View style={styles.pill}>
             <LinearGradient
               colors={['#0F172A', '#1E293B']}
               start={{ x: 0, y: 0.5 }}
               end={{ x: 1, y: 0.5 }}
               style={StyleSheet.absoluteFill}
             />
-            <Animated.View style={[styles.dot, { boxShadow: dotGlow as unknown as string }]} />
+            <View style={styles.dot}>
+              <PulseGlow style={styles.dotGlow} />
+            </View>
             <View style={styles.pillGap} />
             <View>
-              <Text style={styles.caption}>DEVELOP BY</Text>
+              {/* The trailing space keeps the lines apart where the pill's text is read as one (its accessible name holds it). */}
+              <Text style={styles.caption}>{'DEVELOP BY '}</Text>
               <Text style={styles.name}>
                 Feldrake <Text style={styles.nameAccent}>Technology</Text>
               </Text>
             </View>
-          </Animated.View>
+          </View>
+          <PulseGlow style={styles.pillGlow} />
         </Pressable>
-      </Animated.View>
+      </PulseRise>
       {open && <FeldrakePartnerDialog onClose={() => setOpen(false)} />}
     </>
   );
@@ -200,16 +192,35 @@ function FeldrakePartnerDialog({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   corner: { position: 'absolute', right: 12, alignItems: 'flex-end' },
+  // The column stands 48 px above the pill's foot (more when the pill's text is larger).
+  pillRow: { minHeight: 48, justifyContent: 'flex-end', alignItems: 'flex-end' },
+  // At rest: the dim border and glow; `pillGlow` over it shows the bright ones at each pulse.
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 999,
     borderWidth: 1.2,
+    borderColor: 'rgba(249, 115, 22, 0.45)',
     paddingHorizontal: 11,
     paddingVertical: 6.5,
     overflow: 'hidden',
+    boxShadow: '0px 0px 12px 0px rgba(249, 115, 22, 0.22), 0px 4px 12px 0px rgba(15, 23, 42, 0.3)',
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.orange },
+  pillGlow: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 999,
+    borderWidth: 1.2,
+    borderColor: 'rgba(249, 115, 22, 1)',
+    boxShadow: '0px 0px 20px 0.5px rgba(249, 115, 22, 0.57)',
+  },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.orange,
+    boxShadow: '0px 0px 6px 0px rgba(249, 115, 22, 0.5)',
+  },
+  dotGlow: { ...StyleSheet.absoluteFill, borderRadius: 4, boxShadow: '0px 0px 10px 0px rgba(249, 115, 22, 1)' },
   pillGap: { width: 7 },
   caption: { color: '#CBD5E1', fontSize: 7.5, letterSpacing: 0.9, fontWeight: '600' },
   name: { color: colors.white, fontSize: 11.5, fontWeight: '700' },

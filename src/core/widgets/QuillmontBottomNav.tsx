@@ -10,6 +10,9 @@ export interface QuillmontNavItem {
   label: string;
 }
 
+/** The height of the bar's white body above the safe area; the raised centre button stands 22 px higher. */
+export const BOTTOM_NAV_HEIGHT = 64;
+
 /** The five-slot bottom bar; slot 2 is the raised centre button. */
 export function QuillmontBottomNav({
   currentIndex,
@@ -36,8 +39,8 @@ export function QuillmontBottomNav({
   };
   return (
     // The raised centre button sits outside the white body, so the tab list is the whole bar.
-    <View style={[styles.bar, { height: inset + 86 }]} pointerEvents="box-none" testID="bottom-nav" role="tablist">
-      <View style={[styles.body, { height: inset + 64, paddingBottom: inset }]}>
+    <View style={[styles.bar, { height: inset + BOTTOM_NAV_HEIGHT + 22 }]} pointerEvents="box-none" testID="bottom-nav" role="tablist">
+      <View style={[styles.body, { height: inset + BOTTOM_NAV_HEIGHT, paddingBottom: inset }]}>
         {/* Two tabs either side of the raised button's gap; a longer label takes more of its side. */}
         <View style={styles.side}>
           {slot(0)}

@@ -4,16 +4,18 @@ import { Button } from 'react-native-paper';
 import type { AppState } from '../../core/state/AppState';
 import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
+import { useShellEndSpace } from '../../core/ui/shellSpace';
 import { readCourses } from './publicContent';
-import { Card, TAB_END_SPACE } from './publicUi';
+import { Card } from './publicUi';
 
 /** The institute's programmes as the public content lists them, each with a way to the notes. */
 export function PublicCoursesTab({ appState, onOpenStudy }: { appState: AppState; onOpenStudy: () => void }) {
   useAppState(appState);
   const content = appState.publicContent;
   const courses = useMemo(() => readCourses(content), [content]);
+  const endSpace = useShellEndSpace(16);
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="public-courses">
+    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: endSpace }]} testID="public-courses">
       <View style={styles.header}>
         <Text style={styles.headerTitle} role="heading">
           Our Coaching Programs
@@ -48,7 +50,7 @@ export function PublicCoursesTab({ appState, onOpenStudy }: { appState: AppState
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 16, paddingBottom: TAB_END_SPACE, gap: 10 },
+  content: { padding: 16, gap: 10 },
   header: {
     backgroundColor: colors.indigoPale,
     borderColor: colors.indigoBorder,

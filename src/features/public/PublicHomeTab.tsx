@@ -9,9 +9,10 @@ import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
 import { useMounted } from '../../core/ui/useMounted';
 import { launchExternal } from '../../core/widgets/links';
+import { useShellEndSpace } from '../../core/ui/shellSpace';
 import { DynamicModulesStrip } from '../dynamic/DynamicModulesStrip';
 import { readHomeContent, telUrl } from './publicContent';
-import { Card, EnquiryFields, SectionHeading, TAB_END_SPACE } from './publicUi';
+import { Card, EnquiryFields, SectionHeading } from './publicUi';
 import { useEnquiryForm } from './useEnquiryForm';
 
 export interface PublicHomeTabProps {
@@ -30,6 +31,7 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
   const home = useMemo(() => readHomeContent(content), [content]);
   const form = useEnquiryForm('counsellor');
   const [refreshing, setRefreshing] = useState(false);
+  const endSpace = useShellEndSpace(16);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -47,7 +49,7 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: endSpace }]}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.indigo]} />}
       testID="public-home"
@@ -223,7 +225,7 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 16, paddingBottom: TAB_END_SPACE },
+  content: { padding: 16 },
   hero: { borderRadius: 22, padding: 18 },
   heroBadge: {
     alignSelf: 'flex-start',

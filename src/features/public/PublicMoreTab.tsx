@@ -9,8 +9,9 @@ import { usePlatform } from '../../core/ui/PlatformContext';
 import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
 import { launchExternal } from '../../core/widgets/links';
+import { useShellEndSpace } from '../../core/ui/shellSpace';
 import { mailtoUrl, mapLinkToOpen, readMoreContent, telUrl } from './publicContent';
-import { Card, EnquiryFields, SectionHeading, TAB_END_SPACE } from './publicUi';
+import { Card, EnquiryFields, SectionHeading } from './publicUi';
 import { useEnquiryForm } from './useEnquiryForm';
 
 function MenuRow({ icon, title, subtitle, onPress }: { icon: IconName; title: string; subtitle: string; onPress: () => void }) {
@@ -45,9 +46,15 @@ export function PublicMoreTab({ appState }: { appState: AppState }) {
   const form = useEnquiryForm('admission');
   const mapLink = mapLinkToOpen(more.mapUrl);
   const open = (url: string) => void launchExternal(urlLauncher, url);
+  const endSpace = useShellEndSpace(16);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="public-more">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingBottom: endSpace }]}
+      keyboardShouldPersistTaps="handled"
+      testID="public-more"
+    >
       <Card style={styles.menuCard}>
         <MenuRow
           icon="login"
@@ -139,7 +146,7 @@ export function PublicMoreTab({ appState }: { appState: AppState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 16, paddingBottom: TAB_END_SPACE },
+  content: { padding: 16 },
   menuCard: { padding: 4 },
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 16 },
   pressed: { backgroundColor: colors.page },

@@ -4,8 +4,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { HelperText, TextInput } from 'react-native-paper';
 import { useServices } from '../../core/ui/ServicesContext';
 import { colors } from '../../core/ui/theme';
-import { Card, TAB_END_SPACE } from './publicUi';
+import { Card } from './publicUi';
 import { useController } from '../../core/ui/useController';
+import { useShellEndSpace } from '../../core/ui/shellSpace';
 import { resultLine, ResultsLookup, studentBanner } from './ResultsLookup';
 
 /** The guest's results lookup by login id or roll number. */
@@ -15,9 +16,15 @@ export function PublicResultsTab() {
   const [loginId, setLoginId] = useState('');
   const student = lookup.student;
   const banner = student ? studentBanner(student) : null;
+  const endSpace = useShellEndSpace(14);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="public-results">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingBottom: endSpace }]}
+      keyboardShouldPersistTaps="handled"
+      testID="public-results"
+    >
       <Card>
         <Text style={styles.title} role="heading">
           Check Student Test Results
@@ -108,7 +115,7 @@ export function PublicResultsTab() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 14, paddingBottom: TAB_END_SPACE, gap: 12 },
+  content: { padding: 14, gap: 12 },
   title: { fontSize: 17, fontWeight: '800', color: colors.ink },
   hint: { fontSize: 13, color: colors.slate, marginTop: 4, lineHeight: 18 },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },

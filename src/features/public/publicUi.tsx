@@ -4,9 +4,6 @@ import { Field } from '../../core/ui/Field';
 import { cardStyle, colors } from '../../core/ui/theme';
 import type { useEnquiryForm } from './useEnquiryForm';
 
-/** Space after a tab's last card, so it can be scrolled clear of the floating contact buttons. */
-export const TAB_END_SPACE = 180;
-
 /** A section title of the guest tabs. */
 export function SectionHeading({ children }: { children: ReactNode }) {
   return (

@@ -50,12 +50,18 @@ export function OfflineVaultScreen() {
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
             <View style={styles.card}>
-              <Pressable style={styles.cardMain} onPress={() => void open(item)} accessibilityRole="button" accessibilityLabel={item.title}>
+              <Pressable
+                style={styles.cardMain}
+                onPress={() => void open(item)}
+                accessibilityRole="button"
+                accessibilityLabel={`${item.title}, ${vaultRecordLine(item)}`}
+              >
                 <View style={styles.pdfIcon}>
                   <Icon name="file-pdf-box" size={28} color={colors.rose} />
                 </View>
                 <View style={styles.cardText}>
-                  <Text style={styles.title}>{item.title}</Text>
+                  {/* The space keeps title and line apart where the card's text is read as one (its accessible name holds it). */}
+                  <Text style={styles.title}>{`${item.title} `}</Text>
                   <Text style={styles.line}>{vaultRecordLine(item)}</Text>
                 </View>
               </Pressable>

@@ -3,6 +3,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import type { AppState } from '../../core/state/AppState';
 import { pushRoute } from '../../core/ui/navigation';
 import { useServices } from '../../core/ui/ServicesContext';
+import { useShellEndSpace } from '../../core/ui/shellSpace';
 import { showSnack } from '../../core/ui/snackbar';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/useMounted';
@@ -55,6 +56,7 @@ export function StudyWizardScreen({
 
   useWizardBackPress(c, active);
   const gate = useGuestGate(c.classTitle);
+  const endSpace = useShellEndSpace(32);
 
   const openNote = async (note: NoteToOpen) => {
     const params = await c.openPdfSecurely(note, gate.ask);
@@ -72,7 +74,7 @@ export function StudyWizardScreen({
       ) : (
         <ScrollView
           style={styles.body}
-          contentContainerStyle={styles.bodyContent}
+          contentContainerStyle={[styles.bodyContent, { paddingBottom: endSpace }]}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.loadStep()} />}
           keyboardShouldPersistTaps="handled"
         >
@@ -104,5 +106,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
-  bodyContent: { padding: 16, paddingBottom: 32 },
+  bodyContent: { padding: 16 },
 });

@@ -4,6 +4,8 @@ import { Menu, Text as PaperText, TouchableRipple } from 'react-native-paper';
 import { Icon } from '../../core/ui/Icon';
 import { colors } from '../../core/ui/theme';
 
+const NONE_CHOSEN = 'Tap to choose';
+
 export interface DropdownOption<V> {
   value: V;
   label: string;
@@ -51,13 +53,14 @@ export function OptionDropdown<V>({
           disabled={disabled}
           accessibilityRole="button"
           accessibilityState={{ disabled }}
-          accessibilityLabel={`${label}: ${chosen ?? 'none chosen'}`}
+          accessibilityLabel={`${label}: ${chosen ?? NONE_CHOSEN}`}
           testID={testID}
           onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
         >
           <View style={styles.text}>
-            <Text style={styles.label}>{label}</Text>
-            <Text style={chosen !== null ? styles.value : styles.placeholder}>{chosen ?? 'Tap to choose'}</Text>
+            {/* The space keeps label and value apart where the field's text is read as one (its accessible name holds it). */}
+            <Text style={styles.label}>{`${label} `}</Text>
+            <Text style={chosen !== null ? styles.value : styles.placeholder}>{chosen ?? NONE_CHOSEN}</Text>
           </View>
           <Icon name="menu-down" size={24} color={colors.slate} />
         </Pressable>

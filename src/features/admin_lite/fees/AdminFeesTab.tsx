@@ -5,6 +5,7 @@ import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { type AdminFeeRecord, payLabel } from '../adminEndpoints';
 import { AdminFeesController } from './AdminFeesController';
 import { CollectPaymentDialog } from './CollectPaymentDialog';
@@ -56,13 +57,14 @@ const FeeList = memo(function FeeList({
   onPay: (fee: AdminFeeRecord) => void;
   onRefresh: () => void;
 }) {
+  const endSpace = useShellEndSpace(14);
   return (
     // Focusable, so the list scrolls with the arrow keys even when every row is paid up (nothing to focus).
     <FlatList
       focusable
       data={fees}
       keyExtractor={feeKey}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
       ItemSeparatorComponent={Gap}
       initialNumToRender={12}
       windowSize={7}

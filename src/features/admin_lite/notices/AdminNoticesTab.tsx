@@ -6,6 +6,7 @@ import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { ENQUIRIES_SHOWN, NOTICES_SHOWN } from '../adminEndpoints';
 import { AdminNoticesController } from './AdminNoticesController';
 import { PublishNoticeDialog } from './PublishNoticeDialog';
@@ -19,6 +20,8 @@ export function AdminNoticesTab({ onPublished }: { onPublished?: () => void }) {
   const { api, platform, appState } = useServices();
   const c = useController(() => new AdminNoticesController(api, platform.preferences, appState.userId));
   const [dialog, setDialog] = useState<number | null>(null);
+  // The room at the end leaves the last card clear of the overlay and of the New Notice button.
+  const endSpace = useShellEndSpace(86);
   const reload = () => void c.refresh();
   const published = () => {
     if (!c.disposed) void c.refresh();
@@ -32,7 +35,7 @@ export function AdminNoticesTab({ onPublished }: { onPublished?: () => void }) {
           // Focusable, so the list scrolls with the arrow keys too: its cards hold nothing to focus.
           <ScrollView
             focusable
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
             refreshControl={<RefreshControl refreshing={false} onRefresh={reload} colors={[colors.indigo]} />}
           >
             <Text style={styles.heading} role="heading">
@@ -63,7 +66,6 @@ export function AdminNoticesTab({ onPublished }: { onPublished?: () => void }) {
                 </View>
               </View>
             ))}
-            <View style={styles.fabSpace} />
           </ScrollView>
         ) : null}
       </LoadView>
@@ -85,5 +87,4 @@ const styles = StyleSheet.create({
   date: { fontSize: 12, fontWeight: '600', color: colors.indigo },
   // Bottom left: the partner pill and the contact buttons hold the right-hand corner.
   fab: { position: 'absolute', left: 16, bottom: 16, backgroundColor: colors.indigo },
-  fabSpace: { height: 72 },
 });

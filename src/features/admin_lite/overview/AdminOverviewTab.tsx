@@ -4,6 +4,7 @@ import type { JsonMap } from '../../../core/network/json';
 import type { LoadState } from '../../../core/state/LoadController';
 import { LoadView } from '../../../core/ui/LoadView';
 import { colors } from '../../../core/ui/theme';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { readAdminOverview } from '../adminEndpoints';
 import { AdminOverviewCharts } from './AdminOverviewCharts';
 
@@ -27,10 +28,11 @@ export function AdminOverviewTab({ state, data, onRefresh }: { state: LoadState;
 
 function Overview({ data, onRefresh }: { data: JsonMap; onRefresh: () => void }) {
   const o = readAdminOverview(data);
+  const endSpace = useShellEndSpace(14);
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: endSpace }]}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.indigo]} />}
       testID="admin-overview-page"
       // It holds nothing to focus; focusable, it scrolls with the arrow keys when the text outgrows a small screen.

@@ -6,6 +6,7 @@ import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import type { AdminStudentRow, StudentReport } from '../adminEndpoints';
 import { AdminStudentsController } from './AdminStudentsController';
 import { StudentReportDialog } from './StudentReportDialog';
@@ -19,6 +20,7 @@ export function AdminStudentsTab() {
   const c = useController(() => new AdminStudentsController(api, platform.preferences, appState.userId));
   const [text, setText] = useState('');
   const [report, setReport] = useState<StudentReport | null>(null);
+  const endSpace = useShellEndSpace(14);
   const load = () => void c.search(text);
   const open = async (row: AdminStudentRow) => {
     const r = await c.openReport(row.studentId);
@@ -51,7 +53,7 @@ export function AdminStudentsTab() {
         <FlatList
           data={c.students}
           keyExtractor={(_, i) => String(i)}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
           refreshControl={<RefreshControl refreshing={false} onRefresh={load} colors={[colors.indigo]} />}
           renderItem={({ item }) => <StudentRow row={item} onOpen={() => void open(item)} />}
         />
@@ -78,7 +80,7 @@ function StudentRow({ row, onOpen }: { row: AdminStudentRow; onOpen: () => void 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   searchBox: { padding: 14 },
-  list: { paddingHorizontal: 14, paddingBottom: 14, gap: 8 },
+  list: { paddingHorizontal: 14, gap: 8 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,6 +9,7 @@ import { FallbackImage } from '../../../core/ui/FallbackImage';
 import { lazyArea } from '../../../core/ui/lazyArea';
 import { colors } from '../../../core/ui/theme';
 import { useAppState } from '../../../core/ui/useAppState';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { avatarInitials, idCardQrContent, studentPhotoUrl } from '../profile/studentIdentity';
 
 const logoAsset = require('../../../../assets/images/logo.png') as number;
@@ -43,9 +44,10 @@ export function IdCardView({ appState }: { appState: AppState }) {
   const photo = studentPhotoUrl(AppConfig.baseUrl, profile);
   const initials = <AvatarFallback name={asText(user.name, 'S')} />;
   const emergency = textOr(profile.parent_phone, null) ?? textOr(user.phone, null) ?? '-';
+  const endSpace = useShellEndSpace(16);
 
   return (
-    <ScrollView contentContainerStyle={styles.page} testID="academics-id-card" focusable>
+    <ScrollView contentContainerStyle={[styles.page, { paddingBottom: endSpace }]} testID="academics-id-card" focusable>
       <View style={styles.card}>
         <LinearGradient colors={['#3730A3', '#4F46E5', '#1E1B4B']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
           <View style={styles.brandRow}>
@@ -132,7 +134,7 @@ function AvatarFallback({ name }: { name: string }) {
 
 const styles = StyleSheet.create({
   // Room at the end so the footer scrolls clear of the shell's floating partner badge.
-  page: { padding: 16, paddingBottom: 80 },
+  page: { padding: 16 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 24,

@@ -37,28 +37,40 @@ export function ResultsSection({ results, openScorecard }: { results: ResultsRec
           <Text style={s.sub}>No published results yet.</Text>
         </View>
       ) : (
-        listed.map((r, i) => (
-          <Pressable
-            key={i}
-            style={[s.card, s.row]}
-            onPress={() => openScorecard(r.raw)}
-            accessibilityRole="button"
-            accessibilityLabel={`Scorecard: ${r.title}`}
-          >
-            {/* The badge shows "-" for a result without a grade, as its scorecard does. */}
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{r.grade}</Text>
-            </View>
-            <View style={s.grow}>
-              <Text style={s.title}>{r.title}</Text>
-              <Text style={s.sub}>{`${r.subjectOrExam} • ${r.testDate}`}</Text>
-            </View>
-            <View style={styles.right}>
-              <Text style={styles.marks}>{`${r.marks} / ${r.maxMarks}`}</Text>
-              <Text style={styles.percent}>{`${r.percentage}% (${r.grade})`}</Text>
-            </View>
-          </Pressable>
-        ))
+        listed.map((r, i) => {
+          // The card's lines in reading order; its accessible name says them all after "Scorecard:",
+          // and each ends in a space so that they stay apart where the card's text is read as one.
+          const lines = [
+            r.grade,
+            r.title,
+            `${r.subjectOrExam} • ${r.testDate}`,
+            `${r.marks} / ${r.maxMarks}`,
+            `${r.percentage}% (${r.grade})`,
+          ];
+          const [grade, title, sub, marks, percent] = lines.map((line) => `${line} `);
+          return (
+            <Pressable
+              key={i}
+              style={[s.card, s.row]}
+              onPress={() => openScorecard(r.raw)}
+              accessibilityRole="button"
+              accessibilityLabel={`Scorecard: ${lines.join(', ')}`}
+            >
+              {/* The badge shows "-" for a result without a grade, as its scorecard does. */}
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{grade}</Text>
+              </View>
+              <View style={s.grow}>
+                <Text style={s.title}>{title}</Text>
+                <Text style={s.sub}>{sub}</Text>
+              </View>
+              <View style={styles.right}>
+                <Text style={styles.marks}>{marks}</Text>
+                <Text style={styles.percent}>{percent}</Text>
+              </View>
+            </Pressable>
+          );
+        })
       )}
     </>
   );

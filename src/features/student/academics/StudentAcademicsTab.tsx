@@ -7,6 +7,7 @@ import { pushRoute } from '../../../core/ui/navigation';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { ACADEMICS_SECTIONS, type AcademicsSection, type SectionRequest } from '../studentRoutes';
 import { AcademicsController } from './AcademicsController';
 import { AdmitCardSection } from './AdmitCardSection';
@@ -40,6 +41,7 @@ export function StudentAcademicsTab({ appState, requestedSection }: { appState: 
     () => new AcademicsController({ api, preferences: platform.preferences, userId: appState.userId }, requestedSection.section),
   );
   const [scorecard, setScorecard] = useState<JsonMap | null>(null);
+  const endSpace = useShellEndSpace(14);
   const servedSeq = useRef(requestedSection.seq);
   useEffect(() => {
     if (requestedSection.seq === servedSeq.current) return;
@@ -110,7 +112,7 @@ export function StudentAcademicsTab({ appState, requestedSection }: { appState: 
         <LoadView state={c.loadState} onRetry={() => void c.loadCurrentSection()} testID="academics">
           <ScrollView
             style={styles.body}
-            contentContainerStyle={[sectionStyles.list, styles.grow]}
+            contentContainerStyle={[sectionStyles.list, styles.grow, { paddingBottom: endSpace }]}
             refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.loadCurrentSection()} colors={[colors.indigo]} />}
             testID={`academics-${c.section}`}
             // Focusable, so sections whose cards hold nothing to focus still scroll with the keyboard.

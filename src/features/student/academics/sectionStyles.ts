@@ -3,7 +3,7 @@ import { cardStyle, colors } from '../../../core/ui/theme';
 
 /** What the Academics sections share: their list, cards, headings and empty texts. */
 export const sectionStyles = StyleSheet.create({
-  list: { padding: 14, paddingBottom: 80, gap: 10 },
+  list: { padding: 14, gap: 10 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: colors.slate, fontSize: 14, textAlign: 'center' },
   card: { ...cardStyle, borderRadius: 16, padding: 14, gap: 4 },

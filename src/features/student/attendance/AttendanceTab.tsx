@@ -6,6 +6,7 @@ import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import type { AttendanceDay, AttendanceMonth } from '../studentEndpoints';
 import { AttendanceController } from './AttendanceController';
 import type { AttendanceMonths } from './AttendanceMonths';
@@ -25,6 +26,7 @@ const CELL_GAP = 6;
 export function AttendanceTab({ months }: { months?: AttendanceMonths } = {}) {
   const { api, platform, appState } = useServices();
   const c = useController(() => new AttendanceController({ api, preferences: platform.preferences, userId: appState.userId, months }));
+  const endSpace = useShellEndSpace(14);
 
   if (!c.firstLoadDone) {
     return (
@@ -37,7 +39,7 @@ export function AttendanceTab({ months }: { months?: AttendanceMonths } = {}) {
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: endSpace }]}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.loadAttendance()} colors={[colors.indigo]} />}
       testID="attendance-tab"
     >

@@ -10,6 +10,7 @@ import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
 import { useAppState } from '../../../core/ui/useAppState';
 import { useController } from '../../../core/ui/useController';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { DynamicModulesStrip } from '../../dynamic/DynamicModulesStrip';
 import type { AttendanceMonths } from '../attendance/AttendanceMonths';
 import { StudentProgress } from '../charts/StudentCharts';
@@ -55,6 +56,7 @@ export function StudentHomeTab({
   const { api, platform } = useServices();
   const c = useController(() => new StudentDashboardController(api, platform.preferences, appState.user));
   const [refreshing, setRefreshing] = useState(false);
+  const endSpace = useShellEndSpace(14);
 
   if (!c.started) {
     return (
@@ -82,7 +84,7 @@ export function StudentHomeTab({
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: endSpace }]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.indigo]} />}
       testID="student-home"
     >
@@ -178,8 +180,9 @@ function KpiCard({
       accessibilityRole="button"
       accessibilityLabel={`${title}: ${value}, ${caption}`}
     >
-      <Text style={[styles.kpiTitle, { color }]}>{title.toUpperCase()}</Text>
-      <Text style={styles.kpiValue}>{value}</Text>
+      {/* The trailing spaces keep the lines apart where the card's text is read as one (its accessible name holds it). */}
+      <Text style={[styles.kpiTitle, { color }]}>{`${title.toUpperCase()} `}</Text>
+      <Text style={styles.kpiValue}>{`${value} `}</Text>
       <Text style={styles.kpiCaption}>{caption}</Text>
     </Pressable>
   );

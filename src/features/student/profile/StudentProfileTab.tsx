@@ -9,6 +9,7 @@ import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import { useAppState, useNotifier } from '../../../core/ui/useAppState';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { avatarLetter, profileRows } from './studentIdentity';
 
@@ -22,13 +23,14 @@ export function StudentProfileTab({ appState }: { appState: AppState }) {
   useNotifier(connectivity);
   const [dialog, setDialog] = useState(0); // 0: closed; else the opening's number (fresh fields)
   const rows = profileRows(appState.user, appState.profile);
+  const endSpace = useShellEndSpace(14);
   const offline = connectivity.offline;
   const record: LoadState = { loading: false, error: offline ? NO_CONNECTION_TEXT : null, hasData: true, dataAt: null, offline };
 
   return (
     // The session check of the app state reads the record again; nothing to load here.
     <LoadView state={record} onRetry={() => {}} style={styles.page}>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="student-profile">
+      <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: endSpace }]} testID="student-profile">
         <View style={[cardStyle, styles.card]}>
           <View style={styles.avatar}>
             <Text style={styles.avatarText}>{avatarLetter(appState.user)}</Text>

@@ -27,23 +27,28 @@ export function WizardHeader({ c }: { c: StudyWizardController }) {
           const current = !searching && n === c.step;
           return (
             <Fragment key={n}>
-              <Pressable
-                style={styles.pill}
-                disabled={!done}
-                onPress={() => c.goToStep(n)}
-                accessibilityRole="button"
-                accessibilityLabel={`${label}, step ${n}`}
-                accessibilityState={{ disabled: !done, selected: current }}
-              >
-                <View style={[styles.pillDot, done && styles.pillDone, current && styles.pillCurrent]}>
+              <View style={styles.pillSlot}>
+                <Pressable
+                  style={styles.pill}
+                  disabled={!done}
+                  onPress={() => c.goToStep(n)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${label}, step ${n}`}
+                  accessibilityState={{ disabled: !done, selected: current }}
+                >
+                  <View style={styles.pillDotRoom} />
+                  <Text style={[styles.pillLabel, (done || current) && styles.pillLabelActive]}>{label}</Text>
+                </Pressable>
+                {/* The step's dot is drawn over the pill's top and lets taps through to it: its number is
+                    in the pill's name ("SUBJECT, step 3"), whose visible text is then the label alone. */}
+                <View style={[styles.pillDot, done && styles.pillDone, current && styles.pillCurrent]} pointerEvents="none" aria-hidden>
                   {done ? (
                     <Icon name="check" size={15} color={colors.white} />
                   ) : (
                     <Text style={[styles.pillNumber, current && styles.pillNumberCurrent]}>{n}</Text>
                   )}
                 </View>
-                <Text style={[styles.pillLabel, (done || current) && styles.pillLabelActive]}>{label}</Text>
-              </Pressable>
+              </View>
               {n < 4 ? <View style={[styles.pillLine, !searching && n < c.step && styles.pillLineDone]} /> : null}
             </Fragment>
           );
@@ -94,8 +99,13 @@ function Crumb({ label, onPress, separator }: { label: string; onPress?: () => v
 const styles = StyleSheet.create({
   topCard: { ...cardStyle, marginHorizontal: 12, marginTop: 10, padding: 12, gap: 10 },
   pills: { flexDirection: 'row', alignItems: 'flex-start' },
-  pill: { alignItems: 'center', minWidth: 58, gap: 3 },
+  pillSlot: { width: 58 },
+  pill: { alignItems: 'center', width: 58, gap: 3 },
+  pillDotRoom: { width: 28, height: 28 },
   pillDot: {
+    position: 'absolute',
+    top: 0,
+    left: 15,
     width: 28,
     height: 28,
     borderRadius: 14,

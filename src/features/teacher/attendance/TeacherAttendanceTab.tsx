@@ -4,6 +4,7 @@ import type { LoadState } from '../../../core/state/LoadController';
 import { Icon } from '../../../core/ui/Icon';
 import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
+import { ShellFooter, useShellEndSpace } from '../../../core/ui/shellSpace';
 import { showSnack } from '../../../core/ui/snackbar';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
@@ -37,6 +38,7 @@ export function TeacherAttendanceTab({
     () => new AttendanceRegisterController({ api, say: (text) => showSnack(text, 4000), drafts: appState.drafts, userId: appState.userId }),
   );
   useDayWatch(() => c.checkDay());
+  const endSpace = useShellEndSpace(10);
 
   if (dashboard === null) {
     // The classes and batches come from the dashboard: without it there is nothing to choose from.
@@ -49,50 +51,57 @@ export function TeacherAttendanceTab({
   const classes = dashboard.assignedClasses;
   const batches = c.batchesFor(dashboard.assignedBatches);
   const hasStudents = c.students.length > 0;
+  const listed = c.batchId !== null && c.loadState.hasData && hasStudents;
+
+  // The choices scroll with the register (its header), so that on a small screen the register
+  // keeps the room above the save bar and the floating buttons there.
+  const choices = (
+    <View style={styles.card}>
+      <OptionDropdown label="Select Assigned Class" options={optionsOf(classes)} value={c.classId} onChange={(id) => c.chooseClass(id)} />
+      <OptionDropdown label="Select Batch" options={optionsOf(batches)} value={c.batchId} onChange={(id) => void c.chooseBatch(id)} />
+      {c.date !== null ? (
+        <View style={styles.dateRow}>
+          <Icon name="calendar" size={18} color={colors.indigo} />
+          <Text style={styles.dateText} testID="register-date">
+            {registerDateText(c.date)}
+          </Text>
+        </View>
+      ) : null}
+      {hasStudents ? <RegisterCounts counts={c.counts} /> : null}
+      {c.restored ? (
+        <View style={styles.restored} testID="register-restored">
+          <Icon name="content-save-alert-outline" size={18} color={colors.indigo} />
+          <Text style={styles.restoredText}>{REGISTER_RESTORED_TEXT}</Text>
+        </View>
+      ) : null}
+      {hasStudents ? (
+        <View style={styles.allRow}>
+          <WrapButton
+            mode="outlined"
+            icon="check-circle"
+            textColor={colors.greenText}
+            style={[styles.allButton, { borderColor: colors.greenText }]}
+            onPress={() => c.markAll('present')}
+          >
+            All Present
+          </WrapButton>
+          <WrapButton
+            mode="outlined"
+            icon="cancel"
+            textColor="#B91C1C"
+            style={[styles.allButton, { borderColor: '#B91C1C' }]}
+            onPress={() => c.markAll('absent')}
+          >
+            All Absent
+          </WrapButton>
+        </View>
+      ) : null}
+    </View>
+  );
 
   return (
     <View style={styles.page} testID="teacher-attendance">
-      <View style={styles.card}>
-        <OptionDropdown label="Select Assigned Class" options={optionsOf(classes)} value={c.classId} onChange={(id) => c.chooseClass(id)} />
-        <OptionDropdown label="Select Batch" options={optionsOf(batches)} value={c.batchId} onChange={(id) => void c.chooseBatch(id)} />
-        {c.date !== null ? (
-          <View style={styles.dateRow}>
-            <Icon name="calendar" size={18} color={colors.indigo} />
-            <Text style={styles.dateText} testID="register-date">
-              {registerDateText(c.date)}
-            </Text>
-          </View>
-        ) : null}
-        {hasStudents ? <RegisterCounts counts={c.counts} /> : null}
-        {c.restored ? (
-          <View style={styles.restored} testID="register-restored">
-            <Icon name="content-save-alert-outline" size={18} color={colors.indigo} />
-            <Text style={styles.restoredText}>{REGISTER_RESTORED_TEXT}</Text>
-          </View>
-        ) : null}
-        {hasStudents ? (
-          <View style={styles.allRow}>
-            <WrapButton
-              mode="outlined"
-              icon="check-circle"
-              textColor={colors.greenText}
-              style={[styles.allButton, { borderColor: colors.greenText }]}
-              onPress={() => c.markAll('present')}
-            >
-              All Present
-            </WrapButton>
-            <WrapButton
-              mode="outlined"
-              icon="cancel"
-              textColor="#B91C1C"
-              style={[styles.allButton, { borderColor: '#B91C1C' }]}
-              onPress={() => c.markAll('absent')}
-            >
-              All Absent
-            </WrapButton>
-          </View>
-        ) : null}
-      </View>
+      {listed ? null : <View style={styles.choicesAbove}>{choices}</View>}
 
       <View style={styles.body}>
         {c.batchId === null ? (
@@ -110,7 +119,8 @@ export function TeacherAttendanceTab({
             <FlatList
               data={c.students}
               keyExtractor={(s) => String(s.studentId)}
-              contentContainerStyle={styles.list}
+              ListHeaderComponent={<View style={styles.choicesInList}>{choices}</View>}
+              contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
               initialNumToRender={20}
               renderItem={({ item }) => (
                 <StudentRow student={item} status={c.statusOf(item.studentId)} onChoose={(s) => c.setStatus(item.studentId, s)} />
@@ -123,15 +133,17 @@ export function TeacherAttendanceTab({
       </View>
 
       {hasStudents ? (
-        <WrapButton
-          mode="contained"
-          style={styles.save}
-          contentStyle={styles.saveContent}
-          disabled={c.saving}
-          onPress={() => void c.save()}
-        >
-          {c.saving ? 'Saving...' : 'Save Attendance & Notify Students'}
-        </WrapButton>
+        <ShellFooter style={styles.saveBar}>
+          <WrapButton
+            mode="contained"
+            style={styles.save}
+            contentStyle={styles.saveContent}
+            disabled={c.saving}
+            onPress={() => void c.save()}
+          >
+            {c.saving ? 'Saving...' : 'Save Attendance & Notify Students'}
+          </WrapButton>
+        </ShellFooter>
       ) : null}
     </View>
   );
@@ -194,9 +206,9 @@ const StudentRow = memo(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
+  choicesAbove: { margin: 14, marginBottom: 6 },
+  choicesInList: { paddingTop: 14 },
   card: {
-    margin: 14,
-    marginBottom: 6,
     padding: 12,
     gap: 10,
     backgroundColor: colors.white,
@@ -223,7 +235,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   hint: { color: colors.slate600, fontSize: 14 },
-  list: { paddingHorizontal: 14, paddingBottom: 10, gap: 8 },
+  list: { paddingHorizontal: 14, gap: 8 },
   student: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -248,7 +260,8 @@ const styles = StyleSheet.create({
     marginLeft: -1,
   },
   segmentText: { fontWeight: '800', fontSize: 14 },
-  // Clear of the partner pill, which floats over the bottom of the tab.
-  save: { marginHorizontal: 14, marginBottom: 56, borderRadius: 12 },
+  // In a shell the floating buttons stand above the bar (see ShellFooter).
+  saveBar: { paddingTop: 8, paddingBottom: 10 },
+  save: { marginHorizontal: 14, borderRadius: 12 },
   saveContent: { minHeight: 46 },
 });

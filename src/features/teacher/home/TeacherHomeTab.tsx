@@ -11,6 +11,7 @@ import { showSnack } from '../../../core/ui/snackbar';
 import { colors } from '../../../core/ui/theme';
 import { useAppState } from '../../../core/ui/useAppState';
 import { useController } from '../../../core/ui/useController';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { teacherIdentity, type CheckInState, type TeacherDashboard } from '../teacherEndpoints';
 import { CheckInController } from './CheckInController';
 
@@ -39,6 +40,7 @@ export function TeacherHomeTab({
   const { api } = useServices();
   const check = useController(() => new CheckInController(api, onRefresh, (answer) => onCheckInAnswer?.(answer)));
   const [refreshing, setRefreshing] = useState(false);
+  const endSpace = useShellEndSpace(14);
   const refresh = async () => {
     setRefreshing(true);
     await onRefresh();
@@ -54,7 +56,7 @@ export function TeacherHomeTab({
       {dashboard ? (
         <ScrollView
           style={styles.page}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: endSpace }]}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.green]} />}
           testID="teacher-home"
         >

@@ -7,6 +7,7 @@ import { showSnack } from '../../../core/ui/snackbar';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import { useBackClosesDialog } from '../../../core/ui/useBackClosesDialog';
 import { useController } from '../../../core/ui/useController';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { optionsOfRecord, type HomeworkEntry, type TeacherDashboard, type TeacherOption } from '../teacherEndpoints';
 import { AssignHomeworkDialog } from './AssignHomeworkDialog';
 import { HomeworkListController } from './HomeworkController';
@@ -39,6 +40,7 @@ export function HomeworkTab({ dashboardRecord }: { dashboardRecord: () => Promis
   };
 
   const items = list.data ?? [];
+  const endSpace = useShellEndSpace(96);
   return (
     <View style={styles.fill} testID="teacher-homework">
       <LoadView
@@ -48,7 +50,7 @@ export function HomeworkTab({ dashboardRecord }: { dashboardRecord: () => Promis
         emptyText="No homework assigned yet."
       >
         <ScrollView
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.refresh()} colors={[colors.indigo]} />}
         >
           {items.map((h) => (
@@ -115,7 +117,7 @@ function ConfirmDeleteDialog({ entry, onCancel, onDelete }: { entry: HomeworkEnt
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.page },
-  list: { padding: 14, gap: 10, paddingBottom: 96 },
+  list: { padding: 14, gap: 10 },
   card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 6 },
   texts: { flex: 1, gap: 2, paddingVertical: 8 },
   title: { fontWeight: '700', color: colors.ink, fontSize: 15 },

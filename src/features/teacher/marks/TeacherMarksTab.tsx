@@ -8,6 +8,7 @@ import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { OptionDropdown, optionsOf } from '../OptionDropdown';
 import { TeacherFormDialog } from '../TeacherFormDialog';
 import { optionsOfRecord, type TeacherDashboard, type TeacherOption } from '../teacherEndpoints';
@@ -43,6 +44,7 @@ export function TeacherMarksTab({ dashboardRecord }: { dashboardRecord: () => Pr
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [creating, setCreating] = useState<{ key: number; classes: readonly TeacherOption[] } | null>(null);
   const openings = useRef(0); // each dialog opened anew gets a form of its own
+  const endSpace = useShellEndSpace(90);
 
   const openMarks = async (testId: number | null, title: string, maxMarks: string) => {
     if (testId === null) return;
@@ -72,7 +74,7 @@ export function TeacherMarksTab({ dashboardRecord }: { dashboardRecord: () => Pr
     <View style={styles.page} testID="teacher-marks">
       <LoadView state={c.loadState} onRetry={() => void c.refresh()} isEmpty={c.items.length === 0} emptyText="No offline tests yet.">
         <ScrollView
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: endSpace }]}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.indigo]} />}
         >
           {c.items.map((t, i) => (
@@ -186,7 +188,7 @@ function NewTestDialog({ classes, onClose, onSent }: { classes: readonly Teacher
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { padding: 14, gap: 10, paddingBottom: 90 },
+  content: { padding: 14, gap: 10 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

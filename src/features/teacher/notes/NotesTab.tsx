@@ -8,6 +8,7 @@ import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
+import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { optionsOfRecord, type TeacherDashboard, type NoteEntry, type TeacherOption } from '../teacherEndpoints';
 import { NEED_CLASS_AND_SUBJECT_MESSAGE, NotesListController } from './NotesController';
 import { QuickAddSubjectDialog } from './QuickAddSubjectDialog';
@@ -58,11 +59,12 @@ export function NotesTab({
   };
 
   const items = list.data ?? [];
+  const endSpace = useShellEndSpace(150);
   return (
     <View style={styles.fill} testID="teacher-notes">
       <LoadView state={list.loadState} onRetry={() => void list.refresh()} isEmpty={items.length === 0} emptyText="No notes uploaded yet.">
         <ScrollView
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.refresh()} colors={[colors.indigo]} />}
         >
           {items.map((n, i) => (
@@ -119,7 +121,8 @@ function NoteCard({ note }: { note: NoteEntry }) {
     <Pressable style={styles.card} role="button" accessibilityLabel={`${note.title}, ${note.subtitle}`} onPress={open}>
       <Icon name="file-pdf-box" size={30} color={colors.rose} />
       <View style={styles.texts}>
-        <Text style={styles.title}>{note.title}</Text>
+        {/* The space keeps title and line apart where the card's text is read as one (its accessible name holds it). */}
+        <Text style={styles.title}>{`${note.title} `}</Text>
         <Text style={styles.sub}>{note.subtitle}</Text>
       </View>
     </Pressable>
@@ -128,7 +131,7 @@ function NoteCard({ note }: { note: NoteEntry }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.page },
-  list: { padding: 14, gap: 10, paddingBottom: 150 },
+  list: { padding: 14, gap: 10 },
   card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: '700', color: colors.ink, fontSize: 15 },
