@@ -163,6 +163,13 @@ export function trackAppConfigRefreshes(appState: AppState): void {
 }
 
 /**
+ * How long a whole shell may take to settle: its first render in a Jest worker that has not yet
+ * transformed the shell's modules (a fresh clone) holds the event loop for seconds, more on a
+ * loaded machine, and the shell's dozen loads only leave after it.
+ */
+const SHELL_SETTLE_WAIT = { interval: 250, timeout: 90_000 };
+
+/**
  * Waits until the student shell's own tabs have ended their first loads (Home and Attendance
  * drawn in place of their spinners, shown or hidden) and its app-config refreshes (when
  * tracked) have ended, so no answer lands after the test.
@@ -175,7 +182,7 @@ export async function studentShellSettled(appState?: AppState): Promise<void> {
     // Academics loads its first section when the shell opens (homework, unless a link asked for another).
     expect(screen.queryByTestId('academics-loading', all)).toBeNull();
     expect(screen.getAllByTestId(/^academics-/, all).length).toBeGreaterThan(0);
-  });
+  }, SHELL_SETTLE_WAIT);
   await studentProgressSettled();
   const refreshes = appState ? appConfigRefreshes.get(appState) : undefined;
   if (refreshes) await act(async () => void (await Promise.allSettled(refreshes)));
@@ -187,21 +194,18 @@ export async function studentShellSettled(appState?: AppState): Promise<void> {
  */
 export async function studentProgressSettled(): Promise<void> {
   const all = { includeHiddenElements: true };
-  await waitFor(
-    () => {
-      for (const [chart, load] of [
-        ['tests-chart', 'progress-results'],
-        ['attendance-chart', 'progress-attendance'],
-      ]) {
-        expect(screen.queryByTestId(chart, all) ?? screen.getByTestId(`${load}-error`, all)).toBeOnTheScreen();
-      }
-      // Looked for inside the chart only: a search of the whole shell on every poll holds the event
-      // loop long enough to slow the very loads it waits for.
-      const months = screen.queryByTestId('attendance-chart', all);
-      if (months) expect(within(months).queryAllByLabelText(/not loaded/, all)).toHaveLength(0);
-    },
-    { interval: 250 },
-  );
+  await waitFor(() => {
+    for (const [chart, load] of [
+      ['tests-chart', 'progress-results'],
+      ['attendance-chart', 'progress-attendance'],
+    ]) {
+      expect(screen.queryByTestId(chart, all) ?? screen.getByTestId(`${load}-error`, all)).toBeOnTheScreen();
+    }
+    // Looked for inside the chart only: a search of the whole shell on every poll holds the event
+    // loop long enough to slow the very loads it waits for.
+    const months = screen.queryByTestId('attendance-chart', all);
+    if (months) expect(within(months).queryAllByLabelText(/not loaded/, all)).toHaveLength(0);
+  }, SHELL_SETTLE_WAIT);
 }
 
 /**
