@@ -123,6 +123,17 @@ for (const size of SIZES) {
       const card = dialogCard(page);
       await expect(card.getByText('Upload Watermarked PDF')).toBeVisible();
       await expectWholeAndInside(card, 'the upload dialog');
+      // A picker tapped while the dialog is still fading in stays shut (the kit's menu measures its
+      // anchor mid-animation; to be mended in the app): the tap waits until the dialog is fully shown.
+      await expect
+        .poll(() =>
+          card.evaluate((el) => {
+            let opacity = 1;
+            for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+            return opacity;
+          }),
+        )
+        .toBe(1);
       await card.getByRole('button', { name: /^Subject: / }).click();
       const menu = page.getByRole('menuitem');
       await expect(menu.first()).toBeVisible();

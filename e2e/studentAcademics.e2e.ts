@@ -59,7 +59,7 @@ test.describe('student academics', () => {
     // Results with the scorecard of the result that has no grade: "-" in its badge and the dialog.
     await academics.getByRole('tab', { name: 'Results', exact: true }).click();
     expect(ungraded, 'a seeded result without a grade').toBeDefined();
-    const card = academics.getByRole('button', { name: `Scorecard: -, ${String(ungraded!.title)},` });
+    const card = academics.getByRole('button', { name: `Scorecard: - ${String(ungraded!.title)} ` });
     await expect(card).toBeVisible();
     await expect(card.getByText('-', { exact: true })).toBeVisible();
     await expect(card.getByText('A', { exact: true })).toHaveCount(0);

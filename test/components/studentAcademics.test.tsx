@@ -151,12 +151,12 @@ describe('academics sections', () => {
     expect(await screen.findByText('Mock Test')).toBeOnTheScreen();
     expect(screen.getByLabelText('Best Rank: -')).toBeOnTheScreen();
     // The card's name says what it shows, grade badge first.
-    const mock = within(screen.getByRole('button', { name: 'Scorecard: -, Mock Test, Mock • 2026-01-09, 30 / 50, 60% (-)' }));
+    const mock = within(screen.getByRole('button', { name: 'Scorecard: - Mock Test Mock • 2026-01-09 30 / 50 60% (-)' }));
     expect(mock.getByText('-')).toBeOnTheScreen();
     expect(mock.queryByText('A')).toBeNull();
     expect(mock.getByText('60% (-)')).toBeOnTheScreen();
     expect(mock.getByText('Mock • 2026-01-09')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: /^Scorecard: -, Mock Test,/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Scorecard: - Mock Test / }));
     const dialog = within(await screen.findByTestId('scorecard-dialog'));
     for (const [label, value] of [
       ['Marks Scored', '30 / 50'],

@@ -39,7 +39,8 @@ export function ResultsSection({ results, openScorecard }: { results: ResultsRec
       ) : (
         listed.map((r, i) => {
           // The card's lines in reading order; its accessible name says them all after "Scorecard:",
-          // and each ends in a space so that they stay apart where the card's text is read as one.
+          // as they are shown (so the name holds the visible text), and each ends in a space so that
+          // they stay apart where the card's text is read as one.
           const lines = [
             r.grade,
             r.title,
@@ -54,7 +55,7 @@ export function ResultsSection({ results, openScorecard }: { results: ResultsRec
               style={[s.card, s.row]}
               onPress={() => openScorecard(r.raw)}
               accessibilityRole="button"
-              accessibilityLabel={`Scorecard: ${lines.join(', ')}`}
+              accessibilityLabel={`Scorecard: ${lines.join(' ')}`}
             >
               {/* The badge shows "-" for a result without a grade, as its scorecard does. */}
               <View style={styles.badge}>
