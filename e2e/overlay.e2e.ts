@@ -3,7 +3,16 @@ import { expect, test } from './fixtures';
 
 /** Taps the centre of `target` (or a point `dx` from its right edge) where it is on screen, as a finger does: no check of what lies there. */
 async function tapAt(page: Page, target: Locator, { fromRight }: { fromRight?: number } = {}): Promise<void> {
-  const box = await target.boundingBox();
+  // Where the control stands once the screen holds still (a list scrolled just now may still lay out rows).
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await target.boundingBox();
+      const same = JSON.stringify(now) === JSON.stringify(box);
+      box = now;
+      return same;
+    })
+    .toBe(true);
   expect(box, 'the control is on screen').not.toBeNull();
   const x = fromRight === undefined ? box!.x + box!.width / 2 : box!.x + box!.width - fromRight;
   await page.touchscreen.tap(x, box!.y + box!.height / 2);
