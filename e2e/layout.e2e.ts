@@ -99,7 +99,11 @@ for (const size of SIZES) {
       await expectButtonsInside(page, ['Cancel', 'Update'], 'the password dialog');
     });
 
-    test('teacher: the register with its bulk buttons, the upload dialog with whole class and subject names', async ({ app, page }) => {
+    test('teacher: the register with its bulk buttons, the upload dialog with whole class and subject names', async ({
+      app,
+      page,
+      shot,
+    }) => {
       await app.signIn('teacher');
       await app.tab('Attendance').click();
       const attendance = page.getByTestId('teacher-attendance');
@@ -123,17 +127,6 @@ for (const size of SIZES) {
       const card = dialogCard(page);
       await expect(card.getByText('Upload Watermarked PDF')).toBeVisible();
       await expectWholeAndInside(card, 'the upload dialog');
-      // A picker tapped while the dialog is still fading in stays shut (the kit's menu measures its
-      // anchor mid-animation; to be mended in the app): the tap waits until the dialog is fully shown.
-      await expect
-        .poll(() =>
-          card.evaluate((el) => {
-            let opacity = 1;
-            for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
-            return opacity;
-          }),
-        )
-        .toBe(1);
       await card.getByRole('button', { name: /^Subject: / }).click();
       const menu = page.getByRole('menuitem');
       await expect(menu.first()).toBeVisible();
@@ -141,6 +134,7 @@ for (const size of SIZES) {
       // Every subject under its whole name, so two subjects of one name stay apart.
       expect(new Set(subjects).size).toBe(subjects.length);
       for (const item of await menu.all()) await expectWholeAndInside(item, 'the subject list');
+      await shot(`teacher-upload-subjects-${size.viewport.width}`);
       await menu.filter({ hasText: /^Physics/ }).click();
       await expectWholeAndInside(card.getByRole('button', { name: /^Subject: Physics/ }), 'the chosen subject');
       await expectButtonsInside(page, ['Cancel', 'Upload PDF'], 'the upload dialog');

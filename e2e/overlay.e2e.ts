@@ -54,10 +54,7 @@ test.describe('the floating contact column and partner pill', () => {
     expect(changes).toBe(0);
   });
 
-  // Open fault, seen once the register's counts, wrapping buttons and shell footer came together:
-  // at 360×640 the register scrolled to its end is back at its top when the tap lands, so the
-  // last row's "L" is not where it was. To be mended in the app before this runs again.
-  test.fixme('at 360×640 a teacher marks the last student of the register late and saves with a tap at the right end of the save button', async ({
+  test('at 360×640 a teacher marks the last student of the register late and saves with a tap at the right end of the save button', async ({
     app,
     page,
   }) => {

@@ -227,6 +227,12 @@ async function settleLayout(page: Page): Promise<void> {
  * device setting, not a mode of the app.
  */
 async function scaleText(page: Page, factor: number): Promise<() => Promise<void>> {
+  // A page whose text a journey has grown already (support/grownText) is at that scale: only the
+  // rest is applied, and nothing where it is there already (its observer would grow the values
+  // written here once more).
+  const grown = await page.evaluate(() => (window as unknown as { __qlmTextGrown?: number }).__qlmTextGrown ?? 1);
+  if (Math.abs(factor / grown - 1) < 1e-6) return async () => {};
+  if (grown !== 1) throw new Error(`text grown to ${grown} by the journey cannot be scaled to ${factor} here`);
   await page.evaluate((f) => {
     const changed: [CSSStyleDeclaration, string, string, string, string][] = [];
     const scale = (style: CSSStyleDeclaration) => {

@@ -8,6 +8,8 @@ import type { Page } from '@playwright/test';
  */
 export async function growText(page: Page, factor: number): Promise<void> {
   await page.addInitScript((f: number) => {
+    // Read by the cover check's own text scaling, so the two never multiply each other.
+    (window as unknown as { __qlmTextGrown?: number }).__qlmTextGrown = f;
     const grow = (css: string) =>
       css.replace(
         /(font-size|line-height)\s*:\s*([\d.]+)px/g,
@@ -20,17 +22,20 @@ export async function growText(page: Page, factor: number): Promise<void> {
       grownRules.add(this.cssRules[at]);
       return at;
     };
-    const grownInline = new WeakMap<HTMLElement, string>();
+    // The value each inline property was grown to: the app may later write one of the two
+    // properties alone, and only the one it wrote is grown again.
+    const grownInline = new WeakMap<HTMLElement, { fontSize?: string; lineHeight?: string }>();
     const growInline = (el: HTMLElement) => {
       const s = el.style;
       if (!s || (!s.fontSize && !s.lineHeight)) return;
-      const key = `${s.fontSize}|${s.lineHeight}`;
-      if (grownInline.get(el) === key) return; // already the grown values
+      const grown = grownInline.get(el) ?? {};
       for (const prop of ['fontSize', 'lineHeight'] as const) {
+        if (grown[prop] === s[prop]) continue; // already the grown value
         const m = /^([\d.]+)px$/.exec(s[prop]);
         if (m) s[prop] = `${(Number(m[1]) * f).toFixed(2)}px`;
+        grown[prop] = s[prop];
       }
-      grownInline.set(el, `${s.fontSize}|${s.lineHeight}`);
+      grownInline.set(el, grown);
     };
     const growTree = (root: Node) => {
       if (root instanceof HTMLElement) growInline(root);

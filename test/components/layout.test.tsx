@@ -10,7 +10,7 @@ import { LoginScreen } from '../../src/features/auth/LoginScreen';
 import { IdCardView } from '../../src/features/student/academics/IdCardView';
 import { QuickAddSubjectDialog } from '../../src/features/teacher/notes/QuickAddSubjectDialog';
 import { UploadNoteDialog } from '../../src/features/teacher/notes/UploadNoteDialog';
-import { renderWithApp, testServices } from '../support/renderApp';
+import { renderWithApp, testPlatform, testServices } from '../support/renderApp';
 
 // What Android's font scale and a narrow phone need of the screens' layout: texts a person reads
 // to choose are never cut to a line count, nothing is set under 11 px, dialog buttons wrap.
@@ -130,7 +130,8 @@ describe('screens on a small phone with a large system font', () => {
         />
       );
     }
-    renderWithApp(<Picker />);
+    const platform = testPlatform();
+    renderWithApp(<Picker />, platform);
     fireEvent.press(screen.getByRole('button', { name: `Subject: ${SUBJECTS[0].name}` }));
     await screen.findAllByRole('menuitem');
     const entries = screen.getAllByRole('menuitem').map((item) => {
@@ -140,9 +141,23 @@ describe('screens on a small phone with a large system font', () => {
     expect(entries).toEqual(SUBJECTS.map((s) => ({ children: s.name, numberOfLines: undefined })));
     fireEvent.press(screen.getAllByRole('menuitem')[1]);
     expect(await screen.findByRole('button', { name: `Subject: ${SUBJECTS[1].name}` })).toBeOnTheScreen();
-    // The list has closed (its fade-out ended and it left the tree).
+    // The list has folded away.
     await waitFor(() => expect(screen.queryAllByRole('menuitem', { includeHiddenElements: true })).toHaveLength(0));
     expect(screen.getByText(SUBJECTS[1].name).props.numberOfLines).toBeUndefined();
+    expect(chosen).toEqual([2]);
+
+    // A second tap on the field, or back, folds the list and keeps the choice.
+    const field = screen.getByRole('button', { name: `Subject: ${SUBJECTS[1].name}` });
+    fireEvent.press(field);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(SUBJECTS.length);
+    fireEvent.press(field);
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    fireEvent.press(field);
+    act(() => {
+      expect(platform.pressBack()).toBe(true);
+    });
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(platform.pressBack()).toBe(false);
     expect(chosen).toEqual([2]);
   });
 
