@@ -126,6 +126,7 @@ function body(c: SecurePdfViewerController) {
         onReady={(n) => c.documentReady(n)}
         onPageChanged={(p) => c.pageChanged(p)}
         onFailed={(m) => c.renderFailed(m)}
+        onBytesTaken={(readBack) => c.bytesTaken(readBack)}
       />
       <View style={styles.notice} pointerEvents="none">
         <Icon name="cellphone-lock" size={14} color={colors.white} />

@@ -1,5 +1,5 @@
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { PdfNoteDocument, type PdfJsSetup } from './pdfNoteDocument';
 
 // Draws a PDF held in memory into one canvas per page inside a scrolling element, only for the
 // pages near the visible area, and reports the page count and the page in view. Pages are drawn
@@ -7,9 +7,7 @@ import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 // as pdf.js alone could draw it. Pinch and double-tap zoom (and zoomIn / zoomOut for a zoom
 // control) widen the page column; pages are drawn again at the new size once the zoom settles.
 
-// The build for older engines: Android System WebViews and browsers years old lack built-ins
-// the modern build calls on every document (Uint8Array.prototype.toHex, Promise.withResolvers).
-export type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+export type { PdfJs, PdfJsSetup } from './pdfNoteDocument';
 
 export interface PdfPagesEvents {
   onReady(pageCount: number): void;
@@ -17,12 +15,6 @@ export interface PdfPagesEvents {
   onFailed(message: string): void;
   /** The zoom changed (1 = page width). */
   onZoomChanged?(zoom: number): void;
-}
-
-/** pdf.js, ready to parse, and the options that give it its resources (see pdfjsResources.ts). */
-export interface PdfJsSetup {
-  pdfjs: PdfJs;
-  options: Partial<DocumentInitParameters>;
 }
 
 export const MIN_ZOOM = 1;
@@ -72,7 +64,7 @@ function continueWithoutFrames(task: RenderTask): void {
 const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
 
 export class PdfPagesRenderer {
-  private task: PDFDocumentLoadingTask | null = null;
+  private note: PdfNoteDocument | null = null;
   private doc: PDFDocumentProxy | null = null;
   private slots: PageSlot[] = [];
   private observer: IntersectionObserver | null = null;
@@ -115,27 +107,15 @@ export class PdfPagesRenderer {
   ) {}
 
   /**
-   * Opens the document. pdf.js takes `bytes` over (their buffer moves to its parser's thread and
-   * is empty here afterwards), so a caller that keeps the document hands a copy.
+   * Opens the document. pdf.js takes `bytes` over, without a copy (their buffer moves to its
+   * parser's thread and is empty here afterwards); `documentBytes()` gives them back.
    */
   async open(bytes: Uint8Array): Promise<void> {
+    const note = new PdfNoteDocument(this.loadPdfJs, bytes);
+    this.note = note;
     try {
-      const { pdfjs, options } = await this.loadPdfJs();
+      const doc = await note.opened;
       if (this.destroyed) return;
-      this.task = pdfjs.getDocument({
-        ...options,
-        data: bytes,
-        isEvalSupported: false,
-        enableXfa: false,
-        disableAutoFetch: true,
-        disableStream: true,
-        verbosity: 0,
-      });
-      const doc = await this.task.promise;
-      if (this.destroyed) {
-        void doc.destroy();
-        return;
-      }
       this.doc = doc;
       const first = await doc.getPage(1);
       if (this.destroyed) return;
@@ -151,6 +131,11 @@ export class PdfPagesRenderer {
     } catch (e) {
       if (!this.destroyed) this.events.onFailed(messageOf(e));
     }
+  }
+
+  /** The document's bytes, a copy from pdf.js, once it has opened them (for "Save Offline"). */
+  documentBytes(): Promise<Uint8Array> {
+    return this.note ? this.note.bytes() : Promise.reject(new Error('No document is open.'));
   }
 
   get zoom(): number {
@@ -207,8 +192,7 @@ export class PdfPagesRenderer {
     for (const slot of this.slots) this.release(slot);
     this.slots = [];
     el.replaceChildren();
-    void this.task?.destroy();
-    this.task = null;
+    this.note?.close();
     this.doc = null;
   }
 
