@@ -22,6 +22,8 @@ export interface VaultServices {
   aesCbc: AesCbcCipher;
   encryptedStore: EncryptedStore;
   now?: () => Date;
+  /** Plain bytes per piece when saving in pieces (default SAVE_PIECE_BYTES; tests use small ones). */
+  pieceBytes?: number;
 }
 
 export interface SaveRequest {
@@ -67,6 +69,7 @@ export class EncryptedPdfVault {
   private readonly cipher: AesCbcCipher;
   private readonly store: EncryptedStore;
   private readonly now: () => Date;
+  private readonly pieceBytes: number;
   /** Saves and deletes run one after another, so that neither rewrites the index from a stale read. */
   private queue: Promise<unknown> = Promise.resolve();
   private keyCreation: Promise<Uint8Array> | null = null;
@@ -76,6 +79,7 @@ export class EncryptedPdfVault {
     this.cipher = services.aesCbc;
     this.store = services.encryptedStore;
     this.now = services.now ?? (() => new Date());
+    this.pieceBytes = services.pieceBytes ?? SAVE_PIECE_BYTES;
   }
 
   saveEncryptedPdf(request: SaveRequest): Promise<void> {
@@ -165,7 +169,7 @@ export class EncryptedPdfVault {
   private async writeSealed(name: string, key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Promise<number> {
     const { cipher, files } = this;
     if (cipher.encryptPieces && files.writePieces) {
-      return files.writePieces(VAULT_FOLDER, name, withIv(iv, cipher.encryptPieces(key, iv, plain, SAVE_PIECE_BYTES)));
+      return files.writePieces(VAULT_FOLDER, name, withIv(iv, cipher.encryptPieces(key, iv, plain, this.pieceBytes)));
     }
     const cipherText = await cipher.encrypt(key, iv, plain);
     const stored = new Uint8Array(IV_LENGTH + cipherText.length);

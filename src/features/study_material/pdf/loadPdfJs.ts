@@ -1,5 +1,5 @@
 import type { PdfJsSetup } from './pdfNoteDocument';
-import { SharedDownload } from './pdfjsAhead';
+import { SharedDownload, wholeScript } from './pdfjsAhead';
 import { PDFJS_RESOURCE_PATH, pdfjsResourceUrls } from './pdfjsResources';
 
 // Browser build: pdf.js (the build for older engines) is a chunk of its own, and so is its worker,
@@ -20,14 +20,7 @@ const WORKER_START_LIMIT_MS = 10_000;
 /** The worker's script: the chunk the bundler made of pdf.js's worker build (also the page fallback below). */
 const WORKER_SCRIPT = require.unstable_resolveWorker('pdfjs-dist/legacy/build/pdf.worker.min.mjs');
 
-async function fetchWholeScript(signal: AbortSignal, ahead: boolean): Promise<void> {
-  const init: RequestInit & { priority?: 'low' | 'auto' } = { signal, credentials: 'same-origin', priority: ahead ? 'low' : 'auto' };
-  const res = await fetch(WORKER_SCRIPT, init);
-  if (!res.ok) throw new Error(`pdf.js worker script: HTTP ${res.status}`);
-  await res.arrayBuffer();
-}
-
-const workerScript = new SharedDownload(fetchWholeScript);
+const workerScript = new SharedDownload(wholeScript(WORKER_SCRIPT));
 let loading: Promise<PdfJsSetup> | null = null;
 
 /** Starts pdf.js's worker from its script and waits for its first message, so a dead worker is noticed. */

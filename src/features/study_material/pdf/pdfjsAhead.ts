@@ -20,6 +20,16 @@ export function fetchAheadAllowed(hints: ConnectionHints | null | undefined, off
 /** Downloads the whole script (into the HTTP cache); `ahead`: nobody is waiting for it yet. */
 export type ScriptFetch = (signal: AbortSignal, ahead: boolean) => Promise<void>;
 
+/** A ScriptFetch of `url`: read to its end, so the browser keeps all of it; ahead of need at low priority. */
+export function wholeScript(url: string): ScriptFetch {
+  return async (signal, ahead) => {
+    const init: RequestInit & { priority?: 'low' | 'auto' } = { signal, credentials: 'same-origin', priority: ahead ? 'low' : 'auto' };
+    const res = await fetch(url, init);
+    if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+    await res.arrayBuffer();
+  };
+}
+
 interface Run {
   readonly abort: AbortController;
   readonly done: Promise<number>;
