@@ -127,12 +127,15 @@ export class OpfsWriter {
   }
 }
 
+/** Writes posted to the worker before the first of them has been answered: it always has the next at hand. */
+const WRITES_AHEAD = 2;
+
 async function replaceThrough(port: WriterPort, folder: string, name: string, pieces: AsyncIterable<Uint8Array>): Promise<number> {
   await port.call({ op: 'begin', folder, name });
   const source = pieces[Symbol.asyncIterator]();
   let next: Promise<IteratorResult<Uint8Array>> | null = null;
+  const writing: Promise<OpfsWriterReply>[] = [];
   try {
-    let writing: Promise<OpfsWriterReply> | null = null;
     next = source.next();
     for (;;) {
       const step: IteratorResult<Uint8Array> = await next;
@@ -141,15 +144,17 @@ async function replaceThrough(port: WriterPort, folder: string, name: string, pi
       // The next piece is produced while this one is written.
       next = source.next();
       next.catch(() => {});
-      if (writing) await writing;
+      if (writing.length >= WRITES_AHEAD) await writing.shift();
       const piece = step.value;
-      writing = port.call({ op: 'write', data: piece.buffer as ArrayBuffer, offset: piece.byteOffset, length: piece.byteLength }, [
-        piece.buffer as ArrayBuffer,
-      ]);
+      const buffer = piece.buffer as ArrayBuffer;
+      const written = port.call({ op: 'write', data: buffer, offset: piece.byteOffset, length: piece.byteLength }, [buffer]);
+      written.catch(() => {});
+      writing.push(written);
     }
-    if (writing) await writing;
+    for (const written of writing.splice(0)) await written;
     return (await port.call({ op: 'commit' })).size;
   } catch (e) {
+    await Promise.allSettled(writing);
     await port.call({ op: 'abort' }).catch(() => {});
     if (next) await next.catch(() => {});
     await source.return?.(undefined).catch(() => {});
