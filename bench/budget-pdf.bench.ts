@@ -13,7 +13,8 @@
 //     the same page; and the save as before (one encryption, then one writable stream), in a
 //     normal profile and in an incognito context (Playwright's default, whose OPFS lives in the
 //     browser's memory behind IPC).
-// BENCH_DIST=<folder> runs 1 and 2 against another web build (an earlier commit's `dist`).
+// BENCH_DIST=<folder> runs 1 and 2 against another web build (an earlier commit's `dist`);
+// BENCH_ONLY=first,memory,vault runs only those parts.
 // Run with `npm run bench -- budget-pdf`. BENCH_RUNS sets the repetitions.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,7 @@ const PACE_MS = Number(process.env.BENCH_PACE_MS ?? 1500);
 const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
 const FIRST_NOTE = 'Real Numbers – Chapter Summary';
 const SAVE_MB = 50;
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'first,memory,vault').split(','));
 
 const rows: [figure: string, measured: string, goal: string][] = [];
 const row = (figure: string, measured: string, goal = '') => rows.push([figure, measured, goal]);
@@ -114,10 +116,7 @@ async function firstNoteFigures(browser: Browser, origin: string): Promise<void>
     '  … pdf.js (library + worker script) all in, ms after the tap (≤ 0: before it)',
     `${median(ahead.map((x) => x.pdfjsInAfterTap)).toFixed(0)} ms`,
   );
-  row(
-    '  same tap, nothing fetched ahead (save-data on)',
-    `${secs(tap(cold))} (runs ${list(cold.map((x) => x.tapToPage))} ms)`,
-  );
+  row('  same tap, nothing fetched ahead (save-data on)', `${secs(tap(cold))} (runs ${list(cold.map((x) => x.tapToPage))} ms)`);
   row('  … pdf.js all in, ms after the tap', `${median(cold.map((x) => x.pdfjsInAfterTap)).toFixed(0)} ms`);
 }
 
@@ -139,7 +138,7 @@ async function memoryFigures(browser: Browser, origin: string): Promise<void> {
   const mb = (large.bytes.length / 1024 / 1024).toFixed(1);
   row(`pdf.js alone, ${mb} MB note (${alone.pages} pages) in memory → first page, CPU ${CPU_SLOWDOWN}×`, ms(alone.firstPageMs));
   row(
-    '  app: stream\'s last byte → first page, ratio to pdf.js alone',
+    "  app: stream's last byte → first page, ratio to pdf.js alone",
     `${(median(afterStream) / alone.firstPageMs).toFixed(2)}× (${ms(median(afterStream))}; runs ${list(afterStream)})`,
     '≤ 1.3×',
   );
@@ -224,14 +223,16 @@ async function main(): Promise<void> {
     portal = await startPortal({ port: 0, dataDir, distDir: DIST, quiet: true });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     console.log(`budget-pdf: ${DIST === join(ROOT, 'dist') ? 'this web build' : DIST}, medians of ${RUNS}`);
-    await firstNoteFigures(browser, portal.url);
-    await memoryFigures(browser, portal.url);
-    vaultRows('incognito context', await vaultSave(await newPhoneContext(browser), portal.url));
-    const profile = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    try {
-      vaultRows('normal profile', await vaultSave(profile, portal.url));
-    } finally {
-      await profile.close();
+    if (ONLY.has('first')) await firstNoteFigures(browser, portal.url);
+    if (ONLY.has('memory')) await memoryFigures(browser, portal.url);
+    if (ONLY.has('vault')) {
+      vaultRows('incognito context', await vaultSave(await newPhoneContext(browser), portal.url));
+      const profile = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+      try {
+        vaultRows('normal profile', await vaultSave(profile, portal.url));
+      } finally {
+        await profile.close();
+      }
     }
   } finally {
     await browser?.close();

@@ -49,17 +49,14 @@ function storedKey(): Buffer {
 // The vault runs over three file adapters: the Node one; the Android one over a stand-in of
 // expo-file-system that keeps the library's asynchronous, delete-then-rename `move`; and the Node
 // one writing each file piece by piece as the browser build's WebCrypto encrypts it (pieces of
-// 32 bytes here, so that small notes span several), and read back in pieces by it.
+// 32 bytes here, so that small notes span several), read back by node:crypto.
 interface Setup {
   files: (dir: string) => PrivateFiles;
   cipher: () => AesCbcCipher;
   pieceBytes?: number;
 }
 
-const inPieces = (): AesCbcCipher => {
-  const web = createWebAesCbc();
-  return { ...nodeAesCbc(), encryptPieces: web.encryptPieces, decryptPieces: web.decryptPieces };
-};
+const inPieces = (): AesCbcCipher => ({ ...nodeAesCbc(), encryptPieces: createWebAesCbc().encryptPieces });
 
 const ADAPTERS: [string, Setup][] = [
   ['Node files', { files: nodePrivateFiles, cipher: nodeAesCbc }],
@@ -311,8 +308,7 @@ describe.each(ADAPTERS)('%s', (_adapter, setup) => {
 
       await save();
       await truncate(encFile('d'), full.length - 16);
-      // A failed padding check, in OpenSSL's words or WebCrypto's (the pieces read back in the browser build).
-      await expect(vault.readDecryptedPdfBytes('d')).rejects.toThrow(/bad decrypt|Decryption failed/);
+      await expect(vault.readDecryptedPdfBytes('d')).rejects.toThrow(/bad decrypt/);
 
       await save();
       await truncate(encFile('d'), full.length - 3);
@@ -375,51 +371,22 @@ describe('saving in pieces (the browser build)', () => {
   });
   afterEach(() => rm(root, { recursive: true, force: true }));
 
-  test('pieces are the one-go cipher text and decrypt from it, wherever the length falls against pieces and blocks', async () => {
-    const { encryptPieces, decryptPieces } = createWebAesCbc();
+  test('the pieces are the one-go cipher text, wherever the length falls against pieces and blocks', async () => {
+    const { encryptPieces } = createWebAesCbc();
     for (const length of [0, 1, 15, 16, 17, 47, 48, 49, 96, 48 * 3 + 5]) {
       const plain = bytesOf(length);
       const pieces: Uint8Array[] = [];
       for await (const piece of encryptPieces!(key, fixedIv, plain, 48)) pieces.push(piece);
       const c = createCipheriv('aes-256-cbc', key, fixedIv);
-      const oneGo = Buffer.concat([c.update(plain), c.final()]);
-      expect({ length, cipherText: Buffer.concat(pieces).toString('hex') }).toEqual({ length, cipherText: oneGo.toString('hex') });
+      expect({ length, cipherText: Buffer.concat(pieces).toString('hex') }).toEqual({
+        length,
+        cipherText: Buffer.concat([c.update(plain), c.final()]).toString('hex'),
+      });
       // 48 bytes of cipher text for each whole piece of plain text; the padding only in the last.
       const whole = Math.max(0, Math.ceil(length / 48) - 1);
       expect(pieces.map((p) => p.length)).toEqual([...Array<number>(whole).fill(48), (Math.floor((length - whole * 48) / 16) + 1) * 16]);
-
-      // Read back in pieces from the one-go cipher text (the reads are offsets into it).
-      const reads: [number, number][] = [];
-      const back = await decryptPieces!(
-        key,
-        fixedIv,
-        oneGo.length,
-        async (start, end) => {
-          reads.push([start, end]);
-          return new Uint8Array(oneGo.subarray(start, end));
-        },
-        32,
-      );
-      expect({ length, plain: Buffer.from(back).toString('hex') }).toEqual({ length, plain: Buffer.from(plain).toString('hex') });
-      // An array of its own, of exactly the note's size: pdf.js can take it over without a copy.
-      expect(back.byteLength).toBe(back.buffer.byteLength);
-      expect(reads.every(([a, b]) => b - a <= 32 + 16)).toBe(true);
     }
     await expect(encryptPieces!(key, fixedIv, bytesOf(64), 20)[Symbol.asyncIterator]().next()).rejects.toThrow('whole blocks');
-  });
-
-  test.each([
-    ['a wrong key', (ct: Buffer) => ct, new Uint8Array(32).fill(1)],
-    ['cipher text cut off inside a block', (ct: Buffer) => ct.subarray(0, ct.length - 3), key],
-    ['cipher text without its last block', (ct: Buffer) => ct.subarray(0, ct.length - 16), key],
-    ['no cipher text', (ct: Buffer) => ct.subarray(0, 0), key],
-  ])('reading back in pieces fails with %s', async (_case, damage, withKey) => {
-    // The byte before the last block is "A", so with the last block gone the padding check must fail.
-    const plain = new Uint8Array(Buffer.from('%PDF-'.padEnd(95, '.') + 'A'));
-    const c = createCipheriv('aes-256-cbc', key, fixedIv);
-    const cipherText = damage(Buffer.concat([c.update(plain), c.final()]));
-    const read = async (start: number, end: number) => new Uint8Array(cipherText.subarray(start, end));
-    await expect(createWebAesCbc().decryptPieces!(withKey, fixedIv, cipherText.length, read, 32)).rejects.toThrow(/\S/);
   });
 
   test("a note saved in pieces is the file saved in one go, byte for byte, and either vault reads the other's", async () => {

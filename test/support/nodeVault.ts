@@ -2,13 +2,12 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { checkedSegment, pendingName } from '../../src/core/platform/fileNames';
-import type { AesCbcCipher, PrivateFiles, ReadableFile } from '../../src/core/platform/types';
+import type { AesCbcCipher, PrivateFiles } from '../../src/core/platform/types';
 
 /**
  * The private-files adapter over a real folder (the device's document folder in tests). With
  * `pieces`, it also writes a file piece by piece as the pieces come (`writePieces`), as the
- * browser build does: to the pending name, flushed, then renamed over the file; and reads parts
- * of a file (`openForReading`).
+ * browser build does: to the pending name, flushed, then renamed over the file.
  */
 export function nodePrivateFiles(root: string, { pieces = false } = {}): PrivateFiles {
   const path = (folder: string, name?: string) =>
@@ -37,25 +36,8 @@ export function nodePrivateFiles(root: string, { pieces = false } = {}): Private
     await rename(partial, path(folder, name));
     return size;
   };
-  const openForReading = async (folder: string, name: string): Promise<ReadableFile> => {
-    const file = path(folder, name);
-    const { size } = await stat(file);
-    return {
-      size,
-      async read(start, end) {
-        const handle = await open(file, 'r');
-        try {
-          const out = new Uint8Array(Math.max(0, Math.min(end, size) - start));
-          const { bytesRead } = await handle.read(out, 0, out.length, start);
-          return out.subarray(0, bytesRead);
-        } finally {
-          await handle.close();
-        }
-      },
-    };
-  };
   return {
-    ...(pieces ? { writePieces, openForReading } : {}),
+    ...(pieces ? { writePieces } : {}),
     async ensureFolder(folder) {
       await mkdir(path(folder), { recursive: true });
     },

@@ -73,10 +73,6 @@ export function createPrivateFiles(writer: OpfsWriter = new OpfsWriter(startOpfs
       const file = await (await fileHandle(folder, name, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     },
-    async openForReading(folder, name) {
-      const file = await (await fileHandle(folder, name, false)).getFile();
-      return { size: file.size, read: async (start, end) => new Uint8Array(await file.slice(start, end).arrayBuffer()) };
-    },
     writeBytes: (folder, name, bytes) => writeOwn(folder, name, bytes, true),
     writePieces,
     async readText(folder, name) {

@@ -49,12 +49,6 @@ export interface Lifecycle {
   onResume(listener: () => void): Subscription;
 }
 
-/** A file opened for reading parts of it: `read(start, end)` gives its bytes from `start` up to `end`. */
-export interface ReadableFile {
-  readonly size: number;
-  read(start: number, end: number): Promise<Uint8Array>;
-}
-
 /**
  * Whole files in the app's private storage, addressed by a folder and a file name inside it.
  * Names are single path segments (letters, digits, ".", "_", "-"); anything else is refused.
@@ -64,8 +58,6 @@ export interface PrivateFiles {
   ensureFolder(folder: string): Promise<void>;
   exists(folder: string, name: string): Promise<boolean>;
   readBytes(folder: string, name: string): Promise<Uint8Array>;
-  /** Optional: the file opened for reading parts of it (fails as `readBytes` does when it is not there). */
-  openForReading?(folder: string, name: string): Promise<ReadableFile>;
   /** Replaces the whole file with `bytes`, flushed; a reader never sees a half-written file. */
   writeBytes(folder: string, name: string, bytes: Uint8Array): Promise<void>;
   /**
@@ -95,19 +87,6 @@ export interface AesCbcCipher {
   encryptPieces?(key: Uint8Array, iv: Uint8Array, plain: Uint8Array, pieceBytes: number): AsyncIterable<Uint8Array>;
   /** Fails (bad padding, wrong length) when the key is wrong or the cipher text is damaged. */
   decrypt(key: Uint8Array, iv: Uint8Array, cipherText: Uint8Array): Promise<Uint8Array>;
-  /**
-   * What `decrypt` gives for cipher text of `length` bytes that is read in parts (`read(start,
-   * end)`, offsets into the cipher text), `pieceBytes` (whole blocks) at a time, the next part
-   * read while one is decrypted; fails as `decrypt` does. Optional: without it a document is
-   * read whole and decrypted in one go.
-   */
-  decryptPieces?(
-    key: Uint8Array,
-    iv: Uint8Array,
-    length: number,
-    read: (start: number, end: number) => Promise<Uint8Array>,
-    pieceBytes: number,
-  ): Promise<Uint8Array>;
 }
 
 /** The system share sheet, for text only. */

@@ -62,8 +62,7 @@ export function localIsoTimestamp(d: Date): string {
  *
  * Where the platform can (the browser build: WebCrypto in pieces, written by a worker as they
  * come), a note is encrypted and written piece by piece, each piece written while the next is
- * encrypted; the file is the same, byte for byte, as one encryption in one go writes. It is read
- * back in pieces too, each read while the one before it is decrypted.
+ * encrypted; the file is the same, byte for byte, as one encryption in one go writes.
  */
 export class EncryptedPdfVault {
   private readonly files: PrivateFiles;
@@ -94,23 +93,16 @@ export class EncryptedPdfVault {
     // there makes a missing key be created (and the decryption then fail).
     const storedKey = this.readKey();
     storedKey.catch(() => {});
-    const key = async () => (await storedKey) ?? (await this.getOrCreateKey());
-    const { cipher, files } = this;
-    if (cipher.decryptPieces && files.openForReading) {
-      const file = await this.found(id, () => files.openForReading!(VAULT_FOLDER, fileName(id)));
-      if (file.size <= IV_LENGTH) throw new Error(CORRUPTED_MESSAGE);
-      const [k, iv] = await Promise.all([key(), file.read(0, IV_LENGTH)]);
-      return cipher.decryptPieces(
-        k,
-        iv,
-        file.size - IV_LENGTH,
-        (start, end) => file.read(IV_LENGTH + start, IV_LENGTH + end),
-        this.pieceBytes,
-      );
+    let stored: Uint8Array;
+    try {
+      stored = await this.files.readBytes(VAULT_FOLDER, fileName(id));
+    } catch (e) {
+      if (!(await this.files.exists(VAULT_FOLDER, fileName(id)))) throw new Error(NOT_FOUND_MESSAGE);
+      throw e;
     }
-    const stored = await this.found(id, () => files.readBytes(VAULT_FOLDER, fileName(id)));
     if (stored.length <= IV_LENGTH) throw new Error(CORRUPTED_MESSAGE);
-    return cipher.decrypt(await key(), stored.subarray(0, IV_LENGTH), stored.subarray(IV_LENGTH));
+    const key = (await storedKey) ?? (await this.getOrCreateKey());
+    return this.cipher.decrypt(key, stored.subarray(0, IV_LENGTH), stored.subarray(IV_LENGTH));
   }
 
   async isSaved(uuid: string): Promise<boolean> {
@@ -185,16 +177,6 @@ export class EncryptedPdfVault {
     stored.set(cipherText, IV_LENGTH);
     await files.writeBytes(VAULT_FOLDER, name, stored);
     return stored.length;
-  }
-
-  /** `open()` of the note's file; a file that is not there fails as "not found". */
-  private async found<T>(id: string, open: () => Promise<T>): Promise<T> {
-    try {
-      return await open();
-    } catch (e) {
-      if (!(await this.files.exists(VAULT_FOLDER, fileName(id)))) throw new Error(NOT_FOUND_MESSAGE);
-      throw e;
-    }
   }
 
   private async vaultDir(): Promise<void> {
