@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
 import { ScreenGuard } from '../../core/security/ScreenGuard';
@@ -33,45 +33,15 @@ export function SecurePdfViewerScreen(params: SecurePdfViewerParams) {
   useBackClosesRoute();
 
   const c = controller;
-  const offlineButton = (
-    <Button
-      compact
-      mode="text"
-      icon={c.savedOffline ? 'pin' : 'download'}
-      textColor={c.savedOffline ? colors.green : colors.indigo}
-      loading={c.saving}
-      disabled={!c.canToggleOffline}
-      onPress={() => void c.toggleOfflineSave()}
-      style={styles.offlineButton}
-      labelStyle={styles.offlineLabel}
-    >
-      {c.savedOffline ? 'Saved Offline' : 'Save Offline'}
-    </Button>
-  );
-
   return (
     <View style={styles.page} testID="secure-pdf-viewer">
-      <ScreenAppBar
+      <ViewerBar
+        c={c}
         title={c.title}
-        subtitle={
-          <View style={styles.subtitle}>
-            <Icon name="shield-lock-outline" size={13} color={colors.green} />
-            <Text style={styles.subtitleText} numberOfLines={1}>
-              {c.statusLine}
-            </Text>
-          </View>
-        }
-        actions={
-          <>
-            {offlineButton}
-            <IconButton
-              icon="share-variant"
-              iconColor={colors.ink}
-              accessibilityLabel="Share Page Link"
-              onPress={() => void c.sharePageLinkOnly()}
-            />
-          </>
-        }
+        statusLine={c.statusLine}
+        savedOffline={c.savedOffline}
+        saving={c.saving}
+        canToggleOffline={c.canToggleOffline}
       />
       <View style={styles.body}>{body(c)}</View>
       {c.guestGateOpen ? (
@@ -80,6 +50,64 @@ export function SecurePdfViewerScreen(params: SecurePdfViewerParams) {
     </View>
   );
 }
+
+/**
+ * The viewer's bar. Drawn again only when what it shows changes, not with each step of a
+ * download's progress (on a slow phone a fast download would otherwise keep the page busy
+ * redrawing it, after the last byte too).
+ */
+const ViewerBar = memo(function ViewerBar({
+  c,
+  title,
+  statusLine,
+  savedOffline,
+  saving,
+  canToggleOffline,
+}: {
+  c: SecurePdfViewerController;
+  title: string;
+  statusLine: string;
+  savedOffline: boolean;
+  saving: boolean;
+  canToggleOffline: boolean;
+}) {
+  return (
+    <ScreenAppBar
+      title={title}
+      subtitle={
+        <View style={styles.subtitle}>
+          <Icon name="shield-lock-outline" size={13} color={colors.green} />
+          <Text style={styles.subtitleText} numberOfLines={1}>
+            {statusLine}
+          </Text>
+        </View>
+      }
+      actions={
+        <>
+          <Button
+            compact
+            mode="text"
+            icon={savedOffline ? 'pin' : 'download'}
+            textColor={savedOffline ? colors.green : colors.indigo}
+            loading={saving}
+            disabled={!canToggleOffline}
+            onPress={() => void c.toggleOfflineSave()}
+            style={styles.offlineButton}
+            labelStyle={styles.offlineLabel}
+          >
+            {savedOffline ? 'Saved Offline' : 'Save Offline'}
+          </Button>
+          <IconButton
+            icon="share-variant"
+            iconColor={colors.ink}
+            accessibilityLabel="Share Page Link"
+            onPress={() => void c.sharePageLinkOnly()}
+          />
+        </>
+      }
+    />
+  );
+});
 
 function body(c: SecurePdfViewerController) {
   if (c.loading) {

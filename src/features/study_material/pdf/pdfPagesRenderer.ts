@@ -72,6 +72,8 @@ export class PdfPagesRenderer {
   private currentPage = 1;
   private scrollFrame = 0;
   private drawing: PageSlot | null = null;
+  /** The drawing started last (it never fails: a page that cannot be drawn stays blank). */
+  private latestDrawing: Promise<void> = Promise.resolve();
   private zoomLevel = MIN_ZOOM;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private pinch: { distance: number; zoom: number } | null = null;
@@ -122,11 +124,13 @@ export class PdfPagesRenderer {
       const { width, height } = first.getViewport({ scale: 1 });
       this.layOut(doc.numPages, width, height);
       // The first page is in view on opening: its drawing starts now, from the page already at
-      // hand, before the visibility observer first reports and before the screen updates itself
-      // for the page count (its render then runs while pdf.js prepares the page).
+      // hand, before the visibility observer first reports. The screen updates itself for the
+      // page count once that page is drawn: until then the thread is the page's.
       const firstSlot = this.slots[0];
       if (firstSlot) firstSlot.near = true;
       this.drawNext(first);
+      await this.latestDrawing;
+      if (this.destroyed) return;
       this.events.onReady(doc.numPages);
     } catch (e) {
       if (!this.destroyed) this.events.onFailed(messageOf(e));
@@ -275,7 +279,9 @@ export class PdfPagesRenderer {
     const slot = this.nextToDraw();
     if (!slot) return;
     this.drawing = slot;
-    void this.draw(slot, ready?.pageNumber === slot.index ? ready : undefined).finally(() => {
+    const drawn = this.draw(slot, ready?.pageNumber === slot.index ? ready : undefined);
+    this.latestDrawing = drawn;
+    void drawn.finally(() => {
       if (this.drawing === slot) this.drawing = null;
       this.drawNext();
     });
