@@ -24,7 +24,7 @@ import { DEMO_LOGINS } from '../portal/src/data/demoData';
 import { startPortal, type PortalHandle } from '../portal/src/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
-import { firstPageAlone } from './pdfjsAlone';
+import { prepareAlone, type AloneTimes } from './pdfjsAlone';
 import { median, ms, newPhoneContext, ROOT, run } from './support';
 import { armClock, CPU_SLOWDOWN, firstPageDrawn, readClock, readLargeNote, SLOW_LINE, throttle } from './viewerClock';
 import { openVaultPage } from './vaultPage';
@@ -121,30 +121,44 @@ async function firstNoteFigures(browser: Browser, origin: string): Promise<void>
 }
 
 async function memoryFigures(browser: Browser, origin: string): Promise<void> {
-  const viewerContext = await newPhoneContext(browser);
-  const viewerPage = await viewerContext.newPage();
-  await throttle(viewerPage, CPU_SLOWDOWN, null);
-  const large = await readLargeNote(viewerPage, origin, RUNS);
-  await viewerContext.close();
+  // pdf.js alone takes turns with the app (a run of it after each of the app's), in a page of its
+  // own, so that the machine's load weighs on both alike; each opening is set against its turn.
   const aloneContext = await newPhoneContext(browser);
   const alonePage = await aloneContext.newPage();
   await throttle(alonePage, CPU_SLOWDOWN, null);
-  const alone = await firstPageAlone(alonePage, origin, large.bytes, RUNS);
+  let runAlone: ((runs: number) => Promise<AloneTimes>) | null = null;
+  const turns: AloneTimes[] = [];
+  const between = async (bytes: Buffer) => {
+    runAlone ??= await prepareAlone(alonePage, origin, bytes);
+    turns.push(await runAlone(1));
+  };
+  const viewerContext = await newPhoneContext(browser);
+  const viewerPage = await viewerContext.newPage();
+  await throttle(viewerPage, CPU_SLOWDOWN, null);
+  const large = await readLargeNote(viewerPage, origin, RUNS, between);
+  await viewerContext.close();
   await aloneContext.close();
 
+  const streamedTurns = turns.slice(0, RUNS);
+  const vaultTurns = turns.slice(RUNS);
   const afterStream = large.streamed.map((s) => s.afterStream);
   const fromVault = large.fromVault;
-  const base = alone.firstPageMs + alone.decryptMs;
+  const streamRatios = afterStream.map((t, i) => t / streamedTurns[i].firstPageMs);
+  const vaultRatios = fromVault.map((t, i) => t / (vaultTurns[i].firstPageMs + vaultTurns[i].decryptMs));
   const mb = (large.bytes.length / 1024 / 1024).toFixed(1);
-  row(`pdf.js alone, ${mb} MB note (${alone.pages} pages) in memory → first page, CPU ${CPU_SLOWDOWN}×`, ms(alone.firstPageMs));
+  const ratios = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ');
+  row(
+    `pdf.js alone, ${mb} MB note (${turns[0]?.pages ?? 0} pages) in memory → first page, CPU ${CPU_SLOWDOWN}×`,
+    `${ms(median(turns.map((t) => t.firstPageMs)))} (runs ${list(turns.map((t) => t.firstPageMs))})`,
+  );
   row(
     "  app: stream's last byte → first page, ratio to pdf.js alone",
-    `${(median(afterStream) / alone.firstPageMs).toFixed(2)}× (${ms(median(afterStream))}; runs ${list(afterStream)})`,
+    `${median(streamRatios).toFixed(2)}× (${ms(median(afterStream))}; ratios ${ratios(streamRatios)})`,
     '≤ 1.3×',
   );
   row(
     '  app: vault screen tap → first page, ratio to pdf.js alone + WebCrypto decrypt',
-    `${(median(fromVault) / base).toFixed(2)}× (${ms(median(fromVault))} vs ${ms(base)}; runs ${list(fromVault)})`,
+    `${median(vaultRatios).toFixed(2)}× (${ms(median(fromVault))}; ratios ${ratios(vaultRatios)})`,
     '≤ 1.3×',
   );
   row('  app: "Save Offline" of it (bytes from pdf.js, encrypt, write, index)', ms(large.saveMs));

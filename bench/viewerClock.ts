@@ -81,8 +81,17 @@ export interface LargeNoteTimes {
   bytes: Buffer;
 }
 
-/** A guest opens the large question bank: streamed (after the gate once) `runs` times, then from the vault. */
-export async function readLargeNote(page: Page, origin: string, runs: number): Promise<LargeNoteTimes> {
+/**
+ * A guest opens the large question bank: streamed (after the gate once) `runs` times, then from
+ * the vault. `between` runs after each timed opening (given the note's bytes), for a measure to
+ * take turns with it.
+ */
+export async function readLargeNote(
+  page: Page,
+  origin: string,
+  runs: number,
+  between: (bytes: Buffer) => Promise<void> = async () => {},
+): Promise<LargeNoteTimes> {
   const viewer = page.getByTestId('secure-pdf-viewer');
   // The first stream passes through here once, so pdf.js alone can be given the same bytes.
   let noteBytes: Buffer | null = null;
@@ -119,6 +128,7 @@ export async function readLargeNote(page: Page, origin: string, runs: number): P
     const t = await readClock(page);
     streamed.push({ total: t.drawn - t.click, afterStream: t.drawn - t.streamEnd });
     await viewer.getByRole('button', { name: 'Back' }).click();
+    await between(noteBytes!);
   }
 
   // Keep it offline, then open it from the vault screen (no network).
@@ -140,6 +150,7 @@ export async function readLargeNote(page: Page, origin: string, runs: number): P
     const t = await readClock(page);
     fromVault.push(t.drawn - t.click);
     await viewer.getByRole('button', { name: 'Back' }).click();
+    await between(noteBytes!);
   }
   if (noteBytes === null) throw new Error('the stream answer was not seen');
   return { streamed, saveMs, fromVault, firstUseAfterStream: firstUse.drawn - firstUse.streamEnd, bytes: noteBytes as Buffer };

@@ -1,6 +1,6 @@
 import { memo, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, ProgressBar } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { ScreenGuard } from '../../core/security/ScreenGuard';
 import { Icon } from '../../core/ui/Icon';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
@@ -120,8 +120,15 @@ function body(c: SecurePdfViewerController) {
           {c.loadingText}
         </Text>
         {fraction !== null ? (
-          <View style={styles.progressTrack}>
-            <ProgressBar progress={fraction} color={colors.indigo} style={styles.progressBar} accessibilityLabel="Download progress" />
+          // A plain bar: the UI kit's animates every step (200 ms each), which keeps a slow phone's
+          // page busy for as long as a fast download lasts.
+          <View
+            style={styles.progressTrack}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Download progress"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+          >
+            <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
           </View>
         ) : null}
       </View>
@@ -174,8 +181,8 @@ const styles = StyleSheet.create({
   offlineLabel: { fontWeight: '700', fontSize: 12, marginLeft: 6, marginRight: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
   loadingText: { color: colors.slate600, fontSize: 14, textAlign: 'center', fontVariant: ['tabular-nums'] },
-  progressTrack: { width: '70%', maxWidth: 280 },
-  progressBar: { height: 6, borderRadius: 3 },
+  progressTrack: { width: '70%', maxWidth: 280, height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: colors.indigoBorder },
+  progressFill: { height: '100%', borderRadius: 3, backgroundColor: colors.indigo },
   errorCard: { ...cardStyle, padding: 24, alignItems: 'center', gap: 10, maxWidth: 380, width: '100%' },
   errorTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
   errorText: { fontSize: 14, color: colors.slate600, textAlign: 'center', lineHeight: 20 },
