@@ -11,7 +11,8 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/logic/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // pdf.js's .mjs builds (the viewer's logic tests open notes with it) go through esbuild.
+      transform: { '\\.mjs$': '<rootDir>/test/support/esbuildMjsTransform.js', '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/test/support/settleEachTest.ts'],
       transformIgnorePatterns: ['/node_modules/(?!(pdfjs-dist|expo/virtual)/)'],
     },

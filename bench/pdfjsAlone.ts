@@ -67,7 +67,8 @@ async function pageScript(): Promise<string> {
   return bundleForPage(entry, 'pdfjs-alone-entry.ts');
 }
 
-export async function firstPageAlone(page: Page, origin: string, note: Buffer, runs: number): Promise<AloneTimes> {
+/** Opens the page of pdf.js alone on `origin` with `note`; the returned function runs it (`runs` times after a warm-up). */
+export async function prepareAlone(page: Page, origin: string, note: Buffer): Promise<(runs: number) => Promise<AloneTimes>> {
   const script = await pageScript();
   const worker = readFileSync(join(ROOT, 'node_modules', 'pdfjs-dist', 'legacy', 'build', 'pdf.worker.min.mjs'));
   await page.route(`${origin}/__pdfjs-alone*`, (route) => {
@@ -80,8 +81,13 @@ export async function firstPageAlone(page: Page, origin: string, note: Buffer, r
     });
   });
   await page.goto(`${origin}/__pdfjs-alone.html`);
-  return page.evaluate(
-    ([n, w]) => (window as unknown as { qlmPdfAlone(runs: number, cssWidth: number): Promise<AloneTimes> }).qlmPdfAlone(n, w),
-    [runs, PAGE_CSS_WIDTH] as const,
-  );
+  return (runs) =>
+    page.evaluate(
+      ([n, w]) => (window as unknown as { qlmPdfAlone(runs: number, cssWidth: number): Promise<AloneTimes> }).qlmPdfAlone(n, w),
+      [runs, PAGE_CSS_WIDTH] as const,
+    );
+}
+
+export async function firstPageAlone(page: Page, origin: string, note: Buffer, runs: number): Promise<AloneTimes> {
+  return (await prepareAlone(page, origin, note))(runs);
 }

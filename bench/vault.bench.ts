@@ -14,15 +14,17 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page, type Route } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { startPortal } from '../portal/src/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { MemoryStore } from '../src/core/platform/memoryStore';
 import { EncryptedPdfVault } from '../src/core/security/EncryptedPdfVault';
 import { nodeAesCbc, nodePrivateFiles } from '../test/support/nodeVault';
-import { bundleForPage, median, ms, newPhoneContext, ROOT } from './support';
+import { median, ms, newPhoneContext, ROOT } from './support';
+import { openVaultPage } from './vaultPage';
 import { firstPageAlone, type AloneTimes } from './pdfjsAlone';
+import { readLargeNote, type LargeNoteTimes } from './viewerClock';
 
 const MB = 1024 * 1024;
 const SIZES = [1, 10, 50];
@@ -102,9 +104,8 @@ async function nodeRows(): Promise<Row[]> {
   }
 }
 
-/** The app's web vault (WebCrypto + OPFS + the sealed IndexedDB key store), bundled for the page. */
-async function browserBundle(): Promise<string> {
-  const entry = `
+/** The app's web vault (WebCrypto + the OPFS writer worker + the sealed IndexedDB key store), for the page. */
+const BROWSER_ENTRY = `
     import { EncryptedPdfVault } from './src/core/security/EncryptedPdfVault';
     import { createAesCbc } from './src/core/platform/aesCbc';
     import { createPrivateFiles } from './src/core/platform/privateFiles';
@@ -136,18 +137,9 @@ async function browserBundle(): Promise<string> {
       return { saveMs: median(save), readMs: median(read), webEncMs: median(enc), webDecMs: median(dec) };
     };
   `;
-  return bundleForPage(entry, 'vault-bench-entry.ts');
-}
 
 async function browserRows(page: Page, origin: string, nodeRaw: Row[]) {
-  const script = await browserBundle();
-  await page.route(`${origin}/__vault-bench.html`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><meta charset="utf-8"><script>${script.replace(/<\/script/g, '<\\/script')}</script>`,
-    }),
-  );
-  await page.goto(`${origin}/__vault-bench.html`);
+  await openVaultPage(page, origin, BROWSER_ENTRY);
   const rows = [];
   for (const mb of SIZES) {
     const r = await page.evaluate(
@@ -165,122 +157,7 @@ async function browserRows(page: Page, origin: string, nodeRaw: Row[]) {
   return rows;
 }
 
-interface InPageTimes {
-  click: number;
-  drawn: number;
-  streamEnd: number;
-}
-
-/**
- * Arms in-page clocks: the next click, the first drawn page of the viewer, the stream's last byte.
- * (A source text, so the bench's own compiler adds no helpers the page lacks.)
- */
-const ARM_CLOCK = `(() => {
-  const clock = (window.qlmClock = { click: 0, drawn: 0 });
-  performance.clearResourceTimings();
-  document.addEventListener('click', () => { if (!clock.click) clock.click = performance.now(); }, { capture: true, once: true });
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="secure-pdf-viewer"] canvas[data-rendered="1"]')) return;
-    clock.drawn = performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rendered'] });
-})()`;
-
-async function armClock(page: Page): Promise<void> {
-  await page.evaluate(ARM_CLOCK);
-}
-
-async function readClock(page: Page): Promise<InPageTimes> {
-  return page.evaluate(() => {
-    const w = window as unknown as { qlmClock: { click: number; drawn: number } };
-    const stream = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/api/study-material/stream.php'))
-      .pop() as PerformanceResourceTiming | undefined;
-    return { ...w.qlmClock, streamEnd: stream?.responseEnd ?? 0 };
-  });
-}
-
-/** A guest opens the large question bank: streamed (after the gate once), then from the vault. */
-async function readToFirstPage(page: Page, origin: string) {
-  const title = 'Complete Science Question Bank (Large)';
-  const viewer = page.getByTestId('secure-pdf-viewer');
-  const drawn = viewer.locator('canvas[data-rendered="1"]').first();
-  /** Waits for the first drawn page; a viewer that shows an error instead fails the bench with it. */
-  const firstPage = {
-    waitFor: async (opts: { timeout: number }) => {
-      const failed = viewer.getByText('Unable to Open Document');
-      try {
-        await drawn.or(failed).first().waitFor(opts);
-      } catch (e) {
-        throw new Error(`no page drawn; the viewer shows: ${await viewer.innerText().catch(() => '(nothing)')}`, { cause: e });
-      }
-      if (await failed.isVisible()) throw new Error(`the viewer failed: ${await viewer.innerText()}`);
-    },
-  };
-  // The first stream passes through here once, so pdf.js alone can be given the same bytes.
-  let noteBytes: Buffer | null = null;
-  const keepBytes = async (route: Route) => {
-    const answer = await route.fetch();
-    const body = await answer.body();
-    noteBytes ??= body;
-    await route.fulfill({ response: answer, body });
-  };
-  await page.route('**/api/study-material/stream.php*', keepBytes);
-  await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: 'No / Browse as Guest' }).click();
-  await page.getByTestId('bottom-nav').getByRole('tab', { name: 'Study Notes', exact: true }).click();
-  const wizard = page.getByTestId('study-wizard');
-  await wizard.getByText('Bihar Board (BSEB)', { exact: true }).click();
-  await wizard.getByText('CLASS 10', { exact: true }).click();
-  await wizard.getByText('SCIENCE', { exact: true }).click();
-  const read = wizard.getByRole('button', { name: `Read ${title}` });
-  await read.click();
-  await page.getByLabel('Full Name *').filter({ visible: true }).fill('Bench Guest');
-  await page.getByLabel('Mobile Number *').filter({ visible: true }).fill('9876543210');
-  await armClock(page);
-  await page.getByRole('button', { name: 'Unlock PDF' }).click();
-  await firstPage.waitFor({ timeout: 120_000 });
-  const firstUse = await readClock(page);
-  await page.unroute('**/api/study-material/stream.php*', keepBytes);
-  await viewer.getByRole('button', { name: 'Back' }).click();
-
-  const streamed: { total: number; afterStream: number }[] = [];
-  for (let r = 0; r < VIEWER_RUNS; r++) {
-    await armClock(page);
-    await read.click();
-    await firstPage.waitFor({ timeout: 120_000 });
-    const t = await readClock(page);
-    streamed.push({ total: t.drawn - t.click, afterStream: t.drawn - t.streamEnd });
-    await viewer.getByRole('button', { name: 'Back' }).click();
-  }
-
-  // Keep it offline, then open it from the vault screen (no network).
-  await read.click();
-  await firstPage.waitFor({ timeout: 120_000 });
-  const t0 = performance.now();
-  await viewer.getByRole('button', { name: 'Save Offline' }).click();
-  await viewer.getByRole('button', { name: 'Saved Offline' }).waitFor({ timeout: 120_000 });
-  const saveMs = performance.now() - t0;
-  await viewer.getByRole('button', { name: 'Back' }).click();
-  await wizard.getByRole('link', { name: 'Boards' }).click();
-  await wizard.getByRole('button', { name: 'Offline PDFs' }).click();
-  const vault = page.getByTestId('offline-vault');
-  const fromVault: number[] = [];
-  for (let r = 0; r < VIEWER_RUNS; r++) {
-    await armClock(page);
-    await vault.getByRole('button', { name: title, exact: true }).click();
-    await firstPage.waitFor({ timeout: 120_000 });
-    const t = await readClock(page);
-    fromVault.push(t.drawn - t.click);
-    await viewer.getByRole('button', { name: 'Back' }).click();
-  }
-  if (noteBytes === null) throw new Error('the stream answer was not seen');
-  return { streamed, saveMs, fromVault, firstUseAfterStream: firstUse.drawn - firstUse.streamEnd, bytes: noteBytes as Buffer };
-}
-
-function printViewer(large: Awaited<ReturnType<typeof readToFirstPage>>, alone: AloneTimes): void {
+function printViewer(large: LargeNoteTimes, alone: AloneTimes): void {
   const size = large.bytes.length;
   const afterStream = median(large.streamed.map((s) => s.afterStream));
   const fromVault = median(large.fromVault);
@@ -332,7 +209,7 @@ async function main(): Promise<void> {
     await context.close();
 
     const viewerContext = await newPhoneContext(browser);
-    const large = await readToFirstPage(await viewerContext.newPage(), portal.url);
+    const large = await readLargeNote(await viewerContext.newPage(), portal.url, VIEWER_RUNS);
     await viewerContext.close();
     const aloneContext = await newPhoneContext(browser);
     const alone = await firstPageAlone(await aloneContext.newPage(), portal.url, large.bytes, RUNS);

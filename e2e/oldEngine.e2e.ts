@@ -1,5 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { PDFDocument, PDFHexString, PDFString, StandardFonts, beginText, endText, moveText, setFontAndSize, showText } from 'pdf-lib';
+import { NOTE_UUIDS } from '../portal/src/data/demoData';
 import { expect, test } from './fixtures';
 
 // An engine older than the app's Chromium: Android System WebViews and browsers a few years old
@@ -174,4 +175,53 @@ test('character maps and standard fonts come from the app itself and draw unembe
     .poll(() => resources.map((r) => `${r.url} ${r.status}`).sort())
     .toEqual(expect.arrayContaining(['/pdfjs/cmaps/UniJIS-UCS2-H.bcmap 200', '/pdfjs/standard_fonts/FoxitDingbats.pfb 200']));
   expect(elsewhere).toEqual([]);
+});
+
+/** An engine whose workers have OPFS but no synchronous access handles (before Chromium 102). */
+const NO_SYNC_HANDLES = `(() => {
+  try { delete FileSystemFileHandle.prototype.createSyncAccessHandle; } catch (e) {}
+  self.qlmNoSyncHandles = typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'undefined';
+})();
+`;
+
+test('without synchronous access handles a note is kept offline through a writable stream and reads back after a reload', async ({
+  app,
+  page,
+}) => {
+  await oldEngine(page);
+  // The vault's file-writing worker (its own chunk of the web build) gets the removal in front of it.
+  const served: string[] = [];
+  await page.context().route(/\/opfsWriterWorker-[^/]*\.js$/, async (route) => {
+    served.push(new URL(route.request().url()).pathname);
+    const original = await route.fetch();
+    await route.fulfill({ response: original, body: NO_SYNC_HANDLES + (await original.text()) });
+  });
+  const started: string[] = [];
+  page.on('worker', (w) => {
+    if (/opfsWriterWorker-/.test(w.url())) started.push(w.url());
+  });
+  await app.guestOpensNote('Real Numbers – Chapter Summary', { name: 'Old Phone' });
+  await expect(viewer(page).getByText('Page 1 / 4 • Protected')).toBeVisible({ timeout: 30_000 });
+  await viewer(page).getByRole('button', { name: 'Save Offline' }).click();
+  await expect(viewer(page).getByRole('button', { name: 'Saved Offline' })).toBeVisible();
+
+  // The worker started without the handles, said it cannot write and was let go; the page wrote the files itself.
+  expect(served).toHaveLength(1);
+  expect(started).toHaveLength(1);
+  await expect.poll(() => page.workers().filter((w) => /opfsWriterWorker-/.test(w.url())).length).toBe(0);
+  const files = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline_vault');
+    const out: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(name);
+    return out.sort();
+  });
+  expect(files).toEqual([`${NOTE_UUIDS.realNumbersSummary}.enc`, 'vault_index.json']);
+
+  await viewer(page).getByRole('button', { name: 'Back' }).click();
+  await app.reload();
+  await app.tab('Study Notes').click();
+  await page.getByTestId('study-wizard').getByRole('button', { name: 'Offline PDFs' }).click();
+  await page.getByTestId('offline-vault').getByRole('button', { name: 'Real Numbers – Chapter Summary', exact: true }).click();
+  await expect(viewer(page).getByText('Page 1 / 4 • Protected')).toBeVisible({ timeout: 30_000 });
+  await expect(viewer(page).locator('canvas[data-rendered="1"]').first()).toBeVisible();
 });

@@ -87,6 +87,8 @@ test('a guest unlocks a note, keeps it offline, reads it without the portal and 
   await shot('study-04-saved-offline');
   await closeViewer(page);
 
+  // Written by the vault's worker through synchronous access handles, nothing left beside the files.
+  expect(page.workers().map((w) => new URL(w.url()).pathname)).toContainEqual(expect.stringMatching(/\/opfsWriterWorker-[^/]*\.js$/));
   const saved = await browserStorage(page);
   expect(saved.files.map((f) => f.path).sort()).toEqual([`offline_vault/${NOTE.uuid}.enc`, 'offline_vault/vault_index.json']);
   expect(saved.files.filter((f) => f.pdf)).toEqual([]);

@@ -1,4 +1,4 @@
-import { createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rename, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +6,7 @@ import { createAesCbc as createWebAesCbc } from '../../src/core/platform/aesCbc'
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { EncryptedPdfVault, VAULT_KEY_STORE_KEY, type SaveRequest, type VaultServices } from '../../src/core/security/EncryptedPdfVault';
 import { OfflineMaterialMeta } from '../../src/core/security/OfflineMaterialMeta';
-import type { PrivateFiles } from '../../src/core/platform/types';
+import type { AesCbcCipher, PrivateFiles } from '../../src/core/platform/types';
 import { standIn } from '../support/expoFileSystemStandIn';
 import { nodeAesCbc, nodePrivateFiles } from '../support/nodeVault';
 
@@ -46,29 +46,47 @@ function storedKey(): Buffer {
   return Buffer.from(store.data.get(VAULT_KEY_STORE_KEY) ?? '', 'base64');
 }
 
-// The vault runs over two file adapters: the Node one, and the Android one over a stand-in of
-// expo-file-system that keeps the library's asynchronous, delete-then-rename `move`.
-const ADAPTERS: [string, (dir: string) => PrivateFiles][] = [
-  ['Node files', nodePrivateFiles],
+// The vault runs over three file adapters: the Node one; the Android one over a stand-in of
+// expo-file-system that keeps the library's asynchronous, delete-then-rename `move`; and the Node
+// one writing each file piece by piece as the browser build's WebCrypto encrypts it (pieces of
+// 32 bytes here, so that small notes span several), read back by node:crypto.
+interface Setup {
+  files: (dir: string) => PrivateFiles;
+  cipher: () => AesCbcCipher;
+  pieceBytes?: number;
+}
+
+const inPieces = (): AesCbcCipher => ({ ...nodeAesCbc(), encryptPieces: createWebAesCbc().encryptPieces });
+
+const ADAPTERS: [string, Setup][] = [
+  ['Node files', { files: nodePrivateFiles, cipher: nodeAesCbc }],
   [
     'Android files adapter',
-    (dir) => {
-      standIn.root = dir;
-      return createNativePrivateFiles();
+    {
+      files: (dir) => {
+        standIn.root = dir;
+        return createNativePrivateFiles();
+      },
+      cipher: nodeAesCbc,
     },
+  ],
+  [
+    'Node files written in pieces as WebCrypto encrypts them',
+    { files: (dir) => nodePrivateFiles(dir, { pieces: true }), cipher: inPieces, pieceBytes: 32 },
   ],
 ];
 
-/** Each test gets a fresh temp folder, key store and vault over `makeFiles`. */
-function freshVaultEachTest(makeFiles: (dir: string) => PrivateFiles): void {
+/** Each test gets a fresh temp folder, key store and vault over `setup`. */
+function freshVaultEachTest(setup: Setup): void {
   beforeEach(async () => {
     root = await mkdtemp(join(tmpdir(), 'qlm-vault-'));
     store = new MemoryStore();
     services = {
-      privateFiles: makeFiles(root),
-      aesCbc: nodeAesCbc(),
+      privateFiles: setup.files(root),
+      aesCbc: setup.cipher(),
       encryptedStore: store,
       now: () => new Date(2024, 4, 1, 9, 3, 7, 250),
+      pieceBytes: setup.pieceBytes,
     };
     vault = new EncryptedPdfVault(services);
   });
@@ -78,8 +96,8 @@ function freshVaultEachTest(makeFiles: (dir: string) => PrivateFiles): void {
   });
 }
 
-describe.each(ADAPTERS)('%s', (_adapter, makeFiles) => {
-  freshVaultEachTest(makeFiles);
+describe.each(ADAPTERS)('%s', (_adapter, setup) => {
+  freshVaultEachTest(setup);
 
   describe('stored form', () => {
     test('IV then AES-256-CBC cipher text under the stored key; the index record describes it', async () => {
@@ -340,5 +358,98 @@ describe('Android files adapter: replacing a file on the device', () => {
     await restarted.saveEncryptedPdf(note('c', pdf('c')));
     expect((await readdir(vaultDir())).sort()).toEqual(['a.enc', 'b.enc', 'c.enc', 'vault_index.json']);
     expect(Buffer.from(await restarted.readDecryptedPdfBytes('b')).toString()).toContain('b');
+  });
+});
+
+describe('saving in pieces (the browser build)', () => {
+  const key = new Uint8Array(32).map((_, i) => 200 - i);
+  const fixedIv = new Uint8Array(16).map((_, i) => i * 7);
+  const bytesOf = (length: number) => new Uint8Array(length).map((_, i) => (i * 31 + 7) & 255);
+
+  beforeEach(async () => {
+    root = await mkdtemp(join(tmpdir(), 'qlm-vault-pieces-'));
+  });
+  afterEach(() => rm(root, { recursive: true, force: true }));
+
+  test('the pieces are the one-go cipher text, wherever the length falls against pieces and blocks', async () => {
+    const { encryptPieces } = createWebAesCbc();
+    for (const length of [0, 1, 15, 16, 17, 47, 48, 49, 96, 48 * 3 + 5]) {
+      const plain = bytesOf(length);
+      const pieces: Uint8Array[] = [];
+      for await (const piece of encryptPieces!(key, fixedIv, plain, 48)) pieces.push(piece);
+      const c = createCipheriv('aes-256-cbc', key, fixedIv);
+      expect({ length, cipherText: Buffer.concat(pieces).toString('hex') }).toEqual({
+        length,
+        cipherText: Buffer.concat([c.update(plain), c.final()]).toString('hex'),
+      });
+      // 48 bytes of cipher text for each whole piece of plain text; the padding only in the last.
+      const whole = Math.max(0, Math.ceil(length / 48) - 1);
+      expect(pieces.map((p) => p.length)).toEqual([...Array<number>(whole).fill(48), (Math.floor((length - whole * 48) / 16) + 1) * 16]);
+    }
+    await expect(encryptPieces!(key, fixedIv, bytesOf(64), 20)[Symbol.asyncIterator]().next()).rejects.toThrow('whole blocks');
+  });
+
+  test("a note saved in pieces is the file saved in one go, byte for byte, and either vault reads the other's", async () => {
+    const plain = pdf('x'.repeat(300));
+    const vaultOver = async (dir: string, inPiecesNow: boolean) => {
+      const s = new MemoryStore();
+      await s.setItem(VAULT_KEY_STORE_KEY, Buffer.from(key).toString('base64'));
+      const cipher = inPiecesNow ? inPieces() : nodeAesCbc();
+      return new EncryptedPdfVault({
+        privateFiles: nodePrivateFiles(dir, { pieces: inPiecesNow }),
+        aesCbc: { ...cipher, randomBytes: async (n) => fixedIv.slice(0, n) },
+        encryptedStore: s,
+        pieceBytes: 64,
+      });
+    };
+    const [piecesDir, oneGoDir] = [join(root, 'pieces'), join(root, 'one-go')];
+    await (await vaultOver(piecesDir, true)).saveEncryptedPdf(note('same', plain));
+    await (await vaultOver(oneGoDir, false)).saveEncryptedPdf(note('same', plain));
+    const [inPiecesFile, oneGoFile] = await Promise.all([piecesDir, oneGoDir].map((d) => readFile(join(d, 'offline_vault', 'same.enc'))));
+    expect(inPiecesFile.equals(oneGoFile)).toBe(true);
+    expect(inPiecesFile.length).toBe(16 + (Math.floor(plain.length / 16) + 1) * 16);
+
+    // Copies kept before the change open after it, and the other way round.
+    await expect((await vaultOver(oneGoDir, true)).readDecryptedPdfBytes('same')).resolves.toEqual(plain);
+    await expect((await vaultOver(piecesDir, false)).readDecryptedPdfBytes('same')).resolves.toEqual(plain);
+    const [record] = await (await vaultOver(piecesDir, true)).listSaved();
+    expect(record.encryptedBytesLength).toBe(inPiecesFile.length);
+  });
+
+  test('a save that fails while its pieces are written leaves the kept copy and its record as they were', async () => {
+    store = new MemoryStore();
+    const working = new EncryptedPdfVault({
+      privateFiles: nodePrivateFiles(root, { pieces: true }),
+      aesCbc: inPieces(),
+      encryptedStore: store,
+      pieceBytes: 32,
+    });
+    await working.saveEncryptedPdf(note('a', pdf('first copy')));
+    const kept = await readFile(encFile('a'));
+
+    const web = createWebAesCbc();
+    const failing = new EncryptedPdfVault({
+      privateFiles: nodePrivateFiles(root, { pieces: true }),
+      aesCbc: {
+        ...inPieces(),
+        async *encryptPieces(k, iv, plain, pieceBytes) {
+          for await (const piece of web.encryptPieces!(k, iv, plain, pieceBytes)) {
+            yield piece;
+            throw new Error('the tab was closed');
+          }
+        },
+      },
+      encryptedStore: store,
+      pieceBytes: 32,
+    });
+    await expect(failing.saveEncryptedPdf(note('a', pdf('second copy, a good deal longer than one piece')))).rejects.toThrow(
+      'the tab was closed',
+    );
+
+    expect((await readFile(encFile('a'))).equals(kept)).toBe(true);
+    expect(await readdir(vaultDir())).toEqual(expect.arrayContaining(['a.enc', 'vault_index.json']));
+    expect((await readdir(vaultDir())).length).toBe(2);
+    expect((await working.listSaved()).map((m) => [m.uuid, m.encryptedBytesLength])).toEqual([['a', kept.length]]);
+    expect(Buffer.from(await working.readDecryptedPdfBytes('a')).toString()).toContain('first copy');
   });
 });

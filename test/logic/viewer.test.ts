@@ -1,6 +1,7 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { ApiClient, BEARER_TOKEN_KEY } from '../../src/core/network/ApiClient';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
@@ -8,6 +9,7 @@ import type { ShareSheet } from '../../src/core/platform/types';
 import { EncryptedPdfVault } from '../../src/core/security/EncryptedPdfVault';
 import { SecureFlag } from '../../src/core/security/secureFlag';
 import type { SecurePdfViewerParams } from '../../src/core/ui/navigation';
+import { PdfNoteDocument } from '../../src/features/study_material/pdf/pdfNoteDocument';
 import {
   downloadText,
   LOADING_MESSAGE,
@@ -16,6 +18,7 @@ import {
 } from '../../src/features/study_material/SecurePdfViewerController';
 import { numberedChunks, startDripServer, type Drip } from '../support/dripServer';
 import { nodeAesCbc, nodePrivateFiles } from '../support/nodeVault';
+import { loadPdfJsInNode } from '../support/pdfjsInNode';
 import { eventually } from '../support/eventually';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
 
@@ -316,6 +319,67 @@ describe('offline copy, pages and share', () => {
     expect(c.pdfBytes).toBeNull();
     expect(notified).toBe(before);
     expect(secure.calls).toEqual(['on', 'off']);
+  });
+});
+
+describe('the note handed to pdf.js', () => {
+  /** A real two-page note, as the portal streams it. */
+  async function twoPageNote(): Promise<Buffer> {
+    const doc = await PDFDocument.create();
+    doc.addPage([300, 400]);
+    doc.addPage([300, 400]);
+    return Buffer.from(await doc.save());
+  }
+
+  /** What the browser build's view does with the bytes (PdfDocumentView.tsx): says so, then hands them to pdf.js. */
+  function handToPdfJs(c: SecurePdfViewerController): PdfNoteDocument {
+    const note = new PdfNoteDocument(loadPdfJsInNode, c.pdfBytes!);
+    c.bytesTaken(() => note.bytes());
+    return note;
+  }
+
+  let notes: PdfNoteDocument[];
+  beforeEach(() => {
+    notes = [];
+  });
+  afterEach(() => {
+    for (const n of notes) n.close();
+  });
+
+  test.each([
+    ['once pdf.js has opened them', true],
+    ['tapped before pdf.js has opened them', false],
+  ])('pdf.js takes the streamed bytes without a copy; "Save Offline" %s keeps the bytes it gives back', async (_when, waitForOpen) => {
+    const served = await twoPageNote();
+    stream = { headers: { 'Content-Type': 'application/pdf' }, body: served };
+    const c = await open();
+    const note = handToPdfJs(c);
+    notes.push(note);
+    if (waitForOpen) {
+      expect((await note.opened).numPages).toBe(2);
+      // The buffer moved to pdf.js's parser: the plain note is not held a second time here.
+      expect(c.pdfBytes!.byteLength).toBe(0);
+      expect(c.canToggleOffline).toBe(true);
+    }
+    await c.toggleOfflineSave();
+
+    expect(messages).toEqual(['Saved securely inside encrypted in-app vault!']);
+    expect(c.savedOffline).toBe(true);
+    expect(Buffer.from(await vault.readDecryptedPdfBytes(UUID)).equals(served)).toBe(true);
+    const file = await readFile(join(root, 'offline_vault', `${UUID}.enc`));
+    expect(file.includes(served.subarray(0, 8))).toBe(false);
+    expect(c.pdfBytes!.byteLength).toBe(0);
+  });
+
+  test('a note pdf.js cannot open is not kept: "Save Offline" says why', async () => {
+    stream = { headers: { 'Content-Type': 'application/pdf' }, body: Buffer.from('%PDF-1.7\nnot a document at all') };
+    const c = await open();
+    notes.push(handToPdfJs(c));
+    await c.toggleOfflineSave();
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^Offline save error: \S/);
+    expect(c.savedOffline).toBe(false);
+    expect(await vault.isSaved(UUID)).toBe(false);
   });
 });
 

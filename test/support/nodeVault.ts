@@ -1,11 +1,15 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { checkedSegment, pendingName } from '../../src/core/platform/fileNames';
 import type { AesCbcCipher, PrivateFiles } from '../../src/core/platform/types';
 
-/** The private-files adapter over a real folder (the device's document folder in tests). */
-export function nodePrivateFiles(root: string): PrivateFiles {
+/**
+ * The private-files adapter over a real folder (the device's document folder in tests). With
+ * `pieces`, it also writes a file piece by piece as the pieces come (`writePieces`), as the
+ * browser build does: to the pending name, flushed, then renamed over the file.
+ */
+export function nodePrivateFiles(root: string, { pieces = false } = {}): PrivateFiles {
   const path = (folder: string, name?: string) =>
     name === undefined ? join(root, checkedSegment(folder)) : join(root, checkedSegment(folder), checkedSegment(name));
   const replace = async (folder: string, name: string, data: Uint8Array | string) => {
@@ -13,7 +17,27 @@ export function nodePrivateFiles(root: string): PrivateFiles {
     await writeFile(partial, data, { flush: true });
     await rename(partial, path(folder, name));
   };
+  const writePieces = async (folder: string, name: string, source: AsyncIterable<Uint8Array>): Promise<number> => {
+    const partial = path(folder, pendingName(name));
+    const file = await open(partial, 'w');
+    let size = 0;
+    try {
+      for await (const piece of source) {
+        await file.write(piece);
+        size += piece.length;
+      }
+      await file.sync();
+    } catch (e) {
+      await file.close();
+      await rm(partial, { force: true });
+      throw e;
+    }
+    await file.close();
+    await rename(partial, path(folder, name));
+    return size;
+  };
   return {
+    ...(pieces ? { writePieces } : {}),
     async ensureFolder(folder) {
       await mkdir(path(folder), { recursive: true });
     },

@@ -1,8 +1,11 @@
 import { checkedSegment } from './fileNames';
+import { OpfsWriter } from './opfsWriter';
 import type { PrivateFiles } from './types';
 
 // Browser build: the Origin Private File System, private to this origin and invisible to the
-// user's file manager. A writable stream is committed in one step when it is closed.
+// user's file manager. Files are written by a dedicated worker through synchronous access handles
+// (opfsWriter.ts); where a browser has none (older engines and web views), through a writable
+// stream, which is committed in one step when it is closed. Files are read here, on the page.
 
 async function rootFolder(folder: string, create: boolean): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
@@ -18,19 +21,41 @@ async function fileHandle(folder: string, name: string, create: boolean): Promis
   return dir.getFileHandle(checkedSegment(name), { create });
 }
 
-async function replaceWith(folder: string, name: string, data: Uint8Array | string): Promise<void> {
+/** Without the worker: the pieces through one writable stream, committed when it closes. */
+async function replaceThroughStream(folder: string, name: string, pieces: AsyncIterable<Uint8Array>): Promise<number> {
   const handle = await fileHandle(folder, name, true);
   const writable = await handle.createWritable({ keepExistingData: false });
+  let size = 0;
   try {
-    await writable.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+    for await (const piece of pieces) {
+      await writable.write(piece as Uint8Array<ArrayBuffer>);
+      size += piece.byteLength;
+    }
     await writable.close();
+    return size;
   } catch (e) {
     await writable.abort().catch(() => {});
     throw e;
   }
 }
 
-export function createPrivateFiles(): PrivateFiles {
+async function* once(piece: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield piece;
+}
+
+/** The file-writing worker, a file of this origin (the content security policy allows no other). */
+export function startOpfsWriterWorker(): Worker {
+  return new Worker(new URL('./opfsWriterWorker', import.meta.url));
+}
+
+export function createPrivateFiles(writer: OpfsWriter = new OpfsWriter(startOpfsWriterWorker)): PrivateFiles {
+  const writePieces = async (folder: string, name: string, pieces: AsyncIterable<Uint8Array>): Promise<number> =>
+    (await writer.available()) ? writer.replace(folder, name, pieces) : replaceThroughStream(folder, name, pieces);
+  /** Bytes the caller keeps: the worker is handed a copy (it takes its pieces over). */
+  const writeOwn = async (folder: string, name: string, bytes: Uint8Array, copy: boolean): Promise<void> => {
+    if (await writer.available()) await writer.replace(folder, name, once(copy ? bytes.slice() : bytes));
+    else await replaceThroughStream(folder, name, once(bytes));
+  };
   return {
     async ensureFolder(folder) {
       await rootFolder(folder, true);
@@ -48,16 +73,13 @@ export function createPrivateFiles(): PrivateFiles {
       const file = await (await fileHandle(folder, name, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     },
-    async writeBytes(folder, name, bytes) {
-      await replaceWith(folder, name, bytes);
-    },
+    writeBytes: (folder, name, bytes) => writeOwn(folder, name, bytes, true),
+    writePieces,
     async readText(folder, name) {
       const file = await (await fileHandle(folder, name, false)).getFile();
       return file.text();
     },
-    async writeText(folder, name, text) {
-      await replaceWith(folder, name, text);
-    },
+    writeText: (folder, name, text) => writeOwn(folder, name, new TextEncoder().encode(text), false),
     async remove(folder, name) {
       try {
         const dir = await rootFolder(folder, false);

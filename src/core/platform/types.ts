@@ -60,6 +60,14 @@ export interface PrivateFiles {
   readBytes(folder: string, name: string): Promise<Uint8Array>;
   /** Replaces the whole file with `bytes`, flushed; a reader never sees a half-written file. */
   writeBytes(folder: string, name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Replaces the whole file with `pieces`, in order, as `writeBytes` does (flushed, all or
+   * nothing), while they are still being produced: the next piece is asked for while the one
+   * before it is written. Each piece is taken over (its buffer may move to another thread and be
+   * unusable here afterwards). Resolves with the file's length. Optional: without it a large
+   * file is assembled and written with `writeBytes`.
+   */
+  writePieces?(folder: string, name: string, pieces: AsyncIterable<Uint8Array>): Promise<number>;
   readText(folder: string, name: string): Promise<string>;
   writeText(folder: string, name: string, text: string): Promise<void>;
   /** Deletes the file; nothing happens when it does not exist. */
@@ -70,6 +78,13 @@ export interface PrivateFiles {
 export interface AesCbcCipher {
   randomBytes(length: number): Promise<Uint8Array>;
   encrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array>;
+  /**
+   * The cipher text `encrypt` gives, byte for byte, in pieces: `pieceBytes` (whole blocks) of
+   * plain text at a time, the last piece carrying the padding. A piece is encrypted only when it
+   * is asked for, and is the caller's to keep or hand on. `plain` must stay as it is until the
+   * last piece. Optional: without it a document is encrypted in one go.
+   */
+  encryptPieces?(key: Uint8Array, iv: Uint8Array, plain: Uint8Array, pieceBytes: number): AsyncIterable<Uint8Array>;
   /** Fails (bad padding, wrong length) when the key is wrong or the cipher text is damaged. */
   decrypt(key: Uint8Array, iv: Uint8Array, cipherText: Uint8Array): Promise<Uint8Array>;
 }

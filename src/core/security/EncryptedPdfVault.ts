@@ -13,6 +13,8 @@ export const CORRUPTED_MESSAGE = 'Corrupted encrypted offline PDF.';
 
 const IV_LENGTH = 16;
 const KEY_LENGTH = 32;
+/** Plain bytes encrypted at a time when the platform writes a file while it is encrypted. */
+export const SAVE_PIECE_BYTES = 4 * 1024 * 1024;
 
 /** What the vault is built from; tests hand in a temp folder, node:crypto and an in-memory store. */
 export interface VaultServices {
@@ -20,6 +22,8 @@ export interface VaultServices {
   aesCbc: AesCbcCipher;
   encryptedStore: EncryptedStore;
   now?: () => Date;
+  /** Plain bytes per piece when saving in pieces (default SAVE_PIECE_BYTES; tests use small ones). */
+  pieceBytes?: number;
 }
 
 export interface SaveRequest {
@@ -55,12 +59,17 @@ export function localIsoTimestamp(d: Date): string {
  * the encrypted store, written as 16 bytes of IV followed by the cipher text, and listed in an
  * index, newest first. Nothing is cached: every call reads the key, the folder and the index (a
  * read fetches the key and the file at the same time).
+ *
+ * Where the platform can (the browser build: WebCrypto in pieces, written by a worker as they
+ * come), a note is encrypted and written piece by piece, each piece written while the next is
+ * encrypted; the file is the same, byte for byte, as one encryption in one go writes.
  */
 export class EncryptedPdfVault {
   private readonly files: PrivateFiles;
   private readonly cipher: AesCbcCipher;
   private readonly store: EncryptedStore;
   private readonly now: () => Date;
+  private readonly pieceBytes: number;
   /** Saves and deletes run one after another, so that neither rewrites the index from a stale read. */
   private queue: Promise<unknown> = Promise.resolve();
   private keyCreation: Promise<Uint8Array> | null = null;
@@ -70,6 +79,7 @@ export class EncryptedPdfVault {
     this.cipher = services.aesCbc;
     this.store = services.encryptedStore;
     this.now = services.now ?? (() => new Date());
+    this.pieceBytes = services.pieceBytes ?? SAVE_PIECE_BYTES;
   }
 
   saveEncryptedPdf(request: SaveRequest): Promise<void> {
@@ -136,12 +146,8 @@ export class EncryptedPdfVault {
     if (id === '') throw new Error(INVALID_ID_MESSAGE);
     const key = await this.getOrCreateKey();
     const iv = await this.cipher.randomBytes(IV_LENGTH);
-    const cipherText = await this.cipher.encrypt(key, iv, request.pdfBytes);
-    const stored = new Uint8Array(IV_LENGTH + cipherText.length);
-    stored.set(iv, 0);
-    stored.set(cipherText, IV_LENGTH);
     await this.vaultDir();
-    await this.files.writeBytes(VAULT_FOLDER, fileName(id), stored);
+    const storedLength = await this.writeSealed(fileName(id), key, iv, request.pdfBytes);
 
     const record = new OfflineMaterialMeta(
       request.uuid,
@@ -151,12 +157,26 @@ export class EncryptedPdfVault {
       request.subjectName,
       request.chapterName,
       request.pageCount,
-      stored.length,
+      storedLength,
       localIsoTimestamp(this.now()),
     );
     // Records that share the file now describe bytes that are gone, so they go too.
     const rest = (await this.listSaved()).filter((m) => !sameNote(m.uuid, request.uuid));
     await this.writeIndex([record, ...rest]);
+  }
+
+  /** Writes IV + cipher text of `plain` as the file `name`; resolves with the file's length. */
+  private async writeSealed(name: string, key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Promise<number> {
+    const { cipher, files } = this;
+    if (cipher.encryptPieces && files.writePieces) {
+      return files.writePieces(VAULT_FOLDER, name, withIv(iv, cipher.encryptPieces(key, iv, plain, this.pieceBytes)));
+    }
+    const cipherText = await cipher.encrypt(key, iv, plain);
+    const stored = new Uint8Array(IV_LENGTH + cipherText.length);
+    stored.set(iv, 0);
+    stored.set(cipherText, IV_LENGTH);
+    await files.writeBytes(VAULT_FOLDER, name, stored);
+    return stored.length;
   }
 
   private async vaultDir(): Promise<void> {
@@ -197,6 +217,12 @@ export class EncryptedPdfVault {
     this.queue = next.catch(() => {});
     return next;
   }
+}
+
+/** The stored file as pieces: the IV (a copy: the writer takes pieces over), then the cipher text. */
+async function* withIv(iv: Uint8Array, cipherText: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  yield iv.slice();
+  yield* cipherText;
 }
 
 function fileName(id: string): string {

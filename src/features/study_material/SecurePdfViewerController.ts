@@ -69,8 +69,9 @@ export function shareTextFor(title: string, subjectName: string, materialUuid: s
 
 /**
  * One opening of a protected note: the secure window flag, the stream (or the vault copy),
- * the page counter, the offline copy and the link share. The bytes live here, in memory only,
- * and are dropped when the screen closes.
+ * the page counter, the offline copy and the link share. The bytes live in memory only: here,
+ * until a view takes them over (the browser's pdf.js does, without a copy; "Save Offline" then
+ * asks the view for them), and are dropped when the screen closes.
  */
 export class SecurePdfViewerController extends ScreenController {
   loading = true;
@@ -90,6 +91,8 @@ export class SecurePdfViewerController extends ScreenController {
   guestGateKey = 0;
 
   private secureOn: Promise<void> | null = null;
+  /** Set once the view took `pdfBytes` over: gives the document's bytes back from it. */
+  private readBack: (() => Promise<Uint8Array>) | null = null;
   /** Stops the running download; closing the screen aborts it. */
   private transfer: AbortController | null = null;
 
@@ -112,6 +115,7 @@ export class SecurePdfViewerController extends ScreenController {
     if (this.disposed) return;
     super.dispose();
     this.pdfBytes = null;
+    this.readBack = null;
     this.transfer?.abort();
     this.transfer = null;
     if (this.secureOn) void this.services.secureMode.disableSecureMode();
@@ -231,10 +235,20 @@ export class SecurePdfViewerController extends ScreenController {
     this.notify();
   }
 
+  /**
+   * The view took the bytes over (the array handed to it may be empty from now on);
+   * `readBack` gives the document's bytes again, for "Save Offline".
+   */
+  bytesTaken(readBack: () => Promise<Uint8Array>): void {
+    if (this.disposed) return;
+    this.readBack = readBack;
+  }
+
   /** The renderer could not draw the bytes. */
   renderFailed(message: string): void {
     if (this.disposed) return;
     this.pdfBytes = null;
+    this.readBack = null;
     this.errorText = message;
     this.notify();
   }
@@ -253,6 +267,9 @@ export class SecurePdfViewerController extends ScreenController {
         this.savedOffline = false;
         showMessage(REMOVED_MESSAGE);
       } else {
+        // The plain note, from the view when it took the bytes over, else the bytes kept here.
+        const pdfBytes = this.readBack ? await this.readBack() : bytes;
+        if (this.disposed) return;
         await vault.saveEncryptedPdf({
           uuid: p.materialUuid,
           title: this.title,
@@ -261,7 +278,7 @@ export class SecurePdfViewerController extends ScreenController {
           subjectName: p.subjectName,
           chapterName: p.chapterName,
           pageCount: this.pageCount,
-          pdfBytes: bytes,
+          pdfBytes,
         });
         if (this.disposed) return;
         this.savedOffline = true;
@@ -336,6 +353,7 @@ export class SecurePdfViewerController extends ScreenController {
     await this.secureOn;
     if (this.disposed) return;
     this.pdfBytes = bytes;
+    this.readBack = null;
     this.loading = false;
     this.notify();
   }

@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, ProgressBar } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { ScreenGuard } from '../../core/security/ScreenGuard';
 import { Icon } from '../../core/ui/Icon';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
@@ -33,45 +33,15 @@ export function SecurePdfViewerScreen(params: SecurePdfViewerParams) {
   useBackClosesRoute();
 
   const c = controller;
-  const offlineButton = (
-    <Button
-      compact
-      mode="text"
-      icon={c.savedOffline ? 'pin' : 'download'}
-      textColor={c.savedOffline ? colors.green : colors.indigo}
-      loading={c.saving}
-      disabled={!c.canToggleOffline}
-      onPress={() => void c.toggleOfflineSave()}
-      style={styles.offlineButton}
-      labelStyle={styles.offlineLabel}
-    >
-      {c.savedOffline ? 'Saved Offline' : 'Save Offline'}
-    </Button>
-  );
-
   return (
     <View style={styles.page} testID="secure-pdf-viewer">
-      <ScreenAppBar
+      <ViewerBar
+        c={c}
         title={c.title}
-        subtitle={
-          <View style={styles.subtitle}>
-            <Icon name="shield-lock-outline" size={13} color={colors.green} />
-            <Text style={styles.subtitleText} numberOfLines={1}>
-              {c.statusLine}
-            </Text>
-          </View>
-        }
-        actions={
-          <>
-            {offlineButton}
-            <IconButton
-              icon="share-variant"
-              iconColor={colors.ink}
-              accessibilityLabel="Share Page Link"
-              onPress={() => void c.sharePageLinkOnly()}
-            />
-          </>
-        }
+        statusLine={c.statusLine}
+        savedOffline={c.savedOffline}
+        saving={c.saving}
+        canToggleOffline={c.canToggleOffline}
       />
       <View style={styles.body}>{body(c)}</View>
       {c.guestGateOpen ? (
@@ -80,6 +50,64 @@ export function SecurePdfViewerScreen(params: SecurePdfViewerParams) {
     </View>
   );
 }
+
+/**
+ * The viewer's bar. Drawn again only when what it shows changes, not with each step of a
+ * download's progress (on a slow phone a fast download would otherwise keep the page busy
+ * redrawing it, after the last byte too).
+ */
+const ViewerBar = memo(function ViewerBar({
+  c,
+  title,
+  statusLine,
+  savedOffline,
+  saving,
+  canToggleOffline,
+}: {
+  c: SecurePdfViewerController;
+  title: string;
+  statusLine: string;
+  savedOffline: boolean;
+  saving: boolean;
+  canToggleOffline: boolean;
+}) {
+  return (
+    <ScreenAppBar
+      title={title}
+      subtitle={
+        <View style={styles.subtitle}>
+          <Icon name="shield-lock-outline" size={13} color={colors.green} />
+          <Text style={styles.subtitleText} numberOfLines={1}>
+            {statusLine}
+          </Text>
+        </View>
+      }
+      actions={
+        <>
+          <Button
+            compact
+            mode="text"
+            icon={savedOffline ? 'pin' : 'download'}
+            textColor={savedOffline ? colors.green : colors.indigo}
+            loading={saving}
+            disabled={!canToggleOffline}
+            onPress={() => void c.toggleOfflineSave()}
+            style={styles.offlineButton}
+            labelStyle={styles.offlineLabel}
+          >
+            {savedOffline ? 'Saved Offline' : 'Save Offline'}
+          </Button>
+          <IconButton
+            icon="share-variant"
+            iconColor={colors.ink}
+            accessibilityLabel="Share Page Link"
+            onPress={() => void c.sharePageLinkOnly()}
+          />
+        </>
+      }
+    />
+  );
+});
 
 function body(c: SecurePdfViewerController) {
   if (c.loading) {
@@ -92,8 +120,15 @@ function body(c: SecurePdfViewerController) {
           {c.loadingText}
         </Text>
         {fraction !== null ? (
-          <View style={styles.progressTrack}>
-            <ProgressBar progress={fraction} color={colors.indigo} style={styles.progressBar} accessibilityLabel="Download progress" />
+          // A plain bar: the UI kit's animates every step (200 ms each), which keeps a slow phone's
+          // page busy for as long as a fast download lasts.
+          <View
+            style={styles.progressTrack}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Download progress"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+          >
+            <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
           </View>
         ) : null}
       </View>
@@ -126,6 +161,7 @@ function body(c: SecurePdfViewerController) {
         onReady={(n) => c.documentReady(n)}
         onPageChanged={(p) => c.pageChanged(p)}
         onFailed={(m) => c.renderFailed(m)}
+        onBytesTaken={(readBack) => c.bytesTaken(readBack)}
       />
       <View style={styles.notice} pointerEvents="none">
         <Icon name="cellphone-lock" size={14} color={colors.white} />
@@ -145,8 +181,8 @@ const styles = StyleSheet.create({
   offlineLabel: { fontWeight: '700', fontSize: 12, marginLeft: 6, marginRight: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
   loadingText: { color: colors.slate600, fontSize: 14, textAlign: 'center', fontVariant: ['tabular-nums'] },
-  progressTrack: { width: '70%', maxWidth: 280 },
-  progressBar: { height: 6, borderRadius: 3 },
+  progressTrack: { width: '70%', maxWidth: 280, height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: colors.indigoBorder },
+  progressFill: { height: '100%', borderRadius: 3, backgroundColor: colors.indigo },
   errorCard: { ...cardStyle, padding: 24, alignItems: 'center', gap: 10, maxWidth: 380, width: '100%' },
   errorTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
   errorText: { fontSize: 14, color: colors.slate600, textAlign: 'center', lineHeight: 20 },

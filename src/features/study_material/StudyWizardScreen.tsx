@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { AppState } from '../../core/state/AppState';
 import { pushRoute } from '../../core/ui/navigation';
@@ -7,7 +6,7 @@ import { useShellEndSpace } from '../../core/ui/shellSpace';
 import { showSnack } from '../../core/ui/snackbar';
 import { colors } from '../../core/ui/theme';
 import { useMounted } from '../../core/ui/useMounted';
-import { preloadPdfJs } from './pdf/preloadPdfJs';
+import { SIGNED_IN_FETCH_AHEAD_DELAY_MS, usePdfJsAhead } from './pdf/preloadPdfJs';
 import { useController } from '../../core/ui/useController';
 import { StudyWizardController, type NoteToOpen } from './StudyWizardController';
 import { BoardsStep } from './wizard/BoardsStep';
@@ -47,12 +46,10 @@ export function StudyWizardScreen({
       }),
   );
 
-  // Once notes are listed, pdf.js is fetched ahead of the tap on "Read" (not earlier: the wizard
-  // is on screen from the app's start, and many never open a note).
-  const notesListed = c.step === 0 || c.step >= 4;
-  useEffect(() => {
-    if (notesListed) preloadPdfJs();
-  }, [notesListed]);
+  // pdf.js is fetched ahead of the tap on "Read" while the wizard is shown (it is mounted, hidden,
+  // from the shell's start, and many never open it), and for a signed-in student at any rate.
+  usePdfJsAhead(active);
+  usePdfJsAhead(appState.role === 'student', SIGNED_IN_FETCH_AHEAD_DELAY_MS);
 
   useWizardBackPress(c, active);
   const gate = useGuestGate(c.classTitle);

@@ -10,13 +10,13 @@ import { MAX_ZOOM, MIN_ZOOM, PdfPagesRenderer } from './pdfPagesRenderer';
  * Browser build: pdf.js draws straight into canvases on this page, its parser in a web worker.
  * Pinch, double tap (or double click) and the + / − buttons zoom.
  */
-export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onFailed }: PdfDocumentViewProps) {
+export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onFailed, onBytesTaken }: PdfDocumentViewProps) {
   const hostRef = useRef<HTMLDivElement | null>(null);
   const rendererRef = useRef<PdfPagesRenderer | null>(null);
   const [zoom, setZoom] = useState(MIN_ZOOM);
-  const events = useRef({ onReady, onPageChanged, onFailed });
+  const events = useRef({ onReady, onPageChanged, onFailed, onBytesTaken });
   useEffect(() => {
-    events.current = { onReady, onPageChanged, onFailed };
+    events.current = { onReady, onPageChanged, onFailed, onBytesTaken };
   });
 
   // Opening starts as the page column is put in place, not in a task after the screen's commit.
@@ -35,8 +35,9 @@ export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onF
     );
     rendererRef.current = renderer;
     setZoom(renderer.zoom);
-    // pdf.js takes its copy over to the worker; the screen keeps `bytes` for "Save Offline".
-    void renderer.open(bytes.slice());
+    // pdf.js takes `bytes` over to its worker, without a copy; "Save Offline" gets them back from it.
+    events.current.onBytesTaken?.(() => renderer.documentBytes());
+    void renderer.open(bytes);
     return () => {
       rendererRef.current = null;
       renderer.destroy();

@@ -1,5 +1,5 @@
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { PdfNoteDocument, type PdfJsSetup } from './pdfNoteDocument';
 
 // Draws a PDF held in memory into one canvas per page inside a scrolling element, only for the
 // pages near the visible area, and reports the page count and the page in view. Pages are drawn
@@ -7,9 +7,7 @@ import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 // as pdf.js alone could draw it. Pinch and double-tap zoom (and zoomIn / zoomOut for a zoom
 // control) widen the page column; pages are drawn again at the new size once the zoom settles.
 
-// The build for older engines: Android System WebViews and browsers years old lack built-ins
-// the modern build calls on every document (Uint8Array.prototype.toHex, Promise.withResolvers).
-export type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+export type { PdfJs, PdfJsSetup } from './pdfNoteDocument';
 
 export interface PdfPagesEvents {
   onReady(pageCount: number): void;
@@ -17,12 +15,6 @@ export interface PdfPagesEvents {
   onFailed(message: string): void;
   /** The zoom changed (1 = page width). */
   onZoomChanged?(zoom: number): void;
-}
-
-/** pdf.js, ready to parse, and the options that give it its resources (see pdfjsResources.ts). */
-export interface PdfJsSetup {
-  pdfjs: PdfJs;
-  options: Partial<DocumentInitParameters>;
 }
 
 export const MIN_ZOOM = 1;
@@ -72,7 +64,7 @@ function continueWithoutFrames(task: RenderTask): void {
 const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
 
 export class PdfPagesRenderer {
-  private task: PDFDocumentLoadingTask | null = null;
+  private note: PdfNoteDocument | null = null;
   private doc: PDFDocumentProxy | null = null;
   private slots: PageSlot[] = [];
   private observer: IntersectionObserver | null = null;
@@ -80,6 +72,8 @@ export class PdfPagesRenderer {
   private currentPage = 1;
   private scrollFrame = 0;
   private drawing: PageSlot | null = null;
+  /** The drawing started last (it never fails: a page that cannot be drawn stays blank). */
+  private latestDrawing: Promise<void> = Promise.resolve();
   private zoomLevel = MIN_ZOOM;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private pinch: { distance: number; zoom: number } | null = null;
@@ -115,42 +109,37 @@ export class PdfPagesRenderer {
   ) {}
 
   /**
-   * Opens the document. pdf.js takes `bytes` over (their buffer moves to its parser's thread and
-   * is empty here afterwards), so a caller that keeps the document hands a copy.
+   * Opens the document. pdf.js takes `bytes` over, without a copy (their buffer moves to its
+   * parser's thread and is empty here afterwards); `documentBytes()` gives them back.
    */
   async open(bytes: Uint8Array): Promise<void> {
+    const note = new PdfNoteDocument(this.loadPdfJs, bytes);
+    this.note = note;
     try {
-      const { pdfjs, options } = await this.loadPdfJs();
+      const doc = await note.opened;
       if (this.destroyed) return;
-      this.task = pdfjs.getDocument({
-        ...options,
-        data: bytes,
-        isEvalSupported: false,
-        enableXfa: false,
-        disableAutoFetch: true,
-        disableStream: true,
-        verbosity: 0,
-      });
-      const doc = await this.task.promise;
-      if (this.destroyed) {
-        void doc.destroy();
-        return;
-      }
       this.doc = doc;
       const first = await doc.getPage(1);
       if (this.destroyed) return;
       const { width, height } = first.getViewport({ scale: 1 });
       this.layOut(doc.numPages, width, height);
       // The first page is in view on opening: its drawing starts now, from the page already at
-      // hand, before the visibility observer first reports and before the screen updates itself
-      // for the page count (its render then runs while pdf.js prepares the page).
+      // hand, before the visibility observer first reports. The screen updates itself for the
+      // page count once that page is drawn: until then the thread is the page's.
       const firstSlot = this.slots[0];
       if (firstSlot) firstSlot.near = true;
       this.drawNext(first);
+      await this.latestDrawing;
+      if (this.destroyed) return;
       this.events.onReady(doc.numPages);
     } catch (e) {
       if (!this.destroyed) this.events.onFailed(messageOf(e));
     }
+  }
+
+  /** The document's bytes, a copy from pdf.js, once it has opened them (for "Save Offline"). */
+  documentBytes(): Promise<Uint8Array> {
+    return this.note ? this.note.bytes() : Promise.reject(new Error('No document is open.'));
   }
 
   get zoom(): number {
@@ -207,8 +196,7 @@ export class PdfPagesRenderer {
     for (const slot of this.slots) this.release(slot);
     this.slots = [];
     el.replaceChildren();
-    void this.task?.destroy();
-    this.task = null;
+    this.note?.close();
     this.doc = null;
   }
 
@@ -291,7 +279,9 @@ export class PdfPagesRenderer {
     const slot = this.nextToDraw();
     if (!slot) return;
     this.drawing = slot;
-    void this.draw(slot, ready?.pageNumber === slot.index ? ready : undefined).finally(() => {
+    const drawn = this.draw(slot, ready?.pageNumber === slot.index ? ready : undefined);
+    this.latestDrawing = drawn;
+    void drawn.finally(() => {
       if (this.drawing === slot) this.drawing = null;
       this.drawNext();
     });

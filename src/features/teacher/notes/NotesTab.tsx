@@ -9,6 +9,7 @@ import { showSnack } from '../../../core/ui/snackbar';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
 import { useShellEndSpace } from '../../../core/ui/shellSpace';
+import { SIGNED_IN_FETCH_AHEAD_DELAY_MS, usePdfJsAhead } from '../../study_material/pdf/preloadPdfJs';
 import { optionsOfRecord, type TeacherDashboard, type NoteEntry, type TeacherOption } from '../teacherEndpoints';
 import { NEED_CLASS_AND_SUBJECT_MESSAGE, NotesListController } from './NotesController';
 import { QuickAddSubjectDialog } from './QuickAddSubjectDialog';
@@ -22,11 +23,17 @@ type OpenDialog =
 export function NotesTab({
   dashboardRecord,
   reloadDashboard,
+  shown = true,
 }: {
   dashboardRecord: () => Promise<TeacherDashboard | string>;
   reloadDashboard: () => Promise<unknown>;
+  /** The tab is on screen (it stays mounted while hidden, from the shell's start). */
+  shown?: boolean;
 }) {
   const { api } = useServices();
+  // The viewer's pdf.js is fetched ahead: for a signed-in teacher, and at once while the tab is shown.
+  usePdfJsAhead(true, SIGNED_IN_FETCH_AHEAD_DELAY_MS);
+  usePdfJsAhead(shown);
   const list = useController(() => new NotesListController(api));
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
 
