@@ -62,8 +62,8 @@ function teacherServices() {
 
 /** The root's choice, as the app makes it: the teacher's shell while signed in, else the sign-in. */
 function Root({ appState }: { appState: AppState }) {
-  useAppState(appState);
-  return appState.user ? <TeacherShell appState={appState} /> : <Text>Sign in</Text>;
+  const signedIn = useAppState(appState, (s) => s.user !== null);
+  return signedIn ? <TeacherShell appState={appState} /> : <Text>Sign in</Text>;
 }
 
 describe('teacher home when the dashboard cannot be loaded', () => {

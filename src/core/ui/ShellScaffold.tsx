@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,17 +22,24 @@ export interface ShellTabContext<K extends string> {
   selectTab: (key: K) => void;
 }
 
+/**
+ * What a tab's content is built from: the shell's context without the tab shown (a tab learns
+ * whether it is the one shown from `usePageShown()`), so switching tabs builds no content again.
+ */
+export type TabContentContext<C> = Omit<C, 'tab'>;
+
 /** One tab of a shell: its key, its bottom-bar item and its content. */
 export interface ShellTab<K extends string, C> extends QuillmontNavItem {
   key: K;
-  content: (context: C) => ReactNode;
+  content: (context: TabContentContext<C>) => ReactNode;
 }
 
 /**
  * The frame every shell shares: branded app bar, the five tabs kept alive, the contact column and
  * partner pill, the bottom bar, and (unless `interceptBack` is off) the double-press exit rule.
  * `tabs` is the shell's table in bottom-bar order (the third is the raised centre button; the
- * first is where back returns to); `context` names the tab shown and is handed to every content.
+ * first is where back returns to); `context` names the tab shown, and the rest of it is handed to
+ * every content. Hidden tabs stay mounted and frozen (see `IndexedStack`).
  */
 export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
   tabs,
@@ -48,6 +55,8 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
   testID?: string;
 }) {
   const { appState, tab, selectTab } = context;
+  const pages = useMemo(() => tabs.map((t) => t.content), [tabs]);
+  const pageContext: TabContentContext<C> = withoutTab(context);
   const insets = useSafeAreaInsets();
   const { backButton } = usePlatform();
   const lastBackPress = useRef<number | null>(null);
@@ -89,11 +98,7 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
           bottomOffset={insets.bottom + 76}
           content={
             <View style={[styles.body, { paddingBottom: insets.bottom + 64 }]}>
-              <IndexedStack index={index}>
-                {tabs.map((t) => (
-                  <Fragment key={t.key}>{t.content(context)}</Fragment>
-                ))}
-              </IndexedStack>
+              <IndexedStack index={index} pages={pages} input={pageContext} />
             </View>
           }
         />
@@ -101,6 +106,11 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
       </View>
     </View>
   );
+}
+
+function withoutTab<C extends { tab: unknown }>(context: C): Omit<C, 'tab'> {
+  const { tab: _shown, ...rest } = context;
+  return rest;
 }
 
 const styles = StyleSheet.create({

@@ -9,8 +9,7 @@ import { Card, TAB_END_SPACE } from './publicUi';
 
 /** The institute's programmes as the public content lists them, each with a way to the notes. */
 export function PublicCoursesTab({ appState, onOpenStudy }: { appState: AppState; onOpenStudy: () => void }) {
-  useAppState(appState);
-  const content = appState.publicContent;
+  const content = useAppState(appState, (s) => s.publicContent);
   const courses = useMemo(() => readCourses(content), [content]);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="public-courses">

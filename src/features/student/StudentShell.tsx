@@ -7,12 +7,11 @@ import { ShellScaffold } from '../../core/ui/ShellScaffold';
 import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
 import { usePendingRoutes } from '../../core/ui/usePendingRoutes';
-import { routeForCategory, type SectionRequest, type StudentRoute, type StudentTabKey } from './studentRoutes';
+import { routeForCategory, type AcademicsSection, type SectionRequest, type StudentRoute, type StudentTabKey } from './studentRoutes';
 import { studentTabs } from './studentTabs';
 
 /** The signed-in student's five tabs, the vault and inbox actions and the pending-route routing. */
 export function StudentShell({ appState }: { appState: AppState }) {
-  useAppState(appState);
   // The tab and the Academics section asked for change in one update; `seq` makes a repeated
   // request for the same section count again (the student may have chosen another chip since).
   const [place, setPlace] = useState<{ tab: StudentTabKey; section: SectionRequest }>({
@@ -34,8 +33,11 @@ export function StudentShell({ appState }: { appState: AppState }) {
     },
   });
 
+  const openAcademics = useCallback((section: AcademicsSection) => go({ tab: 'academics', section }), [go]);
+  const openInbox = useCallback(() => void pushRoute('Notifications').then(consumePendingRoutes), [consumePendingRoutes]);
+
   useEffect(() => {
-    void appState.refreshAppConfig();
+    void appState.ensureAppConfig();
   }, [appState]);
 
   return (
@@ -48,7 +50,7 @@ export function StudentShell({ appState }: { appState: AppState }) {
         selectTab,
         wizardQuery,
         requestedSection: place.section,
-        openAcademics: (section) => go({ tab: 'academics', section }),
+        openAcademics,
       }}
       actions={
         <>
@@ -58,9 +60,15 @@ export function StudentShell({ appState }: { appState: AppState }) {
             accessibilityLabel="Offline Vault"
             onPress={() => void pushRoute('OfflineVault')}
           />
-          <NotificationBell count={appState.unreadCount} onPress={() => void pushRoute('Notifications').then(consumePendingRoutes)} />
+          <UnreadBell appState={appState} onPress={openInbox} />
         </>
       }
     />
   );
+}
+
+/** The bell with the unread count: the one part of the shell that follows the count. */
+function UnreadBell({ appState, onPress }: { appState: AppState; onPress: () => void }) {
+  const count = useAppState(appState, (s) => s.unreadCount);
+  return <NotificationBell count={count} onPress={onPress} />;
 }

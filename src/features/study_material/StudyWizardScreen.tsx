@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { AppState } from '../../core/state/AppState';
+import { usePageShown } from '../../core/ui/IndexedStack';
 import { pushRoute } from '../../core/ui/navigation';
 import { useServices } from '../../core/ui/ServicesContext';
 import { showSnack } from '../../core/ui/snackbar';
@@ -22,11 +23,11 @@ import { WizardHeader } from './wizard/WizardHeader';
 /**
  * The study-material browser of the Study Notes / Library tabs: board → class → subject → notes,
  * or a search across all notes. `active` is false while its tab is hidden (system back then
- * belongs to the shell). `initialQuery` is a study link's selection, taken by the shell, to start at.
+ * belongs to the shell); without it, the stack page it is on tells (`usePageShown()`). `initialQuery` is a study link's selection, taken by the shell, to start at.
  */
 export function StudyWizardScreen({
   appState,
-  active = true,
+  active,
   initialQuery = null,
 }: {
   appState: AppState;
@@ -35,6 +36,7 @@ export function StudyWizardScreen({
 }) {
   const { platform, api } = useServices();
   const mounted = useMounted();
+  const pageShown = usePageShown();
   const c = useController(
     () =>
       new StudyWizardController({
@@ -53,7 +55,7 @@ export function StudyWizardScreen({
     if (notesListed) preloadPdfJs();
   }, [notesListed]);
 
-  useWizardBackPress(c, active);
+  useWizardBackPress(c, active ?? pageShown);
   const gate = useGuestGate(c.classTitle);
 
   const openNote = async (note: NoteToOpen) => {

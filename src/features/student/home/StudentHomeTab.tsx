@@ -39,7 +39,7 @@ export interface StudentHomeActions {
  * tab only until the first load has ended.
  */
 export function StudentHomeTab({ appState, actions }: { appState: AppState; actions: StudentHomeActions }) {
-  useAppState(appState);
+  const [signedInUser, signedInProfile] = useAppState(appState, (s) => [s.user, s.profile]);
   const { api, platform } = useServices();
   const c = useController(() => new StudentDashboardController(api, platform.preferences, appState.user));
   const [refreshing, setRefreshing] = useState(false);
@@ -51,8 +51,8 @@ export function StudentHomeTab({ appState, actions }: { appState: AppState; acti
       </View>
     );
   }
-  const user = appState.user ?? {};
-  const profile = appState.profile ?? {};
+  const user = signedInUser ?? {};
+  const profile = signedInProfile ?? {};
   const refresh = async () => {
     setRefreshing(true);
     await c.refresh();
