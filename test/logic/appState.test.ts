@@ -212,7 +212,7 @@ describe('start-up under faults', () => {
 
   test('a late session answer does not undo a sign-out made meanwhile', async () => {
     routes['/api/auth/me.php'] = { ...routes['/api/auth/me.php'], delayMs: 250 };
-    const { state, prefs, secure, countRequestsEnded } = signedInStart();
+    const { state, prefs, secure } = signedInStart();
     await state.bootstrap();
     expect(state.role).toBe('student');
     await state.logout();

@@ -1,25 +1,18 @@
-import { createContext, startTransition, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Freeze } from 'react-freeze';
+import { PageVisibility, PageVisibilityContext } from './pageVisibility';
 import { useStable } from './useAppState';
 
-const PageShown = createContext(true);
-
-/** Whether the page of an `IndexedStack` the caller is on is the one shown (true outside a stack). */
-export function usePageShown(): boolean {
-  return useContext(PageShown);
-}
-
 /**
- * Pages that all stay mounted (and keep their state); only the one at `index` is visible. The
- * shown page is drawn first; the others are mounted after that first frame (their loads start
- * then) and from then on are frozen while hidden: neither their own state nor the app's
- * re-renders them until they are shown again, when they catch up in one render.
+ * Pages that all stay mounted (and keep their state, effects and loads); only the one at `index`
+ * is visible. The shown page is drawn first; the others are mounted after that first frame (their
+ * loads start then). A hidden page is frozen: what it reads through `useAppState` and
+ * `useNotifier` (the app state, its controllers, connectivity) is held, so no change re-renders
+ * it while hidden; shown again, it catches up in one render of just the parts whose values moved.
  *
  * A page is `pages[i](input)`, built again only when the page function or `input` (compared
- * shallowly) changes, so showing a page that nothing changed for costs no render of it. A page
- * learns whether it is shown from `usePageShown()`. Pages are switched by ordinary updates:
- * a switch inside `startTransition` would wait forever for a frozen page.
+ * shallowly) changes, so neither the shell's re-renders nor a switch re-render a page for
+ * nothing. A page learns whether it is shown from `usePageShown()`.
  */
 export function IndexedStack<I extends object>({
   index,
@@ -42,17 +35,13 @@ export function IndexedStack<I extends object>({
 
 function StackPage<I>({ shown, page, input }: { shown: boolean; page: (input: I) => ReactNode; input: I }) {
   const content = useMemo(() => page(input), [page, input]);
-  // A hidden page is first drawn after the first frame; once drawn it stays mounted. It is frozen
-  // only after a commit that drew it hidden, so what reads `usePageShown()` (a back handler) has
-  // seen that it is hidden before it stops rendering.
-  const [mountDue, setMountDue] = useState(false);
-  const [drawnOnce, setDrawnOnce] = useState(false);
-  const [frozen, setFrozen] = useState(false);
-  const drawn = shown || mountDue || drawnOnce;
-  useEffect(() => {
-    if (drawn) setDrawnOnce(true);
-    setFrozen(drawn && !shown);
-  }, [drawn, shown]);
+  const [visibility] = useState(() => new PageVisibility(shown));
+  // Before the frame: the page's readers catch up (or start holding) in the same update.
+  useLayoutEffect(() => visibility.set(shown), [visibility, shown]);
+  // A hidden page is first drawn after the first frame, and stays mounted from then on.
+  const [mountDue, setMountDue] = useState(shown);
+  if (shown && !mountDue) setMountDue(true);
+  const drawn = shown || mountDue;
   useEffect(() => {
     if (drawn) return;
     const frame = requestAnimationFrame(() => startTransition(() => setMountDue(true)));
@@ -60,11 +49,7 @@ function StackPage<I>({ shown, page, input }: { shown: boolean; page: (input: I)
   }, [drawn]);
   return (
     <View style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]} pointerEvents={shown ? 'auto' : 'none'} aria-hidden={!shown}>
-      {drawn ? (
-        <PageShown.Provider value={shown}>
-          <Freeze freeze={frozen && !shown}>{content}</Freeze>
-        </PageShown.Provider>
-      ) : null}
+      {drawn ? <PageVisibilityContext.Provider value={visibility}>{content}</PageVisibilityContext.Provider> : null}
     </View>
   );
 }

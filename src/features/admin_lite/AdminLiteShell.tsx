@@ -23,7 +23,8 @@ export function AdminLiteShell({ appState }: { appState: AppState }) {
   const { api, platform } = useServices();
   const dash = useController(() => new AdminDashboardController(api, platform.preferences, appState.userId));
   const dashState = useStable(dash.loadState);
-  const dashboard = useMemo(() => ({ state: dashState, data: dash.data, refresh: () => dash.refresh() }), [dash, dashState, dash.data]);
+  const dashData = dash.data;
+  const dashboard = useMemo(() => ({ state: dashState, data: dashData, refresh: () => dash.refresh() }), [dash, dashState, dashData]);
   return (
     <ShellScaffold
       testID="admin-shell"

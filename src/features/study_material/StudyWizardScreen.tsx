@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { AppState } from '../../core/state/AppState';
-import { usePageShown } from '../../core/ui/IndexedStack';
+import { usePageShown } from '../../core/ui/pageVisibility';
 import { pushRoute } from '../../core/ui/navigation';
 import { useServices } from '../../core/ui/ServicesContext';
 import { showSnack } from '../../core/ui/snackbar';
