@@ -12,7 +12,7 @@ import { whatsappChatUrl, whatsappNumber } from '../../src/core/widgets/links';
 import { AdminLiteShell } from '../../src/features/admin_lite/AdminLiteShell';
 import { PublicShell } from '../../src/features/public/PublicShell';
 import { publicTabs, type PublicTabKey } from '../../src/features/public/publicTabs';
-import { BACK_BUTTONS, adminShellSettled, renderWithApp, testPlatform, type TestPlatform } from '../support/renderApp';
+import { BACK_BUTTONS, adminShellSettled, renderWithApp, testPlatform, testServices, type TestPlatform } from '../support/renderApp';
 import { startTestServer } from '../support/testServer';
 
 // The real shells talk to the portal (configuration, the study wizard's boards): a loopback server
@@ -75,9 +75,10 @@ describe('shell frame', () => {
 
   test('the admin shell leaves the back button alone, on Dashboard and on another tab', async () => {
     const platform = testPlatform();
-    const appState = newState();
+    const services = testServices(platform);
+    const { appState } = services;
     appState.bootstrapping = false;
-    renderWithApp(<AdminLiteShell appState={appState} />, platform);
+    renderWithApp(<AdminLiteShell appState={appState} />, services);
     await waitFor(() => expect(server.requests.some((r) => r.url.startsWith('/api/public/app-config.php'))).toBe(true));
     expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeSelected();
     expect(back(platform)).toBe(false);
@@ -87,7 +88,7 @@ describe('shell frame', () => {
     expect(screen.getByRole('tab', { name: 'Students' })).toBeSelected();
     expect(screen.queryByText('Press back again to exit')).toBeNull();
     expect(platform.exits).toBe(0);
-    await adminShellSettled();
+    await adminShellSettled(appState);
   });
 
   test.each([

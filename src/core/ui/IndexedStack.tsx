@@ -1,12 +1,11 @@
-import { startTransition, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PageVisibility, PageVisibilityContext } from './pageVisibility';
 import { useStable } from './useAppState';
 
 /**
- * Pages that all stay mounted (and keep their state, effects and loads); only the one at `index`
- * is visible. The shown page is drawn first; the others are mounted after that first frame (their
- * loads start then). A hidden page is frozen: what it reads through `useAppState` and
+ * Pages that are all mounted at once and stay mounted (they keep their state, effects and loads);
+ * only the one at `index` is visible. A hidden page is frozen: what it reads through `useAppState` and
  * `useNotifier` (the app state, its controllers, connectivity) is held, so no change re-renders
  * it while hidden; shown again, it catches up in one render of just the parts whose values moved.
  *
@@ -38,18 +37,13 @@ function StackPage<I>({ shown, page, input }: { shown: boolean; page: (input: I)
   const [visibility] = useState(() => new PageVisibility(shown));
   // Before the frame: the page's readers catch up (or start holding) in the same update.
   useLayoutEffect(() => visibility.set(shown), [visibility, shown]);
-  // A hidden page is first drawn after the first frame, and stays mounted from then on.
-  const [mountDue, setMountDue] = useState(shown);
-  if (shown && !mountDue) setMountDue(true);
-  const drawn = shown || mountDue;
-  useEffect(() => {
-    if (drawn) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setMountDue(true)));
-    return () => cancelAnimationFrame(frame);
-  }, [drawn]);
   return (
-    <View style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]} pointerEvents={shown ? 'auto' : 'none'} aria-hidden={!shown}>
-      {drawn ? <PageVisibilityContext.Provider value={visibility}>{content}</PageVisibilityContext.Provider> : null}
+    <View
+      style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      aria-hidden={!shown}
+    >
+      <PageVisibilityContext.Provider value={visibility}>{content}</PageVisibilityContext.Provider>
     </View>
   );
 }
