@@ -44,6 +44,8 @@ interface StartupRequests {
   content: Promise<JsonMap>;
   config: Promise<JsonMap>;
   count: Promise<JsonMap>;
+  /** The notification poll and the device registration (neither fails). */
+  device: Promise<void>;
 }
 
 const noDeviceServices: DeviceServices = {
@@ -187,7 +189,7 @@ export class AppState extends ChangeNotifier {
     return this.startup;
   }
 
-  /** Resolves once every start-up answer has been applied (or has failed). */
+  /** Resolves once every start-up request has ended and its answer has been applied (or has failed). */
   get startupSettled(): Promise<void> {
     return this.startupAnswers;
   }
@@ -243,20 +245,24 @@ export class AppState extends ChangeNotifier {
         }),
     );
     const requests: StartupRequests = {
+      device: Promise.resolve(),
       generation,
       me,
       content: handled(this.api.get(PUBLIC_CONTENT_PATH)),
       config: handled(this.api.get(APP_CONFIG_PATH)),
       count: handled(this.api.get(NOTIFICATIONS_PATH, NOTIFICATION_COUNT_QUERY)),
     };
-    void this.device.pollAndShowSystemNotifications().catch(() => {});
-    void this.device.registerDeviceWithBackend().catch(() => {});
+    requests.device = Promise.all([
+      this.device.pollAndShowSystemNotifications().catch(() => {}),
+      this.device.registerDeviceWithBackend().catch(() => {}),
+    ]).then(() => {});
     return requests;
   }
 
   /**
    * Applies the start-up answers once the caches are read: `shown` when the session, content and
-   * configuration are in (what a first start waits for), `all` when the unread count is too.
+   * configuration are in (what a first start waits for), `all` when the unread count, the poll
+   * and the registration are too.
    */
   private applyStartupAnswers(
     requests: StartupRequests,
@@ -296,7 +302,7 @@ export class AppState extends ChangeNotifier {
         // the badge keeps its last value
       }
     })();
-    return { shown, all: Promise.all([shown, count]).then(() => {}) };
+    return { shown, all: Promise.all([shown, count, requests.device]).then(() => {}) };
   }
 
   private async readFlag(key: string): Promise<boolean> {
