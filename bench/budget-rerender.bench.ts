@@ -81,7 +81,8 @@ async function throttle(page: Page): Promise<CDPSession> {
 /**
  * In the page, before the app: a stand-in for React's developer tools hook (the production build
  * reports every commit to it), counting the components that rendered in each commit while armed
- * (a fiber of this commit's tree that was not in the previous one and did work); and observers
+ * (a fiber of this commit's tree that was not in the previous one and did work), leaving out
+ * those that render at rest anyway (learnt for a moment before); and observers
  * of the Home tab (first shown, and shown with the figure expected in sessionStorage).
  */
 const PAGE_PROBES = `
@@ -112,22 +113,38 @@ const PAGE_PROBES = `
     onPostCommitFiberRoot() {},
     onCommitFiberRoot(_id, root) {
       roots.add(root);
-      if (!armed) return;
+      if (!armed && !learning) return;
       const seen = new WeakSet();
       let rendered = 0;
       walk(root.current, (f) => {
         seen.add(f);
-        if (COMPONENTS.has(f.tag) && !previous.has(f) && (f.flags & PERFORMED_WORK) !== 0) rendered++;
+        if (!COMPONENTS.has(f.tag) || previous.has(f) || (f.flags & PERFORMED_WORK) === 0) return;
+        if (learning) {
+          idle.add(f);
+          if (f.alternate) idle.add(f.alternate);
+        } else if (!idle.has(f)) rendered++;
       });
       previous = seen;
+      if (!armed || rendered === 0) return;
       window.__renders.commits++;
       window.__renders.components += rendered;
       window.__renders.lastCommitAt = performance.now();
     },
   };
-  window.__armRenderCount = () => {
+  const snapshot = () => {
     previous = new WeakSet();
     for (const r of roots) walk(r.current, (f) => previous.add(f));
+  };
+  // What renders at rest anyway (the partner pill's animation) is learnt first and left out.
+  let learning = false;
+  const idle = new WeakSet();
+  window.__learnIdle = (ms) => new Promise((done) => {
+    snapshot();
+    learning = true;
+    setTimeout(() => { learning = false; done(); }, ms);
+  });
+  window.__armRenderCount = () => {
+    snapshot();
     window.__renders = { commits: 0, components: 0, lastCommitAt: performance.now() };
     armed = true;
   };
@@ -146,12 +163,14 @@ const PAGE_PROBES = `
 /** Taps a tab by its label; resolves with ms from the pointer going down to the frame showing it selected. */
 async function tapToFrame(page: Page, label: string): Promise<number> {
   const tab = page.getByRole('tab', { name: label });
+  // No named functions inside (the bench's compiler would name them with a helper the page lacks).
   await tab.evaluate((el) => {
-    const w = window as unknown as { __tap?: Promise<number> };
-    w.__tap = new Promise<number>((done) => {
+    (window as unknown as { __tap: Promise<number> }).__tap = new Promise<number>((done) => {
       let down = 0;
       el.addEventListener('pointerdown', (e) => (down = e.timeStamp), { once: true, capture: true });
-      const seen = () => {
+      const observer = new MutationObserver(() => {
+        if (el.getAttribute('aria-selected') !== 'true') return;
+        observer.disconnect();
         // The commit is in the document; the frame is painted by the time a message posted from
         // the next animation frame arrives.
         requestAnimationFrame(() => {
@@ -159,11 +178,6 @@ async function tapToFrame(page: Page, label: string): Promise<number> {
           channel.port1.onmessage = () => done(performance.now() - down);
           channel.port2.postMessage(null);
         });
-      };
-      const observer = new MutationObserver(() => {
-        if (el.getAttribute('aria-selected') !== 'true') return;
-        observer.disconnect();
-        seen();
       });
       observer.observe(el, { attributes: true, attributeFilter: ['aria-selected'] });
     });
@@ -191,22 +205,26 @@ async function busyShare(cdp: CDPSession, seconds: number): Promise<number> {
   return (after - before) / ((Date.now() - t0) / 1000);
 }
 
-/** The components rendered after the portal answers a new unread count on a return to the foreground. */
+/**
+ * The components rendered after the portal answers a new unread count on a return to the
+ * foreground (not counting those that render at rest anyway: the partner pill's animation).
+ */
 async function rendersOfCountChange(page: Page, count: number): Promise<{ commits: number; components: number }> {
   await page.route(
     (url) => url.pathname === '/api/notifications/index.php' && url.searchParams.get('limit') === '20',
     (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: { unread_count: count } }) }),
   );
+  await page.evaluate(() => (window as unknown as { __learnIdle(ms: number): Promise<void> }).__learnIdle(2000));
   await page.evaluate(() => (window as unknown as { __armRenderCount(): void }).__armRenderCount());
-  await page.evaluate(() => {
-    let state: DocumentVisibilityState = 'hidden';
+  await page.evaluate(`(() => {
+    let state = 'hidden';
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
     document.dispatchEvent(new Event('visibilitychange'));
     state = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
-  });
+  })()`);
   await page.getByTestId('unread-badge').filter({ hasText: String(count) }).waitFor({ timeout: 60_000 });
-  // Quiet: no commit for a second.
+  // Quiet: no commit that rendered anything but what renders at rest, for a second.
   await page.waitForFunction(
     () => performance.now() - (window as unknown as { __renders: { lastCommitAt: number } }).__renders.lastCommitAt > 1000,
     null,

@@ -1,6 +1,6 @@
 // What an app-state change re-renders: only the components that read the field that changed, and
 // of those only the ones on the tab shown; a hidden tab catches up when it is shown again.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
@@ -73,7 +73,9 @@ describe('tabs of a shell', () => {
     const services = testServices();
     const { appState } = services;
     renderWithApp(<Shell appState={appState} />, services);
-    expect(renders).toEqual({ home: 1, unread: 1, name: 1, results: 1, menu: 1 });
+    // The tab shown is drawn first, the hidden ones in the frames after it.
+    expect(renders).toEqual({ home: 1 });
+    await waitFor(() => expect(renders).toEqual({ home: 1, unread: 1, name: 1, results: 1, menu: 1 }));
 
     unread = 7;
     await act(() => appState.refreshNotificationCount());

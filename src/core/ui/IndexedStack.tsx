@@ -1,11 +1,12 @@
-import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PageVisibility, PageVisibilityContext } from './pageVisibility';
 import { useStable } from './useAppState';
 
 /**
- * Pages that are all mounted at once and stay mounted (they keep their state, effects and loads);
- * only the one at `index` is visible. A hidden page is frozen: what it reads through `useAppState` and
+ * Pages that all stay mounted (they keep their state, effects and loads); only the one at `index`
+ * is visible. The shown page is drawn first, the others in the frames after it, one a frame (their
+ * loads start then). A hidden page is frozen: what it reads through `useAppState` and
  * `useNotifier` (the app state, its controllers, connectivity) is held, so no change re-renders
  * it while hidden; shown again, it catches up in one render of just the parts whose values moved.
  *
@@ -26,24 +27,49 @@ export function IndexedStack<I extends object>({
   return (
     <View style={styles.fill}>
       {pages.map((page, i) => (
-        <StackPage key={i} shown={i === index} page={page} input={kept} />
+        <StackPage key={i} shown={i === index} page={page} input={kept} mountAfterFrames={i + 1} />
       ))}
     </View>
   );
 }
 
-function StackPage<I>({ shown, page, input }: { shown: boolean; page: (input: I) => ReactNode; input: I }) {
+function StackPage<I>({
+  shown,
+  page,
+  input,
+  mountAfterFrames,
+}: {
+  shown: boolean;
+  page: (input: I) => ReactNode;
+  input: I;
+  mountAfterFrames: number;
+}) {
   const content = useMemo(() => page(input), [page, input]);
   const [visibility] = useState(() => new PageVisibility(shown));
   // Before the frame: the page's readers catch up (or start holding) in the same update.
   useLayoutEffect(() => visibility.set(shown), [visibility, shown]);
+  // A hidden page is first drawn `mountAfterFrames` frames after the shown one (one page a frame,
+  // each its own short task, so the page shown comes first), and stays mounted from then on.
+  const [mountDue, setMountDue] = useState(shown);
+  if (shown && !mountDue) setMountDue(true);
+  useEffect(() => {
+    if (mountDue) return;
+    let frames = mountAfterFrames;
+    let frame = 0;
+    const tick = () => {
+      if (--frames <= 0) setMountDue(true);
+      else frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [mountDue, mountAfterFrames]);
   return (
     <View
       style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
       pointerEvents={shown ? 'auto' : 'none'}
       aria-hidden={!shown}
     >
-      <PageVisibilityContext.Provider value={visibility}>{content}</PageVisibilityContext.Provider>
+      {mountDue ? <PageVisibilityContext.Provider value={visibility}>{content}</PageVisibilityContext.Provider> : null}
     </View>
   );
 }
