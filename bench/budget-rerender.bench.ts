@@ -113,6 +113,7 @@ const PAGE_PROBES = `
     onPostCommitFiberRoot() {},
     onCommitFiberRoot(_id, root) {
       roots.add(root);
+      window.__commitsTotal = (window.__commitsTotal || 0) + 1;
       if (!armed && !learning) return;
       const seen = new WeakSet();
       let rendered = 0;
@@ -192,17 +193,21 @@ async function cycleTabs(page: Page, labels: string[], rounds: number): Promise<
   return times;
 }
 
-/** The main thread's busy share over `seconds` (the tasks' run time as Chromium counts it). */
-async function busyShare(cdp: CDPSession, seconds: number): Promise<number> {
+/** The main thread's busy share over `seconds` (the tasks' run time as Chromium counts it), and React's commits a second meanwhile. */
+async function atRest(page: Page, cdp: CDPSession, seconds: number): Promise<{ busy: number; commitsPerSecond: number }> {
   const taskSeconds = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   };
+  const commits = () => page.evaluate(() => (window as unknown as { __commitsTotal?: number }).__commitsTotal ?? 0);
   const t0 = Date.now();
   const before = await taskSeconds();
+  const c0 = await commits();
   await new Promise((r) => setTimeout(r, seconds * 1000)); // at rest on purpose: the figure is what runs meanwhile
   const after = await taskSeconds();
-  return (after - before) / ((Date.now() - t0) / 1000);
+  const c1 = await commits();
+  const elapsed = (Date.now() - t0) / 1000;
+  return { busy: (after - before) / elapsed, commitsPerSecond: (c1 - c0) / elapsed };
 }
 
 /**
@@ -223,7 +228,10 @@ async function rendersOfCountChange(page: Page, count: number): Promise<{ commit
     state = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
   })()`);
-  await page.getByTestId('unread-badge').filter({ hasText: String(count) }).waitFor({ timeout: 60_000 });
+  await page
+    .getByTestId('unread-badge')
+    .filter({ hasText: String(count) })
+    .waitFor({ timeout: 60_000 });
   // Quiet: no commit that rendered anything but what renders at rest, for a second.
   await page.waitForFunction(
     () => performance.now() - (window as unknown as { __renders: { lastCommitAt: number } }).__renders.lastCommitAt > 1000,
@@ -231,7 +239,9 @@ async function rendersOfCountChange(page: Page, count: number): Promise<{ commit
     { timeout: 60_000, polling: 200 },
   );
   await page.unroute((url) => url.pathname === '/api/notifications/index.php' && url.searchParams.get('limit') === '20');
-  return page.evaluate(() => (window as unknown as { __disarmRenderCount(): { commits: number; components: number } }).__disarmRenderCount());
+  return page.evaluate(() =>
+    (window as unknown as { __disarmRenderCount(): { commits: number; components: number } }).__disarmRenderCount(),
+  );
 }
 
 interface StartRecord {
@@ -324,6 +334,7 @@ async function guestTabSwitches(browser: Browser, portalUrl: string, build: Buil
 
 interface Figures {
   busy: number[];
+  restCommits: number[];
   studentSwitch: number[];
   guestSwitch: number[];
   rendered: number[];
@@ -347,7 +358,21 @@ async function main(): Promise<void> {
 
   await withPortalAndBrowser('rerender', async (portal, browser, dataDir) => {
     const figures = new Map<Build, Figures>(
-      builds.map((b) => [b, { busy: [], studentSwitch: [], guestSwitch: [], rendered: [], commits: [], fresh: [], home: [], firstRequest: [], starts: [] }]),
+      builds.map((b) => [
+        b,
+        {
+          busy: [],
+          restCommits: [],
+          studentSwitch: [],
+          guestSwitch: [],
+          rendered: [],
+          commits: [],
+          fresh: [],
+          home: [],
+          firstRequest: [],
+          starts: [],
+        },
+      ]),
     );
     const sessions: StudentSession[] = [];
     for (const b of builds) sessions.push(await signInAsStudent(browser, portal.url, b));
@@ -363,7 +388,9 @@ async function main(): Promise<void> {
         f.fresh.push(start.freshAt);
         f.home.push(start.homeAt);
         f.firstRequest.push(Math.min(...start.requests.map((q) => q.startTime)));
-        f.busy.push(await busyShare(s.cdp, 5));
+        const rest = await atRest(s.page, s.cdp, 5);
+        f.busy.push(rest.busy);
+        f.restCommits.push(rest.commitsPerSecond);
         const renders = await rendersOfCountChange(s.page, ++count);
         f.rendered.push(renders.components);
         f.commits.push(renders.commits);
@@ -381,6 +408,7 @@ async function main(): Promise<void> {
     const n = (x: number) => x.toFixed(0);
     const rows: [string, (f: Figures) => number[], (x: number) => string, string][] = [
       ['main thread busy, 5 s at rest on student Home', (f) => f.busy, pct, 'the pill is lane cover'],
+      ['  React commits a second meanwhile', (f) => f.restCommits, (x) => x.toFixed(1), '-'],
       ['tab switch tap → frame, student', (f) => f.studentSwitch, ms, '-'],
       ['tab switch tap → frame, guest', (f) => f.guestSwitch, ms, '-'],
       ['components rendered by one unread-count change', (f) => f.rendered, n, 'its readers only'],
@@ -391,7 +419,8 @@ async function main(): Promise<void> {
     ];
     console.log(`budget-rerender: web build in Chromium, CPU 4×, portal line 1.6/0.75 Mbit/s + 150 ms; medians`);
     console.log(`figure | ${builds.map((b) => `${b.name} (median of N)`).join(' | ')} | goal`);
-    for (const [label, pick, format, goal] of rows) console.log(`${label} | ${builds.map((b) => cell(b, pick, format)).join(' | ')} | ${goal}`);
+    for (const [label, pick, format, goal] of rows)
+      console.log(`${label} | ${builds.map((b) => cell(b, pick, format)).join(' | ')} | ${goal}`);
 
     for (const b of builds) {
       const starts = figures.get(b)!.starts;
