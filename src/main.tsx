@@ -171,7 +171,15 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
 }
 
 /** "Are you a student of our coaching?", under the institute's icon and name. */
-function FirstOpenQuestion({ appState, visible, onClose }: { appState: AppState; visible: boolean; onClose: (wantsLogin: boolean | null) => void }) {
+function FirstOpenQuestion({
+  appState,
+  visible,
+  onClose,
+}: {
+  appState: AppState;
+  visible: boolean;
+  onClose: (wantsLogin: boolean | null) => void;
+}) {
   const [iconUrl, name] = useAppState(appState, (s) => [s.appIconUrl, s.instituteName]);
   return (
     <Dialog visible={visible} dismissable={false} dismissableBackButton onDismiss={() => onClose(null)}>

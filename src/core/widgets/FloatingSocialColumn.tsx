@@ -44,7 +44,12 @@ export function FloatingSocialColumn({ appState }: { appState?: AppState | null 
   const facebook = () => (appState ? appState.socialFacebook : buildSettings.defaultFacebook);
   return (
     <View style={styles.column}>
-      <SocialCircleButton label="WhatsApp" color="#25D366" icon="chat" onTap={() => void openUrl(urlLauncher, whatsappChatUrl(whatsapp()))} />
+      <SocialCircleButton
+        label="WhatsApp"
+        color="#25D366"
+        icon="chat"
+        onTap={() => void openUrl(urlLauncher, whatsappChatUrl(whatsapp()))}
+      />
       <SocialCircleButton
         label="Instagram"
         gradient={['#F09433', '#DC2743', '#BC1888']}

@@ -16,8 +16,6 @@ export function studyWizardTab<K extends string>(key: NoInfer<K>, label: string)
     icon: 'book-open-page-variant-outline',
     activeIcon: 'book-open-page-variant',
     // A study link served while the shell is open starts the wizard again at its selection.
-    content: (s) => (
-      <StudyWizardScreen key={studyLinkRun(s.wizardQuery)} appState={s.appState} initialQuery={s.wizardQuery} />
-    ),
+    content: (s) => <StudyWizardScreen key={studyLinkRun(s.wizardQuery)} appState={s.appState} initialQuery={s.wizardQuery} />,
   };
 }
