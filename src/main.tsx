@@ -38,15 +38,17 @@ const appIconAsset = require('../assets/images/app_icon.png') as number;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * The entry point: compose the app's services (the one AppState among them), start the UI, then
- * start the notification service without waiting. A tapped notification's link becomes a pending
- * route of the AppState at once, so a tap that launched the app waits there for the UI.
+ * The entry point: compose the app's services (the one AppState among them), start the start-up
+ * (its requests leave while the first screens render), start the UI, then start the notification
+ * service without waiting. A tapped notification's link becomes a pending route of the AppState
+ * at once, so a tap that launched the app waits there for the UI.
  */
 export function main(): void {
   // Before the first render, so icons draw their glyphs at once; a slow font only shows them later.
   loadIconFont().catch(() => undefined);
   const { services, push } = createAppServices();
   services.connectivity.start();
+  services.appState.bootstrap().catch(() => {}); // it always ends start-up itself; nothing to show here
   registerRootComponent(() => <QuillmontCareerApp appState={services.appState} services={services} />);
   void push.initialize((payload) => {
     if (payload !== '') services.appState.handleIncomingUri(payload);
@@ -65,11 +67,15 @@ function Splash() {
 
 /** The home the state asks for; replaced, never pushed. */
 function ResolvedHome({ appState }: { appState: AppState }) {
-  useAppState(appState);
-  preloadArea(appState.role); // the cached session's area, fetched while start-up runs
-  if (appState.bootstrapping) return <Splash />;
-  if (appState.loginRequested && appState.user === null) return <LoginScreen appState={appState} />;
-  switch (appState.role) {
+  const { role, bootstrapping, signIn } = useAppState(appState, (s) => ({
+    role: s.role,
+    bootstrapping: s.bootstrapping,
+    signIn: s.loginRequested && s.user === null,
+  }));
+  preloadArea(role); // the cached session's area, fetched while start-up runs
+  if (bootstrapping) return <Splash />;
+  if (signIn) return <LoginScreen appState={appState} />;
+  switch (role) {
     case 'student':
       return <StudentArea.Component key="student" appState={appState} />;
     case 'teacher':
@@ -84,7 +90,6 @@ function ResolvedHome({ appState }: { appState: AppState }) {
 /** The root: theme, navigator, start-up, links, the first-open question and shared notes. */
 export function QuillmontCareerApp({ appState, services }: { appState: AppState; services: Services }) {
   const { platform } = services;
-  useAppState(appState);
   const [gateDialogShown, setGateDialogShown] = useState(false);
   const gateShownRef = useRef(false);
   const theme = useMemo(() => buildLightTheme(), []);
@@ -119,7 +124,8 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
       void appState.refreshNotificationCount();
     });
     appState.addListener(onStateChanged);
-    appState.bootstrap().catch(() => {}); // it always ends start-up itself; nothing to show here
+    onStateChanged(); // what start-up (begun by main()) has done before this listener
+    appState.bootstrap().catch(() => {}); // the run main() began, or (without main()) a new one
     let linkSubscription: Subscription | null = null;
     let disposed = false;
     void (async () => {
@@ -165,34 +171,44 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
           </NavigationContainer>
           <Portal>
             <BackClosesDialog visible={gateDialogShown} onClose={() => closeGate(null)} />
-            <Dialog
-              visible={gateDialogShown}
-              dismissable={false}
-              dismissableBackButton
-              onDismiss={() => closeGate(null)}
-              style={dialogStyles.frame}
-            >
-              <Dialog.Title>
-                <View style={styles.gateTitle}>
-                  <FallbackImage url={appState.appIconUrl} fallback={appIconAsset} style={styles.gateIcon} />
-                  <Text style={styles.gateTitleText}>{`Welcome to ${appState.instituteName}`}</Text>
-                </View>
-              </Dialog.Title>
-              <DialogBody>
-                <Text style={styles.gateText}>Are you a student of our coaching?</Text>
-              </DialogBody>
-              <Dialog.Actions style={dialogStyles.actions}>
-                <Button onPress={() => closeGate(false)}>No / Browse as Guest</Button>
-                <Button mode="contained" onPress={() => closeGate(true)}>
-                  Yes — Login
-                </Button>
-              </Dialog.Actions>
-            </Dialog>
+            <FirstOpenQuestion appState={appState} visible={gateDialogShown} onClose={closeGate} />
           </Portal>
           <SnackbarHost />
         </PaperProvider>
       </SafeAreaProvider>
     </ServicesContext.Provider>
+  );
+}
+
+/** "Are you a student of our coaching?", under the institute's icon and name. */
+function FirstOpenQuestion({
+  appState,
+  visible,
+  onClose,
+}: {
+  appState: AppState;
+  visible: boolean;
+  onClose: (wantsLogin: boolean | null) => void;
+}) {
+  const [iconUrl, name] = useAppState(appState, (s) => [s.appIconUrl, s.instituteName]);
+  return (
+    <Dialog visible={visible} dismissable={false} dismissableBackButton onDismiss={() => onClose(null)} style={dialogStyles.frame}>
+      <Dialog.Title>
+        <View style={styles.gateTitle}>
+          <FallbackImage url={iconUrl} fallback={appIconAsset} style={styles.gateIcon} />
+          <Text style={styles.gateTitleText}>{`Welcome to ${name}`}</Text>
+        </View>
+      </Dialog.Title>
+      <DialogBody>
+        <Text style={styles.gateText}>Are you a student of our coaching?</Text>
+      </DialogBody>
+      <Dialog.Actions style={dialogStyles.actions}>
+        <Button onPress={() => onClose(false)}>No / Browse as Guest</Button>
+        <Button mode="contained" onPress={() => onClose(true)}>
+          Yes — Login
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 

@@ -48,7 +48,7 @@ function expectNoFigures() {
 describe('admin overview', () => {
   test('the shell loads the record once; the pull reloads it, and a failed reload keeps the figures under the reason', async () => {
     dashboardReply = { body: { success: true, data: DASHBOARD } };
-    renderShell();
+    const { appState } = renderShell();
     expect(await screen.findByText('Today Attendance: 87.5%')).toBeVisible();
     expect(screen.getByText('Collected This Month: ₹12500.50 • Due: ₹0')).toBeVisible();
     for (const label of ['Students: 120', 'Faculty: 8', 'PDF Notes: 14', 'Guest Leads: 2'])
@@ -57,7 +57,7 @@ describe('admin overview', () => {
     expect(screen.getByText('entry_8')).toBeVisible();
     expect(screen.queryByText('entry_9')).toBeNull();
     expect(screen.getAllByText(/^System • /)).toHaveLength(8);
-    await adminShellSettled();
+    await adminShellSettled(appState);
     expect(dashboardLoads()).toBe(1);
     expect(screen.queryByTestId('stale-notice')).toBeNull();
 
@@ -75,9 +75,9 @@ describe('admin overview', () => {
     ['unanswered', {}, 'No connection to the institute portal. Check your internet and try again.'],
   ])('a first load %s with no copy on the device: the reason and "Try Again", never 0%% or ₹0', async (_name, failure, reason) => {
     dashboardReply = failure;
-    renderShell();
+    const { appState } = renderShell();
     expect(await screen.findByText(reason)).toBeVisible();
-    await adminShellSettled();
+    await adminShellSettled(appState);
     expectNoFigures();
     expect(screen.getByTestId('admin-overview-error')).toBeVisible();
 
@@ -94,11 +94,11 @@ describe('admin overview', () => {
     const copy = { qlmSavedAt: at.getTime(), data: { ...DASHBOARD, fees_summary: { collected_this_month: '9000', total_due: '4000' } } };
     platform.preferences.data.set('qlm_cache_admin_dashboard_v1_9', JSON.stringify(copy));
     dashboardReply = {};
-    renderShell(platform);
+    const { appState } = renderShell(platform);
     expect(await screen.findByText('Offline — showing data from 14:05')).toBeVisible();
     expect(screen.getByText('Collected This Month: ₹9000 • Due: ₹4000')).toBeVisible();
     expect(screen.getByText('Today Attendance: 87.5%')).toBeVisible();
-    await adminShellSettled();
+    await adminShellSettled(appState);
     expect(dashboardLoads()).toBe(1);
     screen.unmount();
 
@@ -107,7 +107,7 @@ describe('admin overview', () => {
     other.appState.user = { id: 10, role: 'admin', name: 'Second Admin' };
     renderWithApp(<AdminLiteShell appState={other.appState} />, other);
     expect(await screen.findByText('No connection to the institute portal. Check your internet and try again.')).toBeVisible();
-    await adminShellSettled();
+    await adminShellSettled(other.appState);
     expectNoFigures();
   });
 });

@@ -47,8 +47,8 @@ function press(platform: TestPlatform): boolean {
 
 /** Home as the root shows it: the sign-in screen while asked for, else the guest home. */
 function Home({ appState }: { appState: AppState }) {
-  useAppState(appState);
-  return appState.loginRequested && appState.user === null ? <LoginScreen appState={appState} /> : <Text>Guest home</Text>;
+  const [loginRequested, user] = useAppState(appState, (s) => [s.loginRequested, s.user]);
+  return loginRequested && user === null ? <LoginScreen appState={appState} /> : <Text>Guest home</Text>;
 }
 
 function Root({ appState }: { appState: AppState }) {

@@ -13,7 +13,7 @@ import { whatsappChatUrl, whatsappNumber } from '../../src/core/widgets/links';
 import { AdminLiteShell } from '../../src/features/admin_lite/AdminLiteShell';
 import { PublicShell } from '../../src/features/public/PublicShell';
 import { publicTabs, type PublicTabKey } from '../../src/features/public/publicTabs';
-import { BACK_BUTTONS, adminShellSettled, renderWithApp, testPlatform, type TestPlatform } from '../support/renderApp';
+import { BACK_BUTTONS, adminShellSettled, renderWithApp, testPlatform, testServices, type TestPlatform } from '../support/renderApp';
 import { startTestServer } from '../support/testServer';
 
 // The real shells talk to the portal (configuration, the study wizard's boards): a loopback server
@@ -76,9 +76,10 @@ describe('shell frame', () => {
 
   test('the admin shell leaves the back button alone, on Dashboard and on another tab', async () => {
     const platform = testPlatform();
-    const appState = newState();
+    const services = testServices(platform);
+    const { appState } = services;
     appState.bootstrapping = false;
-    renderWithApp(<AdminLiteShell appState={appState} />, platform);
+    renderWithApp(<AdminLiteShell appState={appState} />, services);
     await waitFor(() => expect(server.requests.some((r) => r.url.startsWith('/api/public/app-config.php'))).toBe(true));
     expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeSelected();
     expect(back(platform)).toBe(false);
@@ -88,7 +89,7 @@ describe('shell frame', () => {
     expect(screen.getByRole('tab', { name: 'Students' })).toBeSelected();
     expect(screen.queryByText('Press back again to exit')).toBeNull();
     expect(platform.exits).toBe(0);
-    await adminShellSettled();
+    await adminShellSettled(appState);
   });
 
   test.each([
@@ -133,8 +134,14 @@ describe('room for the overlay', () => {
   // The test's safe area leaves 16 px at the bottom; the bar's white body is 64 px high.
   const CONTENT_FOOT = 16 + 64;
 
-  test("every tab's scroller ends with room for the overlay as tall as it stands, shown or hidden", () => {
+  // Hidden tabs are drawn in the frames after the one shown.
+  const allTabsDrawn = async () => {
+    for (const t of publicTabs) await screen.findByTestId(`${t.key}-scroller`, { includeHiddenElements: true });
+  };
+
+  test("every tab's scroller ends with room for the overlay as tall as it stands, shown or hidden", async () => {
     renderWithApp(<SpaceShell />);
+    await allTabsDrawn();
     // A larger text size makes the pill, and so the overlay, taller than at first.
     fireEvent(screen.getByTestId('shell-overlay'), 'layout', layout(230));
     for (const t of publicTabs) {
@@ -149,8 +156,9 @@ describe('room for the overlay', () => {
     expect(endOf('alone-scroller')).toBe(16);
   });
 
-  test("a tab's fixed bar lifts the overlay above it while that tab is shown, and no longer once the bar is gone", () => {
+  test("a tab's fixed bar lifts the overlay above it while that tab is shown, and no longer once the bar is gone", async () => {
     renderWithApp(<SpaceShell />);
+    await allTabsDrawn();
     fireEvent(screen.getByTestId('courses-bar', { includeHiddenElements: true }), 'layout', layout(70));
     expect(overlayBottom()).toBe(CONTENT_FOOT + 12);
     fireEvent.press(screen.getByRole('tab', { name: 'Courses' }));

@@ -9,14 +9,7 @@ import type { Services } from '../../src/core/services/createServices';
 import { navigationRef, pushRoute, type RootStackParamList } from '../../src/core/ui/navigation';
 import { NotificationsScreen } from '../../src/features/notifications/NotificationsScreen';
 import { StudentShell } from '../../src/features/student/StudentShell';
-import {
-  renderWithApp,
-  studentShellSettled,
-  testPlatform,
-  trackAppConfigRefreshes,
-  testServices,
-  type TestPlatform,
-} from '../support/renderApp';
+import { renderWithApp, studentShellSettled, testPlatform, testServices, type TestPlatform } from '../support/renderApp';
 import { startTestServer, type RecordedRequest } from '../support/testServer';
 
 jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
@@ -265,7 +258,6 @@ describe("the student's bell", () => {
     appState.bootstrapping = false;
     appState.user = { id: 5, role: 'student' };
     appState.unreadCount = count;
-    trackAppConfigRefreshes(appState);
     renderWithApp(<StudentShell appState={appState} />, services);
     expect(await screen.findByRole('button', { name: 'Notifications' })).toBeVisible();
     if (shown === null) expect(screen.queryByTestId('unread-badge')).toBeNull();

@@ -6,14 +6,7 @@ import type { AppState } from '../../src/core/state/AppState';
 import { AdminLiteShell } from '../../src/features/admin_lite/AdminLiteShell';
 import { PublicShell } from '../../src/features/public/PublicShell';
 import { StudentShell } from '../../src/features/student/StudentShell';
-import {
-  adminShellSettled,
-  renderWithApp,
-  studentShellSettled,
-  testPlatform,
-  trackAppConfigRefreshes,
-  testServices,
-} from '../support/renderApp';
+import { adminShellSettled, renderWithApp, studentShellSettled, testPlatform, testServices } from '../support/renderApp';
 import { startTestServer } from '../support/testServer';
 
 // The shells' wizards ask a loopback portal that knows nothing; what matters is what they asked.
@@ -42,7 +35,6 @@ function stateFor(role: string | null, links: string[]): AppState {
   const appState = services.appState;
   appState.bootstrapping = false;
   if (role !== null) appState.user = { id: 5, role };
-  if (role === 'student') trackAppConfigRefreshes(appState);
   for (const link of links) appState.handleIncomingUri(link);
   return appState;
 }
@@ -64,7 +56,7 @@ describe('pending routes of the shells', () => {
     await waitFor(() => selected(tab));
     expect(appState.pendingWizardQuery).toBeNull();
     if (role === 'student') await studentShellSettled(appState);
-    if (role === 'admin') await adminShellSettled();
+    if (role === 'admin') await adminShellSettled(appState);
   });
 
   test('with a study link and a section link, the student shell selects Study Notes and keeps the section', async () => {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
+import type { ApiClient } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
 import { PublicShell } from '../../src/features/public/PublicShell';
-import { renderWithApp, testPlatform, testServices } from '../support/renderApp';
+import { portalSettled, renderWithApp, testPlatform, testServices } from '../support/renderApp';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
 
 // The app's HTTP adapter over node:http: React Native's fetch polyfill has no network under Jest.
@@ -51,15 +52,20 @@ beforeEach(() => {
   };
 });
 
-/** The wizard inside the shell (hidden until its tab is chosen) loads as soon as the shell is there: the shell's tests start once it is done. */
-async function wizardSettled(): Promise<void> {
+/**
+ * The wizard inside the shell (hidden until its tab is chosen) loads as soon as the shell is there:
+ * the shell's tests start once it is done. Hidden, it shows its boards only once chosen, so its
+ * load is waited for at the portal client.
+ */
+async function wizardSettled(api: ApiClient): Promise<void> {
   const all = { includeHiddenElements: true };
   await waitFor(() => {
+    expect(server.requests.some((r) => r.url.startsWith('/api/study-material/browse.php'))).toBe(true);
     const wizard = within(screen.getByTestId('study-wizard', all));
-    expect(wizard.getByText('CBSE', all)).toBeOnTheScreen();
     // The UI kit shows a field's placeholder a moment after it is drawn.
     expect(wizard.getByPlaceholderText('Search chapter-wise notes...', all).props.placeholderTextColor).not.toBe('transparent');
   });
+  await portalSettled(api);
 }
 
 const refreshing = () => screen.getByTestId('public-home').props.refreshControl.props.refreshing as boolean;
@@ -78,7 +84,7 @@ async function renderShell(content: JsonMap | null = null) {
   appState.publicContent = content;
   appState.bootstrapping = false;
   renderWithApp(<PublicShell appState={appState} />, services);
-  await wizardSettled();
+  await wizardSettled(services.api);
   return { appState, platform };
 }
 

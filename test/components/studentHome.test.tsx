@@ -2,14 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { StudentHomeTab } from '../../src/features/student/home/StudentHomeTab';
 import { StudentShell } from '../../src/features/student/StudentShell';
-import {
-  renderWithApp,
-  studentProgressSettled,
-  studentShellSettled,
-  testPlatform,
-  testServices,
-  trackAppConfigRefreshes,
-} from '../support/renderApp';
+import { renderWithApp, studentProgressSettled, studentShellSettled, testPlatform, testServices } from '../support/renderApp';
 import { startTestServer } from '../support/testServer';
 
 jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
@@ -92,7 +85,6 @@ describe('student shell back button', () => {
     const services = testServices(platform);
     services.appState.bootstrapping = false;
     services.appState.user = { id: 3, name: 'Aarav Kumar', role: 'student' };
-    trackAppConfigRefreshes(services.appState);
     renderWithApp(<StudentShell appState={services.appState} />, services);
     await studentShellSettled(services.appState);
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { AppConfig } from '../../src/core/config/AppConfig';
 import type { JsonMap, JsonValue } from '../../src/core/network/json';
 import { TeacherShell } from '../../src/features/teacher/TeacherShell';
-import { renderWithApp, testServices } from '../support/renderApp';
+import { pickOption, portalSettled, renderWithApp, testServices } from '../support/renderApp';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
 
 jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
@@ -73,8 +73,11 @@ async function renderShell() {
   services.appState.user = { id: 5, name: 'Meera Iyer', role: 'teacher' };
   renderWithApp(<TeacherShell appState={services.appState} />, services);
   expect(await screen.findByText('Welcome, Meera Iyer')).toBeVisible();
-  // The Marks tab loads its list when the shell opens.
-  expect(await screen.findByText('Unit Test 1', { includeHiddenElements: true })).toBeOnTheScreen();
+  // The Marks tab loads its list when the shell opens (hidden, it shows the list once selected).
+  await waitFor(() =>
+    expect(server.requests.some((r) => r.method === 'GET' && r.url.startsWith('/api/teacher/offline-results.php'))).toBe(true),
+  );
+  await portalSettled(services.api);
   return services;
 }
 
@@ -104,12 +107,8 @@ describe('teacher shell', () => {
   test('attendance: the batch list follows the class; "All Absent", one "P", one save; a failed save keeps the marks', async () => {
     await renderShell();
     fireEvent.press(screen.getByRole('tab', { name: 'Attendance' }));
-    fireEvent.press(screen.getByRole('button', { name: /^Select Assigned Class/ }));
-    fireEvent.press(await screen.findByText('BSEB Class 10'));
-    fireEvent.press(screen.getByRole('button', { name: /^Select Batch/ }));
-    expect(await screen.findByText('Morning Batch A')).toBeOnTheScreen();
-    expect(screen.queryByText('Evening Batch (CBSE 12)')).toBeNull();
-    fireEvent.press(screen.getByText('Morning Batch A'));
+    await pickOption(/^Select Assigned Class/, 'BSEB Class 10');
+    await pickOption(/^Select Batch/, 'Morning Batch A', () => expect(screen.queryByText('Evening Batch (CBSE 12)')).toBeNull());
     expect(await screen.findByText('Asha Kumari')).toBeVisible();
     expect(screen.getByText('STU1003 • Roll -')).toBeVisible();
     expect(screen.getByRole('radio', { name: 'L, late, Asha Kumari' })).toBeChecked();

@@ -6,7 +6,7 @@ import type { AppState } from '../../src/core/state/AppState';
 import { useAppState } from '../../src/core/ui/useAppState';
 import { TeacherDashboardController } from '../../src/features/teacher/home/TeacherDashboardController';
 import { TeacherShell } from '../../src/features/teacher/TeacherShell';
-import { renderWithApp, testPlatform, testServices } from '../support/renderApp';
+import { pickOption, renderWithApp, testPlatform, testServices } from '../support/renderApp';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
 
 jest.mock('../../src/core/network/httpFetch', () => jest.requireActual('../support/nodeHttpFetch'));
@@ -62,8 +62,8 @@ function teacherServices() {
 
 /** The root's choice, as the app makes it: the teacher's shell while signed in, else the sign-in. */
 function Root({ appState }: { appState: AppState }) {
-  useAppState(appState);
-  return appState.user ? <TeacherShell appState={appState} /> : <Text>Sign in</Text>;
+  const signedIn = useAppState(appState, (s) => s.user !== null);
+  return signedIn ? <TeacherShell appState={appState} /> : <Text>Sign in</Text>;
 }
 
 describe('teacher home when the dashboard cannot be loaded', () => {
@@ -107,10 +107,8 @@ describe('teacher home when the dashboard cannot be loaded', () => {
 
     // The register's students cannot come: the reason and "Try Again" in place of the list.
     fireEvent.press(screen.getByRole('tab', { name: 'Attendance' }));
-    fireEvent.press(screen.getByRole('button', { name: /^Select Assigned Class/ }));
-    fireEvent.press(await screen.findByText('BSEB Class 10'));
-    fireEvent.press(screen.getByRole('button', { name: /^Select Batch/ }));
-    fireEvent.press(await screen.findByText('Morning Batch A'));
+    await pickOption(/^Select Assigned Class/, 'BSEB Class 10');
+    await pickOption(/^Select Batch/, 'Morning Batch A');
     const register = await screen.findByTestId('register-state-error');
     expect(within(register).getByRole('button', { name: 'Try Again' })).toBeVisible();
     expect(screen.queryByText('Choose class & batch to mark attendance')).toBeNull();
@@ -133,10 +131,9 @@ describe('the register', () => {
   async function chooseMorningBatch() {
     expect(await screen.findByText('Welcome, Meera Iyer')).toBeVisible();
     fireEvent.press(screen.getByRole('tab', { name: 'Attendance' }));
-    fireEvent.press(await screen.findByRole('button', { name: /^Select Assigned Class/ }));
-    fireEvent.press(await screen.findByText('BSEB Class 10'));
-    fireEvent.press(screen.getByRole('button', { name: /^Select Batch/ }));
-    fireEvent.press(await screen.findByText('Morning Batch A'));
+    await screen.findByRole('button', { name: /^Select Assigned Class/ });
+    await pickOption(/^Select Assigned Class/, 'BSEB Class 10');
+    await pickOption(/^Select Batch/, 'Morning Batch A');
     expect(await screen.findByText('Asha Kumari')).toBeVisible();
   }
 

@@ -82,6 +82,7 @@ describe('bootstrap', () => {
     await started; // resolves before the background refresh
     expect(seen[0]).toBe(false);
     expect(state.role).toBe('student');
+    await state.startupSettled;
     await countRequestsEnded(1);
     expect(state.role).toBe('student');
     // The record an older version left in plain storage now lives in the encrypted store only.
@@ -211,12 +212,12 @@ describe('start-up under faults', () => {
 
   test('a late session answer does not undo a sign-out made meanwhile', async () => {
     routes['/api/auth/me.php'] = { ...routes['/api/auth/me.php'], delayMs: 250 };
-    const { state, prefs, secure, countRequestsEnded } = signedInStart();
+    const { state, prefs, secure } = signedInStart();
     await state.bootstrap();
     expect(state.role).toBe('student');
     await state.logout();
-    await countRequestsEnded(1); // the refresh, after the late session answer
-    expect(server.requests.some((r) => r.url === '/api/auth/me.php')).toBe(true);
+    await state.startupSettled; // the late session answer has been handled
+    expect(server.answered.some((r) => r.url === '/api/auth/me.php')).toBe(true);
     expect(state.user).toBeNull();
     expect(state.role).toBe('guest');
     expect(prefs.data.has(CACHE_USER_KEY)).toBe(false);
@@ -232,7 +233,8 @@ describe('start-up under faults', () => {
     const { state, secure, countRequestsEnded } = signedInStart();
     await state.bootstrap();
     await state.login('TCH2001', 'teacher123');
-    await countRequestsEnded(2); // the sign-in's and the refresh's, after the late 401
+    await state.startupSettled; // the late 401 has been handled
+    await countRequestsEnded(2); // the start-up's and the sign-in's
     expect(state.role).toBe('teacher');
     expect(secure.data.get(BEARER_TOKEN_KEY)).toBe('new-token');
     expect(JSON.parse(secure.data.get(CACHE_USER_KEY) as string).user.id).toBe(9);
@@ -386,7 +388,7 @@ describe('the session ends on a 401', () => {
     prefs.data.set('qlm_cache_student_dash_v1_7', '{}');
     const built = build(prefs, secure);
     await built.state.bootstrap();
-    await built.countRequestsEnded(1);
+    await built.state.startupSettled;
     await built.state.drafts.save(built.state.userId, 'register_3_2026-12-21', { marks: { 5: 'A' } });
     return built;
   }

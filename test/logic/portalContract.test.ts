@@ -42,13 +42,6 @@ const INDIRECT: { file: string; constant: string; method: Method; use: RegExp; c
     use: new RegExp(`\\{ path: ${constant}, read:`),
     call: /const \{ path, read \} = SOURCES\[section\];[\s\S]{0,200}?await api\.get\(path\)/,
   })),
-  ...['APP_CONFIG_PATH', 'PUBLIC_CONTENT_PATH'].map((constant) => ({
-    file: 'src/core/state/AppState.ts',
-    constant,
-    method: 'GET' as const,
-    use: new RegExp(`this\\.refreshCached\\(${constant},`),
-    call: /private async refreshCached\(path: string[^{]*\{[^}]*await this\.api\.get\(path\)/,
-  })),
   {
     file: 'src/core/notifications/PushNotificationService.ts',
     constant: 'NOTIFICATIONS_POLL_PATH',

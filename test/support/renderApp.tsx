@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -11,6 +11,7 @@ import { createBackButton } from '../../src/core/platform/backButton';
 import { BackHandlers } from '../../src/core/platform/backButtonHandlers';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import type { PickedFile, Platform } from '../../src/core/platform/types';
+import type { ApiClient } from '../../src/core/network/ApiClient';
 import type { AppState } from '../../src/core/state/AppState';
 import { createServices, type Services } from '../../src/core/services/createServices';
 import { PaperIcon } from '../../src/core/ui/Icon';
@@ -125,9 +126,41 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
  */
 export const COMPONENT_TEST_API_LIMITS = { getSeconds: 90, postSeconds: 90, deleteSeconds: 90 } as const;
 
-/** The app's services over a test platform, with the component tests' client limits. */
+/** The app's services over a test platform, with the component tests' client limits and its requests recorded for `portalSettled`. */
 export function testServices(platform: Platform = testPlatform()): Services {
-  return createServices(platform, { apiLimits: COMPONENT_TEST_API_LIMITS });
+  const services = createServices(platform, { apiLimits: COMPONENT_TEST_API_LIMITS });
+  recordRequests(services.api);
+  return services;
+}
+
+const openRequests = new WeakMap<ApiClient, Set<Promise<unknown>>>();
+
+/** Keeps each request of `api` on its way in a set until it has ended; the requests themselves go through unchanged. */
+function recordRequests(api: ApiClient): void {
+  const open = new Set<Promise<unknown>>();
+  openRequests.set(api, open);
+  const track = <T,>(request: Promise<T>): Promise<T> => {
+    open.add(request);
+    const ended = () => open.delete(request);
+    request.then(ended, ended);
+    return request;
+  };
+  const { get, post, delete: del, postMultipart, fetchProtectedPdfBytes } = api;
+  api.get = (...a) => track(get.apply(api, a));
+  api.post = (...a) => track(post.apply(api, a));
+  api.delete = (...a) => track(del.apply(api, a));
+  api.postMultipart = (...a) => track(postMultipart.apply(api, a));
+  api.fetchProtectedPdfBytes = (...a) => track(fetchProtectedPdfBytes.apply(api, a));
+}
+
+/**
+ * Waits, inside `act`, until no request of the client (of `testServices`) is on its way, including
+ * those that answers started, so no answer lands after the test.
+ */
+export async function portalSettled(api: ApiClient): Promise<void> {
+  const open = openRequests.get(api);
+  if (!open) throw new Error('portalSettled needs the services of testServices()');
+  while (open.size > 0) await act(async () => void (await Promise.allSettled([...open])));
 }
 
 export function renderWithApp(ui: ReactElement, app: Services | Platform = testPlatform()) {
@@ -145,21 +178,11 @@ export function renderWithApp(ui: ReactElement, app: Services | Platform = testP
   return Object.assign(result, { services });
 }
 
-const appConfigRefreshes = new WeakMap<AppState, Promise<void>[]>();
+const all = { includeHiddenElements: true };
 
-/**
- * Records the app-config refreshes the student shell starts on `appState` (call before
- * rendering), so `studentShellSettled` can wait for their change notification too.
- */
-export function trackAppConfigRefreshes(appState: AppState): void {
-  const calls: Promise<void>[] = [];
-  appConfigRefreshes.set(appState, calls);
-  const refresh = appState.refreshAppConfig.bind(appState);
-  jest.spyOn(appState, 'refreshAppConfig').mockImplementation(() => {
-    const call = refresh();
-    calls.push(call);
-    return call;
-  });
+/** The UI kit shows a field's placeholder a moment after it is drawn (a timer of its own, shown or hidden). */
+function expectPlaceholderShown(text: string): void {
+  expect(screen.getByPlaceholderText(text, all).props.placeholderTextColor).not.toBe('transparent');
 }
 
 /**
@@ -170,22 +193,24 @@ export function trackAppConfigRefreshes(appState: AppState): void {
 const SHELL_SETTLE_WAIT = { interval: 250, timeout: 90_000 };
 
 /**
- * Waits until the student shell's own tabs have ended their first loads (Home and Attendance
- * drawn in place of their spinners, shown or hidden) and its app-config refreshes (when
- * tracked) have ended, so no answer lands after the test.
+ * Waits until every tab of the student shell has been drawn (the hidden ones after the first
+ * frame), so their first loads have been sent, the study wizard shows its search placeholder, the
+ * Home's progress charts have ended their loads, and every request has ended. Hidden tabs hold
+ * what they show until selected, so their loads are waited for at the portal client, not on screen.
  */
-export async function studentShellSettled(appState?: AppState): Promise<void> {
-  const all = { includeHiddenElements: true };
+export async function studentShellSettled(appState: AppState): Promise<void> {
   await waitFor(() => {
-    expect(screen.getByTestId('student-home', all)).toBeOnTheScreen();
-    expect(screen.getByTestId('attendance-tab', all)).toBeOnTheScreen();
-    // Academics loads its first section when the shell opens (homework, unless a link asked for another).
-    expect(screen.queryByTestId('academics-loading', all)).toBeNull();
-    expect(screen.getAllByTestId(/^academics-/, all).length).toBeGreaterThan(0);
+    for (const id of [/^student-home(-loading)?$/, /^attendance-(loading|tab)$/, 'study-wizard', 'student-academics', 'student-profile']) {
+      expect(screen.getAllByTestId(id, all).length).toBeGreaterThan(0);
+    }
+    expectPlaceholderShown('Search chapter-wise notes...');
   }, SHELL_SETTLE_WAIT);
-  await studentProgressSettled();
-  const refreshes = appState ? appConfigRefreshes.get(appState) : undefined;
-  if (refreshes) await act(async () => void (await Promise.allSettled(refreshes)));
+  await portalSettled(appState.api);
+  // The charts draw once their kit is in, on the Home only while it is shown (a hidden tab holds what it shows).
+  if (screen.queryByTestId('student-home') !== null) {
+    await studentProgressSettled();
+    await portalSettled(appState.api);
+  }
 }
 
 /**
@@ -193,7 +218,6 @@ export async function studentShellSettled(appState?: AppState): Promise<void> {
  * drawn (or the reason they failed) by the drawing kit, no month still "not loaded".
  */
 export async function studentProgressSettled(): Promise<void> {
-  const all = { includeHiddenElements: true };
   await waitFor(() => {
     for (const [chart, load] of [
       ['tests-chart', 'progress-results'],
@@ -208,16 +232,25 @@ export async function studentProgressSettled(): Promise<void> {
   }, SHELL_SETTLE_WAIT);
 }
 
-/**
- * Waits until the admin shell's own loads have ended: the Dashboard and the Students tab's first
- * list drawn in place of their spinners (shown or hidden), as data or as the reason they failed.
- */
-export async function adminShellSettled(): Promise<void> {
-  const all = { includeHiddenElements: true };
+/** The same for the admin shell: its Dashboard, Students and Library drawn, the placeholders shown, every request ended. */
+export async function adminShellSettled(appState: AppState): Promise<void> {
   await waitFor(() => {
-    for (const id of ['admin-overview', 'admin-students-list']) {
-      expect(screen.queryByTestId(`${id}-loading`, all)).toBeNull();
-      expect(screen.queryByTestId(id, all) ?? screen.getByTestId(`${id}-error`, all)).toBeOnTheScreen();
+    for (const id of [/^admin-overview(-loading|-error)?$/, 'admin-students', 'study-wizard']) {
+      expect(screen.getAllByTestId(id, all).length).toBeGreaterThan(0);
     }
-  });
+    expectPlaceholderShown('Search chapter-wise notes...');
+    expectPlaceholderShown('Search student name, roll, phone...');
+  }, SHELL_SETTLE_WAIT);
+  await portalSettled(appState.api);
+}
+
+/**
+ * Opens the option list named `menu` and presses `option` (after `whileOpen`, checks of the open
+ * list).
+ */
+export async function pickOption(menu: RegExp, option: string, whileOpen: () => void = () => {}): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: menu }));
+  const item = await screen.findByRole('menuitem', { name: option });
+  whileOpen();
+  fireEvent.press(item);
 }

@@ -79,6 +79,8 @@ export class ApiClient {
   private tokenLoaded = false;
   private guestToken: string | null = null;
   private guestTokenLoaded = false;
+  private tokenRead: Promise<string | null> | null = null;
+  private guestTokenRead: Promise<string | null> | null = null;
 
   private readonly pdfIdleSeconds: number;
   private readonly getSeconds: number;
@@ -106,7 +108,8 @@ export class ApiClient {
 
   async getToken(): Promise<string | null> {
     if (this.tokenLoaded) return this.token;
-    const v = await readSecret(this.storage, BEARER_TOKEN_KEY);
+    // The start-up requests ask at once: they share one read of the store.
+    const v = await (this.tokenRead ??= readSecret(this.storage, BEARER_TOKEN_KEY));
     if (!this.tokenLoaded) {
       this.token = v;
       this.tokenLoaded = true;
@@ -124,7 +127,7 @@ export class ApiClient {
 
   async getGuestToken(): Promise<string | null> {
     if (this.guestTokenLoaded) return this.guestToken;
-    const v = await readSecret(this.storage, GUEST_TOKEN_KEY);
+    const v = await (this.guestTokenRead ??= readSecret(this.storage, GUEST_TOKEN_KEY));
     if (!this.guestTokenLoaded) {
       this.guestToken = v;
       this.guestTokenLoaded = true;

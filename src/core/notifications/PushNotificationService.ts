@@ -5,7 +5,9 @@ import { httpFetch } from '../network/httpFetch';
 import { asText, isMap, textOr, type JsonMap } from '../network/json';
 import { readKeyword, readList, readObjectOrNull } from '../network/portalValues';
 import { decodeBody } from '../network/textDecoding';
+import { sha256Hex } from '../platform/sha256';
 import type { PreferenceStore } from '../platform/types';
+import { DEVICE_REGISTRATION_KEY } from '../state/devicePreferences';
 import { AppState } from '../state/AppState';
 import { recordLastCheck } from './lastCheck';
 import type { NotificationPermissionState, NotificationPlatform } from './notificationPlatform';
@@ -14,6 +16,7 @@ export const NOTIFICATIONS_POLL_PATH = '/api/notifications/index.php';
 export const REGISTER_TOKEN_PATH = '/api/notifications/register-token.php';
 export const LAST_SEEN_NOTIF_ID_KEY = 'qlm_last_seen_notif_id';
 export const DEVICE_INSTALL_TOKEN_KEY = 'qlm_device_install_token';
+export { DEVICE_REGISTRATION_KEY };
 export const POLL_LIMIT = '15';
 const POLL_TIMEOUT_S = 15;
 
@@ -76,6 +79,8 @@ export class PushNotificationService {
   private onPayload: ((payload: string) => void) | null = null;
   private initialized = false;
   private prepared: Promise<void> | null = null;
+  /** The registration on its way (the next waits for it). */
+  private registration: Promise<void> = Promise.resolve();
   private readonly fetchImpl: typeof fetch;
   private readonly pollTimeoutSeconds: number;
   private readonly now: () => number;
@@ -167,14 +172,26 @@ export class PushNotificationService {
     if (highest > lastSeen) await this.preferences.setItem(LAST_SEEN_NOTIF_ID_KEY, highest.toString());
   }
 
-  /** Tells the portal about this installation (and who uses it). Never fails. */
-  async registerDeviceWithBackend(): Promise<void> {
+  /**
+   * Tells the portal about this installation and who uses it (the session's token, the guest's),
+   * when that differs from what it was last told: a digest of the registration (the portal, the
+   * token and the body) is kept in preferences after the portal took it, so an unchanged start
+   * sends nothing. Registrations run one after another. Never fails.
+   */
+  registerDeviceWithBackend(): Promise<void> {
+    const run = this.registration.then(() => this.registerIfChanged());
+    this.registration = run;
+    return run;
+  }
+
+  private async registerIfChanged(): Promise<void> {
     try {
       let installToken = await this.preferences.getItem(DEVICE_INSTALL_TOKEN_KEY);
       if (!installToken) {
         installToken = `local_${Math.floor(this.now())}_${this.processNumber}`;
         await this.preferences.setItem(DEVICE_INSTALL_TOKEN_KEY, installToken);
       }
+      const token = await this.api.getToken();
       const guestToken = await this.api.getGuestToken();
       const body: JsonMap = {
         push_token: installToken,
@@ -183,7 +200,11 @@ export class PushNotificationService {
         app_version: AppState.appVersion,
       };
       if (guestToken) body.guest_token = guestToken;
+      // A digest, so no token is kept in plain storage.
+      const registration = await sha256Hex(JSON.stringify([AppConfig.baseUrl, token ?? '', body]));
+      if ((await this.preferences.getItem(DEVICE_REGISTRATION_KEY)) === registration) return;
       await this.api.post(REGISTER_TOKEN_PATH, body);
+      await this.preferences.setItem(DEVICE_REGISTRATION_KEY, registration);
     } catch {
       // the next start registers again
     }

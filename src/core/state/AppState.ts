@@ -36,6 +36,18 @@ export interface DeviceServices {
   pollAndShowSystemNotifications(): Promise<void>;
 }
 
+/** The start-up requests on their way, and the session they were sent for. */
+interface StartupRequests {
+  generation: number;
+  /** null: there was no token to check. */
+  me: Promise<JsonMap | null>;
+  content: Promise<JsonMap>;
+  config: Promise<JsonMap>;
+  count: Promise<JsonMap>;
+  /** The notification poll and the device registration (neither fails). */
+  device: Promise<void>;
+}
+
 const noDeviceServices: DeviceServices = {
   registerDeviceWithBackend: async () => {},
   pollAndShowSystemNotifications: async () => {},
@@ -66,6 +78,12 @@ export class AppState extends ChangeNotifier {
   private sessionChecks = 0;
   /** A sign-out on its way: a 401 to its own request is no ended session. */
   private signingOut = false;
+  /** The start-up run, once per process. */
+  private startup: Promise<void> | null = null;
+  private startupAnswers: Promise<void> = Promise.resolve();
+  /** The configuration refresh on its way, and whether one has brought an answer since the process started. */
+  private configRefresh: Promise<void> | null = null;
+  private configAnswered = false;
   /** Unsaved work per user, encrypted. */
   readonly drafts: DraftStore;
 
@@ -156,11 +174,38 @@ export class AppState extends ChangeNotifier {
 
   // ---- start-up ----
 
-  async bootstrap(): Promise<void> {
+  /**
+   * Start-up, once per process: `main()` calls it before the first render, later calls get the
+   * same run. Every start-up request leaves at once, side by side, without waiting for the caches
+   * or for one another: the session check, the public content and the configuration, the unread
+   * count, the notification poll and the device registration (which asks the portal only when what
+   * it registered has changed). The caches are read meanwhile, and the answers are applied after
+   * them, so a cached copy never stands in for a fresher answer. With a cached session or content
+   * (or the first-open question answered) start-up ends on the caches; on a first start it waits
+   * for the portal's answers.
+   */
+  bootstrap(): Promise<void> {
+    this.startup ??= this.runStartup();
+    return this.startup;
+  }
+
+  /** Resolves once every start-up request has ended and its answer has been applied (or has failed). */
+  get startupSettled(): Promise<void> {
+    return this.startupAnswers;
+  }
+
+  private async runStartup(): Promise<void> {
     try {
-      const gateDone = await this.readFlag(FIRST_OPEN_GATE_KEY);
-      await this.hydrateFromPrefs();
-      const token = (await this.api.getToken()) ?? '';
+      const tokenRead = this.api.getToken().then((t) => t ?? '');
+      const hydrated = (async () => {
+        const gateDone = await this.readFlag(FIRST_OPEN_GATE_KEY);
+        await this.hydrateFromPrefs();
+        return gateDone;
+      })();
+      const answers = this.applyStartupAnswers(this.sendStartupRequests(tokenRead), tokenRead, hydrated);
+      this.startupAnswers = answers.all;
+      const gateDone = await hydrated;
+      const token = await tokenRead;
       // No token, no signed-in home: a cached user record alone is never a session.
       if (token === '') {
         this.user = null;
@@ -171,9 +216,8 @@ export class AppState extends ChangeNotifier {
         if (this.user === null && !gateDone) this.showFirstOpenGate = true;
         this.bootstrapping = false;
         this.notifyListeners();
-        void this.refreshInBackground(token, gateDone);
       } else {
-        await this.refreshInBackground(token, gateDone);
+        await answers.shown;
       }
     } finally {
       // Whatever failed on the way, the splash never stays up.
@@ -182,6 +226,83 @@ export class AppState extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /** Sends the start-up requests, each as soon as it can leave; none waits for another's answer. */
+  private sendStartupRequests(tokenRead: Promise<string>): StartupRequests {
+    const generation = this.sessionGeneration;
+    const handled = <T>(p: Promise<T>): Promise<T> => {
+      p.catch(() => {}); // each is awaited, and its failure handled, where it is applied
+      return p;
+    };
+    // A refusal of the session check is handled by the check itself, not as an ended session.
+    this.sessionChecks++;
+    const me = handled(
+      tokenRead
+        .then((token) => (token === '' ? null : this.api.get(AUTH_ME_PATH)))
+        .finally(() => {
+          this.sessionChecks--;
+        }),
+    );
+    const requests: StartupRequests = {
+      device: Promise.resolve(),
+      generation,
+      me,
+      content: handled(this.api.get(PUBLIC_CONTENT_PATH)),
+      config: handled(this.api.get(APP_CONFIG_PATH)),
+      count: handled(this.api.get(NOTIFICATIONS_PATH, NOTIFICATION_COUNT_QUERY)),
+    };
+    requests.device = Promise.all([
+      this.device.pollAndShowSystemNotifications().catch(() => {}),
+      this.device.registerDeviceWithBackend().catch(() => {}),
+    ]).then(() => {});
+    return requests;
+  }
+
+  /**
+   * Applies the start-up answers once the caches are read: `shown` when the session, content and
+   * configuration are in (what a first start waits for), `all` when the unread count, the poll
+   * and the registration are too.
+   */
+  private applyStartupAnswers(
+    requests: StartupRequests,
+    tokenRead: Promise<string>,
+    hydrated: Promise<boolean>,
+  ): { shown: Promise<void>; all: Promise<void> } {
+    const ready = Promise.all([tokenRead, hydrated]);
+    const after = <T>(answer: Promise<T>): Promise<T> => ready.then(() => answer);
+    const config = this.trackConfigRefresh(this.applyCached(after(requests.config), CACHE_CONFIG_KEY, (c) => (this.appConfig = c)));
+    const shown = (async () => {
+      let gateDone = false;
+      try {
+        const [token, gate] = await ready;
+        gateDone = gate;
+        await Promise.all([
+          this.checkSession(token, requests.me, requests.generation),
+          this.applyCached(requests.content, CACHE_PUBLIC_KEY, (c) => (this.publicContent = c)),
+          config,
+        ]);
+      } catch {
+        // start-up itself reports a failed read of the caches or the token
+      }
+      if (this.user === null && !gateDone && !this.showFirstOpenGate) {
+        this.showFirstOpenGate = true;
+        this.notifyListeners();
+      }
+    })();
+    const count = (async () => {
+      try {
+        await ready;
+        const value = readUnreadCount(await requests.count);
+        // A count of a session that has ended meanwhile is not this session's.
+        if (value === null || requests.generation !== this.sessionGeneration) return;
+        this.unreadCount = value;
+        this.notifyListeners();
+      } catch {
+        // the badge keeps its last value
+      }
+    })();
+    return { shown, all: Promise.all([shown, count, requests.device]).then(() => {}) };
   }
 
   private async readFlag(key: string): Promise<boolean> {
@@ -234,46 +355,39 @@ export class AppState extends ChangeNotifier {
     return secret;
   }
 
-  private async refreshInBackground(token: string, gateDone: boolean): Promise<void> {
-    await Promise.all([this.checkSession(token), this.refreshPublicContent(), this.refreshAppConfig()]);
-    if (this.user === null && !gateDone && !this.showFirstOpenGate) {
-      this.showFirstOpenGate = true;
-      this.notifyListeners();
-    }
-    void this.refreshNotificationCount();
-    void this.device.registerDeviceWithBackend().catch(() => {});
-    void this.device.pollAndShowSystemNotifications().catch(() => {});
-  }
-
-  private async checkSession(token: string): Promise<void> {
+  /**
+   * Applies the session check's answer (`answer` resolves null when there was no token to check).
+   * `generation` is the session's when the check was sent: a sign-out or a new sign-in since makes
+   * the answer stale. A session the portal refused is dropped, and the device registered again
+   * for the guest.
+   */
+  private async checkSession(token: string, answer: Promise<JsonMap | null>, generation: number): Promise<void> {
     if (token === '') return;
-    const session = this.sessionGeneration;
-    // A sign-out or a new sign-in while the check ran makes its answer stale.
-    const stale = async () => session !== this.sessionGeneration || ((await this.api.getToken()) ?? '') !== token;
+    const stale = async () => generation !== this.sessionGeneration || ((await this.api.getToken()) ?? '') !== token;
     try {
-      this.sessionChecks++;
-      let answered: JsonMap;
-      try {
-        answered = await this.api.get(AUTH_ME_PATH);
-      } finally {
-        this.sessionChecks--;
-      }
-      const answer = readSessionAnswer(answered);
+      const answered = await answer;
+      if (answered === null) return;
+      const session = readSessionAnswer(answered);
       if (await stale()) return;
-      if (answer.kind === 'signedOut') {
-        await this.clearSession();
+      if (session.kind === 'signedOut') {
+        await this.dropRefusedSession();
         return;
       }
-      if (answer.kind === 'unclear') return; // not proof of a dropped session
-      this.user = answer.user;
-      this.profile = answer.profile;
+      if (session.kind === 'unclear') return; // not proof of a dropped session
+      this.user = session.user;
+      this.profile = session.profile;
       await this.writeUserCache();
       this.notifyListeners();
     } catch (e) {
       if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403) && !(await stale())) {
-        await this.clearSession();
+        await this.dropRefusedSession();
       }
     }
+  }
+
+  private async dropRefusedSession(): Promise<void> {
+    await this.clearSession();
+    void this.device.registerDeviceWithBackend().catch(() => {});
   }
 
   /**
@@ -387,28 +501,51 @@ export class AppState extends ChangeNotifier {
 
   // ---- refreshes (never fail) ----
 
-  async refreshAppConfig(): Promise<void> {
-    await this.refreshCached(APP_CONFIG_PATH, CACHE_CONFIG_KEY, (config) => {
-      this.appConfig = config;
-    });
+  /** Fetches the configuration again (a refresh on its way is joined, not repeated). */
+  refreshAppConfig(): Promise<void> {
+    return (this.configRefresh ??= this.trackConfigRefresh(
+      this.applyCached(this.api.get(APP_CONFIG_PATH), CACHE_CONFIG_KEY, (config) => (this.appConfig = config)),
+    ));
+  }
+
+  /**
+   * The configuration once per start: joins the refresh on its way, does nothing once one has
+   * brought an answer, and only otherwise (start-up's failed, or never ran) fetches it.
+   */
+  ensureAppConfig(): Promise<void> {
+    if (this.configRefresh !== null) return this.configRefresh;
+    if (this.configAnswered) return Promise.resolve();
+    return this.refreshAppConfig();
   }
 
   async refreshPublicContent(): Promise<void> {
-    await this.refreshCached(PUBLIC_CONTENT_PATH, CACHE_PUBLIC_KEY, (content) => {
+    await this.applyCached(this.api.get(PUBLIC_CONTENT_PATH), CACHE_PUBLIC_KEY, (content) => {
       this.publicContent = content;
     });
   }
 
-  /** Fetches an answer's `data` object, keeps and shows it, then caches it. */
-  private async refreshCached(path: string, cacheKey: string, keep: (data: JsonMap) => void): Promise<void> {
+  /** Keeps `refresh` as the configuration refresh on its way until it ends. */
+  private trackConfigRefresh(refresh: Promise<boolean>): Promise<void> {
+    const tracked: Promise<void> = refresh.then((answered) => {
+      if (answered) this.configAnswered = true;
+      if (this.configRefresh === tracked) this.configRefresh = null;
+    });
+    this.configRefresh = tracked;
+    return tracked;
+  }
+
+  /** Keeps and shows an answer's `data` object, then caches it; false when there was none to keep. */
+  private async applyCached(answer: Promise<JsonMap>, cacheKey: string, keep: (data: JsonMap) => void): Promise<boolean> {
     try {
-      const data = readDataMap(await this.api.get(path));
-      if (data === null) return;
+      const data = readDataMap(await answer);
+      if (data === null) return false;
       keep(data);
       this.notifyListeners();
-      await this.prefs.setItem(cacheKey, JSON.stringify(data));
+      await this.prefs.setItem(cacheKey, JSON.stringify(data)).catch(() => {});
+      return true;
     } catch {
       // offline: the cached copy stays
+      return false;
     }
   }
 

@@ -4,12 +4,14 @@
 export const CACHE_PUBLIC_KEY = 'qlm_cache_public_v1';
 export const CACHE_CONFIG_KEY = 'qlm_cache_config_v1';
 export const FIRST_OPEN_GATE_KEY = 'qlm_first_open_gate_done_v1';
+/** A digest of what the portal was last told about this installation (see `registerDeviceWithBackend`). */
+export const DEVICE_REGISTRATION_KEY = 'qlm_device_registration_v1';
 
 /**
  * Plain entries that belong to the phone, not to whoever signed in: the first-open answer, the
  * institute's public content and configuration, the study wizard's board list (the same for
  * everyone, and written again by the guest's wizard right after a sign-out), the installation's
- * id and when the poll last answered. Everything else the app keeps in plain storage goes when a
+ * id, what the portal was last told about it, and when the poll last answered. Everything else the app keeps in plain storage goes when a
  * user signs out.
  */
 export const DEVICE_PREFERENCE_KEYS: ReadonlySet<string> = new Set([
@@ -18,5 +20,6 @@ export const DEVICE_PREFERENCE_KEYS: ReadonlySet<string> = new Set([
   CACHE_CONFIG_KEY,
   'qlm_cache_wizard_step1_v1',
   'qlm_device_install_token',
+  DEVICE_REGISTRATION_KEY,
   'qlm_notif_last_check_ms',
 ]);

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,10 +23,16 @@ export interface ShellTabContext<K extends string> {
   selectTab: (key: K) => void;
 }
 
+/**
+ * What a tab's content is built from: the shell's context without the tab shown (a tab learns
+ * whether it is the one shown from `usePageShown()`), so switching tabs builds no content again.
+ */
+export type TabContentContext<C> = Omit<C, 'tab'>;
+
 /** One tab of a shell: its key, its bottom-bar item and its content. */
 export interface ShellTab<K extends string, C> extends QuillmontNavItem {
   key: K;
-  content: (context: C) => ReactNode;
+  content: (context: TabContentContext<C>) => ReactNode;
 }
 
 /**
@@ -34,7 +40,8 @@ export interface ShellTab<K extends string, C> extends QuillmontNavItem {
  * partner pill (with the room they need at the end of every tab's scroller, see `shellSpace`),
  * the bottom bar, and (unless `interceptBack` is off) the double-press exit rule.
  * `tabs` is the shell's table in bottom-bar order (the third is the raised centre button; the
- * first is where back returns to); `context` names the tab shown and is handed to every content.
+ * first is where back returns to); `context` names the tab shown, and the rest of it is handed to
+ * every content. Hidden tabs stay mounted and frozen (see `IndexedStack`).
  */
 export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
   tabs,
@@ -50,6 +57,8 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
   testID?: string;
 }) {
   const { appState, tab, selectTab } = context;
+  const pages = useMemo(() => tabs.map((t) => t.content), [tabs]);
+  const pageContext: TabContentContext<C> = withoutTab(context);
   const insets = useSafeAreaInsets();
   const { backButton } = usePlatform();
   const lastBackPress = useRef<number | null>(null);
@@ -93,11 +102,7 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
           onHeight={spaces.setOverlayHeight}
           content={
             <View style={[styles.body, { paddingBottom: insets.bottom + BOTTOM_NAV_HEIGHT }]}>
-              <IndexedStack index={index}>
-                {tabs.map((t) => (
-                  <Fragment key={t.key}>{spaces.provide(t.key, t.content(context))}</Fragment>
-                ))}
-              </IndexedStack>
+              <IndexedStack index={index} pages={pages} input={pageContext} around={(i, page) => spaces.provide(tabs[i].key, page)} />
             </View>
           }
         />
@@ -105,6 +110,11 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
       </View>
     </View>
   );
+}
+
+function withoutTab<C extends { tab: unknown }>(context: C): Omit<C, 'tab'> {
+  const { tab: _shown, ...rest } = context;
+  return rest;
 }
 
 const styles = StyleSheet.create({

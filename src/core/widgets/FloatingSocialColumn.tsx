@@ -33,22 +33,30 @@ function SocialCircleButton({
   );
 }
 
-/** WhatsApp, Instagram and Facebook buttons stacked in the lower right corner of a shell. */
+/**
+ * WhatsApp, Instagram and Facebook buttons stacked in the lower right corner of a shell. The
+ * links are read when tapped (nothing shown depends on them), so the newest configuration counts.
+ */
 export function FloatingSocialColumn({ appState }: { appState?: AppState | null }) {
   const { urlLauncher } = usePlatform();
-  const whatsapp = appState ? appState.socialWhatsapp : buildSettings.defaultWhatsapp;
-  const instagram = appState ? appState.socialInstagram : buildSettings.defaultInstagram;
-  const facebook = appState ? appState.socialFacebook : buildSettings.defaultFacebook;
+  const whatsapp = () => (appState ? appState.socialWhatsapp : buildSettings.defaultWhatsapp);
+  const instagram = () => (appState ? appState.socialInstagram : buildSettings.defaultInstagram);
+  const facebook = () => (appState ? appState.socialFacebook : buildSettings.defaultFacebook);
   return (
     <View style={styles.column}>
-      <SocialCircleButton label="WhatsApp" color="#25D366" icon="chat" onTap={() => void openUrl(urlLauncher, whatsappChatUrl(whatsapp))} />
+      <SocialCircleButton
+        label="WhatsApp"
+        color="#25D366"
+        icon="chat"
+        onTap={() => void openUrl(urlLauncher, whatsappChatUrl(whatsapp()))}
+      />
       <SocialCircleButton
         label="Instagram"
         gradient={['#F09433', '#DC2743', '#BC1888']}
         icon="camera"
-        onTap={() => void openWebLink(urlLauncher, instagram)}
+        onTap={() => void openWebLink(urlLauncher, instagram())}
       />
-      <SocialCircleButton label="Facebook" color="#1877F2" icon="facebook" onTap={() => void openWebLink(urlLauncher, facebook)} />
+      <SocialCircleButton label="Facebook" color="#1877F2" icon="facebook" onTap={() => void openWebLink(urlLauncher, facebook())} />
     </View>
   );
 }

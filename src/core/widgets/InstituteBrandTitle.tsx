@@ -9,11 +9,11 @@ const inter = Platform.select({ web: 'Inter, Roboto, system-ui, sans-serif', def
 
 /** The app-bar title of every shell: round logo and the two fixed brand lines. */
 export function InstituteBrandTitle({ appState }: { appState: AppState }) {
-  useAppState(appState);
+  const logoUrl = useAppState(appState, (s) => s.logoUrl);
   return (
     <View style={styles.row} accessibilityLabel="Quillmont Career Institute">
       <View style={styles.circle}>
-        <FallbackImage url={appState.logoUrl} fallback={logoAsset} style={styles.logo} />
+        <FallbackImage url={logoUrl} fallback={logoAsset} style={styles.logo} />
       </View>
       <View style={styles.gap} />
       <View>

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
 import { pushRoute } from '../../core/ui/navigation';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
 import { useServices } from '../../core/ui/ServicesContext';
-import { useAppState } from '../../core/ui/useAppState';
+import { useStable } from '../../core/ui/useAppState';
 import { useController } from '../../core/ui/useController';
 import { usePendingRoutes } from '../../core/ui/usePendingRoutes';
 import { adminTabs, type AdminTabKey } from './adminTabs';
@@ -12,18 +12,19 @@ import { AdminDashboardController } from './overview/AdminDashboardController';
 
 /** The administrator's light console. It leaves the system back action alone. */
 export function AdminLiteShell({ appState }: { appState: AppState }) {
-  useAppState(appState);
   const [tab, setTab] = useState<AdminTabKey>('dashboard');
   // A study link sets where the Library starts; it does not pick the tab, and section links wait.
   const { wizardQuery } = usePendingRoutes(appState, {});
   useEffect(() => {
-    void appState.refreshAppConfig();
+    void appState.ensureAppConfig();
   }, [appState]);
   // Loaded when the shell opens (the controller's start), by the Dashboard's pull, and after a
   // payment or a notice (the totals and the activity change).
   const { api, platform } = useServices();
   const dash = useController(() => new AdminDashboardController(api, platform.preferences, appState.userId));
-  const dashboard = { state: dash.loadState, data: dash.data, refresh: () => dash.refresh() };
+  const dashState = useStable(dash.loadState);
+  const dashData = dash.data;
+  const dashboard = useMemo(() => ({ state: dashState, data: dashData, refresh: () => dash.refresh() }), [dash, dashState, dashData]);
   return (
     <ShellScaffold
       testID="admin-shell"

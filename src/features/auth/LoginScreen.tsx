@@ -31,7 +31,11 @@ export function validatePassword(v: string): string | null {
  * browser's) leaves it for the guest home, as "Skip Login" does, unless a sign-in is on its way.
  */
 export function LoginScreen({ appState }: { appState: AppState }) {
-  useAppState(appState);
+  const { logoUrl, instituteName, sessionEnded } = useAppState(appState, (s) => ({
+    logoUrl: s.logoUrl,
+    instituteName: s.instituteName,
+    sessionEnded: s.sessionEnded,
+  }));
   const mounted = useMounted();
   const { backButton } = usePlatform();
   const [loginId, setLoginId] = useState('');
@@ -76,14 +80,14 @@ export function LoginScreen({ appState }: { appState: AppState }) {
       <View style={styles.column}>
         <LinearGradient colors={[colors.indigo, colors.indigoDark]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.header}>
           <View style={styles.logoPlate}>
-            <FallbackImage url={appState.logoUrl} fallback={logoAsset} style={styles.logo} resizeMode="contain" />
+            <FallbackImage url={logoUrl} fallback={logoAsset} style={styles.logo} resizeMode="contain" />
           </View>
-          <Text style={styles.name}>{appState.instituteName}</Text>
+          <Text style={styles.name}>{instituteName}</Text>
           <Text style={styles.subtitle}>Student • Faculty • Admin Portal Sign In</Text>
         </LinearGradient>
 
         <View style={[cardStyle, styles.card]}>
-          {appState.sessionEnded && !error ? (
+          {sessionEnded && !error ? (
             <View style={styles.noticeBox} role="status" testID="session-ended">
               <Text style={styles.noticeText}>{SESSION_ENDED_TEXT}</Text>
             </View>

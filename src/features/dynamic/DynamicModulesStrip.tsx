@@ -12,7 +12,8 @@ import { externalLink, moduleCards, updateBanner, type ModuleCard } from './modu
 
 /** The update banner and the server-defined module cards; nothing at all when neither exists. */
 export function DynamicModulesStrip({ appState }: { appState: AppState }) {
-  useAppState(appState);
+  // The banner and the cards are read from the configuration (and the content's fallbacks).
+  useAppState(appState, (s) => [s.appConfig, s.publicContent]);
   const { urlLauncher } = usePlatform();
   const banner = updateBanner(appState);
   const modules = moduleCards(appState.dynamicModules);

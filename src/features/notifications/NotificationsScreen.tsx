@@ -32,7 +32,7 @@ const tint = (color: string) => `${color}1F`;
 
 /** The signed-in user's inbox: filter chips, the list, mark read, and links into the app. */
 export function NotificationsScreen({ appState }: { appState: AppState }) {
-  useAppState(appState);
+  const signedIn = useAppState(appState, (s) => s.user !== null);
   useBackClosesRoute();
   const { api, platform } = useServices();
   const c = useController(() => new NotificationsController(api, appState, platform.preferences));
@@ -49,7 +49,7 @@ export function NotificationsScreen({ appState }: { appState: AppState }) {
       <ScreenAppBar
         title="Notifications"
         actions={
-          appState.user !== null ? (
+          signedIn ? (
             <Button mode="text" onPress={() => void c.markAllRead()}>
               Mark All Read
             </Button>

@@ -10,8 +10,7 @@ import { Card } from './publicUi';
 
 /** The institute's programmes as the public content lists them, each with a way to the notes. */
 export function PublicCoursesTab({ appState, onOpenStudy }: { appState: AppState; onOpenStudy: () => void }) {
-  useAppState(appState);
-  const content = appState.publicContent;
+  const content = useAppState(appState, (s) => s.publicContent);
   const courses = useMemo(() => readCourses(content), [content]);
   const endSpace = useShellEndSpace(16);
   return (

@@ -24,10 +24,9 @@ export interface PublicHomeTabProps {
 
 /** The guest shell's first tab: modules, hero, quick services, the institute's content, counselling. */
 export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCourses }: PublicHomeTabProps) {
-  useAppState(appState);
+  const content = useAppState(appState, (s) => s.publicContent);
   const { urlLauncher } = usePlatform();
   const mounted = useMounted();
-  const content = appState.publicContent;
   const home = useMemo(() => readHomeContent(content), [content]);
   const form = useEnquiryForm('counsellor');
   const [refreshing, setRefreshing] = useState(false);

@@ -39,9 +39,8 @@ function GalleryPlaceholder() {
 
 /** The guest shell's "Menu" tab: sign-in and vault, about and contact, gallery, admission enquiry. */
 export function PublicMoreTab({ appState }: { appState: AppState }) {
-  useAppState(appState);
+  const content = useAppState(appState, (s) => s.publicContent);
   const { urlLauncher } = usePlatform();
-  const content = appState.publicContent;
   const more = useMemo(() => readMoreContent(content), [content]);
   const form = useEnquiryForm('admission');
   const mapLink = mapLinkToOpen(more.mapUrl);

@@ -5,14 +5,12 @@ import type { AppState } from '../../core/state/AppState';
 import { DialogBody, dialogStyles } from '../../core/ui/DialogBody';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
 import { colors } from '../../core/ui/theme';
-import { useAppState } from '../../core/ui/useAppState';
 import { useBackClosesDialog } from '../../core/ui/useBackClosesDialog';
 import { usePendingRoutes } from '../../core/ui/usePendingRoutes';
 import { publicTabs, type PublicTabKey } from './publicTabs';
 
 /** What a guest sees: five tabs, the "Login" button and the students-only prompt. */
 export function PublicShell({ appState }: { appState: AppState }) {
-  useAppState(appState);
   const [tab, setTab] = useState<PublicTabKey>('home');
   const [promptOpen, setPromptOpen] = useState(false);
   const { wizardQuery } = usePendingRoutes(appState, { showStudyNotes: () => setTab('studyNotes') });

@@ -9,12 +9,11 @@ import { useAppState } from '../../core/ui/useAppState';
 import { useServices } from '../../core/ui/ServicesContext';
 import { usePendingRoutes } from '../../core/ui/usePendingRoutes';
 import { AttendanceMonths } from './attendance/AttendanceMonths';
-import { routeForCategory, type SectionRequest, type StudentRoute, type StudentTabKey } from './studentRoutes';
+import { routeForCategory, type AcademicsSection, type SectionRequest, type StudentRoute, type StudentTabKey } from './studentRoutes';
 import { studentTabs } from './studentTabs';
 
 /** The signed-in student's five tabs, the vault and inbox actions and the pending-route routing. */
 export function StudentShell({ appState }: { appState: AppState }) {
-  useAppState(appState);
   // The tab and the Academics section asked for change in one update; `seq` makes a repeated
   // request for the same section count again (the student may have chosen another chip since).
   const [place, setPlace] = useState<{ tab: StudentTabKey; section: SectionRequest }>({
@@ -36,8 +35,11 @@ export function StudentShell({ appState }: { appState: AppState }) {
     },
   });
 
+  const openAcademics = useCallback((section: AcademicsSection) => go({ tab: 'academics', section }), [go]);
+  const openInbox = useCallback(() => void pushRoute('Notifications').then(consumePendingRoutes), [consumePendingRoutes]);
+
   useEffect(() => {
-    void appState.refreshAppConfig();
+    void appState.ensureAppConfig();
   }, [appState]);
   const attendanceMonths = useAttendanceMonths(appState);
 
@@ -51,7 +53,7 @@ export function StudentShell({ appState }: { appState: AppState }) {
         selectTab,
         wizardQuery,
         requestedSection: place.section,
-        openAcademics: (section) => go({ tab: 'academics', section }),
+        openAcademics,
         attendanceMonths,
       }}
       actions={
@@ -62,7 +64,7 @@ export function StudentShell({ appState }: { appState: AppState }) {
             accessibilityLabel="Offline Vault"
             onPress={() => void pushRoute('OfflineVault')}
           />
-          <NotificationBell count={appState.unreadCount} onPress={() => void pushRoute('Notifications').then(consumePendingRoutes)} />
+          <UnreadBell appState={appState} onPress={openInbox} />
         </>
       }
     />
@@ -75,4 +77,10 @@ function useAttendanceMonths(appState: AppState): AttendanceMonths {
   const [months] = useState(() => new AttendanceMonths({ api, preferences: platform.preferences, userId: appState.userId }));
   useEffect(() => () => months.dispose(), [months]);
   return months;
+}
+
+/** The bell with the unread count: the one part of the shell that follows the count. */
+function UnreadBell({ appState, onPress }: { appState: AppState; onPress: () => void }) {
+  const count = useAppState(appState, (s) => s.unreadCount);
+  return <NotificationBell count={count} onPress={onPress} />;
 }

@@ -1,5 +1,6 @@
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { AppState } from '../../core/state/AppState';
+import { usePageShown } from '../../core/ui/pageVisibility';
 import { pushRoute } from '../../core/ui/navigation';
 import { useServices } from '../../core/ui/ServicesContext';
 import { useShellEndSpace } from '../../core/ui/shellSpace';
@@ -22,11 +23,11 @@ import { WizardHeader } from './wizard/WizardHeader';
 /**
  * The study-material browser of the Study Notes / Library tabs: board → class → subject → notes,
  * or a search across all notes. `active` is false while its tab is hidden (system back then
- * belongs to the shell). `initialQuery` is a study link's selection, taken by the shell, to start at.
+ * belongs to the shell); without it, the stack page it is on tells (`usePageShown()`). `initialQuery` is a study link's selection, taken by the shell, to start at.
  */
 export function StudyWizardScreen({
   appState,
-  active = true,
+  active,
   initialQuery = null,
 }: {
   appState: AppState;
@@ -35,6 +36,7 @@ export function StudyWizardScreen({
 }) {
   const { platform, api } = useServices();
   const mounted = useMounted();
+  const pageShown = usePageShown();
   const c = useController(
     () =>
       new StudyWizardController({
@@ -48,10 +50,10 @@ export function StudyWizardScreen({
 
   // pdf.js is fetched ahead of the tap on "Read" while the wizard is shown (it is mounted, hidden,
   // from the shell's start, and many never open it), and for a signed-in student at any rate.
-  usePdfJsAhead(active);
+  usePdfJsAhead(active ?? pageShown);
   usePdfJsAhead(appState.role === 'student', SIGNED_IN_FETCH_AHEAD_DELAY_MS);
 
-  useWizardBackPress(c, active);
+  useWizardBackPress(c, active ?? pageShown);
   const gate = useGuestGate(c.classTitle);
   const endSpace = useShellEndSpace(32);
 

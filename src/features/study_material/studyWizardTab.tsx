@@ -8,7 +8,7 @@ export interface WizardTabContext<K extends string> extends ShellTabContext<K> {
   wizardQuery: Record<string, string> | null;
 }
 
-/** The tab row of the study wizard (Study Notes, or the admin's Library): back is its own while shown. */
+/** The tab row of the study wizard (Study Notes, or the admin's Library): back is its own while shown (`usePageShown`). */
 export function studyWizardTab<K extends string>(key: NoInfer<K>, label: string): ShellTab<K, WizardTabContext<K>> {
   return {
     key,
@@ -16,8 +16,6 @@ export function studyWizardTab<K extends string>(key: NoInfer<K>, label: string)
     icon: 'book-open-page-variant-outline',
     activeIcon: 'book-open-page-variant',
     // A study link served while the shell is open starts the wizard again at its selection.
-    content: (s) => (
-      <StudyWizardScreen key={studyLinkRun(s.wizardQuery)} appState={s.appState} active={s.tab === key} initialQuery={s.wizardQuery} />
-    ),
+    content: (s) => <StudyWizardScreen key={studyLinkRun(s.wizardQuery)} appState={s.appState} initialQuery={s.wizardQuery} />,
   };
 }

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { JsonMap } from '../../core/network/json';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
 import { pushRoute } from '../../core/ui/navigation';
 import { useServices } from '../../core/ui/ServicesContext';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
-import { useAppState } from '../../core/ui/useAppState';
+import { useStable } from '../../core/ui/useAppState';
 import { useController } from '../../core/ui/useController';
 import { TeacherDashboardController } from './home/TeacherDashboardController';
 import { teacherTabs, type TeacherTabKey } from './teacherTabs';
@@ -16,12 +17,11 @@ import { useDayWatch } from './useDayWatch';
  * the last record is kept for this teacher and shown, marked with its time, when none can be loaded.
  */
 export function TeacherShell({ appState }: { appState: AppState }) {
-  useAppState(appState);
   const { api, platform } = useServices();
   const dashboard = useController(() => new TeacherDashboardController(api, platform.preferences, appState.userId));
   const [tab, setTab] = useState<TeacherTabKey>('home');
   useEffect(() => {
-    void appState.refreshAppConfig();
+    void appState.ensureAppConfig();
   }, [appState]);
   // Today's check-in and classes are another day's once the date changes: read them again, once.
   const dashboardDay = useRef(localDateText());
@@ -40,6 +40,9 @@ export function TeacherShell({ appState }: { appState: AppState }) {
     await dashboard.refresh();
     return dashboard.data ?? dashboard.error ?? 'Please try again.';
   }, [dashboard]);
+  const noteCheckInAnswer = useCallback((answer: JsonMap) => dashboard.noteCheckInAnswer(answer), [dashboard]);
+  // The same load state while it stays the same, so the tabs are not built again for nothing.
+  const dashboardState = useStable(dashboard.loadState);
   return (
     <ShellScaffold
       testID="teacher-shell"
@@ -49,10 +52,10 @@ export function TeacherShell({ appState }: { appState: AppState }) {
         tab,
         selectTab: setTab,
         dashboard: dashboard.data,
-        dashboardState: dashboard.loadState,
+        dashboardState,
         reloadDashboard,
         dashboardRecord,
-        noteCheckInAnswer: (answer) => dashboard.noteCheckInAnswer(answer),
+        noteCheckInAnswer,
       }}
       actions={
         <>

@@ -66,6 +66,6 @@ export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] 
     label: 'Notes',
     icon: 'file-upload-outline',
     activeIcon: 'file-upload',
-    content: (s) => <NotesTab dashboardRecord={s.dashboardRecord} reloadDashboard={s.reloadDashboard} shown={s.tab === 'notes'} />,
+    content: (s) => <NotesTab dashboardRecord={s.dashboardRecord} reloadDashboard={s.reloadDashboard} />,
   },
 ];

@@ -36,7 +36,8 @@ const IdCardQrCode = lazyArea(() => import('./IdCardQr').then((m) => m.IdCardQr)
  * request of its own. The photo falls back to the initials (no request when there is no photo).
  */
 export function IdCardView({ appState }: { appState: AppState }) {
-  useAppState(appState);
+  // The card is drawn from the session's records and the branding's two sources.
+  useAppState(appState, (s) => [s.user, s.profile, s.appConfig, s.publicContent]);
   const user = appState.user ?? {};
   const profile = appState.profile ?? {};
   const config = appState.appConfig ?? {};

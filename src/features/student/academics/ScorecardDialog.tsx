@@ -4,6 +4,7 @@ import { asText } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
 import { dialogStyles } from '../../../core/ui/DialogBody';
 import { colors } from '../../../core/ui/theme';
+import { useAppState } from '../../../core/ui/useAppState';
 import { useBackClosesDialog } from '../../../core/ui/useBackClosesDialog';
 import { readScorecard } from '../studentEndpoints';
 import type { JsonMap } from '../../../core/network/json';
@@ -14,6 +15,7 @@ const logoAsset = require('../../../../assets/images/logo.png') as number;
 /** One result's scorecard, with the student's name and roll number. */
 export function ScorecardDialog({ appState, result, onClose }: { appState: AppState; result: JsonMap; onClose(): void }) {
   useBackClosesDialog(true, onClose);
+  const { institute, user, profile } = useAppState(appState, (s) => ({ institute: s.instituteName, user: s.user, profile: s.profile }));
   const card = readScorecard(result);
   return (
     <Portal>
@@ -21,7 +23,7 @@ export function ScorecardDialog({ appState, result, onClose }: { appState: AppSt
         <ScrollView contentContainerStyle={styles.inner}>
           <View style={styles.brand}>
             <Image source={logoAsset} style={styles.logo} resizeMode="contain" accessibilityLabel="Institute logo" />
-            <Text style={styles.institute}>{appState.instituteName}</Text>
+            <Text style={styles.institute}>{institute}</Text>
           </View>
           <Text style={styles.official}>OFFICIAL SCORECARD</Text>
           <Text style={styles.title}>{card.title}</Text>
@@ -34,8 +36,8 @@ export function ScorecardDialog({ appState, result, onClose }: { appState: AppSt
             <Figure value={card.grade} label="Grade" color={colors.indigo} />
           </View>
           <View style={styles.studentLine}>
-            <Text style={styles.studentText}>{`Student: ${asText(appState.user?.name, '-')}`}</Text>
-            <Text style={styles.studentText}>{`Roll: ${asText(appState.profile?.roll_no, '-')}`}</Text>
+            <Text style={styles.studentText}>{`Student: ${asText(user?.name, '-')}`}</Text>
+            <Text style={styles.studentText}>{`Roll: ${asText(profile?.roll_no, '-')}`}</Text>
           </View>
           <Button mode="contained" onPress={onClose} style={styles.close}>
             Close

@@ -52,7 +52,7 @@ export function StudentHomeTab({
   /** The shell's attendance months, which the progress chart shares with the Attendance tab. */
   attendanceMonths?: AttendanceMonths;
 }) {
-  useAppState(appState);
+  const [signedInUser, signedInProfile] = useAppState(appState, (s) => [s.user, s.profile]);
   const { api, platform } = useServices();
   const c = useController(() => new StudentDashboardController(api, platform.preferences, appState.user));
   const [refreshing, setRefreshing] = useState(false);
@@ -65,8 +65,8 @@ export function StudentHomeTab({
       </View>
     );
   }
-  const user = appState.user ?? {};
-  const profile = appState.profile ?? {};
+  const user = signedInUser ?? {};
+  const profile = signedInProfile ?? {};
   const refresh = async () => {
     setRefreshing(true);
     await c.refresh();

@@ -18,11 +18,11 @@ import { avatarLetter, profileRows } from './studentIdentity';
  * the session's, kept on the phone: while the portal cannot be reached it is marked as saved data.
  */
 export function StudentProfileTab({ appState }: { appState: AppState }) {
-  useAppState(appState);
+  const [user, profile] = useAppState(appState, (s) => [s.user, s.profile]);
   const { connectivity } = useServices();
   useNotifier(connectivity);
   const [dialog, setDialog] = useState(0); // 0: closed; else the opening's number (fresh fields)
-  const rows = profileRows(appState.user, appState.profile);
+  const rows = profileRows(user, profile);
   const endSpace = useShellEndSpace(14);
   const offline = connectivity.offline;
   const record: LoadState = { loading: false, error: offline ? NO_CONNECTION_TEXT : null, hasData: true, dataAt: null, offline };
@@ -33,7 +33,7 @@ export function StudentProfileTab({ appState }: { appState: AppState }) {
       <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: endSpace }]} testID="student-profile">
         <View style={[cardStyle, styles.card]}>
           <View style={styles.avatar}>
-            <Text style={styles.avatarText}>{avatarLetter(appState.user)}</Text>
+            <Text style={styles.avatarText}>{avatarLetter(user)}</Text>
           </View>
           <Text style={styles.name} role="heading">
             {rows.name}

@@ -36,7 +36,7 @@ export function TeacherHomeTab({
   onRefresh: () => Promise<unknown>;
   onCheckInAnswer?: (answer: JsonMap) => void;
 }) {
-  useAppState(appState);
+  const signedInUser = useAppState(appState, (s) => s.user);
   const { api } = useServices();
   const check = useController(() => new CheckInController(api, onRefresh, (answer) => onCheckInAnswer?.(answer)));
   const [refreshing, setRefreshing] = useState(false);
@@ -62,7 +62,7 @@ export function TeacherHomeTab({
         >
           <HomeContent
             dashboard={dashboard}
-            who={teacherIdentity(dashboard.user, appState.user)}
+            who={teacherIdentity(dashboard.user, signedInUser)}
             busy={check.busy}
             onCheck={(a) => void doCheck(a)}
           />

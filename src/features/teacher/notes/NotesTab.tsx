@@ -4,6 +4,7 @@ import { FAB } from 'react-native-paper';
 import { Icon } from '../../../core/ui/Icon';
 import { LoadView } from '../../../core/ui/LoadView';
 import { pushRoute } from '../../../core/ui/navigation';
+import { usePageShown } from '../../../core/ui/pageVisibility';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
 import { cardStyle, colors } from '../../../core/ui/theme';
@@ -23,14 +24,13 @@ type OpenDialog =
 export function NotesTab({
   dashboardRecord,
   reloadDashboard,
-  shown = true,
 }: {
   dashboardRecord: () => Promise<TeacherDashboard | string>;
   reloadDashboard: () => Promise<unknown>;
-  /** The tab is on screen (it stays mounted while hidden, from the shell's start). */
-  shown?: boolean;
 }) {
   const { api } = useServices();
+  // The tab stays mounted while hidden, from the shell's start.
+  const shown = usePageShown();
   // The viewer's pdf.js is fetched ahead: for a signed-in teacher, and at once while the tab is shown.
   usePdfJsAhead(true, SIGNED_IN_FETCH_AHEAD_DELAY_MS);
   usePdfJsAhead(shown);
