@@ -1,10 +1,35 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const i18next = require('eslint-plugin-i18next');
 
 const NOT_IN_THE_APP = {
   group: ['**/portal/**', '**/test/**', '**/e2e/**', '**/scripts/**', '**/bench/**'],
   message: 'The app never imports the dev portal, tests, scripts or benchmarks.',
 };
+
+/** Attributes whose text a person reads or hears (labels, titles, accessible names, messages). */
+const TEXT_ATTRIBUTES = [
+  'accessibilityLabel',
+  'accessibilityHint',
+  'aria-label',
+  'label',
+  'title',
+  'subtitle',
+  'placeholder',
+  'message',
+  'description',
+  'hint',
+  'emptyText',
+  'submitLabel',
+  'busyLabel',
+  'successMessage',
+  'confirmLabel',
+  'cancelLabel',
+  'text',
+];
+
+/** An area whose texts are not yet in the catalogs (src/i18n): the check is off there until they are. */
+const notYetTranslated = (folder) => ({ files: [`${folder}/**/*.tsx`], rules: { 'i18next/no-literal-string': 'off' } });
 
 module.exports = defineConfig([
   expoConfig,
@@ -62,4 +87,40 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Every text the app draws itself comes from the catalogs, in the language chosen.
+    files: ['src/**/*.tsx'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': { include: TEXT_ATTRIBUTES },
+          // Punctuation, digits, separators and symbols alone are no words.
+          words: { exclude: ['[0-9!-/:-@[-`{-~\\s•·—–…₹×%]+', '[A-Z_-]+', /^\p{Emoji}+$/u] },
+        },
+      ],
+    },
+  },
+
+  notYetTranslated('src/core'),
+
+  notYetTranslated('src/features/auth'),
+
+  notYetTranslated('src/features/notifications'),
+
+  notYetTranslated('src/features/dynamic'),
+
+  notYetTranslated('src/features/public'),
+
+  notYetTranslated('src/features/student'),
+
+  notYetTranslated('src/features/study_material'),
+
+  notYetTranslated('src/features/teacher'),
+
+  notYetTranslated('src/features/admin_lite'),
+
+  { files: ['src/main.tsx', 'src/lazyAreas.tsx'], rules: { 'i18next/no-literal-string': 'off' } }, // not yet translated
 ]);

@@ -1,0 +1,3 @@
+export const common = {
+  tryAgain: 'Try Again',
+} as const;

@@ -1,0 +1,1 @@
+export const dynamic = {} as const;
