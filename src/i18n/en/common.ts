@@ -1,3 +1,37 @@
 export const common = {
   tryAgain: 'Try Again',
+  months: {
+    long: {
+      m0: 'January',
+      m1: 'February',
+      m2: 'March',
+      m3: 'April',
+      m4: 'May',
+      m5: 'June',
+      m6: 'July',
+      m7: 'August',
+      m8: 'September',
+      m9: 'October',
+      m10: 'November',
+      m11: 'December',
+    },
+    short: {
+      m0: 'Jan',
+      m1: 'Feb',
+      m2: 'Mar',
+      m3: 'Apr',
+      m4: 'May',
+      m5: 'Jun',
+      m6: 'Jul',
+      m7: 'Aug',
+      m8: 'Sep',
+      m9: 'Oct',
+      m10: 'Nov',
+      m11: 'Dec',
+    },
+  },
+  weekdays: {
+    short: { d0: 'Sun', d1: 'Mon', d2: 'Tue', d3: 'Wed', d4: 'Thu', d5: 'Fri', d6: 'Sat' },
+    long: { d0: 'Sunday', d1: 'Monday', d2: 'Tuesday', d3: 'Wednesday', d4: 'Thursday', d5: 'Friday', d6: 'Saturday' },
+  },
 } as const;
