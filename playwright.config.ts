@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import type { JourneyOptions } from './e2e/fixtures';
+import { DEVICE_TIME_ZONE } from './e2e/support/deviceDate';
 
 /** The Chromium to drive: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH. */
 export function chromiumPath(): string | undefined {
@@ -70,7 +71,7 @@ export default defineConfig<JourneyOptions>({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    timezoneId: 'Asia/Kolkata',
+    timezoneId: DEVICE_TIME_ZONE,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -118,13 +118,11 @@ test.describe('admin screens with the portal out of reach', () => {
     await expect(banner).toBeVisible();
     const attendance = await banner.textContent();
     const money = await overview.getByText(/^Collected This Month: /).textContent();
-    // Every tab has loaded (they all load when the shell opens) and kept its copy for this admin.
+    // Every tab has loaded (they all load when the shell opens; hidden ones draw what they hold
+    // once shown) and kept its copy for this admin.
     const students = page.getByTestId('admin-students');
     const fees = page.getByTestId('admin-fees');
     const notices = page.getByTestId('admin-notices');
-    await expect(students.getByTestId('admin-student-row').first()).toBeAttached();
-    await expect(fees.getByTestId('admin-fee-row').first()).toBeAttached();
-    await expect(notices.getByTestId('admin-notice').first()).toBeAttached();
     await expect
       .poll(async () =>
         Object.keys(await app.localStorageEntries())

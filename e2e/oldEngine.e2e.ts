@@ -221,7 +221,8 @@ test('without synchronous access handles a note is kept offline through a writab
   await app.reload();
   await app.tab('Study Notes').click();
   await page.getByTestId('study-wizard').getByRole('button', { name: 'Offline PDFs' }).click();
-  await page.getByTestId('offline-vault').getByRole('button', { name: 'Real Numbers – Chapter Summary', exact: true }).click();
+  // The card's name is its title and its line ("Mathematics • 4 pages • …").
+  await page.getByTestId('offline-vault').getByRole('button', { name: 'Real Numbers – Chapter Summary, ' }).click();
   await expect(viewer(page).getByText('Page 1 / 4 • Protected')).toBeVisible({ timeout: 30_000 });
   await expect(viewer(page).locator('canvas[data-rendered="1"]').first()).toBeVisible();
 });

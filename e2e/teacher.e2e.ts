@@ -1,12 +1,7 @@
 import { expect, test } from './fixtures';
+import { deviceDate } from './support/deviceDate';
 
 const NO_RECORD = 'rgb(248, 250, 252)';
-
-function localDate(): string {
-  const now = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
-}
 
 test.describe('teacher', () => {
   test('TCH2001 checks in and out, marks batch 1, enters offline marks; STU1001 sees the day, the result and both notifications', async ({
@@ -51,7 +46,7 @@ test.describe('teacher', () => {
     const saved = page.waitForResponse((r) => r.url().includes('/api/teacher/attendance.php') && r.request().method() === 'POST');
     await attendance.getByRole('button', { name: 'Save Attendance & Notify Students' }).click();
     const body = (await saved).request().postDataJSON() as { attendance_date: string; records: { status: string }[] };
-    expect(body.attendance_date).toBe(localDate());
+    expect(body.attendance_date).toBe(deviceDate());
     expect(body.records.filter((r) => r.status === 'absent')).toHaveLength(1);
     await expect(page.getByText(/^Attendance saved for \d+ students\.$/)).toBeVisible();
 
@@ -81,7 +76,7 @@ test.describe('teacher', () => {
     await expect(app.shell('public')).toBeVisible();
     await app.signIn('student');
     await app.tab('Attendance').click();
-    const today = page.getByTestId('attendance-tab').getByTestId(`day-${localDate()}`);
+    const today = page.getByTestId('attendance-tab').getByTestId(`day-${deviceDate()}`);
     await expect(today).toBeVisible();
     await expect.poll(() => today.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(NO_RECORD);
 

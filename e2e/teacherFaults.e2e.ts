@@ -5,6 +5,7 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver, type E2EPortal } from './fixtures';
+import { deviceDate } from './support/deviceDate';
 
 /**
  * The first POST to `path` reaches the portal, which acts on it, and its answer is lost: the app
@@ -41,13 +42,6 @@ async function chooseMorningBatch(app: AppDriver): Promise<void> {
   await expect(attendance.getByText('Aarav Kumar')).toBeVisible();
 }
 
-/** The device's local date, "YYYY-MM-DD" (the browser runs in this machine's zone). */
-function localDate(): string {
-  const now = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
-}
-
 /** "<status>, <student>" of every student not present in today's register of Morning Batch A. */
 function notPresentToday(portal: E2EPortal): string[] {
   const rows = portal.withDb(
@@ -60,7 +54,7 @@ function notPresentToday(portal: E2EPortal): string[] {
            JOIN users u ON u.id = r.student_id
            WHERE g.attendance_date = ? AND b.name LIKE 'Morning Batch A%' AND r.status != 'present'`,
         )
-        .all(localDate()) as { name: string; status: string }[],
+        .all(deviceDate()) as { name: string; status: string }[],
   );
   return rows.map((r) => `${r.status}, ${r.name}`).sort();
 }

@@ -94,21 +94,29 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
   const gateShownRef = useRef(false);
   const theme = useMemo(() => buildLightTheme(), []);
 
+  // A shared note waits here until the navigator can show it (a link read at launch may come
+  // before the navigator's first screen is in).
+  const sharedNote = useRef<string | null>(null);
+  const openSharedNote = useCallback(() => {
+    const uuid = sharedNote.current;
+    if (uuid === null || !navigationRef.isReady()) return; // the navigator's onReady comes back here
+    sharedNote.current = null;
+    void pushRoute('SecurePdfViewer', {
+      materialUuid: uuid,
+      title: 'Shared Study Note',
+      board: '',
+      className: '',
+      subjectName: '',
+      chapterName: '',
+      offlineFirst: false,
+    });
+  }, []);
+
   const onStateChanged = useCallback(() => {
     const uuid = appState.consumePendingPdfUuid();
     if (uuid) {
-      requestAnimationFrame(() => {
-        if (!navigationRef.isReady()) return; // the note was consumed: dropped
-        void pushRoute('SecurePdfViewer', {
-          materialUuid: uuid,
-          title: 'Shared Study Note',
-          board: '',
-          className: '',
-          subjectName: '',
-          chapterName: '',
-          offlineFirst: false,
-        });
-      });
+      sharedNote.current = uuid;
+      requestAnimationFrame(openSharedNote);
     }
     // The portal ended the session: the sign-in screen opens on Home, not under the inbox or a note.
     if (appState.sessionEnded && appState.user === null) closePushedRoutes();
@@ -116,7 +124,7 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
       gateShownRef.current = true;
       requestAnimationFrame(() => setGateDialogShown(true));
     }
-  }, [appState]);
+  }, [appState, openSharedNote]);
 
   useEffect(() => {
     const resume = platform.lifecycle.onResume(() => {
@@ -157,7 +165,11 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
           <StatusBar style="dark" />
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Quillmont Career Institute' }}>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={openSharedNote}
+            documentTitle={{ formatter: () => 'Quillmont Career Institute' }}
+          >
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 200 }}>
               <Stack.Screen name="Home">{() => <ResolvedHome appState={appState} />}</Stack.Screen>
               <Stack.Screen name="SecurePdfViewer">{({ route }) => <PdfViewerPage.Component {...route.params} />}</Stack.Screen>
