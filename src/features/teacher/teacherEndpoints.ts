@@ -226,9 +226,9 @@ export function registerQuery(classId: number, batchId: number, date: string): R
 export function readRegister(data: unknown): RegisterStudent[] {
   const students = readList(readObject(data).students);
   return students.map((v) => {
-    if (!isMap(v)) throw new Error('The register holds an entry that is not a student.');
+    if (!isMap(v)) throw new Error(t('teacher.unreadable.registerEntry'));
     const studentId = readWhole(v.student_id, Number.NaN);
-    if (Number.isNaN(studentId)) throw new Error('The register holds a student without a valid id.');
+    if (Number.isNaN(studentId)) throw new Error(t('teacher.unreadable.registerStudentId'));
     const sent = v.marked_status;
     const sentStatus = sent === null || sent === undefined ? null : asText(sent);
     const savedStatus = sentStatus === null ? null : readMarkStatus(sentStatus);
@@ -294,7 +294,7 @@ export interface MarksSheetRow {
 export function readMarksSheet(data: unknown): MarksSheetRow[] {
   return readMapList(readObject(data).students).map((s) => {
     const studentId = readWhole(s.student_id, Number.NaN);
-    if (Number.isNaN(studentId)) throw new Error('The marks sheet holds a student without a valid id.');
+    if (Number.isNaN(studentId)) throw new Error(t('teacher.unreadable.sheetStudentId'));
     return { studentId, name: asText(s.name), loginId: asText(s.login_id), marks: asText(s.marks_obtained) };
   });
 }

@@ -2,6 +2,12 @@ export const teacher = {
   tabs: { home: 'Home', attendance: 'Attendance', homework: 'Homework', marks: 'Marks', notes: 'Notes' },
   pleaseTryAgain: 'Please try again.',
   tapToChoose: 'Tap to choose',
+  unreadable: {
+    registerEntry: 'The register holds an entry that is not a student.',
+    registerStudentId: 'The register holds a student without a valid id.',
+    sheetStudentId: 'The marks sheet holds a student without a valid id.',
+    dashboard: 'The dashboard answer has no data object',
+  },
   defaults: { allBatches: 'All Batches', general: 'General', scheduled: 'Scheduled', teacher: 'Teacher', faculty: 'Faculty' },
   home: {
     welcome: 'Welcome, {{name}}',

@@ -5,6 +5,12 @@ export const teacher: Translation<typeof en.teacher> = {
   tabs: { home: 'होम', attendance: 'उपस्थिति', homework: 'गृहकार्य', marks: 'अंक', notes: 'नोट्स' },
   pleaseTryAgain: 'कृपया फिर से कोशिश करें।',
   tapToChoose: 'चुनने के लिए टैप करें',
+  unreadable: {
+    registerEntry: 'रजिस्टर में एक ऐसी प्रविष्टि है जो छात्र नहीं है।',
+    registerStudentId: 'रजिस्टर में एक छात्र की आईडी सही नहीं है।',
+    sheetStudentId: 'अंक-पत्र में एक छात्र की आईडी सही नहीं है।',
+    dashboard: 'डैशबोर्ड के उत्तर में कोई डेटा नहीं है',
+  },
   defaults: { allBatches: 'सभी बैच', general: 'सामान्य', scheduled: 'निर्धारित', teacher: 'शिक्षक', faculty: 'फ़ैकल्टी' },
   home: {
     welcome: 'स्वागत है, {{name}}',
