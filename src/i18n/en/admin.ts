@@ -33,6 +33,7 @@ export const admin = {
     searchHint: 'Search student name, roll, phone...',
     search: 'Search',
     noneFound: 'No students found',
+    reportButton: '360°',
     reportOf: '360°, profile report of {{name}}',
     report: {
       class: 'Class: {{className}} ({{board}})',

@@ -36,6 +36,7 @@ export const admin: Translation<typeof en.admin> = {
     searchHint: 'छात्र का नाम, रोल नंबर, फ़ोन खोजें...',
     search: 'खोजें',
     noneFound: 'कोई छात्र नहीं मिला',
+    reportButton: '360°',
     reportOf: '360°, {{name}} की प्रोफ़ाइल रिपोर्ट',
     report: {
       class: 'कक्षा: {{className}} ({{board}})',
