@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
 import { applyLanguage } from '../../src/core/i18n/language';
 import type { JsonMap, JsonValue } from '../../src/core/network/json';
 import { AdminFeesTab } from '../../src/features/admin_lite/fees/AdminFeesTab';
+import { AdminNoticesTab } from '../../src/features/admin_lite/notices/AdminNoticesTab';
+import { AdminOverviewTab } from '../../src/features/admin_lite/overview/AdminOverviewTab';
+import { AdminStudentsTab } from '../../src/features/admin_lite/students/AdminStudentsTab';
 import { marksDistribution } from '../../src/features/teacher/marks/marksDistribution';
 import { registerDateText } from '../../src/features/teacher/teacherEndpoints';
 import { TeacherShell } from '../../src/features/teacher/TeacherShell';
@@ -44,6 +48,11 @@ beforeAll(async () => {
       });
     }
     if (path === '/api/admin/fees.php') return req.method === 'POST' ? payReply : { body: feesAnswer };
+    if (path === '/api/admin/students.php')
+      return ok({ students: [{ student_id: 4, name: 'Aarav Kumar', login_id: 'STU1001', class_name: 'Class 10', board: 'CBSE' }] });
+    if (path === '/api/admin/cms.php') {
+      return ok({ notices: [{ title: 'Holi holiday', content: 'Closed on 14 March.', published_at: '2026-03-05' }], enquiries: [] });
+    }
     return ok([]);
   });
 });
@@ -60,6 +69,30 @@ afterEach(async () => {
     await applyLanguage('en');
   });
 });
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+/**
+ * The words drawn or said (texts, accessible names, placeholders) under `root` that still hold Latin
+ * words, once the portal's own texts and the names kept in every language are taken out.
+ */
+function latinWordsIn(root: ReactTestInstance, portalTexts: readonly string[]): string[] {
+  const found: string[] = [];
+  const visit = (node: ReactTestInstance | string) => {
+    if (typeof node === 'string') return void found.push(node);
+    for (const key of ['accessibilityLabel', 'placeholder', 'aria-label'] as const) {
+      const v: unknown = node.props[key];
+      if (typeof v === 'string') found.push(v);
+    }
+    node.children.forEach(visit);
+  };
+  visit(root);
+  const kept = [...portalTexts].sort((a, b) => b.length - a.length);
+  return found
+    .map((text) => kept.reduce((rest, sent) => rest.split(sent).join(' '), text))
+    .flatMap((rest) => rest.match(/[A-Za-z]{2,}/g) ?? [])
+    .filter((word) => !['PDF', 'MCQ', 'YYYY', 'MM', 'DD'].includes(word));
+}
 
 const WEEKDAYS = 'रविवार|सोमवार|मंगलवार|बुधवार|गुरुवार|शुक्रवार|शनिवार';
 const MONTHS = 'जनवरी|फ़रवरी|मार्च|अप्रैल|मई|जून|जुलाई|अगस्त|सितंबर|अक्टूबर|नवंबर|दिसंबर';
@@ -96,6 +129,31 @@ describe('teacher in Hindi', () => {
     expect(screen.queryByText('Save Attendance & Notify Students')).toBeNull();
     expect(screen.queryByText(/Present|Absent/)).toBeNull();
     await portalSettled(services.api);
+    // Each tab, shown in turn, draws no English of its own.
+    const sent = [
+      'Meera Iyer',
+      'TCH2001',
+      'M.Sc. Physics',
+      'BSEB 10',
+      'Morning Batch A',
+      'Science',
+      'BSEB Class 10',
+      'Asha Kumari',
+      'Binod Rai',
+    ];
+    const tabs: [string, string, string][] = [
+      ['उपस्थिति', 'teacher-attendance', 'Asha Kumari'],
+      ['गृहकार्य', 'teacher-homework', 'अभी कोई गृहकार्य नहीं दिया गया है।'],
+      ['अंक', 'teacher-marks', 'अभी कोई ऑफ़लाइन टेस्ट नहीं है।'],
+      ['नोट्स', 'teacher-notes', 'अभी कोई नोट्स अपलोड नहीं किए गए।'],
+      ['होम', 'teacher-home', 'आपकी कक्षाएँ और समय-सारिणी'],
+    ];
+    for (const [name, id, shown] of tabs) {
+      fireEvent.press(screen.getByRole('tab', { name }));
+      expect(await screen.findByText(shown)).toBeVisible();
+      expect({ id, words: latinWordsIn(screen.getByTestId(id), [...sent, 'STU1001', 'STU1003']) }).toEqual({ id, words: [] });
+    }
+    await portalSettled(services.api);
   });
 
   test('dates and counted words: one student and many', () => {
@@ -117,6 +175,62 @@ describe('teacher in Hindi', () => {
 });
 
 describe('admin in Hindi', () => {
+  test('overview, students, fees and notices draw no English of their own', async () => {
+    feesAnswer = {
+      success: true,
+      data: {
+        fees: [
+          {
+            id: 11,
+            student_name: 'Aarav Kumar',
+            login_id: 'STU1001',
+            title: 'Tuition',
+            total_amount: 100,
+            paid_amount: 0,
+            due_amount: '100',
+          },
+        ],
+      },
+    };
+    const overview = {
+      counts: { total_students: 120, total_teachers: 8, materials: 14, guests: 2 },
+      today_attendance: { percentage: 85, present: 17, total: 20 },
+      fees_summary: { collected_this_month: '12500', total_due: '14500' },
+      recent_logs: [{ action: 'fee_payment', actor_name: null, created_at: '2026-03-05' }],
+    };
+    const state = { loading: false, error: null, hasData: true, dataAt: Date.now(), offline: false };
+    renderWithApp(
+      <View>
+        <AdminOverviewTab state={state} data={overview} onRefresh={async () => {}} />
+        <AdminStudentsTab />
+        <AdminFeesTab />
+        <AdminNoticesTab />
+      </View>,
+    );
+    expect(await screen.findByText('इस महीने का शुल्क')).toBeOnTheScreen();
+    expect(screen.getByLabelText('आज की उपस्थिति: 85 प्रतिशत, 20 में से 17 छात्र उपस्थित।')).toBeOnTheScreen();
+    expect(await screen.findByText('Holi holiday')).toBeOnTheScreen();
+    expect(await screen.findByText('STU1001 • Class 10 (CBSE)')).toBeOnTheScreen();
+    expect(await screen.findByText('STU1001 • जमा ₹0 / ₹100')).toBeOnTheScreen();
+    expect(screen.getByText(/^5 मार्च 2026$/)).toBeOnTheScreen();
+    expect(screen.getByText(/^सिस्टम • /)).toBeOnTheScreen();
+    // "Show as table" belongs to the charts' shared frame, moved with the app's shared parts.
+    expect(
+      latinWordsIn(screen.root, [
+        'Aarav Kumar',
+        'Tuition',
+        'Holi holiday',
+        'Closed on 14 March.',
+        'fee_payment',
+        'Class 10',
+        'CBSE',
+        'STU1001',
+        'Show as table',
+        'Try Again',
+      ]),
+    ).toEqual([]);
+  });
+
   test('the cash payment: row, dialog, field message and the receipt in Hindi; names and fee heads as sent', async () => {
     const fee = { id: 11, student_name: 'Aarav Kumar', login_id: 'STU1001', title: 'Tuition', total_amount: 16500, paid_amount: 2000 };
     feesAnswer = {
