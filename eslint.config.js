@@ -118,9 +118,5 @@ module.exports = defineConfig([
 
   notYetTranslated('src/features/study_material'),
 
-  notYetTranslated('src/features/teacher'),
-
-  notYetTranslated('src/features/admin_lite'),
-
   { files: ['src/main.tsx', 'src/lazyAreas.tsx'], rules: { 'i18next/no-literal-string': 'off' } }, // not yet translated
 ]);

@@ -7,7 +7,7 @@ import {
   readAdminOverview,
   readAdminStudents,
   readStudentReport,
-  UNREADABLE_DASHBOARD,
+  unreadableDashboardText,
 } from '../../src/features/admin_lite/adminEndpoints';
 import { AdminDashboardController } from '../../src/features/admin_lite/overview/AdminDashboardController';
 import { AdminStudentsController } from '../../src/features/admin_lite/students/AdminStudentsController';
@@ -77,8 +77,8 @@ describe('the overview record', () => {
     ['no data', { success: true }, {}],
     ['PHP: data as an empty array', { data: [] }, {}],
     ['PHP: data as JSON text', { data: '{"counts":{"total_students":"5"}}' }, { counts: { total_students: '5' } }],
-    ['a list of entries', { data: [1] }, UNREADABLE_DASHBOARD],
-    ['text', { data: 'ok' }, UNREADABLE_DASHBOARD],
+    ['a list of entries', { data: [1] }, unreadableDashboardText()],
+    ['text', { data: 'ok' }, unreadableDashboardText()],
   ])('the dashboard answer, %s', (_name, res, expected) => {
     if (typeof expected === 'string') expect(() => readAdminDashboardData(res)).toThrow(expected);
     else expect(readAdminDashboardData(res)).toEqual(expected);
@@ -230,7 +230,7 @@ describe('admin loads over HTTP', () => {
     await c.refresh();
     for (const [bad, reason] of [
       [{ status: 500, body: { success: false, message: 'Server down' } }, 'Server down'],
-      [{ body: { success: true, data: [1] } }, UNREADABLE_DASHBOARD],
+      [{ body: { success: true, data: [1] } }, unreadableDashboardText()],
     ] as const) {
       reply = () => bad;
       await c.refresh();

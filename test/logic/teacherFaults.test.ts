@@ -14,7 +14,7 @@ import { DraftStore } from '../../src/core/state/DraftStore';
 import {
   AttendanceRegisterController,
   REGISTER_DRAFTS_INDEX,
-  REGISTER_NO_ANSWER_TEXT,
+  registerNoAnswerText,
   registerDraftName,
   readRegisterDraft,
 } from '../../src/features/teacher/attendance/AttendanceRegisterController';
@@ -313,7 +313,7 @@ describe('what a lost answer leaves on screen', () => {
     await c.chooseBatch(1);
     c.setStatus(12, 'late');
     await c.save();
-    expect(said).toEqual([REGISTER_NO_ANSWER_TEXT]);
+    expect(said).toEqual([registerNoAnswerText()]);
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET']); // read again at once
     expect(c.dirty).toBe(false);
     expect(c.students.map((s) => s.savedStatus)).toEqual(['present', 'late']);

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { useT } from '../../core/i18n/i18n';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
 import { pushRoute } from '../../core/ui/navigation';
@@ -13,6 +14,8 @@ import { AdminDashboardController } from './overview/AdminDashboardController';
 /** The administrator's light console. It leaves the system back action alone. */
 export function AdminLiteShell({ appState }: { appState: AppState }) {
   const [tab, setTab] = useState<AdminTabKey>('dashboard');
+  // Drawn again when the language changes: the bottom bar reads its labels then.
+  useT();
   // A study link sets where the Library starts; it does not pick the tab, and section links wait.
   const { wizardQuery } = usePendingRoutes(appState, {});
   useEffect(() => {

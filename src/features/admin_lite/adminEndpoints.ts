@@ -1,5 +1,7 @@
 // The admin area's portal endpoints and the records its screens show.
 
+import { monthName } from '../../core/i18n/dates';
+import { t } from '../../core/i18n/i18n';
 import { asInt, asMapList, asText, firstText, isMap, type JsonMap, type JsonValue } from '../../core/network/json';
 import { readDateKey, readMapList, readNumber, readObject, readObjectOrNull, readWhole } from '../../core/network/portalValues';
 
@@ -22,8 +24,10 @@ export const ADMIN_DASHBOARD_PATH = '/api/admin/dashboard.php';
 export const ADMIN_STUDENTS_PATH = '/api/admin/students.php';
 export const STUDENT_KUNDALI_PATH = '/api/admin/student-kundali.php';
 
-/** What the overview says when the portal's answer holds no dashboard record it can show. */
-export const UNREADABLE_DASHBOARD = 'The portal sent the overview in a form this app cannot show. Please try again later.';
+/** What the overview says when the portal's answer holds no dashboard record it can show, in the language chosen. */
+export function unreadableDashboardText(): string {
+  return t('admin.overview.unreadable');
+}
 
 /**
  * The dashboard answer's `data`: an empty record when null or `[]` (PHP's empty array), JSON text
@@ -33,7 +37,7 @@ export function readAdminDashboardData(res: JsonMap): JsonMap {
   const data = res.data;
   if (data === null || data === undefined) return {};
   const record = readObjectOrNull(data);
-  if (record === null) throw new Error(UNREADABLE_DASHBOARD);
+  if (record === null) throw new Error(unreadableDashboardText());
   return record;
 }
 
@@ -75,7 +79,7 @@ export function readAdminOverview(data: JsonMap): AdminOverview {
       .slice(0, OVERVIEW_LOG_LIMIT)
       .map((log) => ({
         title: asText(log.description ?? log.action),
-        subtitle: `${asText(log.actor_name, 'System')} • ${asText(log.created_at)}`,
+        subtitle: `${asText(log.actor_name, t('admin.overview.system'))} • ${asText(log.created_at)}`,
       })),
   };
 }
@@ -142,11 +146,15 @@ export function readStudentReport(res: JsonMap): StudentReport {
   const dash = (key: string) => asText(student[key], '-');
   return {
     title: `${asText(student.name)} (${asText(student.login_id)})`,
-    classLine: `Class: ${dash('class_name')} (${dash('board')})`,
-    batchLine: `Batch: ${dash('batch_name')} • Roll: ${dash('roll_no')}`,
-    parentLine: `Parent: ${dash('parent_name')} (${dash('parent_phone')})`,
-    attendanceLine: `Attendance: ${asText(attendance.percentage, '0')}% (${asText(attendance.present, '0')}/${asText(attendance.total, '0')})`,
-    feesLine: `Fee Total: ₹${asText(fees.total, '0')} | Paid: ₹${asText(fees.paid, '0')} | Due: ₹${asText(fees.due, '0')}`,
+    classLine: t('admin.students.report.class', { className: dash('class_name'), board: dash('board') }),
+    batchLine: t('admin.students.report.batch', { batch: dash('batch_name'), roll: dash('roll_no') }),
+    parentLine: t('admin.students.report.parent', { name: dash('parent_name'), phone: dash('parent_phone') }),
+    attendanceLine: t('admin.students.report.attendance', {
+      percent: asText(attendance.percentage, '0'),
+      present: asText(attendance.present, '0'),
+      total: asText(attendance.total, '0'),
+    }),
+    feesLine: t('admin.students.report.fees', { total: asText(fees.total, '0'), paid: asText(fees.paid, '0'), due: asText(fees.due, '0') }),
   };
 }
 
@@ -197,7 +205,7 @@ export function formatAmount(n: number): string {
 
 /** The label of a record's pay button, or null when nothing is due ("PAID"). */
 export function payLabel(fee: AdminFeeRecord): string | null {
-  return fee.due > 0 ? `Pay ₹${formatAmount(fee.due)}` : null;
+  return fee.due > 0 ? t('admin.fees.pay', { amount: formatAmount(fee.due) }) : null;
 }
 
 /** The amount a payment of the whole due starts with (see `AdminFeeRecord.amountText`). */
@@ -256,11 +264,9 @@ export function paymentBody(fee: AdminFeeRecord, amount: number): JsonMap {
   return { action: 'collect_payment', fee_id: fee.id, amount_paid: amount, payment_mode: 'Cash' };
 }
 
-export const RECEIPT_GENERATED = 'Receipt generated';
-
 /** What the snack bar says after a payment: the portal's message, or "Receipt generated". */
 export function paymentMessage(res: JsonMap): string {
-  return asText(res.message, RECEIPT_GENERATED);
+  return asText(res.message, t('admin.fees.receipt'));
 }
 
 export interface AdminNotice {
@@ -270,15 +276,12 @@ export interface AdminNotice {
   date: string;
 }
 
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The calendar day of a date or datetime as a list shows it: "2025-03-05 10:00:00" → "5 Mar 2025"; "" for no date. */
+/** The calendar day of a date or datetime as a list shows it: "2025-03-05 10:00:00" → "5 Mar 2025" (the month in the language chosen); "" for no date. */
 export function shortDateText(v: unknown): string {
   const key = readDateKey(v);
   if (key === null) return '';
   const [y, m, d] = key.split('-').map(Number);
-  const month = SHORT_MONTHS[m - 1];
-  return month === undefined || d < 1 || d > 31 ? '' : `${d} ${month} ${y}`;
+  return m < 1 || m > 12 || d < 1 || d > 31 ? '' : `${d} ${monthName(m - 1, 'short')} ${y}`;
 }
 
 function readAdminNotice(n: JsonMap): AdminNotice {
@@ -328,5 +331,3 @@ export function noticeBody(title: string, details: string): JsonMap | null {
   if (t === '' || c === '') return null;
   return { section: 'notices', title: t, content: c, audience: 'all', status: 'active' };
 }
-
-export const NOTICE_PUBLISHED = 'Notice published & push notification queued!';

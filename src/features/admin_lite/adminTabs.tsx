@@ -1,3 +1,4 @@
+import { t } from '../../core/i18n/i18n';
 import type { ShellTab } from '../../core/ui/ShellScaffold';
 import { AdminFeesTab } from './fees/AdminFeesTab';
 import { AdminNoticesTab } from './notices/AdminNoticesTab';
@@ -17,35 +18,48 @@ export interface AdminTabContext extends WizardTabContext<AdminTabKey> {
   dashboard: { state: LoadState; data: JsonMap | null; refresh(): Promise<void> };
 }
 
-/** The administrator's tabs, in bottom-bar order. */
+/** The administrator's tabs, in bottom-bar order; each label is read in the language chosen when the bar is drawn. */
 export const adminTabs: readonly ShellTab<AdminTabKey, AdminTabContext>[] = [
   {
     key: 'dashboard',
-    label: 'Dashboard',
+    get label() {
+      return t('admin.tabs.dashboard');
+    },
     icon: 'chart-box-outline',
     activeIcon: 'chart-box',
     content: (s) => <AdminOverviewTab state={s.dashboard.state} data={s.dashboard.data} onRefresh={s.dashboard.refresh} />,
   },
   {
     key: 'students',
-    label: 'Students',
+    get label() {
+      return t('admin.tabs.students');
+    },
     icon: 'account-group-outline',
     activeIcon: 'account-group',
     content: () => <AdminStudentsTab />,
   },
   {
     key: 'fees',
-    label: 'Fees',
+    get label() {
+      return t('admin.tabs.fees');
+    },
     icon: 'currency-inr',
     activeIcon: 'cash-multiple',
     content: (s) => <AdminFeesTab onPaid={() => void s.dashboard.refresh()} />,
   },
   {
     key: 'notices',
-    label: 'Notices',
+    get label() {
+      return t('admin.tabs.notices');
+    },
     icon: 'bullhorn-outline',
     activeIcon: 'bullhorn',
     content: (s) => <AdminNoticesTab onPublished={() => void s.dashboard.refresh()} />,
   },
-  studyWizardTab('library', 'Library'),
+  {
+    ...studyWizardTab('library', 'Library'),
+    get label() {
+      return t('admin.tabs.library');
+    },
+  },
 ];

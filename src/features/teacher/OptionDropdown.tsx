@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Text as PaperText, TouchableRipple } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import { Icon } from '../../core/ui/Icon';
 import { colors } from '../../core/ui/theme';
 import { useBackClosesDialog } from '../../core/ui/useBackClosesDialog';
-
-const NONE_CHOSEN = 'Tap to choose';
 
 export interface DropdownOption<V> {
   value: V;
@@ -41,10 +40,12 @@ export function OptionDropdown<V>({
   disabled?: boolean;
   testID?: string;
 }) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const shown = open && !disabled;
   useBackClosesDialog(shown, () => setOpen(false));
   const chosen = options.find((o) => o.value === value)?.label ?? null;
+  const noneChosen = t('teacher.tapToChoose');
   return (
     <View>
       <Pressable
@@ -53,13 +54,13 @@ export function OptionDropdown<V>({
         disabled={disabled}
         accessibilityRole="button"
         accessibilityState={{ disabled, expanded: shown }}
-        accessibilityLabel={`${label}: ${chosen ?? NONE_CHOSEN}`}
+        accessibilityLabel={`${label}: ${chosen ?? noneChosen}`}
         testID={testID}
       >
         <View style={styles.text}>
           {/* The space keeps label and value apart where the field's text is read as one (its accessible name holds it). */}
           <Text style={styles.label}>{`${label} `}</Text>
-          <Text style={chosen !== null ? styles.value : styles.placeholder}>{chosen ?? NONE_CHOSEN}</Text>
+          <Text style={chosen !== null ? styles.value : styles.placeholder}>{chosen ?? noneChosen}</Text>
         </View>
         <View style={shown ? styles.flipped : undefined}>
           <Icon name="menu-down" size={24} color={colors.slate} />

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useT } from '../../core/i18n/i18n';
 import type { JsonMap } from '../../core/network/json';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
@@ -18,6 +19,8 @@ import { useDayWatch } from './useDayWatch';
  */
 export function TeacherShell({ appState }: { appState: AppState }) {
   const { api, platform } = useServices();
+  // Drawn again when the language changes: the bottom bar reads its labels then.
+  const t = useT();
   const dashboard = useController(() => new TeacherDashboardController(api, platform.preferences, appState.userId));
   const [tab, setTab] = useState<TeacherTabKey>('home');
   useEffect(() => {
@@ -38,8 +41,8 @@ export function TeacherShell({ appState }: { appState: AppState }) {
   const dashboardRecord = useCallback(async (): Promise<TeacherDashboard | string> => {
     if (dashboard.data !== null) return dashboard.data;
     await dashboard.refresh();
-    return dashboard.data ?? dashboard.error ?? 'Please try again.';
-  }, [dashboard]);
+    return dashboard.data ?? dashboard.error ?? t('teacher.pleaseTryAgain');
+  }, [dashboard, t]);
   const noteCheckInAnswer = useCallback((answer: JsonMap) => dashboard.noteCheckInAnswer(answer), [dashboard]);
   // The same load state while it stays the same, so the tabs are not built again for nothing.
   const dashboardState = useStable(dashboard.loadState);

@@ -1,5 +1,7 @@
 // The teacher area's portal endpoints and the records its screens show.
 
+import { monthName, weekdayName } from '../../core/i18n/dates';
+import { t } from '../../core/i18n/i18n';
 import { asText, isMap, type JsonMap } from '../../core/network/json';
 import {
   readList,
@@ -104,9 +106,9 @@ export function readTeacherDashboard(data: JsonMap | null): TeacherDashboard {
     },
     todayClasses: readMapList(d.today_classes).map((c) => ({
       className: asText(c.class_name),
-      batchName: asText(c.batch_name, 'All Batches'),
-      subjectName: asText(c.subject_name, 'General'),
-      sessionTime: asText(c.session_time, 'Scheduled'),
+      batchName: asText(c.batch_name, t('teacher.defaults.allBatches')),
+      subjectName: asText(c.subject_name, t('teacher.defaults.general')),
+      sessionTime: asText(c.session_time, t('teacher.defaults.scheduled')),
       studentCount: asText(c.student_count, '0'),
     })),
     assignedClasses: readChoices(d.assigned_classes).map(({ id, name }) => ({ id, name })),
@@ -152,9 +154,9 @@ export function teacherDashboardJson(d: TeacherDashboard): JsonMap {
 export function teacherIdentity(dashboardUser: JsonMap | null, sessionUser: JsonMap | null) {
   const u = dashboardUser ?? sessionUser ?? {};
   return {
-    name: asText(u.name, 'Teacher'),
+    name: asText(u.name, t('teacher.defaults.teacher')),
     loginId: asText(u.login_id),
-    qualification: asText(u.qualification, 'Faculty'),
+    qualification: asText(u.qualification, t('teacher.defaults.faculty')),
   };
 }
 
@@ -202,17 +204,14 @@ export function isDateText(text: string): boolean {
   return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
 }
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-/** "2026-12-21" as the register shows it: "Monday, 21 December 2026" (the text itself when it is no date). */
+/** "2026-12-21" as the register shows it, in the language chosen: "Monday, 21 December 2026" (the text itself when it is no date). */
 export function registerDateText(date: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!m) return date;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const day = new Date(Date.UTC(y, mo - 1, d));
   if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return date;
-  return `${WEEKDAYS[day.getUTCDay()]}, ${d} ${MONTHS[mo - 1]} ${y}`;
+  return t('teacher.attendance.date', { weekday: weekdayName(day.getUTCDay(), 'long'), day: d, month: monthName(mo - 1, 'long'), year: y });
 }
 
 export function registerQuery(classId: number, batchId: number, date: string): Record<string, string> {
@@ -227,9 +226,9 @@ export function registerQuery(classId: number, batchId: number, date: string): R
 export function readRegister(data: unknown): RegisterStudent[] {
   const students = readList(readObject(data).students);
   return students.map((v) => {
-    if (!isMap(v)) throw new Error('The register holds an entry that is not a student.');
+    if (!isMap(v)) throw new Error(t('teacher.unreadable.registerEntry'));
     const studentId = readWhole(v.student_id, Number.NaN);
-    if (Number.isNaN(studentId)) throw new Error('The register holds a student without a valid id.');
+    if (Number.isNaN(studentId)) throw new Error(t('teacher.unreadable.registerStudentId'));
     const sent = v.marked_status;
     const sentStatus = sent === null || sent === undefined ? null : asText(sent);
     const savedStatus = sentStatus === null ? null : readMarkStatus(sentStatus);
@@ -295,7 +294,7 @@ export interface MarksSheetRow {
 export function readMarksSheet(data: unknown): MarksSheetRow[] {
   return readMapList(readObject(data).students).map((s) => {
     const studentId = readWhole(s.student_id, Number.NaN);
-    if (Number.isNaN(studentId)) throw new Error('The marks sheet holds a student without a valid id.');
+    if (Number.isNaN(studentId)) throw new Error(t('teacher.unreadable.sheetStudentId'));
     return { studentId, name: asText(s.name), loginId: asText(s.login_id), marks: asText(s.marks_obtained) };
   });
 }
@@ -361,13 +360,18 @@ export interface HomeworkEntry {
   subtitle: string;
 }
 
-/** The homework list: each entry's title, and "<class> • Due: <date>" as sent. */
+/** The homework list: each entry's title, and "<class> • Due: <date>" as sent (its words in the language chosen when drawn). */
 export function readHomeworkList(res: JsonMap): HomeworkEntry[] {
-  return readMapList(res.data).map((m) => ({
-    id: asText(m.id),
-    title: asText(m.title),
-    subtitle: `${asText(m.class_name)} • Due: ${asText(m.due_date)}`,
-  }));
+  return readMapList(res.data).map((m) => {
+    const [className, dueDate] = [asText(m.class_name), asText(m.due_date)];
+    return {
+      id: asText(m.id),
+      title: asText(m.title),
+      get subtitle() {
+        return t('teacher.homework.subtitle', { className, dueDate });
+      },
+    };
+  });
 }
 
 export interface HomeworkDraft {
@@ -402,14 +406,19 @@ export interface NoteEntry {
   subtitle: string;
 }
 
-/** The teacher's notes: title, and "<class> • <subject> • <pages> pages" as sent. */
+/** The teacher's notes: title, and "<class> • <subject> • <pages> pages" as sent (its words in the language chosen when drawn). */
 export function readNotesList(res: JsonMap): NoteEntry[] {
-  return readMapList(res.data).map((m) => ({
-    uuid: asText(m.uuid),
-    title: asText(m.title),
-    subjectName: asText(m.subject_name),
-    subtitle: `${asText(m.class_name)} • ${asText(m.subject_name)} • ${asText(m.page_count)} pages`,
-  }));
+  return readMapList(res.data).map((m) => {
+    const [className, subject, pages] = [asText(m.class_name), asText(m.subject_name), asText(m.page_count)];
+    return {
+      uuid: asText(m.uuid),
+      title: asText(m.title),
+      subjectName: subject,
+      get subtitle() {
+        return t('teacher.notes.subtitle', { className, subject, pages });
+      },
+    };
+  });
 }
 
 /** The boards both notes dialogs offer: label shown, value sent. */

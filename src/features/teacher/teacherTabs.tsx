@@ -1,3 +1,4 @@
+import { t } from '../../core/i18n/i18n';
 import type { JsonMap } from '../../core/network/json';
 import type { LoadState } from '../../core/state/LoadController';
 import type { ShellTab, ShellTabContext } from '../../core/ui/ShellScaffold';
@@ -23,11 +24,13 @@ export interface TeacherTabContext extends ShellTabContext<TeacherTabKey> {
   noteCheckInAnswer(answer: JsonMap): void;
 }
 
-/** The signed-in teacher's tabs, in bottom-bar order. */
+/** The signed-in teacher's tabs, in bottom-bar order; each label is read in the language chosen when the bar is drawn. */
 export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] = [
   {
     key: 'home',
-    label: 'Home',
+    get label() {
+      return t('teacher.tabs.home');
+    },
     icon: 'view-dashboard-outline',
     activeIcon: 'view-dashboard',
     content: (s) => (
@@ -42,28 +45,36 @@ export const teacherTabs: readonly ShellTab<TeacherTabKey, TeacherTabContext>[] 
   },
   {
     key: 'attendance',
-    label: 'Attendance',
+    get label() {
+      return t('teacher.tabs.attendance');
+    },
     icon: 'clipboard-check-outline',
     activeIcon: 'clipboard-check',
     content: (s) => <TeacherAttendanceTab dashboard={s.dashboard} dashboardState={s.dashboardState} reloadDashboard={s.reloadDashboard} />,
   },
   {
     key: 'homework',
-    label: 'Homework',
+    get label() {
+      return t('teacher.tabs.homework');
+    },
     icon: 'clipboard-text-outline',
     activeIcon: 'clipboard-text',
     content: (s) => <HomeworkTab dashboardRecord={s.dashboardRecord} />,
   },
   {
     key: 'marks',
-    label: 'Marks',
+    get label() {
+      return t('teacher.tabs.marks');
+    },
     icon: 'file-document-edit-outline',
     activeIcon: 'file-document-edit',
     content: (s) => <TeacherMarksTab dashboardRecord={s.dashboardRecord} />,
   },
   {
     key: 'notes',
-    label: 'Notes',
+    get label() {
+      return t('teacher.tabs.notes');
+    },
     icon: 'file-upload-outline',
     activeIcon: 'file-upload',
     content: (s) => <NotesTab dashboardRecord={s.dashboardRecord} reloadDashboard={s.reloadDashboard} />,

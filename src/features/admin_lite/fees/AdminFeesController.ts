@@ -1,10 +1,10 @@
+import { t } from '../../../core/i18n/i18n';
 import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
 import type { PreferenceStore } from '../../../core/platform/types';
 import { FormController, required } from '../../../core/state/FormController';
 import { LoadController } from '../../../core/state/LoadController';
 import {
   ADMIN_FEES_PATH,
-  RECEIPT_GENERATED,
   type AdminFeeRecord,
   adminCacheKey,
   enteredAmount,
@@ -42,10 +42,6 @@ export class AdminFeesController extends LoadController<AdminFeeRecord[]> {
   }
 }
 
-/** The amount field's messages. */
-export const ENTER_AMOUNT = 'Enter the amount';
-export const AMOUNT_ABOVE_ZERO = 'Enter an amount above 0';
-
 /**
  * A cash payment against one fee record: the amount starts as the record's due (as sent when it
  * is plain decimal text, else the number it reads as: "14,500.00" starts as "14500"). Nothing is sent unless the amount is a number above 0. A retry of the same amount after a lost
@@ -53,10 +49,12 @@ export const AMOUNT_ABOVE_ZERO = 'Enter an amount above 0';
  * portal has answered, the next payment (even of the same amount) is a new one.
  */
 export class CollectPaymentForm extends FormController {
-  protected readonly recordName = 'the payment';
+  protected get recordName(): string {
+    return t('admin.fees.thePayment');
+  }
   amount: string;
   /** What the portal said of the recorded payment: its receipt. */
-  receiptMessage = RECEIPT_GENERATED;
+  receiptMessage: string = t('admin.fees.receipt');
 
   constructor(
     private readonly api: Pick<ApiClient, 'post'>,
@@ -69,7 +67,11 @@ export class CollectPaymentForm extends FormController {
   setAmount = (v: string) => this.set('amount', v);
 
   protected override validate() {
-    return { amount: required(this.amount, ENTER_AMOUNT) ?? (enteredAmount(this.amount) === null ? AMOUNT_ABOVE_ZERO : null) };
+    return {
+      amount:
+        required(this.amount, t('admin.fees.enterAmount')) ??
+        (enteredAmount(this.amount) === null ? t('admin.fees.amountAboveZero') : null),
+    };
   }
 
   protected request() {

@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
@@ -81,20 +82,21 @@ function Gap() {
 }
 
 function FeeRow({ fee, onPay }: { fee: AdminFeeRecord; onPay: (fee: AdminFeeRecord) => void }) {
+  const t = useT();
   const label = payLabel(fee);
   const name = `${fee.studentName} • ${fee.title}`;
   return (
     <View style={styles.card} testID="admin-fee-row">
       <View style={styles.grow}>
         <Text style={styles.title}>{name}</Text>
-        <Text style={styles.sub}>{`${fee.loginId} • Paid ₹${fee.paidAmount} / ₹${fee.totalAmount}`}</Text>
+        <Text style={styles.sub}>{t('admin.fees.line', { loginId: fee.loginId, paid: fee.paidAmount, total: fee.totalAmount })}</Text>
       </View>
       {label !== null ? (
         <Button mode="contained-tonal" compact onPress={() => onPay(fee)} accessibilityLabel={`${label}: ${name}`}>
           {label}
         </Button>
       ) : (
-        <Text style={styles.paid}>PAID</Text>
+        <Text style={styles.paid}>{t('admin.fees.paid')}</Text>
       )}
     </View>
   );

@@ -1,3 +1,4 @@
+import { useT } from '../../../core/i18n/i18n';
 import { FormDialog } from '../../../core/ui/FormDialog';
 import { Field } from '../../../core/ui/Field';
 import { useServices } from '../../../core/ui/ServicesContext';
@@ -15,14 +16,15 @@ import { CollectPaymentForm } from './AdminFeesController';
  */
 export function CollectPaymentDialog({ fee, onClose, onSent }: { fee: AdminFeeRecord; onClose(): void; onSent(): void }) {
   const { api } = useServices();
+  const t = useT();
   const form = useController(() => new CollectPaymentForm(api, fee));
-  const label = `Amount (Due ₹${fee.dueText})`;
+  const label = t('admin.fees.amountLabel', { due: fee.dueText });
   return (
     <FormDialog
-      title={`Collect: ${fee.studentName}`}
+      title={t('admin.fees.collectTitle', { name: fee.studentName })}
       form={form}
-      submitLabel="Record Payment"
-      submitAccessibilityLabel={`Record Payment: ${fee.studentName} • ${fee.title}`}
+      submitLabel={t('admin.fees.record')}
+      submitAccessibilityLabel={t('admin.fees.recordFor', { name: fee.studentName, title: fee.title })}
       successMessage={() => form.receiptMessage}
       onClose={onClose}
       onSent={onSent}

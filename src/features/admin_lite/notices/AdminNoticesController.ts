@@ -1,3 +1,4 @@
+import { t } from '../../../core/i18n/i18n';
 import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
 import type { PreferenceStore } from '../../../core/platform/types';
 import { FormController, required } from '../../../core/state/FormController';
@@ -17,16 +18,14 @@ export class AdminNoticesController extends LoadController<AdminCmsLists> {
   }
 }
 
-/** The field messages of a notice left blank. */
-export const ENTER_NOTICE_TITLE = 'Enter a title';
-export const ENTER_NOTICE_MESSAGE = 'Enter the message';
-
 /**
  * A notice to everyone: a title and the details, neither blank. A retry of the same texts after a
  * lost answer carries the same idempotency key, so the portal publishes (and pushes) it once.
  */
 export class PublishNoticeForm extends FormController {
-  protected readonly recordName = 'the notice';
+  protected get recordName(): string {
+    return t('admin.notices.theNotice');
+  }
   title = '';
   details = '';
 
@@ -38,7 +37,7 @@ export class PublishNoticeForm extends FormController {
   setDetails = (v: string) => this.set('details', v);
 
   protected override validate() {
-    return { title: required(this.title, ENTER_NOTICE_TITLE), details: required(this.details, ENTER_NOTICE_MESSAGE) };
+    return { title: required(this.title, t('admin.notices.enterTitle')), details: required(this.details, t('admin.notices.enterMessage')) };
   }
 
   protected request() {

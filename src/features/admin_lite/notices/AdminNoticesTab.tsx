@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { Icon } from '../../../core/ui/Icon';
 import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
@@ -18,6 +19,7 @@ import { PublishNoticeDialog } from './PublishNoticeDialog';
  */
 export function AdminNoticesTab({ onPublished }: { onPublished?: () => void }) {
   const { api, platform, appState } = useServices();
+  const t = useT();
   const c = useController(() => new AdminNoticesController(api, platform.preferences, appState.userId));
   const [dialog, setDialog] = useState<number | null>(null);
   // The room at the end leaves the last card clear of the overlay and of the New Notice button.
@@ -39,7 +41,7 @@ export function AdminNoticesTab({ onPublished }: { onPublished?: () => void }) {
             refreshControl={<RefreshControl refreshing={false} onRefresh={reload} colors={[colors.indigo]} />}
           >
             <Text style={styles.heading} role="heading">
-              Published Notices
+              {t('admin.notices.published')}
             </Text>
             {c.data.notices.slice(0, NOTICES_SHOWN).map((n, i) => (
               <View key={i} style={styles.card} testID="admin-notice">
@@ -55,7 +57,7 @@ export function AdminNoticesTab({ onPublished }: { onPublished?: () => void }) {
               </View>
             ))}
             <Text style={styles.heading} role="heading">
-              Recent Enquiries / Counsellor Leads
+              {t('admin.notices.enquiries')}
             </Text>
             {c.data.enquiries.slice(0, ENQUIRIES_SHOWN).map((e, i) => (
               <View key={i} style={[styles.card, styles.row]} testID="admin-enquiry">
@@ -69,7 +71,13 @@ export function AdminNoticesTab({ onPublished }: { onPublished?: () => void }) {
           </ScrollView>
         ) : null}
       </LoadView>
-      <FAB icon="bullhorn" label="New Notice" onPress={() => setDialog(Date.now())} style={styles.fab} color={colors.white} />
+      <FAB
+        icon="bullhorn"
+        label={t('admin.notices.newNotice')}
+        onPress={() => setDialog(Date.now())}
+        style={styles.fab}
+        color={colors.white}
+      />
       {dialog !== null ? <PublishNoticeDialog key={dialog} onClose={() => setDialog(null)} onSent={published} /> : null}
     </View>
   );

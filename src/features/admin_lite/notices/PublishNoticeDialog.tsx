@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
+import { useT } from '../../../core/i18n/i18n';
 import { FormDialog } from '../../../core/ui/FormDialog';
 import { Field } from '../../../core/ui/Field';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { useController } from '../../../core/ui/useController';
-import { NOTICE_PUBLISHED } from '../adminEndpoints';
 import { PublishNoticeForm } from './AdminNoticesController';
 
 /**
@@ -16,27 +16,28 @@ import { PublishNoticeForm } from './AdminNoticesController';
 export function PublishNoticeDialog({ onClose, onSent }: { onClose(): void; onSent(): void }) {
   const { api } = useServices();
   const form = useController(() => new PublishNoticeForm(api));
+  const t = useT();
   return (
     <FormDialog
-      title="Publish Notice + Push Alert"
+      title={t('admin.notices.dialogTitle')}
       form={form}
-      submitLabel="Publish"
-      successMessage={NOTICE_PUBLISHED}
+      submitLabel={t('admin.notices.publish')}
+      successMessage={t('admin.notices.publishedMessage')}
       onClose={onClose}
       onSent={onSent}
       testID="publish-notice-dialog"
     >
       <Field
-        label="Notice Title *"
-        accessibilityLabel="Notice Title *"
+        label={t('admin.notices.noticeTitle')}
+        accessibilityLabel={t('admin.notices.noticeTitle')}
         value={form.title}
         onChangeText={form.setTitle}
         disabled={form.busy}
         error={form.fieldError('title')}
       />
       <Field
-        label="Details *"
-        accessibilityLabel="Details *"
+        label={t('admin.notices.details')}
+        accessibilityLabel={t('admin.notices.details')}
         value={form.details}
         onChangeText={form.setDetails}
         multiline

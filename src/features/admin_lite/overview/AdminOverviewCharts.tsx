@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { useT } from '../../../core/i18n/i18n';
 import type { JsonMap } from '../../../core/network/json';
 import { lazyArea } from '../../../core/ui/lazyArea';
 import { attendanceToday, feesFigures, figureText } from './overviewCharts';
@@ -9,37 +10,43 @@ const BarRowsCard = lazyArea(() => import('../../../core/ui/charts/ChartKit').th
 
 /** This month's fees collected against those due (the due hatched), and today's attendance. */
 export function AdminOverviewCharts({ data }: { data: JsonMap }) {
+  // Drawn again when the language changes: the figures' words are read then.
+  const t = useT();
   const fees = feesFigures(data);
   const today = attendanceToday(data);
   const present =
-    today.present !== null && today.total !== null ? `Present: ${figureText(today.present)} of ${figureText(today.total)}` : 'Present';
+    today.present !== null && today.total !== null
+      ? t('admin.charts.presentOf', { present: figureText(today.present), total: figureText(today.total) })
+      : t('admin.charts.present');
   const percent = today.percent === null ? '–' : `${figureText(today.percent)}%`;
   return (
     <View style={styles.block} testID="admin-overview-charts">
       <BarRowsCard.Component
-        title="Fees This Month"
+        title={t('admin.charts.feesTitle')}
         summary={fees.summary}
         table={{
-          columns: ['Figure', 'Amount'],
+          columns: [t('admin.charts.figure'), t('admin.charts.amount')],
           rows: [
-            ['Collected this month', fees.collected.text],
-            ['Due', fees.due.text],
+            [t('admin.charts.collected'), fees.collected.text],
+            [t('admin.charts.due'), fees.due.text],
           ],
         }}
         emptyText={fees.collected.amount === 0 && fees.due.amount === 0 ? fees.summary : null}
-        markLabel={(i) => (i === 0 ? `Collected this month: ${fees.collected.text}` : `Due: ${fees.due.text}`)}
-        note="Hatched: due."
+        markLabel={(i) =>
+          i === 0 ? t('admin.charts.collectedMark', { amount: fees.collected.text }) : t('admin.charts.dueMark', { amount: fees.due.text })
+        }
+        note={t('admin.charts.hatchedDue')}
         testID="fees-chart"
         rows={[
-          { label: 'Collected this month', value: fees.collected.amount, valueText: fees.collected.text },
-          { label: 'Due', value: fees.due.amount, valueText: fees.due.text, hatched: true },
+          { label: t('admin.charts.collected'), value: fees.collected.amount, valueText: fees.collected.text },
+          { label: t('admin.charts.due'), value: fees.due.amount, valueText: fees.due.text, hatched: true },
         ]}
         max={fees.scale}
       />
       <BarRowsCard.Component
-        title="Today’s Attendance"
+        title={t('admin.charts.todayTitle')}
         summary={today.summary}
-        table={{ columns: ['Figure', 'Value'], rows: [[present, percent]] }}
+        table={{ columns: [t('admin.charts.figure'), t('admin.charts.value')], rows: [[present, percent]] }}
         emptyText={today.noneMarked ? today.summary : null}
         markLabel={() => today.summary}
         testID="today-attendance-chart"

@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../../core/i18n/i18n';
 import type { JsonMap } from '../../../core/network/json';
 import type { LoadState } from '../../../core/state/LoadController';
 import { LoadView } from '../../../core/ui/LoadView';
@@ -27,6 +28,7 @@ export function AdminOverviewTab({ state, data, onRefresh }: { state: LoadState;
 }
 
 function Overview({ data, onRefresh }: { data: JsonMap; onRefresh: () => void }) {
+  const t = useT();
   const o = readAdminOverview(data);
   const endSpace = useShellEndSpace(14);
   return (
@@ -39,22 +41,24 @@ function Overview({ data, onRefresh }: { data: JsonMap; onRefresh: () => void })
       focusable
     >
       <LinearGradient colors={['#1E293B', colors.indigoDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
-        <Text style={styles.caption}>INSTITUTE EXECUTIVE OVERVIEW</Text>
-        <Text style={styles.attendance} role="heading">{`Today Attendance: ${o.attendancePercentage}%`}</Text>
-        <Text style={styles.fees}>{`Collected This Month: ₹${o.collectedThisMonth} • Due: ₹${o.totalDue}`}</Text>
+        <Text style={styles.caption}>{t('admin.overview.caption')}</Text>
+        <Text style={styles.attendance} role="heading">
+          {t('admin.overview.attendance', { percent: o.attendancePercentage })}
+        </Text>
+        <Text style={styles.fees}>{t('admin.overview.fees', { collected: o.collectedThisMonth, due: o.totalDue })}</Text>
       </LinearGradient>
 
       <View style={styles.grid}>
-        <Kpi label="Students" value={o.totalStudents} color={kpiColors.indigo} />
-        <Kpi label="Faculty" value={o.totalTeachers} color={kpiColors.teal} />
-        <Kpi label="PDF Notes" value={o.materials} color={kpiColors.blue} />
-        <Kpi label="Guest Leads" value={o.guests} color={kpiColors.amber} />
+        <Kpi label={t('admin.overview.kpi.students')} value={o.totalStudents} color={kpiColors.indigo} />
+        <Kpi label={t('admin.overview.kpi.faculty')} value={o.totalTeachers} color={kpiColors.teal} />
+        <Kpi label={t('admin.overview.kpi.pdfNotes')} value={o.materials} color={kpiColors.blue} />
+        <Kpi label={t('admin.overview.kpi.guestLeads')} value={o.guests} color={kpiColors.amber} />
       </View>
 
       <AdminOverviewCharts data={data} />
 
       <Text style={styles.heading} role="heading">
-        Recent Activity Logs
+        {t('admin.overview.activity')}
       </Text>
       {o.logs.map((log, i) => (
         <View key={i} style={styles.log} testID="admin-log">

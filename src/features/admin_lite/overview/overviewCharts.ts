@@ -1,6 +1,7 @@
 // The overview's figures as its charts draw them: this month's fees collected against the amount
 // due, and today's attendance, each in words as well.
 
+import { t } from '../../../core/i18n/i18n';
 import { asText, type JsonMap } from '../../../core/network/json';
 import { readNumber, readObject } from '../../../core/network/portalValues';
 
@@ -42,8 +43,8 @@ export function feesFigures(data: JsonMap): FeesFigures {
   const scale = Math.max(1, collected.amount ?? 0, due.amount ?? 0);
   const summary =
     collected.amount === 0 && due.amount === 0
-      ? 'Nothing collected this month and nothing due.'
-      : `This month ${collected.text} collected against ${due.text} due.`;
+      ? t('admin.charts.feesNone')
+      : t('admin.charts.feesSummary', { collected: collected.text, due: due.text });
   return { collected, due, scale, summary };
 }
 
@@ -60,20 +61,21 @@ export interface AttendanceToday {
 
 /** "Today's attendance: 85 percent, 17 of 20 students present." From `today_attendance`. */
 export function attendanceToday(data: JsonMap): AttendanceToday {
-  const t = readObject(data.today_attendance);
+  const sent = readObject(data.today_attendance);
   const read = (v: unknown) => {
     const n = readNumber(v, Number.NaN);
     return Number.isNaN(n) ? null : n;
   };
-  const percent = read(t.percentage ?? 0);
-  const present = read(t.present);
-  const total = read(t.total);
+  const percent = read(sent.percentage ?? 0);
+  const present = read(sent.present);
+  const total = read(sent.total);
   const noneMarked = total === 0;
-  const counts = present !== null && total !== null ? `, ${figureText(present)} of ${figureText(total)} students present` : '';
   const summary = noneMarked
-    ? 'No attendance marked today.'
+    ? t('admin.charts.noneMarked')
     : percent === null
-      ? 'Today’s attendance could not be read.'
-      : `Today’s attendance: ${figureText(percent)} percent${counts}.`;
+      ? t('admin.charts.unreadable')
+      : present !== null && total !== null
+        ? t('admin.charts.todaySummaryCounts', { percent: figureText(percent), present: figureText(present), total: figureText(total) })
+        : t('admin.charts.todaySummary', { percent: figureText(percent) });
   return { percent, present, total, noneMarked, summary };
 }

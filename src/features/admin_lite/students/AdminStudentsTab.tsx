@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { Field } from '../../../core/ui/Field';
 import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
@@ -11,12 +12,10 @@ import type { AdminStudentRow, StudentReport } from '../adminEndpoints';
 import { AdminStudentsController } from './AdminStudentsController';
 import { StudentReportDialog } from './StudentReportDialog';
 
-const SEARCH_HINT = 'Search student name, roll, phone...';
-export const NO_STUDENTS_FOUND = 'No students found';
-
 /** The Students tab: a search that runs on the arrow or the keyboard's search key, the rows, and each one's report. */
 export function AdminStudentsTab() {
   const { api, platform, appState } = useServices();
+  const t = useT();
   const c = useController(() => new AdminStudentsController(api, platform.preferences, appState.userId));
   const [text, setText] = useState('');
   const [report, setReport] = useState<StudentReport | null>(null);
@@ -31,15 +30,15 @@ export function AdminStudentsTab() {
     <View style={styles.page} testID="admin-students">
       <View style={styles.searchBox}>
         <Field
-          placeholder={SEARCH_HINT}
-          accessibilityLabel={SEARCH_HINT}
+          placeholder={t('admin.students.searchHint')}
+          accessibilityLabel={t('admin.students.searchHint')}
           value={text}
           onChangeText={setText}
           onSubmitEditing={load}
           returnKeyType="search"
           dense
           left={<TextInput.Icon icon="magnify" focusable={false} aria-hidden />}
-          right={<TextInput.Icon icon="arrow-right" onPress={load} accessibilityLabel="Search" />}
+          right={<TextInput.Icon icon="arrow-right" onPress={load} accessibilityLabel={t('admin.students.search')} />}
         />
       </View>
       {/* "Try Again" (and the return of the portal) repeats the search that failed. */}
@@ -47,7 +46,7 @@ export function AdminStudentsTab() {
         state={c.loadState}
         onRetry={() => void c.refresh()}
         isEmpty={c.students.length === 0}
-        emptyText={NO_STUDENTS_FOUND}
+        emptyText={t('admin.students.noneFound')}
         testID="admin-students-list"
       >
         <FlatList
@@ -64,14 +63,15 @@ export function AdminStudentsTab() {
 }
 
 function StudentRow({ row, onOpen }: { row: AdminStudentRow; onOpen: () => void }) {
+  const t = useT();
   return (
     <View style={styles.card} testID="admin-student-row">
       <View style={styles.cardText}>
         <Text style={styles.name}>{row.name}</Text>
         <Text style={styles.subtitle}>{row.subtitle}</Text>
       </View>
-      <Button compact onPress={onOpen} accessibilityLabel={`360°, profile report of ${row.name}`} textColor={colors.indigo}>
-        360°
+      <Button compact onPress={onOpen} accessibilityLabel={t('admin.students.reportOf', { name: row.name })} textColor={colors.indigo}>
+        {t('admin.students.reportButton')}
       </Button>
     </View>
   );

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { DialogBody, dialogStyles } from '../../../core/ui/DialogBody';
 import { colors } from '../../../core/ui/theme';
 import { useBackClosesDialog } from '../../../core/ui/useBackClosesDialog';
@@ -8,6 +9,7 @@ import type { StudentReport } from '../adminEndpoints';
 /** One student's profile report: class, batch, parent, then attendance and fees; "Close" is its only action. */
 export function StudentReportDialog({ report, onClose }: { report: StudentReport; onClose(): void }) {
   useBackClosesDialog(true, onClose);
+  const t = useT();
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={[styles.dialog, dialogStyles.frame]} testID="student-report-dialog">
@@ -21,7 +23,7 @@ export function StudentReportDialog({ report, onClose }: { report: StudentReport
           <Text style={styles.line}>{report.feesLine}</Text>
         </DialogBody>
         <Dialog.Actions style={dialogStyles.actions}>
-          <Button onPress={onClose}>Close</Button>
+          <Button onPress={onClose}>{t('admin.students.report.close')}</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -1,3 +1,4 @@
+import { t } from '../../../core/i18n/i18n';
 import type { ApiClient } from '../../../core/network/ApiClient';
 import { errorText, isNoAnswer, noAnswerText } from '../../../core/network/ApiException';
 import { SubmissionKey } from '../../../core/network/idempotency';
@@ -19,8 +20,10 @@ import {
   type TeacherBatchChoice,
 } from '../teacherEndpoints';
 
-export const REGISTER_RESTORED_TEXT = 'Restored your unsaved register';
-export const REGISTER_NO_ANSWER_TEXT = noAnswerText('the attendance');
+/** What a save that got no answer says, in the language chosen. */
+export function registerNoAnswerText(): string {
+  return noAnswerText(t('teacher.attendance.theAttendance'));
+}
 
 /** Which register: a batch of a class on one date ("YYYY-MM-DD"). */
 export interface RegisterRef {
@@ -376,10 +379,10 @@ export class AttendanceRegisterController extends ScreenController {
       const res = await this.api.post(TEACHER_ATTENDANCE_PATH, body, { idempotencyKey });
       this.submission.answered();
       await this.savedAsSent(target, version);
-      if (!this.disposed) this.say(textOr(res.message, 'Attendance saved'));
+      if (!this.disposed) this.say(textOr(res.message, t('teacher.attendance.saved')));
     } catch (e) {
       if (isNoAnswer(e)) {
-        if (!this.disposed) this.say(REGISTER_NO_ANSWER_TEXT);
+        if (!this.disposed) this.say(registerNoAnswerText());
         this.unconfirmed = { target, records, version };
         await this.readAgainAfterNoAnswer(target, records, version);
       } else {

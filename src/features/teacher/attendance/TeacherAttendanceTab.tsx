@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../../core/i18n/i18n';
 import type { LoadState } from '../../../core/state/LoadController';
 import { Icon } from '../../../core/ui/Icon';
 import { LoadView } from '../../../core/ui/LoadView';
@@ -10,14 +11,15 @@ import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
 import { WrapButton } from '../../../core/ui/WrapButton';
 import { registerDateText, type AttendanceStatus, type RegisterStudent, type TeacherDashboard } from '../teacherEndpoints';
-import { AttendanceRegisterController, REGISTER_RESTORED_TEXT } from './AttendanceRegisterController';
+import { AttendanceRegisterController } from './AttendanceRegisterController';
 import { OptionDropdown, optionsOf } from '../OptionDropdown';
 import { useDayWatch } from '../useDayWatch';
 
-const segments: { status: AttendanceStatus; label: string; word: string; color: string }[] = [
-  { status: 'present', label: 'P', word: 'present', color: colors.greenText },
-  { status: 'absent', label: 'A', word: 'absent', color: '#B91C1C' },
-  { status: 'late', label: 'L', word: 'late', color: '#B45309' },
+// P, A and L stay as they are in every language: short, and what the register is known by.
+const segments: { status: AttendanceStatus; label: string; color: string }[] = [
+  { status: 'present', label: 'P', color: colors.greenText },
+  { status: 'absent', label: 'A', color: '#B91C1C' },
+  { status: 'late', label: 'L', color: '#B45309' },
 ];
 
 /**
@@ -34,6 +36,7 @@ export function TeacherAttendanceTab({
   reloadDashboard: () => Promise<unknown>;
 }) {
   const { api, appState } = useServices();
+  const t = useT();
   const c = useController(
     () => new AttendanceRegisterController({ api, say: (text) => showSnack(text, 4000), drafts: appState.drafts, userId: appState.userId }),
   );
@@ -57,8 +60,18 @@ export function TeacherAttendanceTab({
   // keeps the room above the save bar and the floating buttons there.
   const choices = (
     <View style={styles.card}>
-      <OptionDropdown label="Select Assigned Class" options={optionsOf(classes)} value={c.classId} onChange={(id) => c.chooseClass(id)} />
-      <OptionDropdown label="Select Batch" options={optionsOf(batches)} value={c.batchId} onChange={(id) => void c.chooseBatch(id)} />
+      <OptionDropdown
+        label={t('teacher.attendance.selectClass')}
+        options={optionsOf(classes)}
+        value={c.classId}
+        onChange={(id) => c.chooseClass(id)}
+      />
+      <OptionDropdown
+        label={t('teacher.attendance.selectBatch')}
+        options={optionsOf(batches)}
+        value={c.batchId}
+        onChange={(id) => void c.chooseBatch(id)}
+      />
       {c.date !== null ? (
         <View style={styles.dateRow}>
           <Icon name="calendar" size={18} color={colors.indigo} />
@@ -71,7 +84,7 @@ export function TeacherAttendanceTab({
       {c.restored ? (
         <View style={styles.restored} testID="register-restored">
           <Icon name="content-save-alert-outline" size={18} color={colors.indigo} />
-          <Text style={styles.restoredText}>{REGISTER_RESTORED_TEXT}</Text>
+          <Text style={styles.restoredText}>{t('teacher.attendance.restored')}</Text>
         </View>
       ) : null}
       {hasStudents ? (
@@ -83,7 +96,7 @@ export function TeacherAttendanceTab({
             style={[styles.allButton, { borderColor: colors.greenText }]}
             onPress={() => c.markAll('present')}
           >
-            All Present
+            {t('teacher.attendance.allPresent')}
           </WrapButton>
           <WrapButton
             mode="outlined"
@@ -92,7 +105,7 @@ export function TeacherAttendanceTab({
             style={[styles.allButton, { borderColor: '#B91C1C' }]}
             onPress={() => c.markAll('absent')}
           >
-            All Absent
+            {t('teacher.attendance.allAbsent')}
           </WrapButton>
         </View>
       ) : null}
@@ -106,14 +119,14 @@ export function TeacherAttendanceTab({
       <View style={styles.body}>
         {c.batchId === null ? (
           <View style={styles.center}>
-            <Text style={styles.hint}>Choose class & batch to mark attendance</Text>
+            <Text style={styles.hint}>{t('teacher.attendance.chooseHint')}</Text>
           </View>
         ) : (
           <LoadView
             state={c.loadState}
             onRetry={() => void c.retry()}
             isEmpty={!hasStudents}
-            emptyText="No students in this batch."
+            emptyText={t('teacher.attendance.noStudents')}
             testID="register-state"
           >
             <FlatList
@@ -141,7 +154,7 @@ export function TeacherAttendanceTab({
             disabled={c.saving}
             onPress={() => void c.save()}
           >
-            {c.saving ? 'Saving...' : 'Save Attendance & Notify Students'}
+            {c.saving ? t('teacher.attendance.saving') : t('teacher.attendance.saveButton')}
           </WrapButton>
         </ShellFooter>
       ) : null}
@@ -151,11 +164,12 @@ export function TeacherAttendanceTab({
 
 /** The register's tallies as marked so far: "Present 12", "Absent 2", "Late 1". */
 function RegisterCounts({ counts }: { counts: Record<AttendanceStatus, number> }) {
+  const t = useT();
   return (
     <View style={styles.countsRow} testID="register-counts">
       {segments.map((s) => (
         <Text key={s.status} style={[styles.count, { color: s.color }]}>
-          {`${s.word[0].toUpperCase()}${s.word.slice(1)} ${counts[s.status]}`}
+          {t(`teacher.attendance.counts.${s.status}`, { count: counts[s.status] })}
         </Text>
       ))}
     </View>
@@ -174,13 +188,14 @@ const StudentRow = memo(
     status: AttendanceStatus | null;
     onChoose: (s: AttendanceStatus) => void;
   }) {
+    const t = useT();
     return (
       <View style={styles.student} testID={`student-${student.studentId}`}>
         <View style={styles.studentText}>
           <Text style={styles.studentName}>{student.name}</Text>
-          <Text style={styles.studentSub}>{`${student.loginId} • Roll ${student.rollNo}`}</Text>
+          <Text style={styles.studentSub}>{t('teacher.attendance.studentLine', { loginId: student.loginId, roll: student.rollNo })}</Text>
         </View>
-        <View style={styles.segments} role="radiogroup" accessibilityLabel={`Attendance of ${student.name}`}>
+        <View style={styles.segments} role="radiogroup" accessibilityLabel={t('teacher.attendance.attendanceOf', { name: student.name })}>
           {segments.map((s) => {
             const on = s.status === status;
             return (
@@ -188,7 +203,7 @@ const StudentRow = memo(
                 key={s.status}
                 role="radio"
                 aria-checked={on}
-                accessibilityLabel={`${s.label}, ${s.word}, ${student.name}`}
+                accessibilityLabel={`${s.label}, ${t(`teacher.attendance.status.${s.status}`)}, ${student.name}`}
                 onPress={() => onChoose(s.status)}
                 style={[styles.segment, on && { backgroundColor: s.color, borderColor: s.color }]}
               >

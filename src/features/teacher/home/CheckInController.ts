@@ -1,3 +1,4 @@
+import { t } from '../../../core/i18n/i18n';
 import type { ApiClient } from '../../../core/network/ApiClient';
 import { errorText, isNoAnswer, noAnswerText } from '../../../core/network/ApiException';
 import { SubmissionKey } from '../../../core/network/idempotency';
@@ -40,14 +41,14 @@ export class CheckInController extends ScreenController {
       this.submission.answered();
       if (!this.disposed) this.onAnswer(res);
       await this.reloadDashboard();
-      return this.disposed ? null : textOr(res.message, 'Done');
+      return this.disposed ? null : textOr(res.message, t('teacher.home.done'));
     } catch (e) {
       const unanswered = isNoAnswer(e);
       this.submission.settle(e);
       // What the portal holds now, without holding the message back until it has come.
       if (!this.disposed) void this.reloadDashboard();
       if (this.disposed) return null;
-      return unanswered ? noAnswerText(action === 'checkin' ? 'the check-in' : 'the check-out') : errorText(e);
+      return unanswered ? noAnswerText(t(action === 'checkin' ? 'teacher.home.theCheckIn' : 'teacher.home.theCheckOut')) : errorText(e);
     } finally {
       this.busy = false;
       this.notify();

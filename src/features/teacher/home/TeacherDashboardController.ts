@@ -1,3 +1,4 @@
+import { t } from '../../../core/i18n/i18n';
 import type { ApiClient } from '../../../core/network/ApiClient';
 import { isMap } from '../../../core/network/json';
 import { readObject, readObjectOrNull } from '../../../core/network/portalValues';
@@ -27,7 +28,7 @@ export class TeacherDashboardController extends LoadController<TeacherDashboard>
         if (sent === null || sent === undefined) return readTeacherDashboard({});
         // PHP's empty array `[]` is an empty record.
         const data = readObjectOrNull(sent);
-        if (data === null) throw new Error('The dashboard answer has no data object');
+        if (data === null) throw new Error(t('teacher.unreadable.dashboard'));
         return readTeacherDashboard(data);
       },
       cache:

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import type { JsonMap } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
 import type { LoadState } from '../../../core/state/LoadController';
@@ -83,27 +84,30 @@ function HomeContent({
   busy: boolean;
   onCheck: (a: 'checkin' | 'checkout') => void;
 }) {
+  const t = useT();
   return (
     <>
       <LinearGradient colors={greens} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
         <Text style={styles.headerLine}>{`${who.loginId} • ${who.qualification}`}</Text>
-        <Text style={styles.headerName} role="heading">{`Welcome, ${who.name}`}</Text>
+        <Text style={styles.headerName} role="heading">
+          {t('teacher.home.welcome', { name: who.name })}
+        </Text>
         <CheckInRow state={d.checkIn} busy={busy} onCheck={onCheck} />
       </LinearGradient>
 
       <View style={styles.counters}>
-        <Counter label="Batches" value={d.counts.batches} />
-        <Counter label="Notes" value={d.counts.notes} />
-        <Counter label="Homework" value={d.counts.homework} />
-        <Counter label="MCQs" value={d.counts.mcqs} />
+        <Counter label={t('teacher.home.counters.batches')} value={d.counts.batches} />
+        <Counter label={t('teacher.home.counters.notes')} value={d.counts.notes} />
+        <Counter label={t('teacher.home.counters.homework')} value={d.counts.homework} />
+        <Counter label={t('teacher.home.counters.mcqs')} value={d.counts.mcqs} />
       </View>
 
       <Text style={styles.heading} role="heading">
-        Assigned Classes & Schedule
+        {t('teacher.home.classesHeading')}
       </Text>
       {d.todayClasses.length === 0 ? (
         <View style={styles.card}>
-          <Text style={styles.empty}>No classes assigned yet. Contact Admin.</Text>
+          <Text style={styles.empty}>{t('teacher.home.noClasses')}</Text>
         </View>
       ) : (
         d.todayClasses.map((c, i) => (
@@ -112,7 +116,7 @@ function HomeContent({
               <Text style={styles.classTitle}>{`${c.className} • ${c.batchName}`}</Text>
               <Text style={styles.classSub}>{`${c.subjectName} • ${c.sessionTime}`}</Text>
             </View>
-            <Text style={styles.students}>{`${c.studentCount} students`}</Text>
+            <Text style={styles.students}>{studentsText(t, c.studentCount)}</Text>
           </View>
         ))
       )}
@@ -121,6 +125,7 @@ function HomeContent({
 }
 
 function CheckInRow({ state, busy, onCheck }: { state: CheckInState; busy: boolean; onCheck: (a: 'checkin' | 'checkout') => void }) {
+  const t = useT();
   if (state.kind === 'none') {
     return (
       <Button
@@ -132,21 +137,33 @@ function CheckInRow({ state, busy, onCheck }: { state: CheckInState; busy: boole
         disabled={busy}
         onPress={() => onCheck('checkin')}
       >
-        {busy ? 'Recording...' : 'Self Check-In Today'}
+        {busy ? t('teacher.home.recording') : t('teacher.home.checkIn')}
       </Button>
     );
   }
-  const text = state.kind === 'out' ? `Checked In: ${state.checkInTime} • Out: ${state.checkOutTime}` : `Checked In: ${state.checkInTime}`;
+  const text =
+    state.kind === 'out'
+      ? t('teacher.home.checkedInOut', { in: state.checkInTime, out: state.checkOutTime })
+      : t('teacher.home.checkedIn', { time: state.checkInTime });
   return (
     <View style={styles.checkRow}>
       <Text style={styles.checkText}>{text}</Text>
       {state.kind === 'in' ? (
         <Button mode="outlined" textColor={colors.white} style={styles.outButton} disabled={busy} onPress={() => onCheck('checkout')}>
-          Check Out
+          {t('teacher.home.checkOut')}
         </Button>
       ) : null}
     </View>
   );
+}
+
+/** "12 students": counted where the portal's figure is a whole number, else its text as sent. */
+function studentsText(t: ReturnType<typeof useT>, sent: string): string {
+  const count = Number(sent);
+  // Text that is no number is shown as sent, with the words for many.
+  return Number.isInteger(count)
+    ? t('teacher.home.students', { count })
+    : t('teacher.home.students', { count: 2, replace: { count: sent } });
 }
 
 function Counter({ label, value }: { label: string; value: string }) {

@@ -1,10 +1,11 @@
 import { Button } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import type { ApiClient } from '../../../core/network/ApiClient';
 import { Field } from '../../../core/ui/Field';
 import { usePlatform } from '../../../core/ui/PlatformContext';
 import { useController } from '../../../core/ui/useController';
 import type { TeacherOption } from '../teacherEndpoints';
-import { AssignHomeworkForm, HOMEWORK_ASSIGNED_MESSAGE } from './HomeworkController';
+import { AssignHomeworkForm } from './HomeworkController';
 import { OptionDropdown, optionsOf } from '../OptionDropdown';
 import { TeacherFormDialog } from '../TeacherFormDialog';
 
@@ -25,29 +26,36 @@ export function AssignHomeworkDialog({
   onAssigned(): void;
 }) {
   const platform = usePlatform();
+  const t = useT();
   const form = useController(() => new AssignHomeworkForm(api, classes));
   return (
     <TeacherFormDialog
-      title="Assign Homework"
+      title={t('teacher.homework.dialogTitle')}
       form={form}
-      submitLabel="Publish"
-      busyLabel="Publishing..."
-      successMessage={HOMEWORK_ASSIGNED_MESSAGE}
+      submitLabel={t('teacher.homework.publish')}
+      busyLabel={t('teacher.homework.publishing')}
+      successMessage={t('teacher.homework.assigned')}
       onClose={onClose}
       onSent={onAssigned}
     >
-      <OptionDropdown label="Class" options={optionsOf(classes)} value={form.classId} onChange={form.setClassId} disabled={form.busy} />
+      <OptionDropdown
+        label={t('teacher.form.class')}
+        options={optionsOf(classes)}
+        value={form.classId}
+        onChange={form.setClassId}
+        disabled={form.busy}
+      />
       <Field
-        label="Title *"
-        accessibilityLabel="Title *"
+        label={t('teacher.homework.title')}
+        accessibilityLabel={t('teacher.homework.title')}
         value={form.title}
         onChangeText={form.setTitle}
         disabled={form.busy}
         error={form.fieldError('title')}
       />
       <Field
-        label="Instructions"
-        accessibilityLabel="Instructions"
+        label={t('teacher.homework.instructions')}
+        accessibilityLabel={t('teacher.homework.instructions')}
         value={form.description}
         onChangeText={form.setDescription}
         multiline
@@ -55,8 +63,8 @@ export function AssignHomeworkDialog({
         disabled={form.busy}
       />
       <Field
-        label="Due Date (YYYY-MM-DD) *"
-        accessibilityLabel="Due Date (YYYY-MM-DD) *"
+        label={t('teacher.homework.dueDate')}
+        accessibilityLabel={t('teacher.homework.dueDate')}
         value={form.dueDate}
         onChangeText={form.setDueDate}
         disabled={form.busy}
@@ -67,9 +75,11 @@ export function AssignHomeworkDialog({
         icon="paperclip"
         disabled={form.busy}
         onPress={() => void form.chooseAttachment(platform.filePicker)}
-        accessibilityLabel={form.attachment ? `Attachment: ${form.attachment.name}` : 'Optional Attachment'}
+        accessibilityLabel={
+          form.attachment ? t('teacher.homework.attachment', { name: form.attachment.name }) : t('teacher.homework.optionalAttachment')
+        }
       >
-        {form.attachment ? form.attachment.name : 'Optional Attachment'}
+        {form.attachment ? form.attachment.name : t('teacher.homework.optionalAttachment')}
       </Button>
     </TeacherFormDialog>
   );

@@ -1,3 +1,4 @@
+import { t } from '../../../core/i18n/i18n';
 import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
 import { errorText, isNoAnswer, noAnswerText } from '../../../core/network/ApiException';
 import { SubmissionKey } from '../../../core/network/idempotency';
@@ -15,15 +16,7 @@ import {
   type HomeworkEntry,
   type TeacherOption,
 } from '../teacherEndpoints';
-import { ENTER_TITLE, fileIdentity, TeacherForm, uploadFileOf } from './TeacherForm';
-
-export const HOMEWORK_ASSIGNED_MESSAGE = 'Homework assigned & push notification sent!';
-
-export const HOMEWORK_DELETE_NO_ANSWER_TEXT = noAnswerText('the deletion');
-
-/** The field messages of "Assign Homework" besides the title's. */
-export const ENTER_DUE_DATE = 'Enter the due date';
-export const DUE_DATE_FORMAT = 'Enter the date as YYYY-MM-DD';
+import { enterTitleText, fileIdentity, TeacherForm, uploadFileOf } from './TeacherForm';
 
 /**
  * The homework the teacher has set. A delete carries an idempotency key (the same for a retry of
@@ -56,7 +49,7 @@ export class HomeworkListController extends LoadController<HomeworkEntry[]> {
       await this.api.delete(HOMEWORK_PATH, { id }, { idempotencyKey });
       this.deletions.delete(id);
     } catch (e) {
-      if (isNoAnswer(e)) text = HOMEWORK_DELETE_NO_ANSWER_TEXT;
+      if (isNoAnswer(e)) text = noAnswerText(t('teacher.homework.theDeletion'));
       else {
         this.deletions.delete(id);
         text = errorText(e);
@@ -73,7 +66,9 @@ export class HomeworkListController extends LoadController<HomeworkEntry[]> {
 
 /** The "Assign Homework" dialog's values and its multipart request. */
 export class AssignHomeworkForm extends TeacherForm {
-  protected readonly recordName = 'the homework';
+  protected get recordName(): string {
+    return t('teacher.homework.theHomework');
+  }
   classId: number;
   title = '';
   description = '';
@@ -103,8 +98,8 @@ export class AssignHomeworkForm extends TeacherForm {
   protected override validate() {
     const due = this.dueDate.trim();
     return {
-      title: required(this.title, ENTER_TITLE),
-      dueDate: due === '' ? ENTER_DUE_DATE : isDateText(due) ? null : DUE_DATE_FORMAT,
+      title: required(this.title, enterTitleText()),
+      dueDate: due === '' ? t('teacher.homework.enterDueDate') : isDateText(due) ? null : t('teacher.homework.dueDateFormat'),
     };
   }
 

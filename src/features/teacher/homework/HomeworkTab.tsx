@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, FAB, IconButton, Portal } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { showSnack } from '../../../core/ui/snackbar';
@@ -19,6 +20,7 @@ import { HomeworkListController } from './HomeworkController';
  */
 export function HomeworkTab({ dashboardRecord }: { dashboardRecord: () => Promise<TeacherDashboard | string> }) {
   const { api } = useServices();
+  const t = useT();
   const list = useController(() => new HomeworkListController(api));
   const [dialog, setDialog] = useState<{ key: number; classes: readonly TeacherOption[] } | null>(null);
   const [confirming, setConfirming] = useState<HomeworkEntry | null>(null);
@@ -47,7 +49,7 @@ export function HomeworkTab({ dashboardRecord }: { dashboardRecord: () => Promis
         state={list.loadState}
         onRetry={() => void list.refresh()}
         isEmpty={items.length === 0}
-        emptyText="No homework assigned yet."
+        emptyText={t('teacher.homework.empty')}
       >
         <ScrollView
           contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
@@ -62,7 +64,7 @@ export function HomeworkTab({ dashboardRecord }: { dashboardRecord: () => Promis
               <IconButton
                 icon="delete-outline"
                 iconColor={colors.rose}
-                accessibilityLabel={`Delete ${h.title}`}
+                accessibilityLabel={t('teacher.homework.deleteEntry', { title: h.title })}
                 disabled={list.deleting.has(h.id)}
                 onPress={() => setConfirming(h)}
               />
@@ -70,7 +72,7 @@ export function HomeworkTab({ dashboardRecord }: { dashboardRecord: () => Promis
           ))}
         </ScrollView>
       </LoadView>
-      <FAB icon="plus" label="Assign" style={styles.fab} color={colors.white} onPress={() => void assign()} />
+      <FAB icon="plus" label={t('teacher.homework.assign')} style={styles.fab} color={colors.white} onPress={() => void assign()} />
       {confirming ? (
         <ConfirmDeleteDialog
           entry={confirming}
@@ -97,17 +99,18 @@ export function HomeworkTab({ dashboardRecord }: { dashboardRecord: () => Promis
 /** The question before a delete, naming the entry; back or "Cancel" keeps it. */
 function ConfirmDeleteDialog({ entry, onCancel, onDelete }: { entry: HomeworkEntry; onCancel(): void; onDelete(): void }) {
   useBackClosesDialog(true, onCancel);
+  const t = useT();
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="delete-homework-dialog">
-        <Dialog.Title>Delete this homework?</Dialog.Title>
+        <Dialog.Title>{t('teacher.homework.confirmTitle')}</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.dialogText}>{`“${entry.title}” will no longer be listed for its students.`}</Text>
+          <Text style={styles.dialogText}>{t('teacher.homework.confirmText', { title: entry.title })}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onCancel}>{t('teacher.form.cancel')}</Button>
           <Button mode="contained" buttonColor={colors.rose} onPress={onDelete}>
-            Delete
+            {t('teacher.homework.delete')}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -1,3 +1,4 @@
+import { t } from '../../../core/i18n/i18n';
 import { errorText } from '../../../core/network/ApiException';
 import type { UploadFile } from '../../../core/network/ApiClient';
 import type { FilePicker, PickedFile } from '../../../core/platform/types';
@@ -5,8 +6,10 @@ import { FormController } from '../../../core/state/FormController';
 
 export type { SubmitOutcome } from '../../../core/state/FormController';
 
-/** The message next to a blank title in the teacher's dialogs. */
-export const ENTER_TITLE = 'Enter a title';
+/** The message next to a blank title in the teacher's dialogs, in the language chosen. */
+export function enterTitleText(): string {
+  return t('teacher.form.enterTitle');
+}
 
 /** A teacher dialog's form: a `FormController` that may also pick a file. */
 export abstract class TeacherForm extends FormController {

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../../core/i18n/i18n';
 import { lazyArea } from '../../../core/ui/lazyArea';
 import { colors } from '../../../core/ui/theme';
 import type { MarksSheetRow } from '../teacherEndpoints';
@@ -19,24 +20,30 @@ export function MarksDistributionChart({
   /** The test's maximum as the list sends it. */
   maxMarks: string;
 }) {
+  // Drawn again when the language changes: the words below and the summary are read then.
+  const t = useT();
   const d = marksDistribution(rows, fields, maxMarks);
   return (
     <View style={styles.block} testID="marks-distribution">
       {d.counted > 0 ? (
         <View style={styles.figures}>
-          <Text style={styles.figure}>{`Average ${marksText(d.average)}`}</Text>
-          <Text style={styles.figure}>{`Highest ${marksText(d.highest)}${d.max === null ? '' : ` of ${marksText(d.max)}`}`}</Text>
-          <Text style={styles.figure}>{`${d.counted} of ${d.students} marked`}</Text>
+          <Text style={styles.figure}>{t('teacher.chart.average', { value: marksText(d.average) })}</Text>
+          <Text style={styles.figure}>
+            {d.max === null
+              ? t('teacher.chart.highest', { value: marksText(d.highest) })
+              : t('teacher.chart.highestOf', { value: marksText(d.highest), max: marksText(d.max) })}
+          </Text>
+          <Text style={styles.figure}>{t('teacher.chart.marked', { counted: d.counted, students: d.students })}</Text>
         </View>
       ) : null}
       <ColumnChartCard.Component
-        title="Marks Distribution"
+        title={t('teacher.chart.title')}
         summary={d.summary}
         table={d.table}
         emptyText={d.counted === 0 ? d.summary : null}
         markLabel={(i) => `${d.bands[i].label}: ${d.bands[i].count}`}
         columns={d.bands.map((b) => ({ label: b.label.replace('%', ''), value: b.count, valueText: String(b.count) }))}
-        note="Bands in percent of the maximum."
+        note={t('teacher.chart.note')}
       />
     </View>
   );

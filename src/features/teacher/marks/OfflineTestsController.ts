@@ -1,3 +1,4 @@
+import { t } from '../../../core/i18n/i18n';
 import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
 import { errorText } from '../../../core/network/ApiException';
 import { asInt, asList, asMap, asText, type JsonMap } from '../../../core/network/json';
@@ -5,7 +6,7 @@ import type { DraftStore } from '../../../core/state/DraftStore';
 import type { SubmitOutcome } from '../../../core/state/FormController';
 import { LoadController } from '../../../core/state/LoadController';
 import { required } from '../../../core/state/FormController';
-import { ENTER_TITLE, TeacherForm } from '../homework/TeacherForm';
+import { enterTitleText, TeacherForm } from '../homework/TeacherForm';
 import {
   createTestBody,
   localDateText,
@@ -19,12 +20,6 @@ import {
   type OfflineTest,
   type TeacherOption,
 } from '../teacherEndpoints';
-
-export const MARKS_SAVED_MESSAGE = 'Marks saved & results pushed to students!';
-export const MARKS_RESTORED_TEXT = 'Restored your unsaved marks';
-export const TEST_CREATED_MESSAGE = 'Test created.';
-export const ENTER_MAX_MARKS = 'Enter the maximum marks';
-export const MAX_MARKS_ABOVE_ZERO = 'Enter a number above 0';
 
 /** The teacher's offline tests. */
 export class OfflineTestsController extends LoadController<OfflineTest[]> {
@@ -108,7 +103,9 @@ export async function openMarksSheet(services: MarksServices, testId: number): P
  * holds every mark sent, the draft goes; tapping "Save Marks" again sends the same request.
  */
 export class MarksSheetForm extends TeacherForm {
-  protected readonly recordName = 'the marks';
+  protected get recordName(): string {
+    return t('teacher.marks.theMarks');
+  }
   fields: ReadonlyMap<number, string>;
   restored: boolean;
   private edits = 0;
@@ -181,7 +178,9 @@ export class MarksSheetForm extends TeacherForm {
 
 /** "New Offline Test": class, title and maximum; the test's date is the device's local date when it is sent. */
 export class NewTestForm extends TeacherForm {
-  protected readonly recordName = 'the test';
+  protected get recordName(): string {
+    return t('teacher.marks.theTest');
+  }
   classId: number;
   title = '';
   maxMarks = '100';
@@ -202,8 +201,8 @@ export class NewTestForm extends TeacherForm {
   protected override validate() {
     const max = parseMarks(this.maxMarks, Number.NaN);
     return {
-      title: required(this.title, ENTER_TITLE),
-      maxMarks: required(this.maxMarks, ENTER_MAX_MARKS) ?? (max > 0 ? null : MAX_MARKS_ABOVE_ZERO),
+      title: required(this.title, enterTitleText()),
+      maxMarks: required(this.maxMarks, t('teacher.marks.enterMaxMarks')) ?? (max > 0 ? null : t('teacher.marks.maxMarksAboveZero')),
     };
   }
 

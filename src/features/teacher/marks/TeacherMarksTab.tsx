@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB, TextInput } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { Field } from '../../../core/ui/Field';
 import { Icon } from '../../../core/ui/Icon';
 import { LoadView } from '../../../core/ui/LoadView';
@@ -14,13 +15,10 @@ import { TeacherFormDialog } from '../TeacherFormDialog';
 import { optionsOfRecord, type TeacherDashboard, type TeacherOption } from '../teacherEndpoints';
 import { MarksDistributionChart } from './MarksDistributionChart';
 import {
-  MARKS_RESTORED_TEXT,
-  MARKS_SAVED_MESSAGE,
   MarksSheetForm,
   NewTestForm,
   OfflineTestsController,
   openMarksSheet,
-  TEST_CREATED_MESSAGE,
   type MarksServices,
   type OpenedSheet,
 } from './OfflineTestsController';
@@ -37,6 +35,7 @@ interface OpenSheet {
 /** The teacher's Marks tab: offline tests, their marks sheets and new tests. */
 export function TeacherMarksTab({ dashboardRecord }: { dashboardRecord: () => Promise<TeacherDashboard | string> }) {
   const { api, appState } = useServices();
+  const t = useT();
   const c = useController(() => new OfflineTestsController(api));
   // The drafts belong to the teacher signed in when the tab opened.
   const [services] = useState<MarksServices>(() => ({ api, drafts: appState.drafts, userId: appState.userId }));
@@ -61,7 +60,7 @@ export function TeacherMarksTab({ dashboardRecord }: { dashboardRecord: () => Pr
       return;
     }
     const classes = optionsOfRecord(record.assignedClasses);
-    if (classes.length === 0) showSnack('No classes assigned yet. Contact Admin.');
+    if (classes.length === 0) showSnack(t('teacher.home.noClasses'));
     else setCreating({ key: ++openings.current, classes });
   };
   const refresh = async () => {
@@ -72,29 +71,31 @@ export function TeacherMarksTab({ dashboardRecord }: { dashboardRecord: () => Pr
 
   return (
     <View style={styles.page} testID="teacher-marks">
-      <LoadView state={c.loadState} onRetry={() => void c.refresh()} isEmpty={c.items.length === 0} emptyText="No offline tests yet.">
+      <LoadView state={c.loadState} onRetry={() => void c.refresh()} isEmpty={c.items.length === 0} emptyText={t('teacher.marks.empty')}>
         <ScrollView
           contentContainerStyle={[styles.content, { paddingBottom: endSpace }]}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.indigo]} />}
         >
-          {c.items.map((t, i) => (
-            <View key={t.id ?? `row-${i}`} style={styles.card}>
+          {c.items.map((test, i) => (
+            <View key={test.id ?? `row-${i}`} style={styles.card}>
               <View style={styles.cardText}>
-                <Text style={styles.title}>{t.title}</Text>
-                <Text style={styles.sub}>{`${t.className} • Max ${t.maxMarks} • Graded: ${t.gradedCount}`}</Text>
+                <Text style={styles.title}>{test.title}</Text>
+                <Text style={styles.sub}>
+                  {t('teacher.marks.testLine', { className: test.className, max: test.maxMarks, graded: test.gradedCount })}
+                </Text>
               </View>
               <Button
                 mode="contained-tonal"
-                onPress={() => void openMarks(t.id, t.title, t.maxMarks)}
-                accessibilityLabel={`Marks, ${t.title}`}
+                onPress={() => void openMarks(test.id, test.title, test.maxMarks)}
+                accessibilityLabel={t('teacher.marks.marksOf', { name: test.title })}
               >
-                Marks
+                {t('teacher.marks.marks')}
               </Button>
             </View>
           ))}
         </ScrollView>
       </LoadView>
-      <FAB icon="plus" label="New Test" style={styles.fab} onPress={() => void newTest()} />
+      <FAB icon="plus" label={t('teacher.marks.newTest')} style={styles.fab} onPress={() => void newTest()} />
       {sheet ? (
         <MarksDialog key={sheet.key} sheet={sheet} services={services} onClose={() => setSheet(null)} onSent={() => void c.refresh()} />
       ) : null}
@@ -111,12 +112,13 @@ export function TeacherMarksTab({ dashboardRecord }: { dashboardRecord: () => Pr
  */
 function MarksDialog({ sheet, services, onClose, onSent }: { sheet: OpenSheet; services: MarksServices; onClose(): void; onSent(): void }) {
   const form = useController(() => new MarksSheetForm(services, sheet.testId, sheet.opened.rows, sheet.opened));
+  const t = useT();
   return (
     <TeacherFormDialog
-      title={`Marks: ${sheet.title}`}
+      title={t('teacher.marks.sheetTitle', { title: sheet.title })}
       form={form}
-      submitLabel="Save Marks"
-      successMessage={MARKS_SAVED_MESSAGE}
+      submitLabel={t('teacher.marks.saveMarks')}
+      successMessage={t('teacher.marks.saved')}
       onClose={onClose}
       onSent={onSent}
       testID="marks-dialog"
@@ -124,7 +126,7 @@ function MarksDialog({ sheet, services, onClose, onSent }: { sheet: OpenSheet; s
       {form.restored ? (
         <View style={styles.restored} testID="marks-restored">
           <Icon name="content-save-alert-outline" size={18} color={colors.indigo} />
-          <Text style={styles.restoredText}>{MARKS_RESTORED_TEXT}</Text>
+          <Text style={styles.restoredText}>{t('teacher.marks.restored')}</Text>
         </View>
       ) : null}
       <MarksDistributionChart rows={form.rows} fields={form.fields} maxMarks={sheet.maxMarks} />
@@ -136,8 +138,8 @@ function MarksDialog({ sheet, services, onClose, onSent }: { sheet: OpenSheet; s
               dense
               mode="outlined"
               style={styles.marksField}
-              placeholder="Marks"
-              accessibilityLabel={`Marks, ${r.name}`}
+              placeholder={t('teacher.marks.marks')}
+              accessibilityLabel={t('teacher.marks.marksOf', { name: r.name })}
               keyboardType="numeric"
               value={form.fields.get(r.studentId) ?? ''}
               onChangeText={(text) => form.setMarks(r.studentId, text)}
@@ -154,28 +156,35 @@ function MarksDialog({ sheet, services, onClose, onSent }: { sheet: OpenSheet; s
 function NewTestDialog({ classes, onClose, onSent }: { classes: readonly TeacherOption[]; onClose(): void; onSent(): void }) {
   const { api } = useServices();
   const form = useController(() => new NewTestForm(api, classes));
+  const t = useT();
   return (
     <TeacherFormDialog
-      title="New Offline Test"
+      title={t('teacher.marks.newTestTitle')}
       form={form}
-      submitLabel="Create"
-      successMessage={TEST_CREATED_MESSAGE}
+      submitLabel={t('teacher.marks.create')}
+      successMessage={t('teacher.marks.created')}
       onClose={onClose}
       onSent={onSent}
       testID="new-test-dialog"
     >
-      <OptionDropdown label="Class" options={optionsOf(classes)} value={form.classId} onChange={form.setClassId} disabled={form.busy} />
+      <OptionDropdown
+        label={t('teacher.form.class')}
+        options={optionsOf(classes)}
+        value={form.classId}
+        onChange={form.setClassId}
+        disabled={form.busy}
+      />
       <Field
-        label="Test Title *"
-        accessibilityLabel="Test Title *"
+        label={t('teacher.marks.testTitle')}
+        accessibilityLabel={t('teacher.marks.testTitle')}
         value={form.title}
         onChangeText={form.setTitle}
         disabled={form.busy}
         error={form.fieldError('title')}
       />
       <Field
-        label="Max Marks *"
-        accessibilityLabel="Max Marks *"
+        label={t('teacher.marks.maxMarks')}
+        accessibilityLabel={t('teacher.marks.maxMarks')}
         keyboardType="numeric"
         value={form.maxMarks}
         onChangeText={form.setMaxMarks}

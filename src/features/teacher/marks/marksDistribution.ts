@@ -1,6 +1,7 @@
 // A test's marks as the class stands: how many students in each band of the maximum, the average
 // and the highest mark, in words and as a table.
 
+import { t } from '../../../core/i18n/i18n';
 import { readNumber } from '../../../core/network/portalValues';
 import type { ChartTable } from '../../../core/ui/charts/ChartKit';
 import type { MarksSheetRow } from '../teacherEndpoints';
@@ -63,12 +64,18 @@ export function marksDistribution(
   }
   const average = marks.length === 0 ? null : marks.reduce((sum, m) => sum + m, 0) / marks.length;
   const bands = BAND_LABELS.map((label, i) => ({ label, count: counts[i] }));
-  const outOf = max === null ? ', bands of the highest mark' : ` out of ${marksText(max)}`;
+  const outOf = max === null ? t('teacher.chart.outOfHighest') : t('teacher.chart.outOfMax', { max: marksText(max) });
   const summary =
     marks.length === 0
-      ? 'No marks entered yet.'
-      : `Marks of ${marks.length} of ${rows.length} ${rows.length === 1 ? 'student' : 'students'}${outOf}: ` +
-        `${bands.map((b) => `${b.label} ${b.count}`).join(', ')}; average ${marksText(average)}, highest ${marksText(highest)}.`;
+      ? t('teacher.chart.none')
+      : t('teacher.chart.summary', {
+          counted: marks.length,
+          count: rows.length,
+          outOf,
+          bands: bands.map((b) => `${b.label} ${b.count}`).join(', '),
+          average: marksText(average),
+          highest: marksText(highest),
+        });
   return {
     max,
     bands,
@@ -77,6 +84,9 @@ export function marksDistribution(
     average,
     highest,
     summary,
-    table: { columns: ['Band of the maximum', 'Students'], rows: bands.map((b) => [b.label, String(b.count)]) },
+    table: {
+      columns: [t('teacher.chart.bandColumn'), t('teacher.chart.studentsColumn')],
+      rows: bands.map((b) => [b.label, String(b.count)]),
+    },
   };
 }

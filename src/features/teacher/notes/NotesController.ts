@@ -1,8 +1,9 @@
+import { t } from '../../../core/i18n/i18n';
 import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
 import type { FilePicker, PickedFile } from '../../../core/platform/types';
 import { LoadController } from '../../../core/state/LoadController';
 import { required } from '../../../core/state/FormController';
-import { ENTER_TITLE, fileIdentity, TeacherForm, uploadFileOf } from '../homework/TeacherForm';
+import { enterTitleText, fileIdentity, TeacherForm, uploadFileOf } from '../homework/TeacherForm';
 import {
   DEFAULT_NOTE_BOARD,
   DEFAULT_SUBJECT_EMOJI,
@@ -16,13 +17,6 @@ import {
   type TeacherOption,
 } from '../teacherEndpoints';
 
-export const SUBJECT_ADDED_MESSAGE = 'Subject added cleanly!';
-export const NOTE_UPLOADED_MESSAGE = 'PDF uploaded & auto-watermarked!';
-export const NEED_CLASS_AND_SUBJECT_MESSAGE = 'Need an assigned class & subject first.';
-export const ENTER_SUBJECT_NAME = 'Enter the subject name';
-export const ENTER_CHAPTER = 'Enter the chapter name';
-export const CHOOSE_PDF = 'Choose a PDF';
-
 /** The notes the portal holds for the teacher's subjects. */
 export class NotesListController extends LoadController<NoteEntry[]> {
   constructor(api: ApiClient) {
@@ -32,7 +26,9 @@ export class NotesListController extends LoadController<NoteEntry[]> {
 
 /** "Quick Add Subject": a subject for one of the teacher's classes. */
 export class QuickAddSubjectForm extends TeacherForm {
-  protected readonly recordName = 'the subject';
+  protected get recordName(): string {
+    return t('teacher.notes.theSubject');
+  }
   classId: number;
   board = DEFAULT_NOTE_BOARD;
   name = '';
@@ -52,7 +48,7 @@ export class QuickAddSubjectForm extends TeacherForm {
   setEmoji = (v: string) => this.set('emoji', v);
 
   protected override validate() {
-    return { name: required(this.name, ENTER_SUBJECT_NAME) };
+    return { name: required(this.name, t('teacher.notes.enterSubjectName')) };
   }
 
   protected request() {
@@ -63,7 +59,9 @@ export class QuickAddSubjectForm extends TeacherForm {
 
 /** "Upload Watermarked PDF": the note's place, its title and the chosen PDF. */
 export class UploadNoteForm extends TeacherForm {
-  protected readonly recordName = 'the note';
+  protected get recordName(): string {
+    return t('teacher.notes.theNote');
+  }
   board = DEFAULT_NOTE_BOARD;
   classId: number;
   subjectId: number;
@@ -94,9 +92,9 @@ export class UploadNoteForm extends TeacherForm {
 
   protected override validate() {
     return {
-      chapterName: required(this.chapterName, ENTER_CHAPTER),
-      title: required(this.title, ENTER_TITLE),
-      file: this.file === null ? CHOOSE_PDF : null,
+      chapterName: required(this.chapterName, t('teacher.notes.enterChapter')),
+      title: required(this.title, enterTitleText()),
+      file: this.file === null ? t('teacher.notes.choosePdf') : null,
     };
   }
 

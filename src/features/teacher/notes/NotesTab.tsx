@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { Icon } from '../../../core/ui/Icon';
 import { LoadView } from '../../../core/ui/LoadView';
 import { pushRoute } from '../../../core/ui/navigation';
@@ -12,7 +13,7 @@ import { useController } from '../../../core/ui/useController';
 import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import { SIGNED_IN_FETCH_AHEAD_DELAY_MS, usePdfJsAhead } from '../../study_material/pdf/preloadPdfJs';
 import { optionsOfRecord, type TeacherDashboard, type NoteEntry, type TeacherOption } from '../teacherEndpoints';
-import { NEED_CLASS_AND_SUBJECT_MESSAGE, NotesListController } from './NotesController';
+import { NotesListController } from './NotesController';
 import { QuickAddSubjectDialog } from './QuickAddSubjectDialog';
 import { UploadNoteDialog } from './UploadNoteDialog';
 
@@ -29,6 +30,7 @@ export function NotesTab({
   reloadDashboard: () => Promise<unknown>;
 }) {
   const { api } = useServices();
+  const t = useT();
   // The tab stays mounted while hidden, from the shell's start.
   const shown = usePageShown();
   // The viewer's pdf.js is fetched ahead: for a signed-in teacher, and at once while the tab is shown.
@@ -59,7 +61,7 @@ export function NotesTab({
     const classes = optionsOfRecord(d.assignedClasses);
     const subjects = optionsOfRecord(d.assignedSubjects);
     if (classes.length === 0 || subjects.length === 0) {
-      showSnack(NEED_CLASS_AND_SUBJECT_MESSAGE, 4000);
+      showSnack(t('teacher.notes.needClassAndSubject'), 4000);
       return;
     }
     setDialog({ kind: 'upload', key: Date.now(), classes, subjects });
@@ -69,7 +71,12 @@ export function NotesTab({
   const endSpace = useShellEndSpace(150);
   return (
     <View style={styles.fill} testID="teacher-notes">
-      <LoadView state={list.loadState} onRetry={() => void list.refresh()} isEmpty={items.length === 0} emptyText="No notes uploaded yet.">
+      <LoadView
+        state={list.loadState}
+        onRetry={() => void list.refresh()}
+        isEmpty={items.length === 0}
+        emptyText={t('teacher.notes.empty')}
+      >
         <ScrollView
           contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.refresh()} colors={[colors.indigo]} />}
@@ -85,10 +92,10 @@ export function NotesTab({
           size="small"
           style={styles.smallFab}
           color={colors.indigo}
-          accessibilityLabel="Add New Subject"
+          accessibilityLabel={t('teacher.notes.addSubject')}
           onPress={() => void quickAddSubject()}
         />
-        <FAB icon="upload" label="Upload PDF" style={styles.fab} color={colors.white} onPress={() => void uploadPdf()} />
+        <FAB icon="upload" label={t('teacher.notes.uploadPdf')} style={styles.fab} color={colors.white} onPress={() => void uploadPdf()} />
       </View>
       {dialog?.kind === 'subject' ? (
         <QuickAddSubjectDialog

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import type { ApiClient } from '../../../core/network/ApiClient';
 import { Field, FieldMessage } from '../../../core/ui/Field';
 import { usePlatform } from '../../../core/ui/PlatformContext';
@@ -8,7 +9,7 @@ import { useController } from '../../../core/ui/useController';
 import { OptionDropdown, optionsOf } from '../OptionDropdown';
 import { TeacherFormDialog } from '../TeacherFormDialog';
 import { NOTE_BOARDS, type TeacherOption } from '../teacherEndpoints';
-import { NOTE_UPLOADED_MESSAGE, UploadNoteForm } from './NotesController';
+import { UploadNoteForm } from './NotesController';
 
 /**
  * "Upload Watermarked PDF": board, class, subject, chapter, title and the chosen PDF. On success
@@ -28,37 +29,50 @@ export function UploadNoteDialog({
   onUploaded(): void;
 }) {
   const platform = usePlatform();
+  const t = useT();
   const form = useController(() => new UploadNoteForm(api, classes, subjects));
   return (
     <TeacherFormDialog
-      title="Upload Watermarked PDF"
+      title={t('teacher.notes.uploadTitle')}
       form={form}
-      submitLabel="Upload PDF"
-      busyLabel="Watermarking..."
-      successMessage={NOTE_UPLOADED_MESSAGE}
+      submitLabel={t('teacher.notes.uploadPdf')}
+      busyLabel={t('teacher.notes.watermarking')}
+      successMessage={t('teacher.notes.uploaded')}
       onClose={onClose}
       onSent={onUploaded}
     >
-      <OptionDropdown label="Board" options={NOTE_BOARDS} value={form.board} onChange={form.setBoard} disabled={form.busy} />
-      <OptionDropdown label="Class" options={optionsOf(classes)} value={form.classId} onChange={form.setClassId} disabled={form.busy} />
       <OptionDropdown
-        label="Subject"
+        label={t('teacher.notes.board')}
+        options={NOTE_BOARDS}
+        value={form.board}
+        onChange={form.setBoard}
+        disabled={form.busy}
+      />
+      <OptionDropdown
+        label={t('teacher.form.class')}
+        options={optionsOf(classes)}
+        value={form.classId}
+        onChange={form.setClassId}
+        disabled={form.busy}
+      />
+      <OptionDropdown
+        label={t('teacher.notes.subject')}
         options={optionsOf(subjects)}
         value={form.subjectId}
         onChange={form.setSubjectId}
         disabled={form.busy}
       />
       <Field
-        label="Chapter Name *"
-        accessibilityLabel="Chapter Name *"
+        label={t('teacher.notes.chapterName')}
+        accessibilityLabel={t('teacher.notes.chapterName')}
         value={form.chapterName}
         onChangeText={form.setChapterName}
         disabled={form.busy}
         error={form.fieldError('chapterName')}
       />
       <Field
-        label="Note Title *"
-        accessibilityLabel="Note Title *"
+        label={t('teacher.notes.noteTitle')}
+        accessibilityLabel={t('teacher.notes.noteTitle')}
         value={form.title}
         onChangeText={form.setTitle}
         disabled={form.busy}
@@ -69,12 +83,12 @@ export function UploadNoteDialog({
         icon="file-pdf-box"
         disabled={form.busy}
         onPress={() => void form.choosePdf(platform.filePicker)}
-        accessibilityLabel={form.file ? `PDF: ${form.file.name}` : 'Choose PDF *'}
+        accessibilityLabel={form.file ? t('teacher.notes.pdfChosen', { name: form.file.name }) : t('teacher.notes.choosePdfButton')}
       >
-        {form.file ? form.file.name : 'Choose PDF *'}
+        {form.file ? form.file.name : t('teacher.notes.choosePdfButton')}
       </Button>
       <FieldMessage error={form.fieldError('file')} />
-      <Text style={styles.notice}>The portal stamps a watermark into the PDF when it is uploaded.</Text>
+      <Text style={styles.notice}>{t('teacher.notes.watermarkNotice')}</Text>
     </TeacherFormDialog>
   );
 }
