@@ -54,7 +54,12 @@ export function AttendanceTab({ months }: { months?: AttendanceMonths } = {}) {
           </Text>
           <Text style={styles.hint}>{t('student.attendance.hint')}</Text>
         </View>
-        <IconButton icon="chevron-right" accessibilityLabel={t('student.attendance.nextMonth')} disabled={!c.hasNextMonth} onPress={() => void c.changeMonth(1)} />
+        <IconButton
+          icon="chevron-right"
+          accessibilityLabel={t('student.attendance.nextMonth')}
+          disabled={!c.hasNextMonth}
+          onPress={() => void c.changeMonth(1)}
+        />
       </View>
 
       <LoadView state={c.loadState} onRetry={() => void c.loadAttendance()} testID="attendance-month" style={styles.month}>

@@ -119,8 +119,7 @@ export function testsLine(all: readonly ResultPoint[], subject: string | null = 
   const known = knownValues(percents);
   const prefix = subject === null ? '' : t('student.charts.tests.subjectPrefix', { subject });
   let summary: string;
-  if (points.length === 0)
-    summary = subject === null ? t('student.charts.tests.none') : t('student.charts.tests.noneIn', { subject });
+  if (points.length === 0) summary = subject === null ? t('student.charts.tests.none') : t('student.charts.tests.noneIn', { subject });
   else if (points.length === 1)
     summary =
       percents[0] === null
@@ -139,7 +138,10 @@ export function testsLine(all: readonly ResultPoint[], subject: string | null = 
     });
   summary = summary.charAt(0).toUpperCase() + summary.slice(1);
   const column = (name: 'test' | 'date' | 'percent' | 'classAverage') => t(`student.charts.tests.columns.${name}`);
-  const columns = classAverages === null ? [column('test'), column('date'), column('percent')] : [column('test'), column('date'), column('percent'), column('classAverage')];
+  const columns =
+    classAverages === null
+      ? [column('test'), column('date'), column('percent')]
+      : [column('test'), column('date'), column('percent'), column('classAverage')];
   return {
     points,
     labels: points.map((p) => shortDate(p.date)),
@@ -181,7 +183,10 @@ export function subjectAverages(points: readonly ResultPoint[]): SubjectAverage[
 export function subjectAveragesSummary(averages: readonly SubjectAverage[]): string {
   if (averages.length === 0) return t('student.charts.subjects.none');
   const parts = averages.map((a) =>
-    t('student.charts.subjects.part', { subject: a.subject, value: a.average === null ? t('student.charts.noMark') : valueText(a.average) }),
+    t('student.charts.subjects.part', {
+      subject: a.subject,
+      value: a.average === null ? t('student.charts.noMark') : valueText(a.average),
+    }),
   );
   const known = averages.filter((a): a is SubjectAverage & { average: number } => a.average !== null);
   let extra = '';

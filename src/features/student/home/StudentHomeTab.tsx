@@ -89,7 +89,13 @@ export function StudentHomeTab({
       color: accents.teal,
       onPress: () => actions.openAcademics('onlineMcq'),
     },
-    { key: 'idCard', label: t('student.home.tiles.idCard'), icon: 'qrcode', color: accents.blue, onPress: () => actions.openAcademics('idCard') },
+    {
+      key: 'idCard',
+      label: t('student.home.tiles.idCard'),
+      icon: 'qrcode',
+      color: accents.blue,
+      onPress: () => actions.openAcademics('idCard'),
+    },
     {
       key: 'admitCard',
       label: t('student.home.tiles.admitCard'),
@@ -97,7 +103,13 @@ export function StudentHomeTab({
       color: accents.purple,
       onPress: () => actions.openAcademics('admitCard'),
     },
-    { key: 'fees', label: t('student.home.tiles.fees'), icon: 'receipt', color: accents.orange, onPress: () => actions.openAcademics('fees') },
+    {
+      key: 'fees',
+      label: t('student.home.tiles.fees'),
+      icon: 'receipt',
+      color: accents.orange,
+      onPress: () => actions.openAcademics('fees'),
+    },
     {
       key: 'offlineVault',
       label: t('student.home.tiles.offlineVault'),
@@ -115,7 +127,9 @@ export function StudentHomeTab({
       testID="student-home"
     >
       <LinearGradient colors={[colors.indigo, colors.indigoDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
-        <Text style={styles.bannerLine}>{t('student.home.bannerLine', { board: asText(profile.board), roll: asText(profile.roll_no, '-') })}</Text>
+        <Text style={styles.bannerLine}>
+          {t('student.home.bannerLine', { board: asText(profile.board), roll: asText(profile.roll_no, '-') })}
+        </Text>
         <Text style={styles.bannerName} role="heading">
           {t('student.home.greeting', { name: asText(user.name, t('student.home.defaultName')) })}
         </Text>
