@@ -114,8 +114,6 @@ module.exports = defineConfig([
 
   notYetTranslated('src/features/public'),
 
-  notYetTranslated('src/features/student'),
-
   notYetTranslated('src/features/study_material'),
 
   notYetTranslated('src/features/teacher'),

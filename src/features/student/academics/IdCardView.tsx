@@ -122,6 +122,9 @@ export function IdCardView({ appState }: { appState: AppState }) {
   );
 }
 
+/** A narrow column breaks the line after a slash ("PARENT/ GUARDIAN"), not inside a word. */
+const idLabelText = (label: string) => label.toUpperCase().split('/').join('/\u200B');
+
 function IdRow({ label1, value1, label2, value2 }: { label1: string; value1: string; label2: string; value2: string }) {
   return (
     <View style={styles.idRow}>
@@ -130,8 +133,7 @@ function IdRow({ label1, value1, label2, value2 }: { label1: string; value1: str
         [label2, value2],
       ].map(([label, value]) => (
         <View key={label} style={styles.idCol}>
-          {/* A narrow column breaks the line after a slash ("PARENT/ GUARDIAN"), not inside a word. */}
-          <Text style={styles.idLabel}>{label.toUpperCase().split('/').join('/\u200B')}</Text>
+          <Text style={styles.idLabel}>{idLabelText(label)}</Text>
           <Text style={styles.idValue}>{value}</Text>
         </View>
       ))}

@@ -9,7 +9,7 @@ import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
 import { useShellEndSpace } from '../../../core/ui/shellSpace';
-import { ACADEMICS_SECTIONS, type AcademicsSection, type SectionRequest } from '../studentRoutes';
+import { ACADEMICS_SECTIONS, type SectionRequest } from '../studentRoutes';
 import { AcademicsController } from './AcademicsController';
 import { AdmitCardSection } from './AdmitCardSection';
 import { FeesSection } from './FeesSection';
