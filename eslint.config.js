@@ -114,8 +114,6 @@ module.exports = defineConfig([
 
   notYetTranslated('src/features/public'),
 
-  notYetTranslated('src/features/student'),
-
   notYetTranslated('src/features/study_material'),
 
   { files: ['src/main.tsx', 'src/lazyAreas.tsx'], rules: { 'i18next/no-literal-string': 'off' } }, // not yet translated

@@ -8,9 +8,9 @@ import { dataTimeText } from '../../src/core/state/loadText';
 import { StudentAcademicsTab } from '../../src/features/student/academics/StudentAcademicsTab';
 import { AttendanceTab } from '../../src/features/student/attendance/AttendanceTab';
 import { StudentHomeTab } from '../../src/features/student/home/StudentHomeTab';
-import { TIME_UP_OFFLINE_TEXT } from '../../src/features/student/mcq/OnlineMcqTestController';
+import { timeUpOfflineText } from '../../src/features/student/mcq/OnlineMcqTestController';
 import { OnlineMcqTestScreen } from '../../src/features/student/mcq/OnlineMcqTestScreen';
-import { PASSWORD_NO_ANSWER_MESSAGE } from '../../src/features/student/profile/ChangePasswordForm';
+import { passwordNoAnswerMessage } from '../../src/features/student/profile/ChangePasswordForm';
 import { StudentProfileTab } from '../../src/features/student/profile/StudentProfileTab';
 import { mcqDraftName } from '../../src/features/student/studentEndpoints';
 import { renderWithApp, studentProgressSettled, testPlatform, testServices } from '../support/renderApp';
@@ -230,7 +230,7 @@ describe('profile', () => {
     fireEvent.changeText(screen.getByLabelText('Confirm New Password'), 'secret22');
     fireEvent.press(screen.getByText('Update'));
     const dialog = within(await screen.findByTestId('change-password-dialog'));
-    expect(await dialog.findByText(PASSWORD_NO_ANSWER_MESSAGE)).toBeOnTheScreen();
+    expect(await dialog.findByText(passwordNoAnswerMessage())).toBeOnTheScreen();
     expect(dialog.getByLabelText('New Password (min 6 chars)').props.value).toBe('secret22');
 
     fireEvent.press(dialog.getByText('Update'));
@@ -278,7 +278,7 @@ describe('online test page', () => {
     await services.appState.drafts.save('5', mcqDraftName(502), { answers: { '1': 'B' }, deadline: Date.now() - 60_000, hand_in: null });
     down = true;
     renderWithApp(<OnlineMcqTestScreen testId={502} />, services);
-    expect(await screen.findByText(TIME_UP_OFFLINE_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(timeUpOfflineText())).toBeOnTheScreen();
     expect(screen.getByText(NO_CONNECTION_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('mcq-clock')).toBeNull();
 
@@ -286,7 +286,7 @@ describe('online test page', () => {
     reconnect(platform);
     expect(await screen.findByText('Score: 1 / 1 (100% • Grade A+)')).toBeOnTheScreen();
     expect(held).toEqual({ '1': 'B' });
-    expect(screen.queryByText(TIME_UP_OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText(timeUpOfflineText())).toBeNull();
     expect(seen.filter((r) => r.path === SUBMIT)).toHaveLength(1);
     expect(await screen.findByText('Test submitted & evaluated!')).toBeOnTheScreen();
   });

@@ -11,7 +11,6 @@ import {
   readOnlineTests,
   readResults,
   readScorecard,
-  unreadableText,
 } from '../../src/features/student/studentEndpoints';
 import { startTestServer, type Reply } from '../support/testServer';
 
@@ -224,10 +223,9 @@ describe('academics readers', () => {
     ['fees as text', readFees, 'x', 'your fees'],
     ['admit cards as null', readAdmitCards, null, 'your admit cards'],
   ])('a wrong shape is a failed load: %s', (_, read, data, what) => {
-    expect(() => read({ success: true, data: data as JsonMap })).toThrow(unreadableText(what));
-  });
-  test('the words of a wrong shape', () => {
-    expect(unreadableText('your results')).toBe('The portal sent your results in a form this app cannot show. Please try again later.');
+    expect(() => read({ success: true, data: data as JsonMap })).toThrow(
+      `The portal sent ${what} in a form this app cannot show. Please try again later.`,
+    );
   });
 });
 

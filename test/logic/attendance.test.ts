@@ -4,7 +4,7 @@ import type { JsonMap } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { AttendanceController } from '../../src/features/student/attendance/AttendanceController';
 import { calendarCells, daysInMonth, monthTitle, shiftMonth } from '../../src/features/student/attendance/attendanceCalendar';
-import { readAttendanceData, readAttendanceMonth, unreadableText } from '../../src/features/student/studentEndpoints';
+import { readAttendanceData, readAttendanceMonth } from '../../src/features/student/studentEndpoints';
 import { startTestServer, type Reply } from '../support/testServer';
 
 describe('attendance answers', () => {
@@ -133,7 +133,9 @@ describe('attendance answers as the PHP portal sends them', () => {
     ['a list of entries', [{ date: '2025-03-05' }]],
     ['missing', undefined],
   ])('data as %s is a failed load, said in the student’s words', (_, data) => {
-    expect(() => readAttendanceData({ success: true, data: data as JsonMap })).toThrow(unreadableText('this month’s attendance'));
+    expect(() => readAttendanceData({ success: true, data: data as JsonMap })).toThrow(
+      'The portal sent this month’s attendance in a form this app cannot show. Please try again later.',
+    );
   });
 });
 

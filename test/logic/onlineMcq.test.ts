@@ -8,11 +8,11 @@ import type { Lifecycle } from '../../src/core/platform/types';
 import { ConnectivityState } from '../../src/core/state/ConnectivityState';
 import { DraftStore } from '../../src/core/state/DraftStore';
 import {
-  HAND_IN_WAITING_TEXT,
-  HANDED_IN_TEXT,
+  handInWaitingText,
+  handedInText,
   OnlineMcqTestController,
-  SUBMITTED_MESSAGE,
-  TIME_UP_OFFLINE_TEXT,
+  submittedMessage,
+  timeUpOfflineText,
 } from '../../src/features/student/mcq/OnlineMcqTestController';
 import {
   attemptDeadline,
@@ -407,7 +407,7 @@ describe('OnlineMcqTestController over HTTP', () => {
     expect(c.locked).toBe(true);
     await eventually(() => c.mode === 'review', { what: 'the review after the hand-in' });
     expect(submissions().map((r) => r.body)).toEqual([{ test_id: 502, answers: { '11': 'B' } }]);
-    expect(p.messages).toEqual([SUBMITTED_MESSAGE]);
+    expect(p.messages).toEqual([submittedMessage()]);
     expect(p.ticking()).toBe(0);
     c.dispose();
     p.stop();
@@ -486,7 +486,7 @@ describe('OnlineMcqTestController over HTTP', () => {
     await eventually(() => again.mode === 'review', { what: 'the review' });
     expect(submissions().map((r) => r.body)).toEqual([{ test_id: 502, answers: { '12': 'B' } }]);
     expect(held).toEqual({ '12': 'B' });
-    expect(p.messages).toEqual([SUBMITTED_MESSAGE]);
+    expect(p.messages).toEqual([submittedMessage()]);
     await again.draftSettled();
     expect([...p.secrets.data.keys()].filter((k) => k.includes('mcq'))).toEqual([]);
     again.dispose();
@@ -501,7 +501,7 @@ describe('OnlineMcqTestController over HTTP', () => {
     p.later(20 * MIN);
     p.tick();
     await eventually(() => c.handInWaiting && !c.submitting, { what: 'the hand-in to wait' });
-    expect(c.notice).toBe(TIME_UP_OFFLINE_TEXT);
+    expect(c.notice).toBe(timeUpOfflineText());
     c.choose('11', 'A');
     expect(c.answers).toEqual({ '11': 'D' });
     expect(held).toBeNull();
@@ -525,7 +525,7 @@ describe('OnlineMcqTestController over HTTP', () => {
     first.choose('13', 'A');
     down = true;
     await first.submitTest();
-    expect([first.handInWaiting, first.notice, first.locked]).toEqual([true, HAND_IN_WAITING_TEXT, true]);
+    expect([first.handInWaiting, first.notice, first.locked]).toEqual([true, handInWaitingText(), true]);
     const key = submissions()[0].key;
     first.dispose();
     await first.draftSettled();
@@ -535,7 +535,7 @@ describe('OnlineMcqTestController over HTTP', () => {
     offline.start();
     await eventually(() => !offline.loading, { what: 'the failed read' });
     expect(offline.loadState).toMatchObject({ hasData: false, offline: true });
-    expect(offline.notice).toBe(HAND_IN_WAITING_TEXT);
+    expect(offline.notice).toBe(handInWaitingText());
     offline.dispose();
 
     down = false;
@@ -559,7 +559,7 @@ describe('OnlineMcqTestController over HTTP', () => {
     await c.submitTest();
     expect(submissions()).toHaveLength(1);
     expect([c.mode, c.attempt?.answers, c.chosenFor('12')]).toEqual(['review', { '11': 'A', '12': 'B' }, 'B']);
-    expect(p.messages).toEqual([SUBMITTED_MESSAGE]);
+    expect(p.messages).toEqual([submittedMessage()]);
     c.dispose();
     p.stop();
   });
@@ -573,8 +573,8 @@ describe('OnlineMcqTestController over HTTP', () => {
     const c = await opened(p);
     c.choose('13', 'C');
     await c.submitTest();
-    expect([c.mode, c.locked, c.notice]).toEqual(['take', true, HANDED_IN_TEXT]);
-    expect(p.messages).toEqual([SUBMITTED_MESSAGE]);
+    expect([c.mode, c.locked, c.notice]).toEqual(['take', true, handedInText()]);
+    expect(p.messages).toEqual([submittedMessage()]);
     await c.submitTest(); // nothing more goes out
     c.choose('13', 'A');
     expect([c.answers, submissions().length]).toEqual([{ '13': 'C' }, 1]);

@@ -3,7 +3,7 @@ import { ApiClient } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { StudentDashboardController } from '../../src/features/student/home/StudentDashboardController';
-import { dashboardCacheKey, readStudentDashboard, unreadableText } from '../../src/features/student/studentEndpoints';
+import { dashboardCacheKey, readStudentDashboard } from '../../src/features/student/studentEndpoints';
 import { startTestServer, type Reply } from '../support/testServer';
 
 describe('dashboard figures', () => {
@@ -116,7 +116,12 @@ describe('StudentDashboardController over HTTP', () => {
 
   test.each<[string, string | null, Reply, string]>([
     ['a corrupt copy and a portal in trouble', '{not json', { status: 503, body: 'down' }, 'Server returned invalid response (503).'],
-    ['no copy and an answer without a data object', null, { body: { success: true, data: [1, 2] } }, unreadableText('your dashboard')],
+    [
+      'no copy and an answer without a data object',
+      null,
+      { body: { success: true, data: [1, 2] } },
+      'The portal sent your dashboard in a form this app cannot show. Please try again later.',
+    ],
   ])('%s: no figures at all, the reason instead; nothing is stored', async (_, copy, answer, reason) => {
     const preferences = new MemoryStore();
     if (copy !== null) await preferences.setItem(KEY, copy);

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { IconButton } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell } from '../../core/ui/AppBarActions';
 import { pushRoute } from '../../core/ui/navigation';
@@ -42,11 +43,14 @@ export function StudentShell({ appState }: { appState: AppState }) {
     void appState.ensureAppConfig();
   }, [appState]);
   const attendanceMonths = useAttendanceMonths(appState);
+  // The table is built again in the language chosen: the bar's labels follow it.
+  const t = useT();
+  const tabs = useMemo(() => studentTabs(t), [t]);
 
   return (
     <ShellScaffold
       testID="student-shell"
-      tabs={studentTabs}
+      tabs={tabs}
       context={{
         appState,
         tab: place.tab,
@@ -61,7 +65,7 @@ export function StudentShell({ appState }: { appState: AppState }) {
           <IconButton
             icon="check-underline-circle"
             iconColor={colors.ink}
-            accessibilityLabel="Offline Vault"
+            accessibilityLabel={t('student.shell.offlineVault')}
             onPress={() => void pushRoute('OfflineVault')}
           />
           <UnreadBell appState={appState} onPress={openInbox} />

@@ -15,6 +15,7 @@ import {
   resolvePortalAddress,
   type MarkStatus,
 } from '../../core/network/portalValues';
+import { t } from '../../core/i18n/i18n';
 
 // Every value is read through core/network/portalValues, as the institute's PHP portal sends it
 // (numbers and money as text, "Present", "2025-03-05 00:00:00", keyed lists, `[]` for an empty
@@ -24,9 +25,12 @@ export const DASHBOARD_PATH = '/api/student/dashboard.php';
 export const ATTENDANCE_PATH = '/api/student/attendance.php';
 export const CHANGE_PASSWORD_PATH = '/api/auth/change-password.php';
 
-/** What a section says when the portal's answer holds nothing it can show ("your results"). */
-export function unreadableText(what: string): string {
-  return `The portal sent ${what} in a form this app cannot show. Please try again later.`;
+/** What the portal may send in a form the app cannot show. */
+export type UnreadableWhat = 'dashboard' | 'attendance' | 'homework' | 'results' | 'onlineTests' | 'fees' | 'admitCards';
+
+/** What a section says when the portal's answer holds nothing it can show ("The portal sent your results …"). */
+export function unreadableText(what: UnreadableWhat): string {
+  return t('student.portal.unreadable', { what: t(`student.portal.what.${what}`) });
 }
 
 /** Both fields exactly as typed: the length rule is the portal's. */
@@ -48,7 +52,7 @@ export function dashboardCacheKey(user: JsonMap | null): string {
  */
 export function readDashboardData(res: JsonMap): JsonMap {
   const data = readObjectOrNull(res.data);
-  if (data === null) throw new Error(unreadableText('your dashboard'));
+  if (data === null) throw new Error(unreadableText('dashboard'));
   return data;
 }
 
@@ -127,8 +131,8 @@ function readDay(entry: JsonMap): AttendanceDay {
     status: asText(entry.status),
     mark: readMarkStatus(entry.status),
     sessions: readMapList(entry.sessions).map((s) => ({
-      subjectName: asText(s.subject_name, 'Class'),
-      teacherName: asText(s.teacher_name, 'Teacher'),
+      subjectName: asText(s.subject_name, t('student.portal.sessionSubject')),
+      teacherName: asText(s.teacher_name, t('student.portal.sessionTeacher')),
       sessionTime: asText(s.session_time),
     })),
   };
@@ -140,7 +144,7 @@ function readDay(entry: JsonMap): AttendanceDay {
  */
 export function readAttendanceData(res: JsonMap): JsonMap {
   const data = readObjectOrNull(res.data);
-  if (data === null) throw new Error(unreadableText('this month’s attendance'));
+  if (data === null) throw new Error(unreadableText('attendance'));
   return data;
 }
 
@@ -187,14 +191,14 @@ export function academicsCacheKey(section: string, userId: string): string {
 }
 
 /** The records of an answer whose `data` is a list (a keyed list too); anything else is a failed load, said as `unreadableText(what)`. */
-function dataList(res: JsonMap, what: string): JsonMap[] {
+function dataList(res: JsonMap, what: UnreadableWhat): JsonMap[] {
   const list = readListOrNull(res.data);
   if (list === null) throw new Error(unreadableText(what));
   return readMapList(list);
 }
 
 /** The `data` of an answer when it is an object (`[]` is an empty one); anything else is a failed load. */
-function dataMap(res: JsonMap, what: string): JsonMap {
+function dataMap(res: JsonMap, what: UnreadableWhat): JsonMap {
   const data = readObjectOrNull(res.data);
   if (data === null) throw new Error(unreadableText(what));
   return data;
@@ -218,12 +222,12 @@ export interface Homework {
 
 /** The homework list; `baseUrl` is the portal's (`AppConfig.baseUrl`), for attachments named by a path. */
 export function readHomework(res: JsonMap, baseUrl: string): Homework[] {
-  return dataList(res, 'your homework').map((h) => ({
-    subjectName: asText(h.subject_name, 'General'),
+  return dataList(res, 'homework').map((h) => ({
+    subjectName: asText(h.subject_name, t('student.portal.homeworkSubject')),
     dueDate: asText(h.due_date, '-'),
     title: asText(h.title),
     description: asText(h.description),
-    assignedBy: asText(h.assigned_by_name, 'Faculty'),
+    assignedBy: asText(h.assigned_by_name, t('student.portal.homeworkTeacher')),
     attachmentUrl: textOr(h.attachment_url, null, { trim: true }),
     attachmentAddress: resolvePortalAddress(h.attachment_url, baseUrl),
   }));
@@ -258,7 +262,7 @@ export interface ResultsRecord {
 }
 
 export function readResults(res: JsonMap): ResultsRecord {
-  const data = dataMap(res, 'your results');
+  const data = dataMap(res, 'results');
   const summary = readObject(data.summary);
   return {
     totalTests: asText(summary.total_tests, '0'),
@@ -292,8 +296,8 @@ export interface Scorecard {
 /** One result's scorecard, each value as text with its default. */
 export function readScorecard(result: JsonMap): Scorecard {
   return {
-    title: firstText(result, 'title') || 'Exam Scorecard',
-    subject: firstText(result, 'subject_name', 'exam_type') || 'General',
+    title: firstText(result, 'title') || t('student.portal.scorecardTitle'),
+    subject: firstText(result, 'subject_name', 'exam_type') || t('student.portal.scorecardSubject'),
     date: asText(result.test_date),
     marks: firstText(result, 'marks_obtained') || '0',
     maxMarks: firstText(result, 'max_marks') || '100',
@@ -315,17 +319,23 @@ export interface OnlineTest {
 }
 
 export function readOnlineTests(res: JsonMap): OnlineTest[] {
-  return dataList(res, 'your online tests').map((t) => {
-    const submitted = readKeyword(t.attempt_status) === 'submitted';
-    const id = readWhole(t.id, Number.NaN);
+  return dataList(res, 'onlineTests').map((test) => {
+    const submitted = readKeyword(test.attempt_status) === 'submitted';
+    const id = readWhole(test.id, Number.NaN);
     return {
       id: Number.isNaN(id) ? null : id,
-      title: asText(t.title),
-      subjectName: asText(t.subject_name, 'Mixed'),
-      questionCount: asText(t.question_count, '0'),
-      durationMinutes: asText(t.duration_minutes, '-'),
+      title: asText(test.title),
+      subjectName: asText(test.subject_name, t('student.portal.testSubject')),
+      questionCount: asText(test.question_count, '0'),
+      durationMinutes: asText(test.duration_minutes, '-'),
       submitted,
-      scoreLine: submitted ? `Score: ${asText(t.attempt_score, '0')} / ${asText(t.max_marks, '0')} (${asText(t.percentage, '0')}%)` : null,
+      scoreLine: submitted
+        ? t('student.portal.testScore', {
+            score: asText(test.attempt_score, '0'),
+            max: asText(test.max_marks, '0'),
+            percent: asText(test.percentage, '0'),
+          })
+        : null,
     };
   });
 }
@@ -357,7 +367,7 @@ export interface FeesRecord {
 const rupees = (v: unknown): string => `₹${asText(v, '0')}`;
 
 export function readFees(res: JsonMap): FeesRecord {
-  const data = dataMap(res, 'your fees');
+  const data = dataMap(res, 'fees');
   const summary = readObject(data.summary);
   return {
     total: rupees(summary.total_amount),
@@ -389,8 +399,8 @@ export interface AdmitCard {
 }
 
 export function readAdmitCards(res: JsonMap): AdmitCard[] {
-  return readMapList(dataMap(res, 'your admit cards').admit_cards).map((a) => ({
-    examType: asText(a.exam_type, 'Exam'),
+  return readMapList(dataMap(res, 'admitCards').admit_cards).map((a) => ({
+    examType: asText(a.exam_type, t('student.portal.examType')),
     testDate: asText(a.test_date),
     title: asText(a.title),
     startTime: asText(a.start_time, '-'),
@@ -485,7 +495,7 @@ export function readOnlineTest(res: JsonMap): OnlineTestSheet {
   const attempt = readObjectOrNull(data.attempt);
   return {
     mode: readKeyword(data.mode) || 'take',
-    title: asText(test.title, 'Online MCQ'),
+    title: asText(test.title, t('student.portal.testTitle')),
     maxMarks: asText(test.max_marks, '-'),
     minutes: readDurationMinutes(test.duration_minutes),
     attempt: attempt === null ? null : readAttempt(attempt),
@@ -537,7 +547,7 @@ export function secondsLeft(deadline: number, now: number): number {
 
 /** "Score: 6 / 10 (60% • Grade C)". */
 export function scoreLine(attempt: McqAttempt, maxMarks: string): string {
-  return `Score: ${attempt.score} / ${maxMarks} (${attempt.percentage}% • Grade ${attempt.grade})`;
+  return t('student.mcq.scoreLine', { score: attempt.score, max: maxMarks, percent: attempt.percentage, grade: attempt.grade });
 }
 
 /** The submission: every answered question's id as text with its letter; unanswered ones are absent. */

@@ -1,3 +1,4 @@
+import type { useT } from '../../core/i18n/i18n';
 import type { ShellTab } from '../../core/ui/ShellScaffold';
 import { StudentAcademicsTab } from './academics/StudentAcademicsTab';
 import type { AttendanceMonths } from './attendance/AttendanceMonths';
@@ -16,11 +17,11 @@ export interface StudentTabContext extends WizardTabContext<StudentTabKey> {
   attendanceMonths?: AttendanceMonths;
 }
 
-/** The signed-in student's tabs, in bottom-bar order. */
-export const studentTabs: readonly ShellTab<StudentTabKey, StudentTabContext>[] = [
+/** The signed-in student's tabs, in bottom-bar order, labelled by `t` (the language chosen). */
+export const studentTabs = (t: ReturnType<typeof useT>): readonly ShellTab<StudentTabKey, StudentTabContext>[] => [
   {
     key: 'home',
-    label: 'Home',
+    label: t('student.tabs.home'),
     icon: 'home-outline',
     activeIcon: 'home',
     content: (s) => (
@@ -37,22 +38,22 @@ export const studentTabs: readonly ShellTab<StudentTabKey, StudentTabContext>[] 
   },
   {
     key: 'attendance',
-    label: 'Attendance',
+    label: t('student.tabs.attendance'),
     icon: 'clipboard-check-outline',
     activeIcon: 'clipboard-check',
     content: (s) => <AttendanceTab months={s.attendanceMonths} />,
   },
-  studyWizardTab('studyNotes', 'Study Notes'),
+  studyWizardTab('studyNotes', t('student.tabs.studyNotes')),
   {
     key: 'academics',
-    label: 'Academics',
+    label: t('student.tabs.academics'),
     icon: 'school-outline',
     activeIcon: 'school',
     content: (s) => <StudentAcademicsTab appState={s.appState} requestedSection={s.requestedSection} />,
   },
   {
     key: 'profile',
-    label: 'Profile',
+    label: t('student.tabs.profile'),
     icon: 'account-outline',
     activeIcon: 'account',
     content: (s) => <StudentProfileTab appState={s.appState} />,

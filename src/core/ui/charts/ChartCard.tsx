@@ -28,6 +28,8 @@ export interface CardProps {
   markLabel: (index: number) => string;
   /** A line under the drawing saying what its patterns mean. */
   note?: string;
+  /** The table switch's label, in the screen's language. */
+  switchLabel?: string;
   testID?: string;
 }
 
@@ -39,6 +41,7 @@ export function ChartCard({
   onSelect,
   markLabel,
   note,
+  switchLabel = 'Show as table',
   children,
   testID,
 }: Omit<CardProps, 'markLabel'> & { markLabel?: (index: number) => string; children: ReactNode }) {
@@ -52,11 +55,11 @@ export function ChartCard({
         </Text>
         {empty ? null : (
           <View style={styles.switchRow}>
-            <Text style={styles.switchLabel}>Show as table</Text>
+            <Text style={styles.switchLabel}>{switchLabel}</Text>
             <Switch
               value={asTable}
               onValueChange={setAsTable}
-              accessibilityLabel="Show as table"
+              accessibilityLabel={switchLabel}
               trackColor={{ true: colors.indigoLight, false: colors.fieldBorder }}
               thumbColor={colors.white}
             />

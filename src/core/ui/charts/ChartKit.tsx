@@ -12,9 +12,20 @@ import { LineChart, type LineChartProps } from './LineChart';
 type Drawn<P> = CardProps & Omit<P, 'summary' | 'markLabel' | 'onSelect'>;
 
 /** Values over places in order (tests by date). */
-export function LineChartCard({ title, summary, table, emptyText, onSelect, markLabel, note, testID, ...chart }: Drawn<LineChartProps>) {
+export function LineChartCard({
+  title,
+  summary,
+  table,
+  emptyText,
+  onSelect,
+  markLabel,
+  note,
+  switchLabel,
+  testID,
+  ...chart
+}: Drawn<LineChartProps>) {
   return (
-    <ChartCard {...{ title, summary, table, emptyText, onSelect, markLabel, note, testID }}>
+    <ChartCard {...{ title, summary, table, emptyText, onSelect, markLabel, note, switchLabel, testID }}>
       <LineChart {...chart} summary={summary} markLabel={markLabel} onSelect={onSelect} />
     </ChartCard>
   );
@@ -29,20 +40,32 @@ export function ColumnChartCard({
   onSelect,
   markLabel,
   note,
+  switchLabel,
   testID,
   ...chart
 }: Drawn<ColumnChartProps>) {
   return (
-    <ChartCard {...{ title, summary, table, emptyText, onSelect, markLabel, note, testID }}>
+    <ChartCard {...{ title, summary, table, emptyText, onSelect, markLabel, note, switchLabel, testID }}>
       <ColumnChart {...chart} summary={summary} markLabel={markLabel} onSelect={onSelect} />
     </ChartCard>
   );
 }
 
 /** Named bars across (subjects, money). */
-export function BarRowsCard({ title, summary, table, emptyText, onSelect, markLabel, note, testID, ...chart }: Drawn<BarRowsProps>) {
+export function BarRowsCard({
+  title,
+  summary,
+  table,
+  emptyText,
+  onSelect,
+  markLabel,
+  note,
+  switchLabel,
+  testID,
+  ...chart
+}: Drawn<BarRowsProps>) {
   return (
-    <ChartCard {...{ title, summary, table, emptyText, onSelect, markLabel, note, testID }}>
+    <ChartCard {...{ title, summary, table, emptyText, onSelect, markLabel, note, switchLabel, testID }}>
       <BarRows {...chart} summary={summary} markLabel={markLabel} onSelect={onSelect} />
     </ChartCard>
   );

@@ -1,11 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../../core/i18n/i18n';
 import { colors } from '../../../core/ui/theme';
 import type { AdmitCard } from '../studentEndpoints';
 import { EmptyText } from './HomeworkSection';
 import { sectionStyles as s } from './sectionStyles';
 
 export function AdmitCardSection({ cards }: { cards: AdmitCard[] }) {
-  if (cards.length === 0) return <EmptyText text="No active exam admit cards published yet." />;
+  const t = useT();
+  if (cards.length === 0) return <EmptyText text={t('student.academics.admitCards.empty')} />;
   return (
     <>
       {cards.map((a, i) => (
@@ -15,7 +17,7 @@ export function AdmitCardSection({ cards }: { cards: AdmitCard[] }) {
             <Text style={s.sub}>{a.testDate}</Text>
           </View>
           <Text style={styles.title}>{a.title}</Text>
-          <Text style={s.sub}>{`Time: ${a.startTime} - ${a.endTime} • Room: ${a.roomNo}`}</Text>
+          <Text style={s.sub}>{t('student.academics.admitCards.line', { start: a.startTime, end: a.endTime, room: a.roomNo })}</Text>
         </View>
       ))}
     </>

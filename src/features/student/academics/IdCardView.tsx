@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button } from 'react-native-paper';
 import { AppConfig } from '../../../core/config/AppConfig';
 import { buildSettings } from '../../../core/config/buildSettings';
+import { useT } from '../../../core/i18n/i18n';
 import { asText, textOr } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
 import { FallbackImage } from '../../../core/ui/FallbackImage';
@@ -20,15 +21,8 @@ export const QR_MARGIN = 10;
 
 /** The QR code, fetched when the ID card is first shown; a spinner in its place meanwhile. */
 const IdCardQrCode = lazyArea(() => import('./IdCardQr').then((m) => m.IdCardQr), {
-  loading: () => <ActivityIndicator color={colors.indigo} style={styles.qrPending} accessibilityLabel="Loading QR code" />,
-  failed: (retry) => (
-    <View style={styles.qrPending}>
-      <Text style={styles.qrFailed}>QR code not loaded</Text>
-      <Button mode="text" compact onPress={retry}>
-        Try Again
-      </Button>
-    </View>
-  ),
+  loading: () => <QrLoading />,
+  failed: (retry) => <QrFailed retry={retry} />,
 });
 
 /**
@@ -41,7 +35,8 @@ export function IdCardView({ appState }: { appState: AppState }) {
   const user = appState.user ?? {};
   const profile = appState.profile ?? {};
   const config = appState.appConfig ?? {};
-  const name = asText(user.name, 'Student Name');
+  const t = useT();
+  const name = asText(user.name, t('student.academics.idCard.defaultName'));
   const photo = studentPhotoUrl(AppConfig.baseUrl, profile);
   const initials = <AvatarFallback name={asText(user.name, 'S')} />;
   const emergency = textOr(profile.parent_phone, null) ?? textOr(user.phone, null) ?? '-';
@@ -61,13 +56,18 @@ export function IdCardView({ appState }: { appState: AppState }) {
             </View>
           </View>
           <View style={styles.officialLabel}>
-            <Text style={styles.officialText}>OFFICIAL STUDENT IDENTITY CARD</Text>
+            <Text style={styles.officialText}>{t('student.academics.idCard.official')}</Text>
           </View>
         </LinearGradient>
 
         <View style={styles.body}>
           <View style={styles.photo}>
-            <FallbackImage url={photo} fallback={initials} style={styles.photoImage} accessibilityLabel="Student photo" />
+            <FallbackImage
+              url={photo}
+              fallback={initials}
+              style={styles.photoImage}
+              accessibilityLabel={t('student.academics.idCard.photo')}
+            />
           </View>
           <Text style={styles.name} role="heading">
             {name}
@@ -76,30 +76,44 @@ export function IdCardView({ appState }: { appState: AppState }) {
             <Text style={styles.classText}>{`${asText(profile.class_name)} • ${asText(profile.board)}`}</Text>
           </View>
           <View style={styles.rows}>
-            <IdRow label1="Roll Number" value1={asText(profile.roll_no, '-')} label2="Student ID" value2={asText(user.login_id, '-')} />
+            <IdRow
+              label1={t('student.academics.idCard.rollNumber')}
+              value1={asText(profile.roll_no, '-')}
+              label2={t('student.academics.idCard.studentId')}
+              value2={asText(user.login_id, '-')}
+            />
             <View style={styles.divider} />
             <IdRow
-              label1="Batch"
+              label1={t('student.academics.idCard.batch')}
               value1={asText(profile.batch_name, '-')}
-              label2="Blood Group"
+              label2={t('student.academics.idCard.bloodGroup')}
               value2={asText(profile.blood_group, 'O+')}
             />
             <View style={styles.divider} />
-            <IdRow label1="Parent/Guardian" value1={asText(profile.parent_name, 'N/A')} label2="Emergency Phone" value2={emergency} />
+            <IdRow
+              label1={t('student.academics.idCard.parent')}
+              value1={asText(profile.parent_name, t('student.academics.idCard.notAvailable'))}
+              label2={t('student.academics.idCard.emergencyPhone')}
+              value2={emergency}
+            />
           </View>
           <View style={styles.qrBox} testID="id-card-qr">
             <IdCardQrCode.Component value={idCardQrContent(user, profile)} size={QR_BOX - 2 * QR_MARGIN} />
           </View>
-          <Text style={styles.scanText}>Scan for Institute Verification</Text>
+          <Text style={styles.scanText}>{t('student.academics.idCard.scan')}</Text>
           <View style={[styles.divider, styles.footerDivider]} />
           <View style={styles.footer}>
             <View style={styles.footerLeft}>
               <Text style={styles.address}>{textOr(config.id_card_address, buildSettings.idCardAddress)}</Text>
-              <Text style={styles.helpline}>{`Helpline: ${textOr(config.id_card_phone, buildSettings.idCardHelpline)}`}</Text>
+              <Text style={styles.helpline}>
+                {t('student.academics.idCard.helpline', { phone: textOr(config.id_card_phone, buildSettings.idCardHelpline) })}
+              </Text>
             </View>
             <View style={styles.signature}>
               <View style={styles.signRule} />
-              <Text style={styles.signTitle}>{textOr(config.id_card_sign_title, 'Authorized Signatory').toUpperCase()}</Text>
+              <Text style={styles.signTitle}>
+                {textOr(config.id_card_sign_title, t('student.academics.idCard.signatory')).toUpperCase()}
+              </Text>
             </View>
           </View>
         </View>
@@ -107,6 +121,9 @@ export function IdCardView({ appState }: { appState: AppState }) {
     </ScrollView>
   );
 }
+
+/** A narrow column breaks the line after a slash ("PARENT/ GUARDIAN"), not inside a word. */
+const idLabelText = (label: string) => label.toUpperCase().split('/').join('/\u200B');
 
 function IdRow({ label1, value1, label2, value2 }: { label1: string; value1: string; label2: string; value2: string }) {
   return (
@@ -116,11 +133,27 @@ function IdRow({ label1, value1, label2, value2 }: { label1: string; value1: str
         [label2, value2],
       ].map(([label, value]) => (
         <View key={label} style={styles.idCol}>
-          {/* A narrow column breaks the line after a slash ("PARENT/ GUARDIAN"), not inside a word. */}
-          <Text style={styles.idLabel}>{label.toUpperCase().split('/').join('/\u200B')}</Text>
+          <Text style={styles.idLabel}>{idLabelText(label)}</Text>
           <Text style={styles.idValue}>{value}</Text>
         </View>
       ))}
+    </View>
+  );
+}
+
+function QrLoading() {
+  const t = useT();
+  return <ActivityIndicator color={colors.indigo} style={styles.qrPending} accessibilityLabel={t('student.academics.idCard.loadingQr')} />;
+}
+
+function QrFailed({ retry }: { retry: () => void }) {
+  const t = useT();
+  return (
+    <View style={styles.qrPending}>
+      <Text style={styles.qrFailed}>{t('student.academics.idCard.qrNotLoaded')}</Text>
+      <Button mode="text" compact onPress={retry}>
+        {t('common.tryAgain')}
+      </Button>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../../core/i18n/i18n';
 import type { JsonMap } from '../../../core/network/json';
 import { colors } from '../../../core/ui/theme';
 import { ResultsCharts } from '../charts/StudentCharts';
@@ -15,6 +16,7 @@ import { StatCol } from './StatCol';
  * longer among the results counts as all.
  */
 export function ResultsSection({ results, openScorecard }: { results: ResultsRecord; openScorecard(result: JsonMap): void }) {
+  const t = useT();
   const [chosen, setChosen] = useState<string | null>(null);
   const points = resultPoints(results.results);
   const subjects = subjectsOf(points);
@@ -23,10 +25,10 @@ export function ResultsSection({ results, openScorecard }: { results: ResultsRec
   return (
     <>
       <View style={[s.summary, styles.summary]}>
-        <StatCol label="Tests" value={results.totalTests} />
-        <StatCol label="Average" value={`${results.averagePercentage}%`} />
-        <StatCol label="Best %" value={`${results.highestPercentage}%`} />
-        <StatCol label="Best Rank" value={results.bestRank} />
+        <StatCol label={t('student.academics.results.tests')} value={results.totalTests} />
+        <StatCol label={t('student.academics.results.average')} value={`${results.averagePercentage}%`} />
+        <StatCol label={t('student.academics.results.best')} value={`${results.highestPercentage}%`} />
+        <StatCol label={t('student.academics.results.bestRank')} value={results.bestRank} />
       </View>
       {subjects.length > 1 ? <SubjectFilter subjects={subjects} chosen={subject} choose={setChosen} /> : null}
       {points.length > 0 ? (
@@ -34,7 +36,7 @@ export function ResultsSection({ results, openScorecard }: { results: ResultsRec
       ) : null}
       {results.results.length === 0 ? (
         <View style={s.card}>
-          <Text style={s.sub}>No published results yet.</Text>
+          <Text style={s.sub}>{t('student.academics.results.empty')}</Text>
         </View>
       ) : (
         listed.map((r, i) => {
@@ -55,7 +57,7 @@ export function ResultsSection({ results, openScorecard }: { results: ResultsRec
               style={[s.card, s.row]}
               onPress={() => openScorecard(r.raw)}
               accessibilityRole="button"
-              accessibilityLabel={`Scorecard: ${lines.join(' ')}`}
+              accessibilityLabel={t('student.academics.results.scorecard', { lines: lines.join(' ') })}
             >
               {/* The badge shows "-" for a result without a grade, as its scorecard does. */}
               <View style={styles.badge}>

@@ -1,5 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { asText } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
 import { dialogStyles } from '../../../core/ui/DialogBody';
@@ -16,31 +17,32 @@ const logoAsset = require('../../../../assets/images/logo.png') as number;
 export function ScorecardDialog({ appState, result, onClose }: { appState: AppState; result: JsonMap; onClose(): void }) {
   useBackClosesDialog(true, onClose);
   const { institute, user, profile } = useAppState(appState, (s) => ({ institute: s.instituteName, user: s.user, profile: s.profile }));
+  const t = useT();
   const card = readScorecard(result);
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={[styles.dialog, dialogStyles.frame]} testID="scorecard-dialog">
         <ScrollView contentContainerStyle={styles.inner}>
           <View style={styles.brand}>
-            <Image source={logoAsset} style={styles.logo} resizeMode="contain" accessibilityLabel="Institute logo" />
+            <Image source={logoAsset} style={styles.logo} resizeMode="contain" accessibilityLabel={t('student.academics.scorecard.logo')} />
             <Text style={styles.institute}>{institute}</Text>
           </View>
-          <Text style={styles.official}>OFFICIAL SCORECARD</Text>
+          <Text style={styles.official}>{t('student.academics.scorecard.official')}</Text>
           <Text style={styles.title}>{card.title}</Text>
           <Text style={styles.subject}>{`${card.subject} • ${card.date}`}</Text>
           <View style={styles.box}>
-            <Figure value={`${card.marks} / ${card.maxMarks}`} label="Marks Scored" />
+            <Figure value={`${card.marks} / ${card.maxMarks}`} label={t('student.academics.scorecard.marks')} />
             <View style={styles.rule} />
-            <Figure value={`${card.percentage}%`} label="Percentage" color={colors.greenText} />
+            <Figure value={`${card.percentage}%`} label={t('student.academics.scorecard.percentage')} color={colors.greenText} />
             <View style={styles.rule} />
-            <Figure value={card.grade} label="Grade" color={colors.indigo} />
+            <Figure value={card.grade} label={t('student.academics.scorecard.grade')} color={colors.indigo} />
           </View>
           <View style={styles.studentLine}>
-            <Text style={styles.studentText}>{`Student: ${asText(user?.name, '-')}`}</Text>
-            <Text style={styles.studentText}>{`Roll: ${asText(profile?.roll_no, '-')}`}</Text>
+            <Text style={styles.studentText}>{t('student.academics.scorecard.student', { name: asText(user?.name, '-') })}</Text>
+            <Text style={styles.studentText}>{t('student.academics.scorecard.roll', { roll: asText(profile?.roll_no, '-') })}</Text>
           </View>
           <Button mode="contained" onPress={onClose} style={styles.close}>
-            Close
+            {t('student.academics.scorecard.close')}
           </Button>
         </ScrollView>
       </Dialog>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../../core/i18n/i18n';
 import type { JsonMap } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
 import { LoadView } from '../../../core/ui/LoadView';
@@ -8,7 +9,7 @@ import { useServices } from '../../../core/ui/ServicesContext';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
 import { useShellEndSpace } from '../../../core/ui/shellSpace';
-import { ACADEMICS_SECTIONS, type AcademicsSection, type SectionRequest } from '../studentRoutes';
+import { ACADEMICS_SECTIONS, type SectionRequest } from '../studentRoutes';
 import { AcademicsController } from './AcademicsController';
 import { AdmitCardSection } from './AdmitCardSection';
 import { FeesSection } from './FeesSection';
@@ -18,15 +19,6 @@ import { OnlineMcqSection } from './OnlineMcqSection';
 import { ResultsSection } from './ResultsSection';
 import { ScorecardDialog } from './ScorecardDialog';
 import { sectionStyles } from './sectionStyles';
-
-export const SECTION_LABELS: Record<AcademicsSection, string> = {
-  homework: 'Homework',
-  results: 'Results',
-  onlineMcq: 'Online MCQ',
-  fees: 'Fees',
-  idCard: 'ID Card',
-  admitCard: 'Admit Card',
-};
 
 /**
  * The student's Academics tab: a chip row of six sections over the section on screen. Every new
@@ -42,6 +34,7 @@ export function StudentAcademicsTab({ appState, requestedSection }: { appState: 
   );
   const [scorecard, setScorecard] = useState<JsonMap | null>(null);
   const endSpace = useShellEndSpace(14);
+  const t = useT();
   const servedSeq = useRef(requestedSection.seq);
   useEffect(() => {
     if (requestedSection.seq === servedSeq.current) return;
@@ -91,16 +84,17 @@ export function StudentAcademicsTab({ appState, requestedSection }: { appState: 
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} role="tablist">
           {ACADEMICS_SECTIONS.map((section) => {
             const selected = c.section === section;
+            const label = t(`student.academics.sections.${section}`);
             return (
               <Pressable
                 key={section}
                 role="tab"
                 aria-selected={selected}
-                accessibilityLabel={SECTION_LABELS[section]}
+                accessibilityLabel={label}
                 onPress={() => void c.select(section)}
                 style={[styles.chip, selected && styles.chipSelected]}
               >
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{SECTION_LABELS[section]}</Text>
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
               </Pressable>
             );
           })}

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { weekdayName } from '../../../core/i18n/dates';
+import { useT } from '../../../core/i18n/i18n';
 import { Icon } from '../../../core/ui/Icon';
 import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
@@ -10,7 +12,7 @@ import { useShellEndSpace } from '../../../core/ui/shellSpace';
 import type { AttendanceDay, AttendanceMonth } from '../studentEndpoints';
 import { AttendanceController } from './AttendanceController';
 import type { AttendanceMonths } from './AttendanceMonths';
-import { WEEKDAY_LABELS, calendarCells, monthTitle } from './attendanceCalendar';
+import { WEEKDAY_ORDER, calendarCells, monthTitle } from './attendanceCalendar';
 
 const PRESENT = '#10B981';
 const ABSENT = '#EF4444';
@@ -27,11 +29,12 @@ export function AttendanceTab({ months }: { months?: AttendanceMonths } = {}) {
   const { api, platform, appState } = useServices();
   const c = useController(() => new AttendanceController({ api, preferences: platform.preferences, userId: appState.userId, months }));
   const endSpace = useShellEndSpace(14);
+  const t = useT();
 
   if (!c.firstLoadDone) {
     return (
       <View style={styles.center} testID="attendance-loading">
-        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel={t('student.loading')} />
       </View>
     );
   }
@@ -44,14 +47,19 @@ export function AttendanceTab({ months }: { months?: AttendanceMonths } = {}) {
       testID="attendance-tab"
     >
       <View style={[cardStyle, styles.monthHeader]}>
-        <IconButton icon="chevron-left" accessibilityLabel="Previous Month" onPress={() => void c.changeMonth(-1)} />
+        <IconButton icon="chevron-left" accessibilityLabel={t('student.attendance.previousMonth')} onPress={() => void c.changeMonth(-1)} />
         <View style={styles.monthTitleBox}>
           <Text style={styles.monthTitle} role="heading">
             {monthTitle(c.yearMonth)}
           </Text>
-          <Text style={styles.hint}>Tap any highlighted date to view classes</Text>
+          <Text style={styles.hint}>{t('student.attendance.hint')}</Text>
         </View>
-        <IconButton icon="chevron-right" accessibilityLabel="Next Month" disabled={!c.hasNextMonth} onPress={() => void c.changeMonth(1)} />
+        <IconButton
+          icon="chevron-right"
+          accessibilityLabel={t('student.attendance.nextMonth')}
+          disabled={!c.hasNextMonth}
+          onPress={() => void c.changeMonth(1)}
+        />
       </View>
 
       <LoadView state={c.loadState} onRetry={() => void c.loadAttendance()} testID="attendance-month" style={styles.month}>
@@ -62,22 +70,23 @@ export function AttendanceTab({ months }: { months?: AttendanceMonths } = {}) {
 }
 
 function MonthBody({ c, record }: { c: AttendanceController; record: AttendanceMonth }) {
+  const t = useT();
   const selected = c.selectedDay === null ? null : { date: c.selectedDay, record: record.days.get(c.selectedDay) ?? null };
   return (
     <View style={styles.monthBody}>
       <View style={styles.summaryRow}>
-        <SummaryBox value={record.presentDays} label="Present Days" color={colors.green} />
-        <SummaryBox value={record.absentDays} label="Absent Days" color={colors.rose} />
-        <SummaryBox value={`${record.percentage}%`} label="Monthly %" color={colors.indigo} />
+        <SummaryBox value={record.presentDays} label={t('student.attendance.presentDays')} color={colors.green} />
+        <SummaryBox value={record.absentDays} label={t('student.attendance.absentDays')} color={colors.rose} />
+        <SummaryBox value={`${record.percentage}%`} label={t('student.attendance.monthly')} color={colors.indigo} />
       </View>
 
       <View style={[cardStyle, styles.calendar]}>
         <DayGrid c={c} record={record} />
         <View style={styles.legend}>
-          <LegendDot color={PRESENT} label="Present" />
-          <LegendDot color={ABSENT} label="Absent" />
-          <LegendDot color={NO_RECORD} label="No Record" border />
-          <LegendDot color={NO_RECORD} label="Today" today />
+          <LegendDot color={PRESENT} label={t('student.attendance.present')} />
+          <LegendDot color={ABSENT} label={t('student.attendance.absent')} />
+          <LegendDot color={NO_RECORD} label={t('student.attendance.noRecord')} border />
+          <LegendDot color={NO_RECORD} label={t('student.attendance.today')} today />
         </View>
       </View>
 
@@ -122,6 +131,7 @@ function cellColor(record: AttendanceDay | undefined): string | null {
  * column width and are centred together.
  */
 function DayGrid({ c, record: month }: { c: AttendanceController; record: AttendanceMonth }) {
+  const t = useT();
   const [width, setWidth] = useState(0);
   const today = c.today;
   const size = width > 0 ? Math.floor((width - CELL_GAP * 6) / 7) : 0;
@@ -130,8 +140,8 @@ function DayGrid({ c, record: month }: { c: AttendanceController; record: Attend
   return (
     <View onLayout={onLayout}>
       <View style={[styles.weekdays, columns]}>
-        {WEEKDAY_LABELS.map((label) => (
-          <CalWeekday key={label} label={label} highlighted={label === 'Sun'} width={size > 0 ? size : 32} />
+        {WEEKDAY_ORDER.map((day) => (
+          <CalWeekday key={day} label={weekdayName(day)} highlighted={day === 0} width={size > 0 ? size : 32} />
         ))}
       </View>
       <View style={styles.divider} />
@@ -148,7 +158,7 @@ function DayGrid({ c, record: month }: { c: AttendanceController; record: Attend
                   key={cell.date}
                   testID={`day-${cell.date}`}
                   accessibilityRole="button"
-                  accessibilityLabel={`${cell.day}${isToday ? ', today' : ''}${record ? `, ${record.status || 'no status'}` : ''}`}
+                  accessibilityLabel={`${cell.day}${isToday ? t('student.attendance.todaySuffix') : ''}${record ? `, ${record.status || t('student.attendance.noStatus')}` : ''}`}
                   accessibilityState={{ selected: isSelected }}
                   onPress={() => c.selectDay(cell.date)}
                   style={[
@@ -176,6 +186,7 @@ function DayGrid({ c, record: month }: { c: AttendanceController; record: Attend
 }
 
 function DayDetails({ date, record }: { date: string; record: AttendanceDay | null }) {
+  const t = useT();
   const present = record?.mark === 'present';
   return (
     <View style={[cardStyle, styles.details]} testID="attendance-day-details">
@@ -196,7 +207,7 @@ function DayDetails({ date, record }: { date: string; record: AttendanceDay | nu
           </View>
         ))
       ) : (
-        <Text style={styles.noSessions}>{record ? 'No specific session details recorded.' : 'No attendance recorded for this date.'}</Text>
+        <Text style={styles.noSessions}>{record ? t('student.attendance.noSessions') : t('student.attendance.noDayRecord')}</Text>
       )}
     </View>
   );
@@ -215,7 +226,7 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', gap: 10 },
   summaryBox: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 16 },
   summaryValue: { fontSize: 20, fontWeight: '900' },
-  summaryLabel: { fontSize: 11.5, color: colors.slate600, marginTop: 2, fontWeight: '600' },
+  summaryLabel: { fontSize: 11.5, color: colors.slate600, marginTop: 2, fontWeight: '600', textAlign: 'center' },
   calendar: { padding: 12 },
   weekdays: { flexDirection: 'row', gap: CELL_GAP, alignSelf: 'center' },
   weekday: { width: 32, textAlign: 'center', fontSize: 12, fontWeight: '800' },
@@ -228,7 +239,8 @@ const styles = StyleSheet.create({
   cellText: { fontSize: 13, color: colors.slate, fontWeight: '400' },
   cellTextMarked: { color: colors.white, fontWeight: '800' },
   cellTextSelected: { fontWeight: '800' },
-  legend: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 14 },
+  // Wraps where the labels are longer than a row (Hindi, large text).
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 16, rowGap: 6, marginTop: 14 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 12, height: 12, borderRadius: 6 },
   legendDotBorder: { borderWidth: 1, borderColor: '#CBD5E1' },

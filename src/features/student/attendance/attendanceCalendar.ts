@@ -1,21 +1,10 @@
 // Calendar arithmetic of the attendance tab: Monday-first month grids and month steps.
 
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+import { monthName } from '../../../core/i18n/dates';
+import { t } from '../../../core/i18n/i18n';
 
-export const WEEKDAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+/** The calendar's columns, Monday first, as `Date.getDay()` numbers them (Sunday 0). */
+export const WEEKDAY_ORDER = [1, 2, 3, 4, 5, 6, 0] as const;
 
 export interface YearMonth {
   year: number;
@@ -31,7 +20,7 @@ export function shiftMonth({ year, month }: YearMonth, delta: number): YearMonth
 
 /** "March 2025". */
 export function monthTitle({ year, month }: YearMonth): string {
-  return `${MONTH_NAMES[month - 1]} ${year}`;
+  return t('student.monthYear', { month: monthName(month - 1), year });
 }
 
 /** "2025-03-05". */

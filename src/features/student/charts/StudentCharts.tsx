@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../../core/i18n/i18n';
 import type { LineSeries } from '../../../core/ui/charts/ChartKit';
 import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
@@ -29,11 +30,12 @@ export interface StudentProgressProps {
 export function StudentProgress({ userId, months, openResults, showAttendance }: StudentProgressProps) {
   const { api, platform } = useServices();
   const c = useController(() => new StudentProgressController({ api, preferences: platform.preferences, userId, months }));
+  const t = useT();
   const points = c.points;
   return (
     <View style={styles.block} testID="student-progress">
       <Text style={styles.heading} role="heading">
-        Progress
+        {t('student.charts.progress')}
       </Text>
       <LoadView state={c.results.loadState} onRetry={() => void c.results.refresh()} testID="progress-results" style={styles.load}>
         {points !== null ? <TestsChart points={points} subject={null} onPressPoint={() => openResults()} /> : null}
@@ -61,13 +63,15 @@ export function TestsChart({
   subject: string | null;
   onPressPoint(result: ExamResult): void;
 }) {
+  const t = useT();
   const line = testsLine(points, subject);
-  const series: LineSeries[] = [{ name: 'Your percentage', values: line.percents, kind: 'main' }];
-  if (line.classAverages !== null) series.push({ name: 'Class average', values: line.classAverages, kind: 'comparison' });
+  const series: LineSeries[] = [{ name: t('student.charts.yourPercentage'), values: line.percents, kind: 'main' }];
+  if (line.classAverages !== null) series.push({ name: t('student.charts.classAverage'), values: line.classAverages, kind: 'comparison' });
   const open = (i: number) => onPressPoint(line.points[i].result);
   return (
     <LineChartCard.Component
-      title={subject === null ? 'Test Scores' : `Test Scores: ${subject}`}
+      title={subject === null ? t('student.charts.testScores') : t('student.charts.testScoresOf', { subject })}
+      switchLabel={t('student.charts.showAsTable')}
       summary={line.summary}
       table={line.table}
       emptyText={line.points.length === 0 ? line.summary : null}
@@ -83,18 +87,20 @@ export function TestsChart({
 
 /** One bar per month; a month still running is hatched, one without classes an outlined stub. */
 export function AttendanceChart({ bars, onPressBar }: { bars: readonly MonthBar[]; onPressBar(bar: MonthBar): void }) {
+  const t = useT();
   const summary = attendanceSummary(bars);
   const allNone = bars.every((b) => b.state.kind === 'none');
   const barLabel = (i: number) => `${bars[i].title}: ${monthValueText(bars[i])}`;
   return (
     <ColumnChartCard.Component
-      title="Attendance by Month"
+      title={t('student.charts.attendanceByMonth')}
+      switchLabel={t('student.charts.showAsTable')}
       summary={summary}
       table={attendanceTable(bars)}
       emptyText={allNone ? summary : null}
       onSelect={(i) => onPressBar(bars[i])}
       markLabel={barLabel}
-      note={bars.some((b) => b.current) ? 'Hatched: this month so far. – : no classes recorded.' : undefined}
+      note={bars.some((b) => b.current) ? t('student.charts.monthNote') : undefined}
       testID="attendance-chart"
       columns={bars.map((b) => ({
         label: b.label,
@@ -122,23 +128,27 @@ export interface ResultsChartsProps {
  * that subject; the chosen one is hatched).
  */
 export function ResultsCharts({ points, subject, chooseSubject, openScorecard }: ResultsChartsProps) {
+  const t = useT();
   const averages = subjectAverages(points);
   const summary = subjectAveragesSummary(averages);
   const barLabel = (i: number) => {
     const a = averages[i];
-    return `${a.subject}: ${a.average === null ? 'no mark' : `average ${valueText(a.average)} percent`} over ${a.tests} ${a.tests === 1 ? 'test' : 'tests'}`;
+    return a.average === null
+      ? t('student.charts.subjectBarNoMark', { subject: a.subject, count: a.tests })
+      : t('student.charts.subjectBar', { subject: a.subject, value: valueText(a.average), count: a.tests });
   };
   return (
     <View style={styles.block} testID="results-charts">
       <TestsChart points={points} subject={subject} onPressPoint={openScorecard} />
       {averages.length > 0 ? (
         <BarRowsCard.Component
-          title="Average by Subject"
+          title={t('student.charts.averageBySubject')}
+          switchLabel={t('student.charts.showAsTable')}
           summary={summary}
           table={subjectAveragesTable(averages)}
           onSelect={(i) => chooseSubject(averages[i].subject)}
           markLabel={barLabel}
-          note={subject === null ? undefined : `Hatched: ${subject}, the subject chosen.`}
+          note={subject === null ? undefined : t('student.charts.subjectNote', { subject })}
           testID="subjects-chart"
           rows={averages.map((a) => ({
             label: a.subject,

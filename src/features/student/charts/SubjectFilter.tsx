@@ -1,4 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useT } from '../../../core/i18n/i18n';
 import { Icon } from '../../../core/ui/Icon';
 import { colors } from '../../../core/ui/theme';
 
@@ -12,7 +13,8 @@ export function SubjectFilter({
   chosen: string | null;
   choose(subject: string | null): void;
 }) {
-  const chips: [string, string | null][] = [['All Subjects', null], ...subjects.map((s): [string, string] => [s, s])];
+  const t = useT();
+  const chips: [string, string | null][] = [[t('student.charts.allSubjects'), null], ...subjects.map((s): [string, string] => [s, s])];
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID="subject-filter">
       {chips.map(([label, value]) => {

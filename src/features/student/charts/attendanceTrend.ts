@@ -3,8 +3,10 @@
 
 import { readNumber } from '../../../core/network/portalValues';
 import type { ChartTable } from '../../../core/ui/charts/ChartKit';
-import { countWord, knownValues, trendOf, valueText } from './chartText';
-import { MONTH_NAMES, shiftMonth, type YearMonth } from '../attendance/attendanceCalendar';
+import { monthName } from '../../../core/i18n/dates';
+import { t } from '../../../core/i18n/i18n';
+import { countWord, knownValues, trendOf, trendPart, valueText } from './chartText';
+import { monthTitle, shiftMonth, type YearMonth } from '../attendance/attendanceCalendar';
 import type { AttendanceMonth } from '../studentEndpoints';
 
 /** How many months the chart shows, this one the last. */
@@ -51,8 +53,8 @@ export function monthState(record: AttendanceMonth | null): MonthState {
 export function monthBars(months: readonly YearMonth[], records: readonly (AttendanceMonth | null)[], current: YearMonth): MonthBar[] {
   return months.map((month, i) => ({
     month,
-    label: MONTH_NAMES[month.month - 1].slice(0, 3),
-    title: `${MONTH_NAMES[month.month - 1]} ${month.year}`,
+    label: monthName(month.month - 1, 'short'),
+    title: monthTitle(month),
     current: month.year === current.year && month.month === current.month,
     state: monthState(records[i] ?? null),
   }));
@@ -62,9 +64,10 @@ const percentOf = (b: MonthBar): number | null => (b.state.kind === 'percent' ? 
 
 /** A bar's value in words: "92 percent", "80 percent so far", "no classes recorded", "not loaded". */
 export function monthValueText(b: MonthBar): string {
-  if (b.state.kind === 'unknown') return 'not loaded';
-  if (b.state.kind === 'none') return 'no classes recorded';
-  return `${valueText(b.state.percent)} percent${b.current ? ' so far' : ''}`;
+  if (b.state.kind === 'unknown') return t('student.charts.attendance.notLoaded');
+  if (b.state.kind === 'none') return t('student.charts.attendance.noClasses');
+  const value = valueText(b.state.percent);
+  return b.current ? t('student.charts.attendance.percentSoFar', { value }) : t('student.charts.percent', { value });
 }
 
 /** The text over a bar: "92%", "–" for none, "?" when not loaded. */
@@ -79,15 +82,23 @@ export function monthBarText(b: MonthBar): string {
  * March 80 percent so far; falling." The direction is over the months with a percentage.
  */
 export function attendanceSummary(bars: readonly MonthBar[]): string {
-  if (bars.every((b) => b.state.kind === 'none')) return `No attendance recorded in the last ${countWord(bars.length)} months.`;
-  const parts = bars.map((b) => `${MONTH_NAMES[b.month.month - 1]} ${monthValueText(b)}`);
-  const trend = trendOf(knownValues(bars.map(percentOf)));
-  return `Attendance in the last ${countWord(bars.length)} months: ${parts.join(', ')}${trend ? `; ${trend}` : ''}.`;
+  const n = countWord(bars.length);
+  if (bars.every((b) => b.state.kind === 'none')) return t('student.charts.attendance.none', { n });
+  const parts = bars.map((b) => t('student.charts.attendance.part', { month: monthName(b.month.month - 1), value: monthValueText(b) }));
+  const trend = trendPart(trendOf(knownValues(bars.map(percentOf))));
+  return t('student.charts.attendance.summary', { n, parts: parts.join(', '), trend });
 }
 
 export function attendanceTable(bars: readonly MonthBar[]): ChartTable {
   return {
-    columns: ['Month', 'Attendance'],
-    rows: bars.map((b) => [b.title, b.state.kind === 'percent' ? `${monthBarText(b)}${b.current ? ' so far' : ''}` : monthValueText(b)]),
+    columns: [t('student.charts.attendance.columns.month'), t('student.charts.attendance.columns.attendance')],
+    rows: bars.map((b) => [
+      b.title,
+      b.state.kind !== 'percent'
+        ? monthValueText(b)
+        : b.current
+          ? t('student.charts.attendance.cellSoFar', { value: monthBarText(b) })
+          : monthBarText(b),
+    ]),
   };
 }

@@ -1,10 +1,17 @@
 // Words and numbers the charts say: their accessible summaries, value labels and table cells.
 
-const COUNT_WORDS = ['no', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve'];
+import { t } from '../../../core/i18n/i18n';
 
-/** "five" for 5, "13" past twelve. */
+type CountIndex = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12;
+
+/** "five" for 5, "13" past twelve (in Hindi, digits throughout). */
 export function countWord(n: number): string {
-  return COUNT_WORDS[n] ?? String(n);
+  return Number.isInteger(n) && n >= 0 && n <= 12 ? t(`student.charts.counts.c${n as CountIndex}`) : String(n);
+}
+
+/** A direction as the summaries say it after their values: "; rising", or nothing without one. */
+export function trendPart(trend: Trend | null): string {
+  return trend === null ? '' : t('student.charts.trendPart', { trend: t(`student.charts.trend.${trend}`) });
 }
 
 /** A value as a chart labels it: at most one decimal, none when whole ("72", "86.7", "-3"). */

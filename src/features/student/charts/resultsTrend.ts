@@ -3,7 +3,9 @@
 
 import { readDateKey, readNumber } from '../../../core/network/portalValues';
 import type { ChartTable } from '../../../core/ui/charts/ChartKit';
-import { countWord, knownValues, meanOf, trendOf, valueText } from './chartText';
+import { monthName } from '../../../core/i18n/dates';
+import { t } from '../../../core/i18n/i18n';
+import { countWord, knownValues, meanOf, trendOf, trendPart, valueText } from './chartText';
 import type { ExamResult } from '../studentEndpoints';
 
 /** One test on the line. */
@@ -77,21 +79,19 @@ export function ofSubject(points: readonly ResultPoint[], subject: string | null
   return subject === null ? [...points] : points.filter((p) => p.subject === subject);
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "18 Jan" for "2025-01-18"; "no date" without one. */
 export function shortDate(date: string | null): string {
-  if (date === null) return 'no date';
+  if (date === null) return t('student.charts.noDate');
   const [, m, d] = date.split('-').map(Number);
-  return `${d} ${MONTHS[m - 1]}`;
+  return t('student.charts.shortDate', { day: d, month: monthName(m - 1, 'short') });
 }
 
 /** "18 Jan 2025". */
 function longDate(date: string | null): string {
-  return date === null ? 'no date' : `${shortDate(date)} ${date.slice(0, 4)}`;
+  return date === null ? t('student.charts.noDate') : t('student.charts.longDate', { date: shortDate(date), year: date.slice(0, 4) });
 }
 
-const percentText = (v: number | null) => (v === null ? 'no mark' : valueText(v));
+const percentText = (v: number | null) => (v === null ? t('student.charts.noMark') : valueText(v));
 
 /** The line of the latest tests: what it draws, says and tabulates. */
 export interface TestsLine {
@@ -117,18 +117,31 @@ export function testsLine(all: readonly ResultPoint[], subject: string | null = 
   const averages = points.map((p) => p.classAverage);
   const classAverages = averages.some((a) => a !== null) ? averages : null;
   const known = knownValues(percents);
-  const prefix = subject === null ? '' : `${subject}, `;
+  const prefix = subject === null ? '' : t('student.charts.tests.subjectPrefix', { subject });
   let summary: string;
-  if (points.length === 0) summary = subject === null ? 'No published results yet.' : `No results in ${subject} yet.`;
-  else if (points.length === 1) summary = `${prefix}one test: ${percentText(percents[0])}${percents[0] === null ? '' : ' percent'}.`;
-  else {
-    const trend = trendOf(known);
-    summary = `${prefix}last ${countWord(points.length)} tests: ${percents.map(percentText).join(', ')} percent${trend ? `; ${trend}` : ''}.`;
-  }
+  if (points.length === 0) summary = subject === null ? t('student.charts.tests.none') : t('student.charts.tests.noneIn', { subject });
+  else if (points.length === 1)
+    summary =
+      percents[0] === null
+        ? t('student.charts.tests.oneNoMark', { prefix })
+        : t('student.charts.tests.one', { prefix, value: percentText(percents[0]) });
+  else
+    summary = t('student.charts.tests.last', {
+      prefix,
+      n: countWord(points.length),
+      values: percents.map(percentText).join(', '),
+      trend: trendPart(trendOf(known)),
+    });
   if (classAverages !== null)
-    summary += ` Class average: ${classAverages.map((a) => (a === null ? 'not given' : valueText(a))).join(', ')} percent.`;
+    summary += t('student.charts.tests.classAverage', {
+      values: classAverages.map((a) => (a === null ? t('student.charts.notGiven') : valueText(a))).join(', '),
+    });
   summary = summary.charAt(0).toUpperCase() + summary.slice(1);
-  const columns = classAverages === null ? ['Test', 'Date', 'Percent'] : ['Test', 'Date', 'Percent', 'Class average'];
+  const column = (name: 'test' | 'date' | 'percent' | 'classAverage') => t(`student.charts.tests.columns.${name}`);
+  const columns =
+    classAverages === null
+      ? [column('test'), column('date'), column('percent')]
+      : [column('test'), column('date'), column('percent'), column('classAverage')];
   return {
     points,
     labels: points.map((p) => shortDate(p.date)),
@@ -144,7 +157,8 @@ export function testsLine(all: readonly ResultPoint[], subject: string | null = 
     },
     pointLabel: (i) => {
       const p = points[i];
-      return `${p.title}, ${p.subject}, ${longDate(p.date)}: ${p.percent === null ? 'no mark' : `${valueText(p.percent)} percent`}`;
+      const value = p.percent === null ? t('student.charts.noMark') : t('student.charts.percent', { value: valueText(p.percent) });
+      return t('student.charts.tests.point', { title: p.title, subject: p.subject, date: longDate(p.date), value });
     },
   };
 }
@@ -167,22 +181,34 @@ export function subjectAverages(points: readonly ResultPoint[]): SubjectAverage[
 
 /** "Average by subject: Mathematics 86.7, Science 77 percent; highest Mathematics." */
 export function subjectAveragesSummary(averages: readonly SubjectAverage[]): string {
-  if (averages.length === 0) return 'No published results yet.';
-  const parts = averages.map((a) => `${a.subject} ${a.average === null ? 'no mark' : valueText(a.average)}`);
+  if (averages.length === 0) return t('student.charts.subjects.none');
+  const parts = averages.map((a) =>
+    t('student.charts.subjects.part', {
+      subject: a.subject,
+      value: a.average === null ? t('student.charts.noMark') : valueText(a.average),
+    }),
+  );
   const known = averages.filter((a): a is SubjectAverage & { average: number } => a.average !== null);
-  let summary = `Average by subject: ${parts.join(', ')} percent`;
+  let extra = '';
   if (known.length > 1) {
     const top = Math.max(...known.map((a) => a.average));
     const best = known.filter((a) => a.average === top).map((a) => a.subject);
-    summary += best.length === known.length ? '; all equal' : `; highest ${best.join(' and ')}`;
+    extra =
+      best.length === known.length
+        ? t('student.charts.subjects.allEqual')
+        : t('student.charts.subjects.highest', { subjects: best.join(t('student.charts.subjects.and')) });
   }
-  return `${summary}.`;
+  return t('student.charts.subjects.summary', { parts: parts.join(', '), extra });
 }
 
 /** The subject averages as a table. */
 export function subjectAveragesTable(averages: readonly SubjectAverage[]): ChartTable {
   return {
-    columns: ['Subject', 'Tests', 'Average %'],
-    rows: averages.map((a) => [a.subject, String(a.tests), a.average === null ? 'no mark' : valueText(a.average)]),
+    columns: [
+      t('student.charts.subjects.columns.subject'),
+      t('student.charts.subjects.columns.tests'),
+      t('student.charts.subjects.columns.average'),
+    ],
+    rows: averages.map((a) => [a.subject, String(a.tests), a.average === null ? t('student.charts.noMark') : valueText(a.average)]),
   };
 }

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../../core/i18n/i18n';
 import { asText, type JsonMap } from '../../../core/network/json';
 import type { AppState } from '../../../core/state/AppState';
 import { Icon, type IconName } from '../../../core/ui/Icon';
@@ -57,11 +58,12 @@ export function StudentHomeTab({
   const c = useController(() => new StudentDashboardController(api, platform.preferences, appState.user));
   const [refreshing, setRefreshing] = useState(false);
   const endSpace = useShellEndSpace(14);
+  const t = useT();
 
   if (!c.started) {
     return (
       <View style={styles.center} testID="student-home-loading">
-        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel={t('student.loading')} />
       </View>
     );
   }
@@ -72,13 +74,49 @@ export function StudentHomeTab({
     await c.refresh();
     setRefreshing(false);
   };
-  const tiles: { label: string; icon: IconName; color: string; onPress: () => void }[] = [
-    { label: 'Study Notes', icon: 'book-open-variant', color: accents.indigo, onPress: actions.showStudyNotes },
-    { label: 'Online MCQ', icon: 'head-question-outline', color: accents.teal, onPress: () => actions.openAcademics('onlineMcq') },
-    { label: 'ID Card', icon: 'qrcode', color: accents.blue, onPress: () => actions.openAcademics('idCard') },
-    { label: 'Admit Card', icon: 'card-account-details-outline', color: accents.purple, onPress: () => actions.openAcademics('admitCard') },
-    { label: 'Fees & Receipts', icon: 'receipt', color: accents.orange, onPress: () => actions.openAcademics('fees') },
-    { label: 'Offline Vault', icon: 'check-underline-circle', color: accents.green, onPress: () => void pushRoute('OfflineVault') },
+  const tiles: { key: string; label: string; icon: IconName; color: string; onPress: () => void }[] = [
+    {
+      key: 'studyNotes',
+      label: t('student.home.tiles.studyNotes'),
+      icon: 'book-open-variant',
+      color: accents.indigo,
+      onPress: actions.showStudyNotes,
+    },
+    {
+      key: 'onlineMcq',
+      label: t('student.home.tiles.onlineMcq'),
+      icon: 'head-question-outline',
+      color: accents.teal,
+      onPress: () => actions.openAcademics('onlineMcq'),
+    },
+    {
+      key: 'idCard',
+      label: t('student.home.tiles.idCard'),
+      icon: 'qrcode',
+      color: accents.blue,
+      onPress: () => actions.openAcademics('idCard'),
+    },
+    {
+      key: 'admitCard',
+      label: t('student.home.tiles.admitCard'),
+      icon: 'card-account-details-outline',
+      color: accents.purple,
+      onPress: () => actions.openAcademics('admitCard'),
+    },
+    {
+      key: 'fees',
+      label: t('student.home.tiles.fees'),
+      icon: 'receipt',
+      color: accents.orange,
+      onPress: () => actions.openAcademics('fees'),
+    },
+    {
+      key: 'offlineVault',
+      label: t('student.home.tiles.offlineVault'),
+      icon: 'check-underline-circle',
+      color: accents.green,
+      onPress: () => void pushRoute('OfflineVault'),
+    },
   ];
 
   return (
@@ -89,8 +127,12 @@ export function StudentHomeTab({
       testID="student-home"
     >
       <LinearGradient colors={[colors.indigo, colors.indigoDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
-        <Text style={styles.bannerLine}>{`${asText(profile.board)} • Roll: ${asText(profile.roll_no, '-')}`}</Text>
-        <Text style={styles.bannerName} role="heading">{`Hi, ${asText(user.name, 'Student')}`}</Text>
+        <Text style={styles.bannerLine}>
+          {t('student.home.bannerLine', { board: asText(profile.board), roll: asText(profile.roll_no, '-') })}
+        </Text>
+        <Text style={styles.bannerName} role="heading">
+          {t('student.home.greeting', { name: asText(user.name, t('student.home.defaultName')) })}
+        </Text>
         <Text style={styles.bannerLine}>{`${asText(profile.class_name)} • ${asText(profile.batch_name)}`}</Text>
       </LinearGradient>
 
@@ -99,11 +141,11 @@ export function StudentHomeTab({
       </LoadView>
 
       <Text style={styles.heading} role="heading">
-        Quick Actions
+        {t('student.home.quickActions')}
       </Text>
       <View style={styles.tiles}>
-        {tiles.map((t) => (
-          <ShortcutTile key={t.label} {...t} />
+        {tiles.map(({ key, ...tile }) => (
+          <ShortcutTile key={key} {...tile} />
         ))}
       </View>
 
@@ -121,37 +163,38 @@ export function StudentHomeTab({
 
 /** The dashboard's four cards, each as the portal formats its figure. */
 function Figures({ data, actions }: { data: JsonMap; actions: StudentHomeActions }) {
+  const t = useT();
   const d = readStudentDashboard(data);
   return (
     <View style={styles.figureRows}>
       <View style={styles.kpiRow}>
         <KpiCard
-          title="Attendance"
+          title={t('student.home.attendance')}
           value={`${d.attendancePercentage}%`}
-          caption={`${d.presentDays}/${d.totalDays} days`}
+          caption={t('student.home.days', { present: d.presentDays, total: d.totalDays })}
           color={accents.teal}
           onPress={actions.showAttendance}
         />
         <KpiCard
-          title="Test Avg"
+          title={t('student.home.testAverage')}
           value={`${d.averagePercentage}%`}
-          caption={`Rank: ${d.latestRank}`}
+          caption={t('student.home.rank', { rank: d.latestRank })}
           color={accents.indigo}
           onPress={() => actions.openAcademics('results')}
         />
       </View>
       <View style={styles.kpiRow}>
         <KpiCard
-          title="Homework"
-          value={`${d.pendingHomework} Active`}
-          caption="View & submit"
+          title={t('student.home.homework')}
+          value={t('student.home.active', { n: d.pendingHomework })}
+          caption={t('student.home.viewSubmit')}
           color={accents.deepPurple}
           onPress={() => actions.openAcademics('homework')}
         />
         <KpiCard
-          title="Fee Due"
+          title={t('student.home.feeDue')}
           value={`₹${d.dueAmount}`}
-          caption={`Paid ₹${d.paidAmount}`}
+          caption={t('student.home.paid', { amount: `₹${d.paidAmount}` })}
           color={accents.darkAmber}
           onPress={() => actions.openAcademics('fees')}
         />

@@ -1,3 +1,4 @@
+import { t } from '../../../core/i18n/i18n';
 import type { ApiClient } from '../../../core/network/ApiClient';
 import { errorText, isNoAnswer } from '../../../core/network/ApiException';
 import { newIdempotencyKey, SubmissionKey } from '../../../core/network/idempotency';
@@ -28,10 +29,11 @@ import {
   type PendingHandIn,
 } from '../studentEndpoints';
 
-export const SUBMITTED_MESSAGE = 'Test submitted & evaluated!';
-export const TIME_UP_OFFLINE_TEXT = 'Time is up — your answers will be handed in when you are back online.';
-export const HAND_IN_WAITING_TEXT = 'No answer from the portal — your answers will be handed in when you are back online.';
-export const HANDED_IN_TEXT = 'Your answers are handed in. The review shows once the portal can be reached.';
+// What the page says of a hand-in, in the language chosen when it is said.
+export const submittedMessage = () => t('student.mcq.submitted');
+export const timeUpOfflineText = () => t('student.mcq.timeUpOffline');
+export const handInWaitingText = () => t('student.mcq.handInWaiting');
+export const handedInText = () => t('student.mcq.handedIn');
 
 /** A running periodic timer. */
 export interface Countdown {
@@ -93,7 +95,8 @@ export class OnlineMcqTestController extends ScreenController {
   private loadOffline = false;
   submitting = false;
   mode = 'take';
-  title = 'Online MCQ';
+  /** The test's title once read; null before (the page names it by its kind meanwhile). */
+  title: string | null = null;
   maxMarks = '-';
   attempt: McqAttempt | null = null;
   questions: McqQuestion[] = [];
@@ -178,9 +181,9 @@ export class OnlineMcqTestController extends ScreenController {
   /** The line over the questions while a hand-in waits for the portal, or after it refused one. */
   get notice(): string | null {
     if (!this.taking) return null;
-    if (this.handedIn) return HANDED_IN_TEXT;
+    if (this.handedIn) return handedInText();
     if (!this.handInWaiting) return this.handInError;
-    return this.timeUp ? TIME_UP_OFFLINE_TEXT : HAND_IN_WAITING_TEXT;
+    return this.timeUp ? timeUpOfflineText() : handInWaitingText();
   }
 
   /** How many of the test's questions have an answer on this page. */
@@ -279,7 +282,7 @@ export class OnlineMcqTestController extends ScreenController {
         this.stopCountdown();
         this.finishDraft();
         await this.reread();
-        if (!this.disposed) this.services.showMessage(SUBMITTED_MESSAGE, 4000);
+        if (!this.disposed) this.services.showMessage(submittedMessage(), 4000);
         return;
       }
       if (sent.kind === 'refused') {
@@ -296,7 +299,7 @@ export class OnlineMcqTestController extends ScreenController {
       const mode = await this.reread();
       if (this.disposed) return;
       if (mode === 'review') {
-        this.services.showMessage(SUBMITTED_MESSAGE, 4000);
+        this.services.showMessage(submittedMessage(), 4000);
         return;
       }
       if (mode === null) break;

@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { DialogBody, dialogStyles } from '../../../core/ui/DialogBody';
 import { Icon } from '../../../core/ui/Icon';
 import { LoadView } from '../../../core/ui/LoadView';
@@ -39,10 +40,10 @@ export function optionLook(taking: boolean, letter: string, chosen: string | nul
   return { backgroundColor: OPTION_COLORS.plainBackground, borderColor: border };
 }
 
-function optionLabel(taking: boolean, letter: string, text: string, chosen: boolean, correct: boolean): string {
-  const base = `Option ${letter}: ${text}`;
+function optionLabel(t: ReturnType<typeof useT>, taking: boolean, letter: string, text: string, chosen: boolean, correct: boolean): string {
+  const base = t('student.mcq.option', { letter, text });
   if (taking) return base;
-  const notes = [correct ? 'correct answer' : null, chosen ? 'your answer' : null].filter((x) => x !== null);
+  const notes = [correct ? t('student.mcq.correctAnswer') : null, chosen ? t('student.mcq.yourAnswer') : null].filter((x) => x !== null);
   return notes.length > 0 ? `${base}, ${notes.join(', ')}` : base;
 }
 
@@ -58,9 +59,10 @@ interface QuestionCardProps {
 
 /** One question with its four option rows; re-renders only when its own answer changes. */
 const QuestionCard = memo(function QuestionCard({ question, number, taking, locked, chosen, onChoose }: QuestionCardProps) {
+  const t = useT();
   return (
     <View style={styles.card} testID={`question-${question.id}`}>
-      <Text style={styles.question}>{`Q${number}. ${question.text}`}</Text>
+      <Text style={styles.question}>{t('student.mcq.question', { n: number, text: question.text })}</Text>
       {OPTION_LETTERS.map((letter) => {
         const look = optionLook(taking, letter, chosen, question.correctOption);
         const isChosen = chosen === letter;
@@ -72,7 +74,7 @@ const QuestionCard = memo(function QuestionCard({ question, number, taking, lock
             accessibilityRole="radio"
             accessibilityState={{ checked: isChosen, selected: isChosen, disabled: !taking || locked }}
             aria-checked={isChosen}
-            accessibilityLabel={optionLabel(taking, letter, text, isChosen, question.correctOption === letter)}
+            accessibilityLabel={optionLabel(t, taking, letter, text, isChosen, question.correctOption === letter)}
             disabled={!taking || locked}
             onPress={() => onChoose(question.id, letter)}
             style={[styles.option, look]}
@@ -115,11 +117,13 @@ export function OnlineMcqTestScreen({ testId }: { testId: number }) {
   const clock = clockText(c.remainingSeconds);
   const notice = c.notice;
   const [confirming, setConfirming] = useState(false);
-  const closeConfirm = useCallback(() => setConfirming(false), []);
+  const closeConfirm = useCallback(() => setConfirming(false), [setConfirming]);
   useBackClosesDialog(confirming, closeConfirm);
+  const t = useT();
   const total = c.questions.length;
   const answered = c.answeredCount;
   const unanswered = total - answered;
+  const submitLabel = c.submitting ? t('student.mcq.evaluating') : t('student.mcq.submitNow');
   const handIn = () => {
     setConfirming(false);
     void c.submitTest();
@@ -128,10 +132,10 @@ export function OnlineMcqTestScreen({ testId }: { testId: number }) {
   return (
     <View style={styles.page} testID="online-mcq-test">
       <ScreenAppBar
-        title={c.title}
+        title={c.title ?? t('student.portal.testTitle')}
         actions={
           taking && c.loaded && c.deadline !== null ? (
-            <View style={styles.clock} accessibilityLabel={`Time left ${clock}`} testID="mcq-clock">
+            <View style={styles.clock} accessibilityLabel={t('student.mcq.timeLeft', { clock })} testID="mcq-clock">
               <Text style={styles.clockText}>{clock}</Text>
             </View>
           ) : null
@@ -148,7 +152,7 @@ export function OnlineMcqTestScreen({ testId }: { testId: number }) {
           // Focusable, so a review (whose rows hold nothing to focus) scrolls with the keyboard too.
           focusable
           role="region"
-          accessibilityLabel="Questions"
+          accessibilityLabel={t('student.mcq.questions')}
           data={c.questions}
           keyExtractor={(q, i) => `${q.id}#${i}`}
           contentContainerStyle={styles.list}
@@ -175,33 +179,32 @@ export function OnlineMcqTestScreen({ testId }: { testId: number }) {
         {taking && !c.handedIn ? (
           // Outside the list: the button stays where it is while the list lays out more questions.
           <View style={styles.bar} testID="mcq-submit-bar">
-            <Text style={styles.progress} testID="mcq-progress">{`${answered} of ${total} answered`}</Text>
+            <Text style={styles.progress} testID="mcq-progress">
+              {t('student.mcq.answered', { count: answered, total })}
+            </Text>
             <Button
               mode="contained"
               style={styles.submit}
               contentStyle={styles.submitContent}
               disabled={c.submitting}
               onPress={() => (unanswered > 0 && !c.locked ? setConfirming(true) : handIn())}
-              accessibilityLabel={c.submitting ? 'Evaluating...' : 'Submit Test Now'}
+              accessibilityLabel={submitLabel}
             >
-              {c.submitting ? 'Evaluating...' : 'Submit Test Now'}
+              {submitLabel}
             </Button>
           </View>
         ) : null}
       </LoadView>
       <Portal>
         <Dialog visible={confirming && taking && !c.locked} onDismiss={closeConfirm} testID="mcq-confirm" style={dialogStyles.frame}>
-          <Dialog.Title>Submit the test?</Dialog.Title>
+          <Dialog.Title>{t('student.mcq.confirmTitle')}</Dialog.Title>
           <DialogBody>
-            <Text style={styles.confirmText}>
-              {unanswered === 1 ? '1 question is unanswered.' : `${unanswered} questions are unanswered.`} Answers cannot be changed after
-              submitting.
-            </Text>
+            <Text style={styles.confirmText}>{t('student.mcq.confirmText', { count: unanswered })}</Text>
           </DialogBody>
           <Dialog.Actions style={dialogStyles.actions}>
-            <Button onPress={closeConfirm}>Keep Answering</Button>
+            <Button onPress={closeConfirm}>{t('student.mcq.keepAnswering')}</Button>
             <Button mode="contained" onPress={handIn}>
-              Submit Anyway
+              {t('student.mcq.submitAnyway')}
             </Button>
           </Dialog.Actions>
         </Dialog>

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { Field } from '../../../core/ui/Field';
 import { FormDialog } from '../../../core/ui/FormDialog';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { useController } from '../../../core/ui/useController';
-import { ChangePasswordForm, PASSWORD_CHANGED_MESSAGE } from './ChangePasswordForm';
-
-export { PASSWORD_CHANGED_MESSAGE } from './ChangePasswordForm';
+import { ChangePasswordForm, passwordChangedMessage } from './ChangePasswordForm';
 
 /**
  * "Change Password" on the app's form dialog frame: the current password, the new one and the
@@ -20,34 +19,35 @@ export { PASSWORD_CHANGED_MESSAGE } from './ChangePasswordForm';
 export function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
   const { api } = useServices();
   const form = useController(() => new ChangePasswordForm(api));
+  const t = useT();
   return (
     <FormDialog
-      title="Change Password"
+      title={t('student.password.title')}
       form={form}
-      submitLabel="Update"
-      successMessage={PASSWORD_CHANGED_MESSAGE}
+      submitLabel={t('student.password.update')}
+      successMessage={passwordChangedMessage}
       onClose={onClose}
       testID="change-password-dialog"
     >
       <PasswordField
-        label="Current Password"
-        what="current password"
+        label={t('student.password.current')}
+        what={t('student.password.what.current')}
         value={form.current}
         onChangeText={form.setCurrent}
         disabled={form.busy}
         error={form.fieldError('current')}
       />
       <PasswordField
-        label="New Password (min 6 chars)"
-        what="new password"
+        label={t('student.password.next')}
+        what={t('student.password.what.next')}
         value={form.next}
         onChangeText={form.setNext}
         disabled={form.busy}
         error={form.fieldError('next')}
       />
       <PasswordField
-        label="Confirm New Password"
-        what="confirmed password"
+        label={t('student.password.confirm')}
+        what={t('student.password.what.confirm')}
         value={form.confirm}
         onChangeText={form.setConfirm}
         disabled={form.busy}
@@ -74,6 +74,7 @@ function PasswordField({
   disabled: boolean;
   error: string | null;
 }) {
+  const t = useT();
   const [shown, setShown] = useState(false);
   return (
     <Field
@@ -90,7 +91,7 @@ function PasswordField({
         <TextInput.Icon
           icon={shown ? 'eye-off-outline' : 'eye-outline'}
           onPress={() => setShown((s) => !s)}
-          accessibilityLabel={`${shown ? 'Hide' : 'Show'} ${what}`}
+          accessibilityLabel={shown ? t('student.password.hide', { what }) : t('student.password.show', { what })}
         />
       }
     />

@@ -1,18 +1,12 @@
+import { t } from '../../../core/i18n/i18n';
 import type { ApiClient, WriteOptions } from '../../../core/network/ApiClient';
 import { FormController, type FormRequest, type SubmitOutcome } from '../../../core/state/FormController';
 import { CHANGE_PASSWORD_PATH, changePasswordBody } from '../studentEndpoints';
 
-export const PASSWORD_CHANGED_MESSAGE = 'Password changed successfully!';
+export const passwordChangedMessage = () => t('student.password.changed');
 
 /** A change that got no answer may have gone through: the new password may be the one in force now. */
-export const PASSWORD_NO_ANSWER_MESSAGE =
-  'No answer from the portal — your new password may already be in force. Try signing in with it if the old one is refused.';
-
-/** The fields' messages. */
-export const ENTER_CURRENT_PASSWORD = 'Enter your current password';
-export const ENTER_NEW_PASSWORD = 'Enter a new password';
-export const CONFIRM_NEW_PASSWORD = 'Enter the new password again';
-export const PASSWORDS_DIFFER = 'The passwords do not match';
+export const passwordNoAnswerMessage = () => t('student.password.noAnswer');
 
 /**
  * "Change Password": the current password, the new one and the new one again. Nothing is sent
@@ -40,9 +34,14 @@ export class ChangePasswordForm extends FormController {
 
   protected override validate() {
     return {
-      current: this.current === '' ? ENTER_CURRENT_PASSWORD : null,
-      next: this.next === '' ? ENTER_NEW_PASSWORD : null,
-      confirm: this.confirm === '' ? CONFIRM_NEW_PASSWORD : this.next !== '' && this.confirm !== this.next ? PASSWORDS_DIFFER : null,
+      current: this.current === '' ? t('student.password.enterCurrent') : null,
+      next: this.next === '' ? t('student.password.enterNew') : null,
+      confirm:
+        this.confirm === ''
+          ? t('student.password.enterAgain')
+          : this.next !== '' && this.confirm !== this.next
+            ? t('student.password.differ')
+            : null,
     };
   }
 
@@ -54,8 +53,9 @@ export class ChangePasswordForm extends FormController {
   override async submit(): Promise<SubmitOutcome> {
     const outcome = await super.submit();
     if (outcome.kind !== 'unanswered' || this.disposed) return outcome;
-    this.error = PASSWORD_NO_ANSWER_MESSAGE;
+    const message = passwordNoAnswerMessage();
+    this.error = message;
     this.notify();
-    return { kind: 'unanswered', message: PASSWORD_NO_ANSWER_MESSAGE };
+    return { kind: 'unanswered', message };
   }
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { NO_CONNECTION_TEXT } from '../../../core/network/ApiException';
 import type { AppState } from '../../../core/state/AppState';
 import type { LoadState } from '../../../core/state/LoadController';
@@ -21,6 +22,7 @@ export function StudentProfileTab({ appState }: { appState: AppState }) {
   const [user, profile] = useAppState(appState, (s) => [s.user, s.profile]);
   const { connectivity } = useServices();
   useNotifier(connectivity);
+  const t = useT();
   const [dialog, setDialog] = useState(0); // 0: closed; else the opening's number (fresh fields)
   const rows = profileRows(user, profile);
   const endSpace = useShellEndSpace(14);
@@ -40,15 +42,15 @@ export function StudentProfileTab({ appState }: { appState: AppState }) {
           </Text>
           <Text style={styles.idLine}>{rows.idLine}</Text>
           <View style={styles.divider} />
-          <Kv label="Class / Board" value={rows.classBoard} />
-          <Kv label="Batch" value={rows.batch} />
-          <Kv label="Phone" value={rows.phone} />
-          <Kv label="Parent" value={rows.parent} />
+          <Kv label={t('student.profile.classBoard')} value={rows.classBoard} />
+          <Kv label={t('student.profile.batch')} value={rows.batch} />
+          <Kv label={t('student.profile.phone')} value={rows.phone} />
+          <Kv label={t('student.profile.parent')} value={rows.parent} />
         </View>
 
         <View style={[cardStyle, styles.actions]}>
           <List.Item
-            title="Change Password"
+            title={t('student.profile.changePassword')}
             left={() => <Icon name="key-outline" color={colors.indigo} />}
             onPress={() => setDialog((n) => n + 1)}
             accessibilityRole="button"
@@ -56,7 +58,7 @@ export function StudentProfileTab({ appState }: { appState: AppState }) {
           />
           <View style={styles.thinDivider} />
           <List.Item
-            title="Sign Out"
+            title={t('student.profile.signOut')}
             titleStyle={styles.signOut}
             left={() => <Icon name="logout" color={colors.rose} />}
             onPress={() => void appState.logout()}

@@ -1,6 +1,7 @@
 // What the Profile tab and the ID card show of the signed-in student, from the user and
 // profile records (an absent record counts as empty).
 
+import { t } from '../../../core/i18n/i18n';
 import { asText, textOr, type JsonMap } from '../../../core/network/json';
 import { resolvePortalAddress } from '../../../core/network/portalValues';
 
@@ -44,10 +45,10 @@ export interface ProfileRows {
 export function profileRows(user: JsonMap | null, profile: JsonMap | null): ProfileRows {
   return {
     name: asText(user?.name),
-    idLine: `ID: ${asText(user?.login_id)} • Roll: ${asText(profile?.roll_no, '-')}`,
+    idLine: t('student.profile.idLine', { id: asText(user?.login_id), roll: asText(profile?.roll_no, '-') }),
     classBoard: `${asText(profile?.class_name)} (${asText(profile?.board)})`,
-    batch: asText(profile?.batch_name, 'N/A'),
+    batch: asText(profile?.batch_name, t('student.profile.notAvailable')),
     phone: asText(user?.phone),
-    parent: `${asText(profile?.parent_name, 'N/A')} (${asText(profile?.parent_phone, '-')})`,
+    parent: `${asText(profile?.parent_name, t('student.profile.notAvailable'))} (${asText(profile?.parent_phone, '-')})`,
   };
 }
