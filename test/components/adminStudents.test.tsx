@@ -78,7 +78,7 @@ describe('admin students tab', () => {
     ]);
   });
 
-  test('360° opens the report with its dashes and zeros; Close closes it; a report that fails opens nothing', async () => {
+  test('360° opens the report with its dashes and zeros; Close closes it; a report that fails says why and opens nothing', async () => {
     renderWithApp(<AdminStudentsTab />);
     fireEvent.press(await screen.findByRole('button', { name: /^360°, profile report of Aarav Kumar/ }));
     expect(await screen.findByText('Aarav Kumar (QCI-1001)')).toBeVisible();
@@ -95,7 +95,7 @@ describe('admin students tab', () => {
     await waitFor(() => expect(screen.queryByTestId('student-report-dialog')).toBeNull());
 
     fireEvent.press(screen.getByRole('button', { name: /^360°, profile report of Neha Singh/ }));
-    await waitFor(() => expect(server.answered.some((r) => r.url.includes('student_id=9'))).toBe(true));
+    expect(await screen.findByText('Not here')).toBeOnTheScreen(); // in the snack bar, fading in
     expect(screen.queryByTestId('student-report-dialog')).toBeNull();
   });
 

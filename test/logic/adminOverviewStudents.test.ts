@@ -312,7 +312,7 @@ describe('admin loads over HTTP', () => {
     expect(later.students).toEqual([]);
   });
 
-  test('the report is asked for by student id; one that cannot be loaded gives none', async () => {
+  test('the report is asked for by student id; one that cannot be loaded gives the reason', async () => {
     const c = new AdminStudentsController(api(), prefs(), '1');
     reply = (url) =>
       url.searchParams.get('student_id') === '42'
@@ -320,7 +320,7 @@ describe('admin loads over HTTP', () => {
         : { status: 404, body: { success: false, message: 'Student not found.' } };
     expect((await c.openReport(42))?.title).toBe('Riya (QCI-42)');
     expect(queryOf(0)).toEqual({ student_id: '42' });
-    expect(await c.openReport(5)).toBeNull();
+    expect(await c.openReport(5)).toEqual({ failed: 'Student not found.' });
     c.dispose();
     expect(await c.openReport(42)).toBeNull();
   });

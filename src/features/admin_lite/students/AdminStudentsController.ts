@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/network/ApiException';
 import type { ApiClient } from '../../../core/network/ApiClient';
 import type { PreferenceStore } from '../../../core/platform/types';
 import { LoadController } from '../../../core/state/LoadController';
@@ -69,13 +70,16 @@ export class AdminStudentsController extends LoadController<AdminStudentList> {
     return this.refresh();
   }
 
-  /** One student's profile report, fetched anew; null when it cannot be loaded or the screen has closed. */
-  async openReport(studentId: number): Promise<StudentReport | null> {
+  /**
+   * One student's profile report, fetched anew; `{ failed }` with the reason when it cannot be
+   * loaded, null once the screen has closed.
+   */
+  async openReport(studentId: number): Promise<StudentReport | { failed: string } | null> {
     try {
       const report = readStudentReport(await this.api.get(STUDENT_KUNDALI_PATH, studentKundaliQuery(studentId)));
       return this.disposed ? null : report;
-    } catch {
-      return null;
+    } catch (e) {
+      return this.disposed ? null : { failed: errorText(e) };
     }
   }
 }

@@ -5,6 +5,7 @@ import { useT } from '../../../core/i18n/i18n';
 import { Field } from '../../../core/ui/Field';
 import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
+import { showSnack } from '../../../core/ui/snackbar';
 import { colors } from '../../../core/ui/theme';
 import { useController } from '../../../core/ui/useController';
 import { useShellEndSpace } from '../../../core/ui/shellSpace';
@@ -23,7 +24,9 @@ export function AdminStudentsTab() {
   const load = () => void c.search(text);
   const open = async (row: AdminStudentRow) => {
     const r = await c.openReport(row.studentId);
-    if (r !== null) setReport(r);
+    if (r === null) return;
+    if ('failed' in r) showSnack(r.failed, 4000);
+    else setReport(r);
   };
 
   return (
