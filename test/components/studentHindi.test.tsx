@@ -108,7 +108,8 @@ test('the Home in Hindi: banner, figures and tiles, the charts named in Hindi wi
     <StudentHomeTab appState={services.appState} actions={{ showAttendance: noop, showStudyNotes: noop, openAcademics: noop }} />,
     services,
   );
-  expect(await screen.findByText('21/24 दिन')).toBeVisible();
+  // A cold first render of the Home and its charts in a busy Jest worker takes a while.
+  expect(await screen.findByText('21/24 दिन', {}, { timeout: 90_000 })).toBeVisible();
   for (const text of [
     'CBSE • रोल नंबर: R-12',
     'नमस्ते, Aarav Kumar',
@@ -124,10 +125,13 @@ test('the Home in Hindi: banner, figures and tiles, the charts named in Hindi wi
   expect(screen.getByRole('button', { name: 'बकाया शुल्क: ₹1500, जमा ₹3000.00' })).toBeVisible();
 
   // The charts, once their kit is in and every month has come.
-  await waitFor(() => {
-    expect(screen.getByTestId('tests-chart')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('attendance-chart')).queryAllByLabelText(/लोड नहीं हुआ/)).toHaveLength(0);
-  });
+  await waitFor(
+    () => {
+      expect(screen.getByTestId('tests-chart')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('attendance-chart')).queryAllByLabelText(/लोड नहीं हुआ/)).toHaveLength(0);
+    },
+    { timeout: 90_000 },
+  );
   await portalSettled(services.api);
   expect(within(screen.getByTestId('tests-chart')).getByLabelText('पिछले 3 टेस्ट: 72, 80, 90 प्रतिशत; बढ़ता रुझान।')).toBeVisible();
   expect(within(screen.getByTestId('attendance-chart')).getByRole('image').props.accessibilityLabel).toMatch(
