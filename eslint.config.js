@@ -112,11 +112,7 @@ module.exports = defineConfig([
 
   notYetTranslated('src/features/dynamic'),
 
-  notYetTranslated('src/features/public'),
-
   notYetTranslated('src/features/student'),
-
-  notYetTranslated('src/features/study_material'),
 
   notYetTranslated('src/features/teacher'),
 
