@@ -94,21 +94,29 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
   const gateShownRef = useRef(false);
   const theme = useMemo(() => buildLightTheme(), []);
 
+  // A shared note taken from the app state, opened as soon as the navigator is ready (the link may
+  // arrive before the navigator's first screen is in place: `onReady` then opens it).
+  const pendingNote = useRef<string | null>(null);
+  const openPendingNote = useCallback(() => {
+    const uuid = pendingNote.current;
+    if (uuid === null || !navigationRef.isReady()) return;
+    pendingNote.current = null;
+    void pushRoute('SecurePdfViewer', {
+      materialUuid: uuid,
+      title: 'Shared Study Note',
+      board: '',
+      className: '',
+      subjectName: '',
+      chapterName: '',
+      offlineFirst: false,
+    });
+  }, []);
+
   const onStateChanged = useCallback(() => {
     const uuid = appState.consumePendingPdfUuid();
     if (uuid) {
-      requestAnimationFrame(() => {
-        if (!navigationRef.isReady()) return; // the note was consumed: dropped
-        void pushRoute('SecurePdfViewer', {
-          materialUuid: uuid,
-          title: 'Shared Study Note',
-          board: '',
-          className: '',
-          subjectName: '',
-          chapterName: '',
-          offlineFirst: false,
-        });
-      });
+      pendingNote.current = uuid;
+      requestAnimationFrame(openPendingNote);
     }
     // The portal ended the session: the sign-in screen opens on Home, not under the inbox or a note.
     if (appState.sessionEnded && appState.user === null) closePushedRoutes();
@@ -116,7 +124,7 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
       gateShownRef.current = true;
       requestAnimationFrame(() => setGateDialogShown(true));
     }
-  }, [appState]);
+  }, [appState, openPendingNote]);
 
   useEffect(() => {
     const resume = platform.lifecycle.onResume(() => {
@@ -157,7 +165,11 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
           <StatusBar style="dark" />
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Quillmont Career Institute' }}>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={openPendingNote}
+            documentTitle={{ formatter: () => 'Quillmont Career Institute' }}
+          >
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 200 }}>
               <Stack.Screen name="Home">{() => <ResolvedHome appState={appState} />}</Stack.Screen>
               <Stack.Screen name="SecurePdfViewer">{({ route }) => <PdfViewerPage.Component {...route.params} />}</Stack.Screen>
