@@ -112,9 +112,5 @@ module.exports = defineConfig([
 
   notYetTranslated('src/features/dynamic'),
 
-  notYetTranslated('src/features/public'),
-
-  notYetTranslated('src/features/study_material'),
-
   { files: ['src/main.tsx', 'src/lazyAreas.tsx'], rules: { 'i18next/no-literal-string': 'off' } }, // not yet translated
 ]);

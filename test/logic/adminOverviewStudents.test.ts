@@ -318,7 +318,7 @@ describe('admin loads over HTTP', () => {
       url.searchParams.get('student_id') === '42'
         ? { body: { success: true, data: { student: { name: 'Riya', login_id: 'QCI-42' } } } }
         : { status: 404, body: { success: false, message: 'Student not found.' } };
-    expect((await c.openReport(42))?.title).toBe('Riya (QCI-42)');
+    expect(await c.openReport(42)).toMatchObject({ title: 'Riya (QCI-42)' });
     expect(queryOf(0)).toEqual({ student_id: '42' });
     expect(await c.openReport(5)).toEqual({ failed: 'Student not found.' });
     c.dispose();

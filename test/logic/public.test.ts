@@ -6,7 +6,7 @@ import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { NO_CONNECTION_TEXT } from '../../src/core/network/ApiException';
 import { EnquiryForm, type EnquiryFields, type EnquiryKind } from '../../src/features/public/enquiry';
 import { courseBadge, mapLinkToOpen, readCourses, readHomeContent, readMoreContent } from '../../src/features/public/publicContent';
-import { ENTER_LOGIN_ID, readLookupAnswer, resultLine, ResultsLookup, studentBanner } from '../../src/features/public/ResultsLookup';
+import { readLookupAnswer, resultLine, ResultsLookup, studentBanner } from '../../src/features/public/ResultsLookup';
 import { startLostAnswerServer } from '../support/lostAnswerServer';
 import { startTestServer, type Reply } from '../support/testServer';
 
@@ -352,7 +352,12 @@ describe('requests to the portal', () => {
       const lookup = new ResultsLookup(api());
       await lookup.lookup('  ');
       expect(server.requests).toHaveLength(0);
-      expect([lookup.loading, lookup.error, lookup.student, lookup.fieldError]).toEqual([false, null, null, ENTER_LOGIN_ID]);
+      expect([lookup.loading, lookup.error, lookup.student, lookup.fieldError]).toEqual([
+        false,
+        null,
+        null,
+        'Enter the login ID or roll number',
+      ]);
       lookup.edited();
       expect(lookup.fieldError).toBeNull();
       await lookup.lookup(' ');

@@ -10,12 +10,7 @@ import { EncryptedPdfVault } from '../../src/core/security/EncryptedPdfVault';
 import { SecureFlag } from '../../src/core/security/secureFlag';
 import type { SecurePdfViewerParams } from '../../src/core/ui/navigation';
 import { PdfNoteDocument } from '../../src/features/study_material/pdf/pdfNoteDocument';
-import {
-  downloadText,
-  LOADING_MESSAGE,
-  SecurePdfViewerController,
-  type SecureMode,
-} from '../../src/features/study_material/SecurePdfViewerController';
+import { downloadText, SecurePdfViewerController, type SecureMode } from '../../src/features/study_material/SecurePdfViewerController';
 import { numberedChunks, startDripServer, type Drip } from '../support/dripServer';
 import { nodeAesCbc, nodePrivateFiles } from '../support/nodeVault';
 import { loadPdfJsInNode } from '../support/pdfjsInNode';
@@ -24,6 +19,8 @@ import { startTestServer, type RecordedRequest, type Reply } from '../support/te
 
 const PDF = Buffer.from('%PDF-1.7\nwatermarked note\n%%EOF');
 const UUID = '0b1a1001-0000-4000-8000-000000000001';
+/** What the loading view says before the first byte. */
+const LOADING = 'Decrypting & loading watermarked pages...';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let token: Reply;
@@ -456,8 +453,8 @@ describe('downloading a note', () => {
     await c.loadDocument();
     expect(c.loading).toBe(false);
     expect(c.pdfBytes?.length).toBe(1_200_000);
-    expect(c.loadingText).toBe(LOADING_MESSAGE);
-    expect(texts[0]).toBe(LOADING_MESSAGE); // the token request: no bytes yet
+    expect(c.loadingText).toBe(LOADING);
+    expect(texts[0]).toBe(LOADING); // the token request: no bytes yet
     const readings = texts.slice(1);
     expect(readings[0]).toBe('Downloading 0.0 / 1.2 MB');
     expect(readings[readings.length - 1]).toBe('Downloading 1.2 / 1.2 MB');

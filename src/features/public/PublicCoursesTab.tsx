@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import type { AppState } from '../../core/state/AppState';
 import { colors } from '../../core/ui/theme';
 import { useAppState } from '../../core/ui/useAppState';
@@ -10,20 +11,22 @@ import { Card } from './publicUi';
 
 /** The institute's programmes as the public content lists them, each with a way to the notes. */
 export function PublicCoursesTab({ appState, onOpenStudy }: { appState: AppState; onOpenStudy: () => void }) {
+  const t = useT();
   const content = useAppState(appState, (s) => s.publicContent);
-  const courses = useMemo(() => readCourses(content), [content]);
+  // Read again when the language changes: a course without a description gets the app's own.
+  const courses = useMemo(() => readCourses(content, t), [content, t]);
   const endSpace = useShellEndSpace(16);
   return (
     <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: endSpace }]} testID="public-courses">
       <View style={styles.header}>
         <Text style={styles.headerTitle} role="heading">
-          Our Coaching Programs
+          {t('guest.courses.heading')}
         </Text>
-        <Text style={styles.headerText}>Class 1 to 12 (Bihar Board / CBSE / ICSE) • NEET UG • IIT-JEE Main & Advanced</Text>
+        <Text style={styles.headerText}>{t('guest.courses.subheading')}</Text>
       </View>
       {courses.length === 0 ? (
         <Card>
-          <Text style={styles.empty}>Courses are managed live from the Admin Panel. Pull down on Home to refresh.</Text>
+          <Text style={styles.empty}>{t('guest.courses.empty')}</Text>
         </Card>
       ) : (
         courses.map((c, i) => (
@@ -38,7 +41,7 @@ export function PublicCoursesTab({ appState, onOpenStudy }: { appState: AppState
               <Text style={styles.description}>{c.description}</Text>
             </View>
             <Button compact onPress={onOpenStudy} labelStyle={styles.notes}>
-              Notes
+              {t('guest.courses.notes')}
             </Button>
           </Card>
         ))

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import type { AppState } from '../../core/state/AppState';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { usePlatform } from '../../core/ui/PlatformContext';
@@ -24,10 +25,12 @@ export interface PublicHomeTabProps {
 
 /** The guest shell's first tab: modules, hero, quick services, the institute's content, counselling. */
 export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCourses }: PublicHomeTabProps) {
+  const t = useT();
   const content = useAppState(appState, (s) => s.publicContent);
   const { urlLauncher } = usePlatform();
   const mounted = useMounted();
-  const home = useMemo(() => readHomeContent(content), [content]);
+  // Read again when the language changes: the app's own texts stand in for what the content lacks.
+  const home = useMemo(() => readHomeContent(content, t), [content, t]);
   const form = useEnquiryForm('counsellor');
   const [refreshing, setRefreshing] = useState(false);
   const endSpace = useShellEndSpace(16);
@@ -39,10 +42,10 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
   };
 
   const tiles: { label: string; icon: IconName; onPress: () => void }[] = [
-    { label: 'Attendance', icon: 'clipboard-check-outline', onPress: onStudentOnly },
-    { label: 'ID Card', icon: 'card-account-details-outline', onPress: onStudentOnly },
-    { label: 'Fees', icon: 'currency-inr', onPress: onStudentOnly },
-    { label: 'Notes', icon: 'book-open-page-variant-outline', onPress: onOpenStudy },
+    { label: t('guest.home.attendance'), icon: 'clipboard-check-outline', onPress: onStudentOnly },
+    { label: t('guest.home.idCard'), icon: 'card-account-details-outline', onPress: onStudentOnly },
+    { label: t('guest.home.fees'), icon: 'currency-inr', onPress: onStudentOnly },
+    { label: t('guest.home.notes'), icon: 'book-open-page-variant-outline', onPress: onOpenStudy },
   ];
 
   return (
@@ -57,7 +60,7 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
 
       <LinearGradient colors={[colors.indigo, colors.indigoDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hero}>
         <View style={styles.heroBadge}>
-          <Text style={styles.heroBadgeText}>BSEB • CBSE • ICSE • NEET / JEE</Text>
+          <Text style={styles.heroBadgeText}>{t('guest.home.heroBadge')}</Text>
         </View>
         <Text style={styles.heroTitle} role="heading">
           {home.heroTitle}
@@ -72,7 +75,7 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
             labelStyle={styles.heroButtonLabel}
             onPress={onOpenStudy}
           >
-            Free Study Notes
+            {t('guest.home.freeNotes')}
           </Button>
           <Button
             mode="outlined"
@@ -81,26 +84,31 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
             labelStyle={styles.heroButtonLabel}
             onPress={onOpenCourses}
           >
-            All Courses
+            {t('guest.home.allCourses')}
           </Button>
         </View>
       </LinearGradient>
 
-      <SectionHeading>Student Quick Services</SectionHeading>
+      <SectionHeading>{t('guest.home.quickServices')}</SectionHeading>
       <View style={styles.tiles}>
-        {tiles.map((t) => (
-          <Pressable key={t.label} onPress={t.onPress} role="button" style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
+        {tiles.map((tile) => (
+          <Pressable
+            key={tile.label}
+            onPress={tile.onPress}
+            role="button"
+            style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+          >
             <View style={styles.tileIcon}>
-              <Icon name={t.icon} size={24} color={colors.indigo} />
+              <Icon name={tile.icon} size={24} color={colors.indigo} />
             </View>
-            <Text style={styles.tileLabel}>{t.label}</Text>
+            <Text style={styles.tileLabel}>{tile.label}</Text>
           </Pressable>
         ))}
       </View>
 
       {home.notices.length > 0 ? (
         <>
-          <SectionHeading>Latest Coaching Notices</SectionHeading>
+          <SectionHeading>{t('guest.home.noticesHeading')}</SectionHeading>
           {home.notices.map((n, i) => (
             <Card key={i} style={styles.row}>
               <View style={styles.roundIcon}>
@@ -145,14 +153,14 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
             role="region"
             accessibilityLabel={home.toppersHeading}
           >
-            {home.toppers.map((t, i) => (
+            {home.toppers.map((topper, i) => (
               <Card key={i} style={styles.topper}>
                 <Text style={styles.topperBadge}>
-                  {t.badge}
-                  {t.metric !== '' ? <Text style={styles.topperMetric}>{`  ${t.metric}`}</Text> : null}
+                  {topper.badge}
+                  {topper.metric !== '' ? <Text style={styles.topperMetric}>{`  ${topper.metric}`}</Text> : null}
                 </Text>
-                <Text style={styles.cardTitle}>{t.title}</Text>
-                <Text style={styles.cardText}>{t.subtitle}</Text>
+                <Text style={styles.cardTitle}>{topper.title}</Text>
+                <Text style={styles.cardText}>{topper.subtitle}</Text>
               </Card>
             ))}
           </ScrollView>
@@ -161,7 +169,7 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
 
       {home.faculty.length > 0 ? (
         <>
-          <SectionHeading>Expert Faculty Team</SectionHeading>
+          <SectionHeading>{t('guest.home.facultyHeading')}</SectionHeading>
           {home.faculty.map((f, i) => (
             <Card key={i} style={styles.row}>
               <View style={styles.roundIcon}>
@@ -178,7 +186,7 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
 
       {home.reviews.length > 0 ? (
         <>
-          <SectionHeading>Parent & Student Reviews</SectionHeading>
+          <SectionHeading>{t('guest.home.reviewsHeading')}</SectionHeading>
           {home.reviews.map((r, i) => (
             <Card key={i} style={styles.review}>
               <Text style={styles.quote}>{`"${r.quote}"`}</Text>
@@ -190,9 +198,9 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
 
       <Card style={styles.formCard}>
         <Text style={styles.formTitle} role="heading">
-          Request Free Academic Counselling
+          {t('guest.home.counsellingTitle')}
         </Text>
-        <EnquiryFields form={form} nameLabel="Student / Parent Name *" extraLabel="Class / Board / Target (e.g. Class 10 BSEB, NEET)" />
+        <EnquiryFields form={form} nameLabel={t('guest.home.nameLabel')} extraLabel={t('guest.home.extraLabel')} />
         <View style={styles.formActions}>
           <Button
             mode="contained"
@@ -201,17 +209,17 @@ export function PublicHomeTab({ appState, onOpenStudy, onStudentOnly, onOpenCour
             disabled={form.submitting}
             onPress={() => void form.submit()}
           >
-            {form.submitting ? 'Submitting...' : 'Request Call Back'}
+            {form.submitting ? t('guest.enquiry.submitting') : t('guest.home.requestCallBack')}
           </Button>
           {home.contactPhone !== '' ? (
-            <Tooltip title="Call Institute">
+            <Tooltip title={t('guest.home.callInstitute')}>
               <IconButton
                 icon="phone"
                 mode="contained"
                 containerColor={colors.green}
                 iconColor={colors.white}
                 size={24}
-                accessibilityLabel="Call Institute"
+                accessibilityLabel={t('guest.home.callInstitute')}
                 onPress={() => void launchExternal(urlLauncher, telUrl(home.contactPhone))}
               />
             </Tooltip>

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import type { AppState } from '../../core/state/AppState';
 import { FallbackImage } from '../../core/ui/FallbackImage';
 import { Icon, type IconName } from '../../core/ui/Icon';
@@ -39,9 +40,11 @@ function GalleryPlaceholder() {
 
 /** The guest shell's "Menu" tab: sign-in and vault, about and contact, gallery, admission enquiry. */
 export function PublicMoreTab({ appState }: { appState: AppState }) {
+  const t = useT();
   const content = useAppState(appState, (s) => s.publicContent);
   const { urlLauncher } = usePlatform();
-  const more = useMemo(() => readMoreContent(content), [content]);
+  // Read again when the language changes: the app's own message stands in for a missing one.
+  const more = useMemo(() => readMoreContent(content, t), [content, t]);
   const form = useEnquiryForm('admission');
   const mapLink = mapLinkToOpen(more.mapUrl);
   const open = (url: string) => void launchExternal(urlLauncher, url);
@@ -57,43 +60,43 @@ export function PublicMoreTab({ appState }: { appState: AppState }) {
       <Card style={styles.menuCard}>
         <MenuRow
           icon="login"
-          title="Student / Teacher / Admin Login"
-          subtitle="Sign in for attendance, fees, online MCQ tests & ID card"
+          title={t('guest.menu.loginTitle')}
+          subtitle={t('guest.menu.loginSubtitle')}
           onPress={() => appState.openLogin()}
         />
         <View style={styles.divider} />
         <MenuRow
           icon="shield-lock-outline"
-          title="Encrypted Offline Study Vault"
-          subtitle="Open PDFs saved securely inside app storage"
+          title={t('guest.menu.vaultTitle')}
+          subtitle={t('guest.menu.vaultSubtitle')}
           onPress={() => void pushRoute('OfflineVault')}
         />
       </Card>
 
       <Card style={styles.about}>
         <Text style={styles.cardTitle} role="heading">
-          About & Contact Us
+          {t('guest.menu.aboutTitle')}
         </Text>
         <Text style={styles.body}>{more.directorMessage}</Text>
         {more.directorName !== '' ? <Text style={styles.signature}>{`— ${more.directorName}`}</Text> : null}
-        <Text style={styles.line}>{`Address: ${more.address}`}</Text>
-        {more.officeHours !== '' ? <Text style={styles.line}>{`Hours: ${more.officeHours}`}</Text> : null}
-        {more.email !== '' ? <Text style={styles.line}>{`Email: ${more.email}`}</Text> : null}
+        <Text style={styles.line}>{t('guest.menu.address', { address: more.address })}</Text>
+        {more.officeHours !== '' ? <Text style={styles.line}>{t('guest.menu.hours', { hours: more.officeHours })}</Text> : null}
+        {more.email !== '' ? <Text style={styles.line}>{t('guest.menu.email', { email: more.email })}</Text> : null}
         {more.phone !== '' || more.email !== '' || mapLink !== null ? (
           <View style={styles.contactButtons}>
             {more.phone !== '' ? (
               <Button mode="outlined" icon="phone" compact onPress={() => open(telUrl(more.phone))}>
-                {`Call ${more.phone}`}
+                {t('guest.menu.call', { phone: more.phone })}
               </Button>
             ) : null}
             {more.email !== '' ? (
               <Button mode="outlined" icon="email-outline" compact onPress={() => open(mailtoUrl(more.email))}>
-                Email
+                {t('guest.menu.emailButton')}
               </Button>
             ) : null}
             {mapLink !== null ? (
               <Button mode="outlined" icon="map-marker-outline" compact onPress={() => open(mapLink)}>
-                Google Maps
+                {t('guest.menu.mapsButton')}
               </Button>
             ) : null}
           </View>
@@ -102,7 +105,7 @@ export function PublicMoreTab({ appState }: { appState: AppState }) {
 
       {more.gallery.length > 0 ? (
         <>
-          <SectionHeading>Campus Gallery</SectionHeading>
+          <SectionHeading>{t('guest.menu.galleryHeading')}</SectionHeading>
           <View style={styles.gallery}>
             {more.gallery.map((url, i) => (
               <View key={i} style={styles.galleryCell}>
@@ -110,7 +113,7 @@ export function PublicMoreTab({ appState }: { appState: AppState }) {
                   url={url}
                   fallback={<GalleryPlaceholder />}
                   style={styles.galleryImage}
-                  accessibilityLabel={`Campus photo ${i + 1}`}
+                  accessibilityLabel={t('guest.menu.galleryPhoto', { n: i + 1 })}
                 />
               </View>
             ))}
@@ -120,12 +123,12 @@ export function PublicMoreTab({ appState }: { appState: AppState }) {
 
       <Card style={styles.formCard}>
         <Text style={styles.cardTitle} role="heading">
-          Admission Enquiry Form
+          {t('guest.menu.admissionTitle')}
         </Text>
         <EnquiryFields
           form={form}
-          nameLabel="Full Name *"
-          extraLabel="Message / Batch Preference"
+          nameLabel={t('guest.menu.fullName')}
+          extraLabel={t('guest.menu.message')}
           multilineExtra
           extraStyle={styles.message}
         />
@@ -136,7 +139,7 @@ export function PublicMoreTab({ appState }: { appState: AppState }) {
           disabled={form.submitting}
           onPress={() => void form.submit()}
         >
-          {form.submitting ? 'Submitting...' : 'Submit Admission Enquiry'}
+          {form.submitting ? t('guest.enquiry.submitting') : t('guest.menu.submitAdmission')}
         </Button>
       </Card>
     </ScrollView>

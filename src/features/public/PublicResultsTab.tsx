@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import { useServices } from '../../core/ui/ServicesContext';
 import { colors } from '../../core/ui/theme';
 import { Card } from './publicUi';
@@ -11,6 +12,7 @@ import { resultLine, ResultsLookup, studentBanner } from './ResultsLookup';
 
 /** The guest's results lookup by login id or roll number. */
 export function PublicResultsTab() {
+  const t = useT();
   const { api } = useServices();
   const lookup = useController(() => new ResultsLookup(api));
   const [loginId, setLoginId] = useState('');
@@ -27,9 +29,9 @@ export function PublicResultsTab() {
     >
       <Card>
         <Text style={styles.title} role="heading">
-          Check Student Test Results
+          {t('guest.results.title')}
         </Text>
-        <Text style={styles.hint}>Enter Student Login ID or Roll No to inspect published marks & ranks.</Text>
+        <Text style={styles.hint}>{t('guest.results.hint')}</Text>
         <View style={styles.searchRow}>
           <TextInput
             mode="outlined"
@@ -38,8 +40,8 @@ export function PublicResultsTab() {
             outlineStyle={styles.outline}
             outlineColor={colors.fieldBorder}
             activeOutlineColor={colors.indigo}
-            placeholder="Enter Student Login ID"
-            accessibilityLabel="Enter Student Login ID"
+            placeholder={t('guest.results.placeholder')}
+            accessibilityLabel={t('guest.results.placeholder')}
             value={loginId}
             onChangeText={(text) => {
               setLoginId(text);
@@ -53,7 +55,7 @@ export function PublicResultsTab() {
           />
           <Pressable
             role="button"
-            accessibilityLabel="Check"
+            accessibilityLabel={t('guest.results.check')}
             accessibilityState={{ disabled: lookup.loading }}
             disabled={lookup.loading}
             onPress={() => void lookup.lookup(loginId)}
@@ -62,7 +64,7 @@ export function PublicResultsTab() {
             {lookup.loading ? (
               <ActivityIndicator size={16} color={colors.white} testID="lookup-progress" />
             ) : (
-              <Text style={styles.checkLabel}>Check</Text>
+              <Text style={styles.checkLabel}>{t('guest.results.check')}</Text>
             )}
           </Pressable>
         </View>
@@ -88,7 +90,7 @@ export function PublicResultsTab() {
           </LinearGradient>
           {lookup.results.length === 0 ? (
             <Card>
-              <Text style={styles.empty}>No published test results found yet.</Text>
+              <Text style={styles.empty}>{t('guest.results.empty')}</Text>
             </Card>
           ) : (
             lookup.results.map((r, i) => {

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import type { AppState } from '../../core/state/AppState';
 import { DialogBody, dialogStyles } from '../../core/ui/DialogBody';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
@@ -11,6 +12,7 @@ import { publicTabs, type PublicTabKey } from './publicTabs';
 
 /** What a guest sees: five tabs, the "Login" button and the students-only prompt. */
 export function PublicShell({ appState }: { appState: AppState }) {
+  const t = useT();
   const [tab, setTab] = useState<PublicTabKey>('home');
   const [promptOpen, setPromptOpen] = useState(false);
   const { wizardQuery } = usePendingRoutes(appState, { showStudyNotes: () => setTab('studyNotes') });
@@ -27,15 +29,15 @@ export function PublicShell({ appState }: { appState: AppState }) {
         context={{ appState, tab, selectTab: setTab, showStudentOnlyPrompt, wizardQuery }}
         actions={
           <Button icon="login" onPress={() => appState.openLogin()} labelStyle={styles.login} textColor={colors.indigo}>
-            Login
+            {t('guest.shell.login')}
           </Button>
         }
       />
       <Portal>
         <Dialog visible={promptOpen} onDismiss={closePrompt} style={[styles.dialog, dialogStyles.frame]}>
-          <Dialog.Title>Student Portal Required</Dialog.Title>
+          <Dialog.Title>{t('guest.shell.promptTitle')}</Dialog.Title>
           <DialogBody>
-            <Text style={styles.dialogText}>These options are only for our students. Are you our student?</Text>
+            <Text style={styles.dialogText}>{t('guest.shell.promptText')}</Text>
           </DialogBody>
           <Dialog.Actions style={dialogStyles.actions}>
             <Button
@@ -44,7 +46,7 @@ export function PublicShell({ appState }: { appState: AppState }) {
                 setTab('studyNotes');
               }}
             >
-              No — Study Material
+              {t('guest.shell.promptNo')}
             </Button>
             <Button
               mode="contained"
@@ -53,7 +55,7 @@ export function PublicShell({ appState }: { appState: AppState }) {
                 appState.openLogin();
               }}
             >
-              Yes — Login
+              {t('guest.shell.promptYes')}
             </Button>
           </Dialog.Actions>
         </Dialog>

@@ -1,6 +1,7 @@
 // The results lookup of the guest shell: one login id (or roll number) in, the student's
 // header and published results out. A plain state object the Results tab renders.
 
+import { t } from '../../core/i18n/i18n';
 import type { ApiClient } from '../../core/network/ApiClient';
 import { errorText } from '../../core/network/ApiException';
 import { asText, type JsonMap } from '../../core/network/json';
@@ -11,7 +12,7 @@ import { textOr } from './publicContent';
 export const RESULTS_PATH = '/api/public/student-result.php';
 
 export interface StudentBanner {
-  /** `login_id` + " • Roll: " + `roll_no`. */
+  /** `login_id` + " • Roll: " + `roll_no` (the label in the language chosen). */
   idLine: string;
   name: string;
   /** `class_name` + " (" + `board` + ")". */
@@ -30,7 +31,7 @@ export interface ResultLine {
 
 export function studentBanner(student: JsonMap): StudentBanner {
   return {
-    idLine: `${asText(student.login_id)} • Roll: ${textOr(student.roll_no, '-')}`,
+    idLine: t('guest.results.idLine', { id: asText(student.login_id), roll: textOr(student.roll_no, '-') }),
     name: asText(student.name),
     classLine: `${asText(student.class_name)} (${asText(student.board)})`,
   };
@@ -46,10 +47,10 @@ export function resultLine(r: JsonMap): ResultLine {
 }
 
 /** What the lookup says when the answer names no student. */
-export const NO_STUDENT_FOUND = 'No student found with this Login ID or Roll No.';
+export const noStudentFoundText = () => t('guest.results.noStudent');
 
 /** Said next to the field when "Check" is tapped with nothing in it. */
-export const ENTER_LOGIN_ID = 'Enter the login ID or roll number';
+export const enterLoginIdText = () => t('guest.results.enterLoginId');
 
 /**
  * The student and their published results from a lookup's answer: the results in the portal's
@@ -65,9 +66,9 @@ export function readLookupAnswer(res: JsonMap): { student: JsonMap | null; resul
 
 export class ResultsLookup extends ScreenController {
   loading = false;
-  error: string | null = null;
-  /** The field's message: the last "Check" found it empty. Cleared when the text changes. */
-  fieldError: string | null = null;
+  // The messages are kept as what says them, so they are read in the language chosen when drawn.
+  private errorSaid: (() => string) | null = null;
+  private fieldErrorSaid: (() => string) | null = null;
   student: JsonMap | null = null;
   results: JsonMap[] = [];
 
@@ -75,18 +76,28 @@ export class ResultsLookup extends ScreenController {
     super();
   }
 
+  /** Why the last lookup found nothing to show, or null. */
+  get error(): string | null {
+    return this.errorSaid?.() ?? null;
+  }
+
+  /** The field's message: the last "Check" found it empty. Cleared when the text changes. */
+  get fieldError(): string | null {
+    return this.fieldErrorSaid?.() ?? null;
+  }
+
   /** Runs one lookup; a blank id sends nothing and says so next to the field. Results arriving after `dispose` are dropped. */
   async lookup(loginIdText: string): Promise<void> {
     const loginId = loginIdText.trim();
     if (this.loading) return;
     if (loginId === '') {
-      this.fieldError = ENTER_LOGIN_ID;
+      this.fieldErrorSaid = enterLoginIdText;
       this.notify();
       return;
     }
-    this.fieldError = null;
+    this.fieldErrorSaid = null;
     this.loading = true;
-    this.error = null;
+    this.errorSaid = null;
     this.notify();
     try {
       const res = await this.api.get(RESULTS_PATH, { login_id: loginId });
@@ -94,10 +105,10 @@ export class ResultsLookup extends ScreenController {
       const found = readLookupAnswer(res);
       this.student = found.student;
       this.results = found.results;
-      this.error = found.student === null ? NO_STUDENT_FOUND : null;
+      this.errorSaid = found.student === null ? noStudentFoundText : null;
     } catch (e) {
       if (this.disposed) return;
-      this.error = errorText(e);
+      this.errorSaid = () => errorText(e);
       this.student = null;
       this.results = [];
     } finally {
@@ -110,8 +121,8 @@ export class ResultsLookup extends ScreenController {
 
   /** The text in the field changed: its message was about the text before. */
   edited(): void {
-    if (this.fieldError === null) return;
-    this.fieldError = null;
+    if (this.fieldErrorSaid === null) return;
+    this.fieldErrorSaid = null;
     this.notify();
   }
 }

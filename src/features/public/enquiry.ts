@@ -1,6 +1,7 @@
 // The two enquiry forms of the guest tabs (counselling call back, admission enquiry): the local
 // check, the request body and the outcome shown in the snack bar.
 
+import { t } from '../../core/i18n/i18n';
 import type { ApiClient, WriteOptions } from '../../core/network/ApiClient';
 import type { JsonMap } from '../../core/network/json';
 import { FormController } from '../../core/state/FormController';
@@ -8,14 +9,15 @@ import { ENQUIRY_PATH, enquiryRequestBody, type EnquiryFields, type EnquiryKind 
 
 export type { EnquiryFields, EnquiryKind } from './publicEndpoints';
 
-const TEXTS: Record<EnquiryKind, { invalid: string; done: string }> = {
+/** The snack bar's texts of each form, in the language chosen when they are said. */
+const TEXTS: Record<EnquiryKind, { invalid: () => string; done: () => string }> = {
   counsellor: {
-    invalid: 'Please enter your name and 10-digit phone.',
-    done: 'Request submitted! Our academic counsellor will call you soon.',
+    invalid: () => t('guest.enquiry.counsellorInvalid'),
+    done: () => t('guest.enquiry.counsellorDone'),
   },
   admission: {
-    invalid: 'Please enter valid name and phone number.',
-    done: 'Admission enquiry submitted!',
+    invalid: () => t('guest.enquiry.admissionInvalid'),
+    done: () => t('guest.enquiry.admissionDone'),
   },
 };
 
@@ -40,7 +42,9 @@ export type EnquiryOutcome = { kind: 'invalid' | 'sent' | 'failed' | 'unanswered
  * answered or a field changes.
  */
 export class EnquiryForm extends FormController {
-  protected readonly recordName = 'your enquiry';
+  protected get recordName(): string {
+    return t('guest.enquiry.recordName');
+  }
   name = '';
   phone = '';
   extra = '';
@@ -65,7 +69,7 @@ export class EnquiryForm extends FormController {
   /** Checks and sends the enquiry; never throws. A sent enquiry clears the fields. */
   async send(): Promise<EnquiryOutcome> {
     if (this.busy) return { kind: 'busy' };
-    if (enquiryBody(this.kind, this) === null) return { kind: 'invalid', message: TEXTS[this.kind].invalid };
+    if (enquiryBody(this.kind, this) === null) return { kind: 'invalid', message: TEXTS[this.kind].invalid() };
     const outcome = await this.submit();
     switch (outcome.kind) {
       case 'sent':
@@ -73,7 +77,7 @@ export class EnquiryForm extends FormController {
         this.phone = '';
         this.extra = '';
         this.notify();
-        return { kind: 'sent', message: TEXTS[this.kind].done };
+        return { kind: 'sent', message: TEXTS[this.kind].done() };
       case 'skipped':
         return { kind: 'busy' };
       default:

@@ -6,6 +6,7 @@ import { buildSettings } from '../../core/config/buildSettings';
 import { asText, textOr, type JsonMap } from '../../core/network/json';
 import { readMapList, readObject } from '../../core/network/portalValues';
 import { parseUri } from '../../core/network/uri';
+import { t } from '../../core/i18n/i18n';
 
 // Kept for the results reader, which imports it from here.
 export { textOr } from '../../core/network/json';
@@ -19,13 +20,11 @@ function blockList(content: JsonMap | null, kind: string): JsonMap[] {
 }
 
 // ---- home tab ----
+// The app's own texts stand in for what the content leaves out, in the language of `say` (the
+// one chosen now, unless a component hands its own, so that it reads the content again when the
+// language changes).
 
-export const HOME_DEFAULTS = {
-  heroTitle: 'Build Strong Foundations. Crack Boards, NEET & JEE.',
-  heroSubtitle: 'Class 1-12 (BSEB/CBSE/ICSE) & NEET/JEE',
-  whyUsHeading: 'Why Choose Us',
-  toppersHeading: 'Toppers & Results',
-} as const;
+type Say = typeof t;
 
 /** How many notices and faculty cards the home tab shows. */
 export const HOME_LIST_LIMIT = 4;
@@ -70,15 +69,15 @@ export interface HomeContent {
   reviews: HomeReview[];
 }
 
-export function readHomeContent(content: JsonMap | null): HomeContent {
+export function readHomeContent(content: JsonMap | null, say: Say = t): HomeContent {
   const s = settingsOf(content);
   const root = readObject(content);
   return {
-    heroTitle: textOr(s.hero_title, HOME_DEFAULTS.heroTitle),
-    heroSubtitle: textOr(s.hero_subtitle, HOME_DEFAULTS.heroSubtitle),
+    heroTitle: textOr(s.hero_title, say('guest.home.heroTitle')),
+    heroSubtitle: textOr(s.hero_subtitle, say('guest.home.heroSubtitle')),
     contactPhone: asText(s.contact_phone).trim(),
-    whyUsHeading: textOr(s.why_us_heading, HOME_DEFAULTS.whyUsHeading),
-    toppersHeading: textOr(s.toppers_heading, HOME_DEFAULTS.toppersHeading),
+    whyUsHeading: textOr(s.why_us_heading, say('guest.home.whyUsHeading')),
+    toppersHeading: textOr(s.toppers_heading, say('guest.home.toppersHeading')),
     notices: readMapList(root.notices)
       .slice(0, HOME_LIST_LIMIT)
       .map((n) => ({ title: asText(n.title), content: asText(n.content) })),
@@ -88,7 +87,7 @@ export function readHomeContent(content: JsonMap | null): HomeContent {
       description: asText(b.description),
     })),
     toppers: blockList(content, 'topper').map((b) => ({
-      badge: textOr(b.badge_text, 'Topper'),
+      badge: textOr(b.badge_text, say('guest.home.topperBadge')),
       metric: asText(b.metric_value),
       title: asText(b.title),
       subtitle: asText(b.subtitle),
@@ -105,8 +104,6 @@ export function readHomeContent(content: JsonMap | null): HomeContent {
 
 // ---- courses tab ----
 
-export const COURSE_DESCRIPTION_DEFAULT = 'Small focused batches with daily doubt clearing & weekly test evaluation.';
-
 export interface CourseCard {
   badge: string;
   name: string;
@@ -120,17 +117,15 @@ export function courseBadge(code: unknown): string {
 }
 
 /** The "classes" list; elements that are not objects are left out. */
-export function readCourses(content: JsonMap | null): CourseCard[] {
+export function readCourses(content: JsonMap | null, say: Say = t): CourseCard[] {
   return readMapList(readObject(content).classes).map((c) => ({
     badge: courseBadge(c.code),
     name: asText(c.name),
-    description: textOr(c.description, COURSE_DESCRIPTION_DEFAULT),
+    description: textOr(c.description, say('guest.courses.descriptionDefault')),
   }));
 }
 
 // ---- menu tab ----
-
-export const DIRECTOR_MESSAGE_DEFAULT = 'Dedicated to concept clarity and top ranks across BSEB, CBSE, ICSE, NEET & JEE.';
 
 /** How many gallery images the menu tab shows. */
 export const GALLERY_LIMIT = 6;
@@ -147,10 +142,10 @@ export interface MoreContent {
   gallery: string[];
 }
 
-export function readMoreContent(content: JsonMap | null): MoreContent {
+export function readMoreContent(content: JsonMap | null, say: Say = t): MoreContent {
   const s = settingsOf(content);
   return {
-    directorMessage: textOr(s.director_message, DIRECTOR_MESSAGE_DEFAULT),
+    directorMessage: textOr(s.director_message, say('guest.menu.directorDefault')),
     directorName: asText(s.director_name).trim(),
     address: textOr(s.contact_address, buildSettings.defaultAddress),
     officeHours: asText(s.office_hours).trim(),

@@ -1,3 +1,4 @@
+import { t } from '../../core/i18n/i18n';
 import type { ShellTab } from '../../core/ui/ShellScaffold';
 import { studyWizardTab, type WizardTabContext } from '../study_material/studyWizardTab';
 import { PublicCoursesTab } from './PublicCoursesTab';
@@ -11,11 +12,13 @@ export interface PublicTabContext extends WizardTabContext<PublicTabKey> {
   showStudentOnlyPrompt: () => void;
 }
 
-/** The guest's tabs, in bottom-bar order. */
+/** The guest's tabs, in bottom-bar order; each label is read in the language chosen when the bar draws it. */
 export const publicTabs: readonly ShellTab<PublicTabKey, PublicTabContext>[] = [
   {
     key: 'home',
-    label: 'Home',
+    get label() {
+      return t('guest.tabs.home');
+    },
     icon: 'home-outline',
     activeIcon: 'home',
     content: (s) => (
@@ -29,22 +32,28 @@ export const publicTabs: readonly ShellTab<PublicTabKey, PublicTabContext>[] = [
   },
   {
     key: 'courses',
-    label: 'Courses',
+    get label() {
+      return t('guest.tabs.courses');
+    },
     icon: 'layers-outline',
     activeIcon: 'layers',
     content: (s) => <PublicCoursesTab appState={s.appState} onOpenStudy={() => s.selectTab('studyNotes')} />,
   },
-  studyWizardTab('studyNotes', 'Study Notes'),
+  studyWizardTab('studyNotes', () => t('guest.tabs.studyNotes')),
   {
     key: 'results',
-    label: 'Results',
+    get label() {
+      return t('guest.tabs.results');
+    },
     icon: 'medal-outline',
     activeIcon: 'medal',
     content: () => <PublicResultsTab />,
   },
   {
     key: 'menu',
-    label: 'Menu',
+    get label() {
+      return t('guest.tabs.menu');
+    },
     icon: 'view-grid-outline',
     activeIcon: 'view-grid',
     content: (s) => <PublicMoreTab appState={s.appState} />,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useT } from '../../core/i18n/i18n';
 import { Field } from '../../core/ui/Field';
 import { cardStyle, colors } from '../../core/ui/theme';
 import type { useEnquiryForm } from './useEnquiryForm';
@@ -37,12 +38,13 @@ export function EnquiryFields({
   multilineExtra?: boolean;
   extraStyle?: StyleProp<TextStyle>;
 }) {
+  const t = useT();
   return (
     <>
       <Field label={nameLabel} accessibilityLabel={nameLabel} value={form.name} onChangeText={form.setName} disabled={form.submitting} />
       <Field
-        label="Mobile Number *"
-        accessibilityLabel="Mobile Number *"
+        label={t('guest.enquiry.mobile')}
+        accessibilityLabel={t('guest.enquiry.mobile')}
         value={form.phone}
         onChangeText={form.setPhone}
         keyboardType="phone-pad"

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../core/i18n/i18n';
 import { FormDialog } from '../../core/ui/FormDialog';
 import { Field } from '../../core/ui/Field';
 import { Icon } from '../../core/ui/Icon';
@@ -14,6 +15,7 @@ import { GuestGateForm } from './guestAccess';
  * records once. Render it with a new `key` for each opening (fresh fields).
  */
 export function GuestGateDialog({ classTitle, onClose }: { classTitle: string | null; onClose: (unlocked: boolean) => void }) {
+  const t = useT();
   const { api } = useServices();
   const form = useController(() => new GuestGateForm(api, classTitle));
   return (
@@ -21,33 +23,33 @@ export function GuestGateDialog({ classTitle, onClose }: { classTitle: string | 
       title={
         <View style={styles.titleRow}>
           <Icon name="lock-open-variant-outline" size={22} color={colors.indigo} />
-          <Text style={styles.title}>Unlock Free Study Notes</Text>
+          <Text style={styles.title}>{t('study.gate.title')}</Text>
         </View>
       }
       form={form}
-      submitLabel="Unlock PDF"
+      submitLabel={t('study.gate.submit')}
       onClose={() => onClose(form.unlocked)}
     >
-      <Text style={styles.text}>Enter your details once to unlock all watermarked PDFs inside the app viewer.</Text>
+      <Text style={styles.text}>{t('study.gate.text')}</Text>
       <Field
-        label="Full Name *"
-        accessibilityLabel="Full Name *"
+        label={t('study.gate.fullName')}
+        accessibilityLabel={t('study.gate.fullName')}
         value={form.name}
         onChangeText={form.setName}
         autoCapitalize="words"
         disabled={form.busy}
       />
       <Field
-        label="Mobile Number *"
-        accessibilityLabel="Mobile Number *"
+        label={t('study.gate.mobile')}
+        accessibilityLabel={t('study.gate.mobile')}
         value={form.phone}
         onChangeText={form.setPhone}
         keyboardType="phone-pad"
         disabled={form.busy}
       />
       <Field
-        label="Class / Target Exam *"
-        accessibilityLabel="Class / Target Exam *"
+        label={t('study.gate.classLabel')}
+        accessibilityLabel={t('study.gate.classLabel')}
         value={form.className}
         onChangeText={form.setClassName}
         disabled={form.busy}

@@ -1,9 +1,7 @@
+import { t } from '../../core/i18n/i18n';
 import type { OfflineMaterialMeta } from '../../core/security/OfflineMaterialMeta';
 import { LoadController } from '../../core/state/LoadController';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
-
-export const VAULT_EMPTY_TEXT = 'No offline PDFs saved yet.\nOpen any note and tap the offline pin icon.';
-export const VAULT_REMOVED_MESSAGE = 'Removed encrypted offline note.';
 
 export interface VaultList {
   listSaved(): Promise<OfflineMaterialMeta[]>;
@@ -13,7 +11,7 @@ export interface VaultList {
 /** "Physics • 12 pages • 350KB AES-256" (the subject only when there is one). */
 export function vaultRecordLine(meta: OfflineMaterialMeta): string {
   const subject = meta.subjectName !== '' ? `${meta.subjectName} • ` : '';
-  return `${subject}${meta.pageCount} pages • ${Math.round(meta.encryptedBytesLength / 1024)}KB AES-256`;
+  return subject + t('study.vault.recordLine', { pages: meta.pageCount, kb: Math.round(meta.encryptedBytesLength / 1024) });
 }
 
 /** The viewer's arguments for a vault record: straight from the device copy. */
@@ -50,6 +48,6 @@ export class OfflineVaultController extends LoadController<OfflineMaterialMeta[]
       return; // the list stays as it was until the next load
     }
     await this.refresh();
-    if (!this.disposed) this.showMessage(VAULT_REMOVED_MESSAGE);
+    if (!this.disposed) this.showMessage(t('study.vault.removed'));
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import type { OfflineMaterialMeta } from '../../core/security/OfflineMaterialMeta';
 import { Icon } from '../../core/ui/Icon';
 import { pushRoute } from '../../core/ui/navigation';
@@ -11,12 +12,13 @@ import { cardStyle, colors } from '../../core/ui/theme';
 import { useBackClosesRoute } from '../../core/ui/useBackClosesRoute';
 import { useController } from '../../core/ui/useController';
 import { preloadPdfJs } from './pdf/preloadPdfJs';
-import { OfflineVaultController, VAULT_EMPTY_TEXT, vaultRecordLine, viewerParamsFor } from './OfflineVaultController';
+import { OfflineVaultController, vaultRecordLine, viewerParamsFor } from './OfflineVaultController';
 
 /** The notes kept in the encrypted vault: open one from the device copy, or remove it. */
 export function OfflineVaultScreen() {
+  const t = useT();
   const { vault } = useServices();
-  const c = useController(() => new OfflineVaultController(vault, (t) => showSnack(t)));
+  const c = useController(() => new OfflineVaultController(vault, (text) => showSnack(text)));
   useEffect(() => preloadPdfJs(), []); // a note opened from here shows as soon as it is decrypted
 
   useBackClosesRoute();
@@ -28,12 +30,10 @@ export function OfflineVaultScreen() {
 
   return (
     <View style={styles.page} testID="offline-vault">
-      <ScreenAppBar title="Encrypted Offline Vault" />
+      <ScreenAppBar title={t('study.vault.title')} />
       <View style={styles.notice}>
         <Icon name="shield-lock" size={22} color={colors.green} />
-        <Text style={styles.noticeText}>
-          Offline notes are AES-256 encrypted inside private app storage. They cannot be opened or exported outside this app.
-        </Text>
+        <Text style={styles.noticeText}>{t('study.vault.notice')}</Text>
       </View>
       {c.loading ? (
         <View style={styles.center}>
@@ -41,7 +41,7 @@ export function OfflineVaultScreen() {
         </View>
       ) : c.items.length === 0 ? (
         <View style={styles.center}>
-          <Text style={styles.empty}>{VAULT_EMPTY_TEXT}</Text>
+          <Text style={styles.empty}>{t('study.vault.empty')}</Text>
         </View>
       ) : (
         <FlatList
@@ -68,7 +68,7 @@ export function OfflineVaultScreen() {
               <IconButton
                 icon="delete-outline"
                 iconColor={colors.rose}
-                accessibilityLabel={`Delete ${item.title}`}
+                accessibilityLabel={t('study.vault.delete', { title: item.title })}
                 onPress={() => void c.deleteItem(item)}
               />
             </View>

@@ -1,4 +1,5 @@
 import { AppConfig } from '../../core/config/AppConfig';
+import { t } from '../../core/i18n/i18n';
 import type { DownloadProgress, PdfFetchOptions } from '../../core/network/ApiClient';
 import { ApiException, errorText } from '../../core/network/ApiException';
 import { asMap, asText, type JsonMap } from '../../core/network/json';
@@ -8,11 +9,8 @@ import { ScreenController } from '../../core/state/ScreenController';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
 
 export const TOKEN_PATH = '/api/study-material/token.php';
-export const NO_STREAM_TOKEN_MESSAGE = 'Server did not issue a valid stream token.';
-export const SAVED_MESSAGE = 'Saved securely inside encrypted in-app vault!';
-export const REMOVED_MESSAGE = 'Removed encrypted offline copy from app storage.';
-export const LINK_COPIED_MESSAGE = 'Link copied to clipboard.';
-export const LOADING_MESSAGE = 'Decrypting & loading watermarked pages...';
+/** What the loading view says before any byte of the note has come in. */
+const loadingMessage = () => t('study.viewer.loadingMessage');
 
 const BYTES_PER_MB = 1_000_000;
 
@@ -24,8 +22,8 @@ function megabytes(bytes: number): string {
 /** "Downloading 7.1 / 21.6 MB", or "Downloading 7.1 MB" when the portal sent no length. */
 export function downloadText({ received, total }: DownloadProgress): string {
   return total !== null && total > 0 && received <= total
-    ? `Downloading ${megabytes(received)} / ${megabytes(total)} MB`
-    : `Downloading ${megabytes(received)} MB`;
+    ? t('study.viewer.downloadingOf', { received: megabytes(received), total: megabytes(total) })
+    : t('study.viewer.downloading', { received: megabytes(received) });
 }
 
 /** The vault operations the viewer uses. */
@@ -64,7 +62,7 @@ export function notePageLink(materialUuid: string): string {
 
 export function shareTextFor(title: string, subjectName: string, materialUuid: string): string {
   const subject = subjectName === '' ? 'Quillmont Career Institute' : subjectName;
-  return `Study Note: ${title} (${subject})\nOpen in Quillmont App / Website:\n${notePageLink(materialUuid)}`;
+  return t('study.viewer.shareText', { title, subject, link: notePageLink(materialUuid) });
 }
 
 /**
@@ -126,12 +124,14 @@ export class SecurePdfViewerController extends ScreenController {
   }
 
   get statusLine(): string {
-    return this.pageCount < 1 ? 'Protected Viewer • No Print/Screenshot' : `Page ${this.currentPage} / ${this.pageCount} • Protected`;
+    return this.pageCount < 1
+      ? t('study.viewer.statusProtected')
+      : t('study.viewer.statusPage', { page: this.currentPage, count: this.pageCount });
   }
 
   /** What the loading view says: the download's progress while bytes flow, else the general text. */
   get loadingText(): string {
-    return this.downloadProgress ? downloadText(this.downloadProgress) : LOADING_MESSAGE;
+    return this.downloadProgress ? downloadText(this.downloadProgress) : loadingMessage();
   }
 
   get canToggleOffline(): boolean {
@@ -173,7 +173,7 @@ export class SecurePdfViewerController extends ScreenController {
         throw e;
       }
       const streamUrl = asText(asMap(res.data).stream_url);
-      if (streamUrl === '') throw new Error(NO_STREAM_TOKEN_MESSAGE);
+      if (streamUrl === '') throw new Error(t('study.viewer.noStreamToken'));
       if (this.disposed) return;
       const bytes = await api.fetchProtectedPdfBytes(streamUrl, {
         signal: transfer.signal,
@@ -244,12 +244,12 @@ export class SecurePdfViewerController extends ScreenController {
     this.readBack = readBack;
   }
 
-  /** The renderer could not draw the bytes. */
+  /** The renderer could not draw the bytes (its reason, or "" when it has none: the app's own is shown). */
   renderFailed(message: string): void {
     if (this.disposed) return;
     this.pdfBytes = null;
     this.readBack = null;
-    this.errorText = message;
+    this.errorText = message !== '' ? message : t('study.viewer.cannotDisplay');
     this.notify();
   }
 
@@ -265,7 +265,7 @@ export class SecurePdfViewerController extends ScreenController {
         await vault.deleteOffline(p.materialUuid);
         if (this.disposed) return;
         this.savedOffline = false;
-        showMessage(REMOVED_MESSAGE);
+        showMessage(t('study.viewer.removed'));
       } else {
         // The plain note, from the view when it took the bytes over, else the bytes kept here.
         const pdfBytes = this.readBack ? await this.readBack() : bytes;
@@ -282,10 +282,10 @@ export class SecurePdfViewerController extends ScreenController {
         });
         if (this.disposed) return;
         this.savedOffline = true;
-        showMessage(SAVED_MESSAGE);
+        showMessage(t('study.viewer.saved'));
       }
     } catch (e) {
-      if (!this.disposed) showMessage(`Offline save error: ${errorText(e)}`);
+      if (!this.disposed) showMessage(t('study.viewer.saveError', { reason: errorText(e) }));
     } finally {
       if (!this.disposed) {
         this.saving = false;
@@ -299,7 +299,7 @@ export class SecurePdfViewerController extends ScreenController {
     const p = this.params;
     try {
       const outcome = await this.services.share.shareText(shareTextFor(this.title, p.subjectName, p.materialUuid), this.title);
-      if (outcome === 'copied' && !this.disposed) this.services.showMessage(LINK_COPIED_MESSAGE);
+      if (outcome === 'copied' && !this.disposed) this.services.showMessage(t('study.viewer.linkCopied'));
     } catch (e) {
       if (!this.disposed) this.services.showMessage(errorText(e));
     }

@@ -1,6 +1,7 @@
 import { memo, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import { ScreenGuard } from '../../core/security/ScreenGuard';
 import { Icon } from '../../core/ui/Icon';
 import type { SecurePdfViewerParams } from '../../core/ui/navigation';
@@ -43,7 +44,9 @@ export function SecurePdfViewerScreen(params: SecurePdfViewerParams) {
         saving={c.saving}
         canToggleOffline={c.canToggleOffline}
       />
-      <View style={styles.body}>{body(c)}</View>
+      <View style={styles.body}>
+        <ViewerBody c={c} />
+      </View>
       {c.guestGateOpen ? (
         <GuestGateDialog key={c.guestGateKey} classTitle={c.params.className || null} onClose={(ok) => c.guestGateClosed(ok)} />
       ) : null}
@@ -71,6 +74,7 @@ const ViewerBar = memo(function ViewerBar({
   saving: boolean;
   canToggleOffline: boolean;
 }) {
+  const t = useT();
   return (
     <ScreenAppBar
       title={title}
@@ -95,12 +99,12 @@ const ViewerBar = memo(function ViewerBar({
             style={styles.offlineButton}
             labelStyle={styles.offlineLabel}
           >
-            {savedOffline ? 'Saved Offline' : 'Save Offline'}
+            {savedOffline ? t('study.viewer.savedOffline') : t('study.viewer.saveOffline')}
           </Button>
           <IconButton
             icon="share-variant"
             iconColor={colors.ink}
-            accessibilityLabel="Share Page Link"
+            accessibilityLabel={t('study.viewer.share')}
             onPress={() => void c.sharePageLinkOnly()}
           />
         </>
@@ -109,13 +113,14 @@ const ViewerBar = memo(function ViewerBar({
   );
 });
 
-function body(c: SecurePdfViewerController) {
+function ViewerBody({ c }: { c: SecurePdfViewerController }) {
+  const t = useT();
   if (c.loading) {
     const p = c.downloadProgress;
     const fraction = p && p.total !== null && p.total > 0 ? Math.min(1, p.received / p.total) : null;
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel={t('study.viewer.loading')} />
         <Text style={styles.loadingText} accessibilityLiveRegion="polite">
           {c.loadingText}
         </Text>
@@ -125,7 +130,7 @@ function body(c: SecurePdfViewerController) {
           <View
             style={styles.progressTrack}
             accessibilityRole="progressbar"
-            accessibilityLabel="Download progress"
+            accessibilityLabel={t('study.viewer.progress')}
             accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
           >
             <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
@@ -139,15 +144,15 @@ function body(c: SecurePdfViewerController) {
       <View style={styles.center}>
         <View style={styles.errorCard}>
           <Icon name="lock-outline" size={42} color={colors.rose} />
-          <Text style={styles.errorTitle}>Unable to Open Document</Text>
+          <Text style={styles.errorTitle}>{t('study.viewer.cannotOpen')}</Text>
           <Text style={styles.errorText}>{c.errorText ?? ''}</Text>
           {c.offersGuestGate ? (
             <Button mode="contained" icon="lock-open-variant-outline" onPress={() => c.openGuestGate()}>
-              Register to Unlock
+              {t('study.viewer.register')}
             </Button>
           ) : null}
           <Button mode={c.offersGuestGate ? 'outlined' : 'contained'} icon="refresh" onPress={() => void c.loadDocument()}>
-            Retry
+            {t('study.viewer.retry')}
           </Button>
         </View>
       </View>
@@ -165,7 +170,7 @@ function body(c: SecurePdfViewerController) {
       />
       <View style={styles.notice} pointerEvents="none">
         <Icon name="cellphone-lock" size={14} color={colors.white} />
-        <Text style={styles.noticeText}>Screenshots, recording & downloads disabled inside viewer</Text>
+        <Text style={styles.noticeText}>{t('study.viewer.notice')}</Text>
       </View>
     </View>
   );

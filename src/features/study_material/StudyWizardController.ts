@@ -1,3 +1,4 @@
+import { t } from '../../core/i18n/i18n';
 import { errorText } from '../../core/network/ApiException';
 import { asText, parseJsonMap, type JsonMap } from '../../core/network/json';
 import type { PreferenceStore } from '../../core/platform/types';
@@ -27,7 +28,6 @@ export {
 } from './studyWizardReaders';
 
 export const WIZARD_STEP1_CACHE_KEY = 'qlm_cache_wizard_step1_v1';
-export const DEFAULT_WELCOME_SUBTITLE = 'Welcome to the Study Portal - select your board to begin';
 export const SEARCH_DEBOUNCE_MS = 350;
 
 export interface WizardApi {
@@ -69,7 +69,8 @@ export class StudyWizardController extends ScreenController {
   classTitle: string | null = null;
   subjectSlug: string | null = null;
   subjectTitle: string | null = null;
-  welcomeSubtitle = DEFAULT_WELCOME_SUBTITLE;
+  /** The welcome subtitle the portal sent (or the cache kept); null: the app's own is shown. */
+  private sentWelcomeSubtitle: string | null = null;
   boards: JsonMap[] = [];
   classes: JsonMap[] = [];
   subjects: JsonMap[] = [];
@@ -107,6 +108,11 @@ export class StudyWizardController extends ScreenController {
     return this.services.session.role === 'student' && this.step === 3 && !!this.boardLabel && !!this.classTitle;
   }
 
+  /** The boards step's subtitle: the portal's, else the app's own in the language chosen. */
+  get welcomeSubtitle(): string {
+    return this.sentWelcomeSubtitle ?? t('study.boards.welcomeSubtitle');
+  }
+
   get visibleChapters(): JsonMap[] {
     return chaptersInFolder(this.chapters, this.selectedFolder);
   }
@@ -134,7 +140,7 @@ export class StudyWizardController extends ScreenController {
       if (cached && !succeeded && isCurrent()) {
         const shown = readStepOneCache(cached);
         this.step = 1;
-        if (shown.welcomeSubtitle !== null) this.welcomeSubtitle = shown.welcomeSubtitle;
+        if (shown.welcomeSubtitle !== null) this.sentWelcomeSubtitle = shown.welcomeSubtitle;
         this.boards = shown.boards;
         this.loading = false;
         shownFromCache = true;
@@ -153,7 +159,7 @@ export class StudyWizardController extends ScreenController {
       if (answer.step === 1 && unfiltered) await this.writeStepOneCache(data);
       if (isCurrent()) this.apply(answer);
     } catch (e) {
-      if (!shownFromCache && isCurrent()) this.services.showMessage(`Unable to load notes: ${errorText(e)}`);
+      if (!shownFromCache && isCurrent()) this.services.showMessage(t('study.wizard.loadFailed', { reason: errorText(e) }));
     } finally {
       if (isCurrent()) {
         this.loading = false;
@@ -173,7 +179,7 @@ export class StudyWizardController extends ScreenController {
   }
 
   private apply(answer: BrowseStep): void {
-    if (answer.welcomeSubtitle !== null) this.welcomeSubtitle = answer.welcomeSubtitle;
+    if (answer.welcomeSubtitle !== null) this.sentWelcomeSubtitle = answer.welcomeSubtitle;
     if (answer.board) {
       this.boardKey = answer.board.key;
       this.boardLabel = answer.board.label;
@@ -221,7 +227,7 @@ export class StudyWizardController extends ScreenController {
   }
 
   private async writeStepOneCache(data: JsonMap): Promise<void> {
-    const entry = stepOneCacheEntry(data, this.welcomeSubtitle);
+    const entry = stepOneCacheEntry(data, this.sentWelcomeSubtitle);
     await this.services.preferences.setItem(WIZARD_STEP1_CACHE_KEY, JSON.stringify(entry)).catch(() => {});
   }
 

@@ -1,11 +1,9 @@
+import { t } from '../../core/i18n/i18n';
 import type { WriteOptions } from '../../core/network/ApiClient';
 import { ApiException } from '../../core/network/ApiException';
 import type { JsonMap } from '../../core/network/json';
 import { FormController } from '../../core/state/FormController';
 import { GUEST_REGISTER_PATH, guestRegisterBody, readGuestToken } from './studyMaterialEndpoints';
-export const GUEST_FORM_INVALID = 'Please enter valid name, 10-digit phone, and class.';
-export const GUEST_UNLOCK_FAILED = 'Failed to unlock access.';
-export const DEFAULT_GUEST_CLASS = 'Class 10 / Board Exam';
 
 export interface GuestApi {
   post(path: string, body?: JsonMap | null, options?: WriteOptions): Promise<JsonMap>;
@@ -31,7 +29,9 @@ export function validGuestForm(form: GuestForm): GuestForm | null {
  * answers with the same token.
  */
 export class GuestGateForm extends FormController implements GuestForm {
-  protected readonly recordName = 'your registration';
+  protected get recordName(): string {
+    return t('study.gate.recordName');
+  }
   name = '';
   phone = '';
   className: string;
@@ -43,7 +43,7 @@ export class GuestGateForm extends FormController implements GuestForm {
     classTitle: string | null,
   ) {
     super();
-    this.className = classTitle || DEFAULT_GUEST_CLASS;
+    this.className = classTitle || t('study.gate.defaultClass');
   }
 
   setName = (v: string) => this.set('name', v);
@@ -53,7 +53,7 @@ export class GuestGateForm extends FormController implements GuestForm {
   protected request() {
     const v = validGuestForm(this);
     if (v === null) {
-      this.error = GUEST_FORM_INVALID;
+      this.error = t('study.gate.invalid');
       this.notify();
       return null;
     }
@@ -62,7 +62,7 @@ export class GuestGateForm extends FormController implements GuestForm {
       content: body,
       send: async (options: WriteOptions) => {
         const token = readGuestToken(await this.api.post(GUEST_REGISTER_PATH, body, options));
-        if (token === '') throw new ApiException(200, GUEST_UNLOCK_FAILED);
+        if (token === '') throw new ApiException(200, t('study.gate.unlockFailed'));
         await this.api.setGuestToken(token);
         this.unlocked = true;
       },

@@ -91,8 +91,11 @@ export function readStepOneCache(entry: JsonMap): { welcomeSubtitle: string | nu
   return { welcomeSubtitle: welcomeSubtitleOf(entry), boards: readMapList(entry.boards) };
 }
 
-/** The first step as cached for the next start: its subtitle (else the shown one) and boards. */
-export function stepOneCacheEntry(data: JsonMap, shownSubtitle: string): JsonMap {
+/**
+ * The first step as cached for the next start: its subtitle (else the one the portal sent before;
+ * null when the app's own is shown, which is then read again in the language chosen) and boards.
+ */
+export function stepOneCacheEntry(data: JsonMap, shownSubtitle: string | null): JsonMap {
   return { welcome_subtitle: welcomeSubtitleOf(data) ?? shownSubtitle, boards: readList(data.boards) };
 }
 

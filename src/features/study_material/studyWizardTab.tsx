@@ -8,11 +8,17 @@ export interface WizardTabContext<K extends string> extends ShellTabContext<K> {
   wizardQuery: Record<string, string> | null;
 }
 
-/** The tab row of the study wizard (Study Notes, or the admin's Library): back is its own while shown (`usePageShown`). */
-export function studyWizardTab<K extends string>(key: NoInfer<K>, label: string): ShellTab<K, WizardTabContext<K>> {
+/**
+ * The tab row of the study wizard (Study Notes, or the admin's Library): back is its own while shown
+ * (`usePageShown`). A `label` given as a function is read each time the bar draws it (a text in the
+ * language chosen).
+ */
+export function studyWizardTab<K extends string>(key: NoInfer<K>, label: string | (() => string)): ShellTab<K, WizardTabContext<K>> {
   return {
     key,
-    label,
+    get label() {
+      return typeof label === 'function' ? label() : label;
+    },
     icon: 'book-open-page-variant-outline',
     activeIcon: 'book-open-page-variant',
     // A study link served while the shell is open starts the wizard again at its selection.

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { colors } from '../../../core/ui/theme';
 import { PAGE_COLUMN_CSS, type PdfDocumentViewProps } from './PdfDocumentView.types';
 import { loadPdfJs } from './loadPdfJs';
@@ -11,6 +12,7 @@ import { MAX_ZOOM, MIN_ZOOM, PdfPagesRenderer } from './pdfPagesRenderer';
  * Pinch, double tap (or double click) and the + / − buttons zoom.
  */
 export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onFailed, onBytesTaken }: PdfDocumentViewProps) {
+  const t = useT();
   const hostRef = useRef<HTMLDivElement | null>(null);
   const rendererRef = useRef<PdfPagesRenderer | null>(null);
   const [zoom, setZoom] = useState(MIN_ZOOM);
@@ -55,7 +57,7 @@ export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onF
           mode="contained"
           containerColor={colors.white}
           iconColor={colors.ink}
-          accessibilityLabel="Zoom out"
+          accessibilityLabel={t('study.viewer.zoomOut')}
           disabled={zoom <= MIN_ZOOM + 0.001}
           onPress={() => rendererRef.current?.zoomOut()}
           style={styles.zoomButton}
@@ -66,7 +68,7 @@ export function PdfDocumentView({ bytes, sourceName, onReady, onPageChanged, onF
           mode="contained"
           containerColor={colors.white}
           iconColor={colors.ink}
-          accessibilityLabel="Zoom in"
+          accessibilityLabel={t('study.viewer.zoomIn')}
           disabled={zoom >= MAX_ZOOM - 0.001}
           onPress={() => rendererRef.current?.zoomIn()}
           style={styles.zoomButton}

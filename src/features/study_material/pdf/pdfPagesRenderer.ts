@@ -47,9 +47,10 @@ interface Point {
   y: number;
 }
 
+/** The failure's own reason, or "" when it has none (the viewer then says its own, in the language chosen). */
 function messageOf(e: unknown): string {
   if (e instanceof Error && e.message) return e.message;
-  return 'Unable to display this document.';
+  return '';
 }
 
 /**

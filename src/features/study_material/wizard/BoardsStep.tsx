@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { asText } from '../../../core/network/json';
 import { Icon } from '../../../core/ui/Icon';
 import { pushRoute } from '../../../core/ui/navigation';
@@ -10,13 +11,14 @@ import { wizardStyles } from './wizardStyles';
 
 /** Step 1: the welcome card with "Offline PDFs", then one card per board. */
 export function BoardsStep({ c }: { c: StudyWizardController }) {
+  const t = useT();
   return (
     <View style={styles.stack}>
       <View style={styles.welcome}>
-        <Text style={styles.welcomeTitle}>Welcome to the Study Portal</Text>
+        <Text style={styles.welcomeTitle}>{t('study.boards.welcomeTitle')}</Text>
         <Text style={styles.welcomeText}>{c.welcomeSubtitle}</Text>
         <Button mode="contained-tonal" icon="pin-outline" onPress={() => void pushRoute('OfflineVault')} style={styles.welcomeButton}>
-          Offline PDFs
+          {t('study.boards.offlinePdfs')}
         </Button>
       </View>
       {c.boards.map((b, i) => {
@@ -26,7 +28,7 @@ export function BoardsStep({ c }: { c: StudyWizardController }) {
             <EntrySymbol sent={null} icon={boardIcon(key)} />
             <View style={styles.flex}>
               <Text style={styles.rowTitle}>{asText(b.label)}</Text>
-              <Text style={styles.rowSub}>{asText(b.subtitle, 'Study Materials')}</Text>
+              <Text style={styles.rowSub}>{asText(b.subtitle, t('study.boards.boardSubtitle'))}</Text>
             </View>
             <Icon name="chevron-right" size={24} color={colors.slate400} />
           </Pressable>

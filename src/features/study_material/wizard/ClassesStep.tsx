@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { asText } from '../../../core/network/json';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import { classTileNumber, groupClasses, type StudyWizardController } from '../StudyWizardController';
@@ -8,7 +9,8 @@ import { wizardStyles } from './wizardStyles';
 
 /** Step 2: classes 1 to 5 as chips in the primary wing, the others as tiles. */
 export function ClassesStep({ c }: { c: StudyWizardController }) {
-  if (c.classes.length === 0) return <EmptyStep text="No classes configured for this board yet." />;
+  const t = useT();
+  if (c.classes.length === 0) return <EmptyStep text={t('study.classes.empty')} />;
   const { primary, main } = groupClasses(c.classes);
   return (
     <View style={styles.stack}>
@@ -19,8 +21,8 @@ export function ClassesStep({ c }: { c: StudyWizardController }) {
               <Text style={styles.primaryBadgeText}>1–5</Text>
             </View>
             <View style={styles.flex}>
-              <Text style={styles.rowTitle}>Primary Wing: Class 1 to 5</Text>
-              <Text style={styles.rowSub}>Tap your class below to open subjects</Text>
+              <Text style={styles.rowTitle}>{t('study.classes.primaryTitle')}</Text>
+              <Text style={styles.rowSub}>{t('study.classes.primaryHint')}</Text>
             </View>
           </View>
           <View style={styles.chips}>
@@ -37,7 +39,7 @@ export function ClassesStep({ c }: { c: StudyWizardController }) {
                   }
                   style={styles.chip}
                 >
-                  {`Class ${n}`}
+                  {t('study.classes.chip', { n })}
                 </Chip>
               );
             })}
@@ -51,7 +53,7 @@ export function ClassesStep({ c }: { c: StudyWizardController }) {
               <Text style={styles.tileBadgeText}>{classTileNumber(cl, i)}</Text>
             </View>
             <Text style={styles.tileTitle}>{(asText(cl.display_title) || asText(cl.name)).toUpperCase()}</Text>
-            <Text style={styles.tileSub}>{`${c.boardLabel ?? ''} Study Materials`}</Text>
+            <Text style={styles.tileSub}>{t('study.classes.tileSub', { board: c.boardLabel ?? '' })}</Text>
           </Pressable>
         ))}
       </View>

@@ -1,14 +1,21 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { asMapList, asText } from '../../../core/network/json';
 import { Icon } from '../../../core/ui/Icon';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import { DEFAULT_FOLDER_NAME, type NoteToOpen, type StudyWizardController } from '../StudyWizardController';
 import { inlineSymbol } from './EntrySymbol';
 import { wizardStyles } from './wizardStyles';
+import type { IconName } from '../../../core/ui/iconNames';
+
+// The app's icons in front of a folder chip and a note's line, where the portal sent no symbol.
+const FOLDER_ICON: IconName = 'folder-outline';
+const NOTE_ICON: IconName = 'note-text-outline';
 
 /** Step 4: the folder chips, then the chapters with a "Read" button per note. */
 export function NotesStep({ c, openNote }: { c: StudyWizardController; openNote: (n: NoteToOpen) => void }) {
+  const t = useT();
   const chapters = c.visibleChapters;
   return (
     <View style={styles.stack}>
@@ -20,7 +27,7 @@ export function NotesStep({ c, openNote }: { c: StudyWizardController; openNote:
             icon={c.selectedFolder === 'all' ? 'check' : undefined}
             onPress={() => c.selectFolder('all')}
           >
-            All Folders
+            {t('study.notes.allFolders')}
           </Chip>
           {c.folders.map((f, i) => {
             const name = asText(f.name);
@@ -31,7 +38,7 @@ export function NotesStep({ c, openNote }: { c: StudyWizardController; openNote:
                 icon={c.selectedFolder === name ? 'check' : undefined}
                 onPress={() => c.selectFolder(name)}
               >
-                {inlineSymbol(f.icon, 'folder-outline', 16, colors.slate600)} {`${name} (${asText(f.count, '0')})`}
+                {inlineSymbol(f.icon, FOLDER_ICON, 16, colors.slate600)} {`${name} (${asText(f.count, '0')})`}
               </Chip>
             );
           })}
@@ -40,14 +47,14 @@ export function NotesStep({ c, openNote }: { c: StudyWizardController; openNote:
       {chapters.length === 0 ? (
         <View style={styles.emptyBox}>
           <Icon name="folder-outline" size={40} color={colors.slate400} />
-          <Text style={styles.emptyText}>No notes found in this folder</Text>
+          <Text style={styles.emptyText}>{t('study.notes.emptyFolder')}</Text>
         </View>
       ) : (
         chapters.map((ch, i) => (
           <View key={i} style={styles.chapterCard}>
             <View style={styles.chapterHead}>
               <View style={styles.chapterBadge}>
-                <Text style={styles.chapterBadgeText}>{`CHAPTER ${asText(ch.chapter_number)}`}</Text>
+                <Text style={styles.chapterBadgeText}>{t('study.notes.chapter', { n: asText(ch.chapter_number) })}</Text>
               </View>
               <Text style={styles.chapterTitle}>{asText(ch.title)}</Text>
             </View>
@@ -57,17 +64,17 @@ export function NotesStep({ c, openNote }: { c: StudyWizardController; openNote:
                 <View style={styles.flex}>
                   <Text style={styles.noteTitle}>{asText(n.title)}</Text>
                   <Text style={styles.noteLine}>
-                    {inlineSymbol(n.folder_icon, 'note-text-outline', 13, colors.slate)}{' '}
-                    {`${asText(n.folder_name, DEFAULT_FOLDER_NAME)} • ${asText(n.page_count, '0')} pages • Watermarked PDF`}
+                    {inlineSymbol(n.folder_icon, NOTE_ICON, 13, colors.slate)}{' '}
+                    {t('study.notes.noteLine', { folder: asText(n.folder_name, DEFAULT_FOLDER_NAME), pages: asText(n.page_count, '0') })}
                   </Text>
                 </View>
                 <Button
                   compact
                   mode="contained"
                   onPress={() => openNote(c.noteFromChapter(ch, n))}
-                  accessibilityLabel={`Read ${asText(n.title)}`}
+                  accessibilityLabel={t('study.notes.readName', { title: asText(n.title) })}
                 >
-                  Read
+                  {t('study.notes.read')}
                 </Button>
               </View>
             ))}

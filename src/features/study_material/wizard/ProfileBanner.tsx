@@ -1,17 +1,19 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { Icon } from '../../../core/ui/Icon';
 import { colors } from '../../../core/ui/theme';
 import type { StudyWizardController } from '../StudyWizardController';
 
 /** "Showing your profile": the student's own board and class, with "Change" back to the boards. */
 export function ProfileBanner({ c }: { c: StudyWizardController }) {
+  const t = useT();
   return (
     <View style={styles.banner}>
       <Icon name="account-school-outline" size={18} color={colors.indigoDark} />
-      <Text style={styles.bannerText}>{`Showing your profile: ${c.boardLabel} • ${c.classTitle}`}</Text>
+      <Text style={styles.bannerText}>{t('study.wizard.profile', { board: c.boardLabel ?? '', class: c.classTitle ?? '' })}</Text>
       <Button compact onPress={() => c.goToStep(1)}>
-        Change
+        {t('study.wizard.change')}
       </Button>
     </View>
   );

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../../core/i18n/i18n';
 import { asText, type JsonMap } from '../../../core/network/json';
 import { FallbackImage } from '../../../core/ui/FallbackImage';
 import { colors } from '../../../core/ui/theme';
@@ -7,17 +8,22 @@ import { streamSubjects } from '../studyWizardReaders';
 import { EmptyStep } from './EmptyStep';
 import { EntrySymbol, inlineSymbol } from './EntrySymbol';
 import { wizardStyles } from './wizardStyles';
+import type { IconName } from '../../../core/ui/iconNames';
+
+/** The app's icon in front of a stream's heading, where the portal sent no symbol. */
+const STREAM_ICON: IconName = 'bookshelf';
 
 /** Step 3: the subjects, in one grid or in one section per stream. */
 export function SubjectsStep({ c }: { c: StudyWizardController }) {
-  if (c.subjects.length === 0) return <EmptyStep text="Notes coming soon" />;
+  const t = useT();
+  if (c.subjects.length === 0) return <EmptyStep text={t('study.subjects.empty')} />;
   if (c.streamsApplicable && c.streams.length > 0) {
     return (
       <View style={styles.stack}>
         {c.streams.map((st, i) => (
           <View key={i} style={styles.stack}>
             <Text style={styles.streamHead}>
-              {inlineSymbol(st.emoji, 'bookshelf', 17, colors.indigo)} {asText(st.label)}
+              {inlineSymbol(st.emoji, STREAM_ICON, 17, colors.indigo)} {asText(st.label)}
             </Text>
             <SubjectGrid c={c} subjects={streamSubjects(st)} />
           </View>
@@ -29,6 +35,7 @@ export function SubjectsStep({ c }: { c: StudyWizardController }) {
 }
 
 function SubjectGrid({ c, subjects }: { c: StudyWizardController; subjects: JsonMap[] }) {
+  const t = useT();
   return (
     <View style={styles.grid}>
       {subjects.map((s, i) => {
@@ -38,7 +45,7 @@ function SubjectGrid({ c, subjects }: { c: StudyWizardController; subjects: Json
           <Pressable key={i} style={styles.tile} onPress={() => c.selectSubject(s)} accessibilityRole="button">
             {iconUrl !== '' ? <FallbackImage url={iconUrl} fallback={symbol} style={styles.subjectIcon} /> : symbol}
             <Text style={styles.tileTitle}>{asText(s.name).toUpperCase()}</Text>
-            <Text style={styles.tileSub}>{`${asText(s.pdf_count, '0')} Note(s)`}</Text>
+            <Text style={styles.tileSub}>{t('study.subjects.noteCount', { n: asText(s.pdf_count, '0') })}</Text>
           </Pressable>
         );
       })}

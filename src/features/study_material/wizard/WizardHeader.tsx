@@ -1,28 +1,34 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { useT } from '../../../core/i18n/i18n';
 import { Field } from '../../../core/ui/Field';
 import { Icon } from '../../../core/ui/Icon';
 import { cardStyle, colors } from '../../../core/ui/theme';
 import type { StudyWizardController } from '../StudyWizardController';
 
-const PILLS: [number, string][] = [
-  [1, 'BOARD'],
-  [2, 'CLASS'],
-  [3, 'SUBJECT'],
-  [4, 'NOTES'],
-];
+/** Between two crumbs (a sign, the same in every language). */
+const CRUMB_SEPARATOR = ' › ';
+
+const PILLS = [
+  [1, 'study.wizard.pillBoard'],
+  [2, 'study.wizard.pillClass'],
+  [3, 'study.wizard.pillSubject'],
+  [4, 'study.wizard.pillNotes'],
+] as const;
 
 /**
  * The wizard's top card: the step pills, the search field and, past the boards, Back and the
  * breadcrumb, which wraps onto more lines rather than hiding the subject on a narrow screen.
  */
 export function WizardHeader({ c }: { c: StudyWizardController }) {
+  const t = useT();
   const searching = c.searchQuery !== '';
   return (
     <View style={styles.topCard}>
       <View style={styles.pills}>
-        {PILLS.map(([n, label]) => {
+        {PILLS.map(([n, key]) => {
+          const label = t(key);
           const done = !searching && n < c.step;
           const current = !searching && n === c.step;
           return (
@@ -33,7 +39,7 @@ export function WizardHeader({ c }: { c: StudyWizardController }) {
                   disabled={!done}
                   onPress={() => c.goToStep(n)}
                   accessibilityRole="button"
-                  accessibilityLabel={`${label}, step ${n}`}
+                  accessibilityLabel={t('study.wizard.pillName', { label, n })}
                   accessibilityState={{ disabled: !done, selected: current }}
                 >
                   <View style={styles.pillDotRoom} />
@@ -55,22 +61,26 @@ export function WizardHeader({ c }: { c: StudyWizardController }) {
         })}
       </View>
       <Field
-        placeholder="Search chapter-wise notes..."
-        accessibilityLabel="Search chapter-wise notes..."
+        placeholder={t('study.wizard.search')}
+        accessibilityLabel={t('study.wizard.search')}
         value={c.searchText}
-        onChangeText={(t) => c.searchChanged(t)}
+        onChangeText={(text) => c.searchChanged(text)}
         dense
         returnKeyType="search"
         left={<TextInput.Icon icon="magnify" focusable={false} aria-hidden />}
-        right={searching ? <TextInput.Icon icon="close" onPress={() => c.clearSearch()} accessibilityLabel="Clear search" /> : undefined}
+        right={
+          searching ? (
+            <TextInput.Icon icon="close" onPress={() => c.clearSearch()} accessibilityLabel={t('study.wizard.clearSearch')} />
+          ) : undefined
+        }
       />
       {c.step > 1 || searching ? (
         <View style={styles.backRow}>
           <Button compact icon="arrow-left" mode="outlined" onPress={() => c.handleBack()} style={styles.backButton}>
-            Back
+            {t('study.wizard.back')}
           </Button>
           <View style={styles.crumbs} testID="wizard-breadcrumb">
-            <Crumb label="Boards" onPress={() => c.goToStep(1)} />
+            <Crumb label={t('study.wizard.boards')} onPress={() => c.goToStep(1)} />
             {c.boardLabel ? <Crumb label={c.boardLabel} onPress={() => c.goToStep(2)} separator /> : null}
             {c.classTitle ? <Crumb label={c.classTitle} onPress={() => c.goToStep(3)} separator /> : null}
             {c.subjectTitle ? <Crumb label={c.subjectTitle} separator /> : null}
@@ -84,7 +94,7 @@ export function WizardHeader({ c }: { c: StudyWizardController }) {
 function Crumb({ label, onPress, separator }: { label: string; onPress?: () => void; separator?: boolean }) {
   return (
     <View style={styles.crumb}>
-      {separator ? <Text style={styles.crumbSeparator}> › </Text> : null}
+      {separator ? <Text style={styles.crumbSeparator}>{CRUMB_SEPARATOR}</Text> : null}
       {onPress ? (
         <Pressable onPress={onPress} accessibilityRole="link" style={styles.crumbLabel}>
           <Text style={styles.crumbLink}>{label}</Text>
