@@ -104,14 +104,6 @@ module.exports = defineConfig([
     },
   },
 
-  notYetTranslated('src/core'),
-
-  notYetTranslated('src/features/auth'),
-
-  notYetTranslated('src/features/notifications'),
-
-  notYetTranslated('src/features/dynamic'),
-
   notYetTranslated('src/features/public'),
 
   notYetTranslated('src/features/student'),
@@ -122,5 +114,4 @@ module.exports = defineConfig([
 
   notYetTranslated('src/features/admin_lite'),
 
-  { files: ['src/main.tsx', 'src/lazyAreas.tsx'], rules: { 'i18next/no-literal-string': 'off' } }, // not yet translated
 ]);
