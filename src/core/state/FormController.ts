@@ -31,7 +31,8 @@ export interface FormRequest {
  */
 export abstract class FormController extends ScreenController {
   busy = false;
-  error: string | null = null;
+  /** The last failure's message, written when it is read (so in the language chosen then). */
+  private failure: (() => string) | null = null;
   /** What the last tap found missing or wrong, by field name. */
   fieldErrors: Readonly<Record<string, string>> = {};
   private readonly submission = new SubmissionKey();
@@ -41,6 +42,15 @@ export abstract class FormController extends ScreenController {
 
   /** The request to send, or null when the input is incomplete (the tap then does nothing). */
   protected abstract request(): FormRequest | null;
+
+  /** The message of the last failure (the portal's refusal, or that no answer came); null while there is none. */
+  get error(): string | null {
+    return this.failure === null ? null : this.failure();
+  }
+
+  set error(text: string | null) {
+    this.failure = text === null ? null : () => text;
+  }
 
   /** The checks of the input, by field name (the form's own property names), run on every tap before anything is sent. */
   protected validate(): FieldChecks {
@@ -77,9 +87,9 @@ export abstract class FormController extends ScreenController {
     } catch (e) {
       const unanswered = isNoAnswer(e);
       this.submission.settle(e);
-      const message = unanswered ? noAnswerText(this.recordName) : errorText(e);
+      this.failure = unanswered ? () => noAnswerText(this.recordName) : () => errorText(e);
+      const message = this.failure();
       this.busy = false;
-      this.error = message;
       this.notify();
       return unanswered ? { kind: 'unanswered', message } : { kind: 'failed', message };
     }

@@ -52,7 +52,8 @@ export interface LoadState {
 export class LoadController<T> extends ScreenController {
   loading = true;
   data: T | null = null;
-  error: string | null = null;
+  /** The newest failure, kept as it came so that its text is written in the language chosen when it is read. */
+  private failure: { error: unknown } | null = null;
   /** When `data` was loaded from the portal; for a cached copy, when that copy was loaded. */
   dataAt: number | null = null;
   /** The newest failure got no answer (see `LoadState.offline`). */
@@ -60,6 +61,15 @@ export class LoadController<T> extends ScreenController {
 
   constructor(private readonly source: LoadSource<T>) {
     super();
+  }
+
+  /** The text of the newest failure (see `errorText`), in the language chosen now; null after a success. */
+  get error(): string | null {
+    return this.failure === null ? null : errorText(this.failure.error);
+  }
+
+  set error(text: string | null) {
+    this.failure = text === null ? null : { error: text };
   }
 
   private now(): number {
@@ -95,7 +105,7 @@ export class LoadController<T> extends ScreenController {
       // Offline, the failure may come before the copy is read: the copy still shows, under the error.
       await cached;
       if (!current()) return;
-      this.error = errorText(e);
+      this.failure = { error: e };
       this.offline = isNoAnswer(e);
       this.loading = false;
       this.notify();

@@ -25,7 +25,8 @@ export const common = {
     invalidResponse: 'Server returned invalid response ({{status}}).',
     unexpectedResponse: 'Unexpected server response.',
     requestFailed: 'Request failed ({{status}}).',
-    downloadStopped: 'The download was stopped.',
+    missingToken: 'Missing API token from server',
+    missingUser: 'Missing user record from server',
     sharingUnavailable: 'Sharing is not available in this browser.',
   },
   vault: {

@@ -28,7 +28,8 @@ export const common: Translation<typeof en.common> = {
     invalidResponse: 'सर्वर से अमान्य उत्तर मिला ({{status}})।',
     unexpectedResponse: 'सर्वर से अनपेक्षित उत्तर मिला।',
     requestFailed: 'अनुरोध पूरा नहीं हो सका ({{status}})।',
-    downloadStopped: 'डाउनलोड रोक दिया गया।',
+    missingToken: 'सर्वर से API टोकन नहीं मिला',
+    missingUser: 'सर्वर से उपयोगकर्ता का रिकॉर्ड नहीं मिला',
     sharingUnavailable: 'इस ब्राउज़र में शेयर करने की सुविधा नहीं है।',
   },
   vault: {
