@@ -76,9 +76,18 @@ export class LoadController<T> extends ScreenController {
     return (this.source.now ?? Date.now)();
   }
 
-  /** What a `LoadView` shows for this load. */
+  /** What a `LoadView` shows for this load; its `error` is written when read, so a view drawn again after a change of language says it anew. */
   get loadState(): LoadState {
-    return { loading: this.loading, error: this.error, hasData: this.data !== null, dataAt: this.dataAt, offline: this.offline };
+    const error = () => this.error;
+    return {
+      loading: this.loading,
+      get error() {
+        return error();
+      },
+      hasData: this.data !== null,
+      dataAt: this.dataAt,
+      offline: this.offline,
+    };
   }
 
   /** The first load, when the screen opens. */

@@ -67,7 +67,7 @@ export function NotificationsScreen({ appState }: { appState: AppState }) {
         }
       />
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="inbox-chips">
           {NOTIFICATION_FILTERS.map((key) => (
             <Chip
               key={key}
