@@ -230,7 +230,7 @@ describe('inbox and modules in Hindi', () => {
     expect(screen.getByRole('heading', { name: 'सूचनाएँ' })).toBeOnTheScreen();
     const chips = within(screen.getByTestId('inbox-chips'));
     for (const chip of ['सभी', 'गृहकार्य', 'परिणाम', 'उपस्थिति', 'सूचनाएँ']) expect(chips.getByText(chip)).toBeOnTheScreen();
-    expect(screen.getByText('सभी को पढ़ा हुआ करें')).toBeOnTheScreen();
+    expect(screen.getByText('सब पढ़ा हुआ करें')).toBeOnTheScreen();
     expect(screen.getByText('पिछली जाँच 18 जन॰ 09:07')).toBeOnTheScreen();
     // The card's chip: the app's word for a category it knows ("general" when the portal named none), another as the portal named it.
     const [homework, welcome] = screen.getAllByTestId('notification-unread');

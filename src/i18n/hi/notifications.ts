@@ -4,7 +4,7 @@ import type { Translation } from '../types';
 export const notifications: Translation<typeof en.notifications> = {
   inbox: {
     title: 'सूचनाएँ',
-    markAllRead: 'सभी को पढ़ा हुआ करें',
+    markAllRead: 'सब पढ़ा हुआ करें',
     empty: 'अभी कोई सूचना नहीं है',
     notChecked: 'अभी तक जाँच नहीं हुई',
     lastChecked: 'पिछली जाँच {{time}}',
