@@ -113,5 +113,4 @@ module.exports = defineConfig([
   notYetTranslated('src/features/teacher'),
 
   notYetTranslated('src/features/admin_lite'),
-
 ]);
