@@ -4,11 +4,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
+import { t, useT } from '../../src/core/i18n/i18n';
 import { applyLanguage } from '../../src/core/i18n/language';
+import type { ApiClient, WriteOptions } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
 import { LAST_CHECK_KEY } from '../../src/core/notifications/lastCheck';
 import type { PreferenceStore } from '../../src/core/platform/types';
+import { FormController, required } from '../../src/core/state/FormController';
 import { LoadController } from '../../src/core/state/LoadController';
+import { FormDialog } from '../../src/core/ui/FormDialog';
 import { LoadView } from '../../src/core/ui/LoadView';
 import { navigationRef, pushRoute, type RootStackParamList } from '../../src/core/ui/navigation';
 import { OfflineBanner } from '../../src/core/ui/OfflineBanner';
@@ -173,6 +177,62 @@ describe('loads in Hindi', () => {
     act(() => platform.connectivity.set(false));
     expect(await screen.findByText('ऑफ़लाइन — संस्थान के पोर्टल से संपर्क नहीं हो पा रहा है। सहेजा गया डेटा दिखाया जा रहा है।')).toBeOnTheScreen();
     services.connectivity.stop();
+  });
+});
+
+/** A form of one field, sent to a portal nobody answers for; its words come from the catalogs, as a feature's do. */
+class NoteForm extends FormController {
+  loginId = '';
+  constructor(private readonly api: ApiClient) {
+    super();
+  }
+  protected get recordName(): string {
+    return t('common.notes.studyNote');
+  }
+  setLoginId(v: string): void {
+    this.set('loginId', v);
+  }
+  protected override validate() {
+    return { loginId: required(this.loginId, t('auth.login.enterLoginId')) };
+  }
+  protected request() {
+    return { content: { id: this.loginId }, send: (options: WriteOptions) => this.api.post('/api/notes.php', {}, options) };
+  }
+}
+
+function NoteDialog() {
+  const { api } = useServices();
+  const t = useT();
+  const form = useController(() => new NoteForm(api));
+  useNotifier(form);
+  return (
+    <FormDialog title={t('common.notes.studyNote')} form={form} submitLabel={t('auth.login.signIn')} onClose={() => {}}>
+      <Button title="Type an id" onPress={() => form.setLoginId('STU1001')} />
+      <Text>{form.fieldError('loginId') ?? ''}</Text>
+    </FormDialog>
+  );
+}
+
+describe('a form dialog in Hindi', () => {
+  test("its field's message and its no-answer message are Hindi, and English once the language changes", async () => {
+    AppConfig.baseUrl = nobodyListens;
+    renderWithApp(<NoteDialog />);
+    expect(screen.getByRole('button', { name: 'रद्द करें' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'सुरक्षित रूप से लॉग इन करें' }));
+    expect(await screen.findByText('लॉग इन ID लिखें')).toBeOnTheScreen();
+    await toEnglish();
+    expect(screen.getByText('Enter Login ID')).toBeOnTheScreen();
+    await act(async () => {
+      await applyLanguage('hi');
+    });
+
+    fireEvent.press(screen.getByText('TYPE AN ID'));
+    fireEvent.press(screen.getByRole('button', { name: 'सुरक्षित रूप से लॉग इन करें' }));
+    const hindi = 'पोर्टल से उत्तर नहीं मिला — हो सकता है कि अध्ययन नोट्स पहले ही दर्ज हो।';
+    expect(await screen.findByRole('alert')).toHaveTextContent(hindi);
+    await toEnglish();
+    expect(screen.getByRole('alert')).toHaveTextContent('No answer from the portal — Study Note may have been recorded.');
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
   });
 });
 

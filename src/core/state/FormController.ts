@@ -1,3 +1,4 @@
+import { currentLanguage, type Language } from '../i18n/i18n';
 import { errorText, isNoAnswer, noAnswerText } from '../network/ApiException';
 import type { WriteOptions } from '../network/ApiClient';
 import { SubmissionKey } from '../network/idempotency';
@@ -35,6 +36,8 @@ export abstract class FormController extends ScreenController {
   private failure: (() => string) | null = null;
   /** What the last tap found missing or wrong, by field name. */
   fieldErrors: Readonly<Record<string, string>> = {};
+  /** The language the field messages were written in. */
+  private checkedIn: Language = currentLanguage();
   private readonly submission = new SubmissionKey();
 
   /** What the request records, for the no-answer message: "the payment", "the notice". */
@@ -59,7 +62,10 @@ export abstract class FormController extends ScreenController {
 
   /** The message shown next to a field: what the last tap found wrong with it, until it changes. */
   fieldError(field: keyof this & string): string | null {
-    return this.fieldErrors[field] ?? null;
+    const found = this.fieldErrors[field];
+    if (found === undefined) return null;
+    // Written in another language: the field's value is the one checked (a change drops its message), so its check says it again.
+    return this.checkedIn === currentLanguage() ? found : this.validate()[field] || found;
   }
 
   async submit(): Promise<SubmitOutcome> {
@@ -67,6 +73,7 @@ export abstract class FormController extends ScreenController {
     const found: Record<string, string> = {};
     for (const [field, message] of Object.entries(this.validate())) if (message) found[field] = message;
     this.fieldErrors = found;
+    this.checkedIn = currentLanguage();
     if (Object.keys(found).length > 0) {
       this.error = null; // the portal's reason was for other input
       this.notify();
