@@ -28,9 +28,6 @@ const TEXT_ATTRIBUTES = [
   'text',
 ];
 
-/** An area whose texts are not yet in the catalogs (src/i18n): the check is off there until they are. */
-const notYetTranslated = (folder) => ({ files: [`${folder}/**/*.tsx`], rules: { 'i18next/no-literal-string': 'off' } });
-
 module.exports = defineConfig([
   expoConfig,
   {
@@ -103,14 +100,4 @@ module.exports = defineConfig([
       ],
     },
   },
-
-  notYetTranslated('src/core'),
-
-  notYetTranslated('src/features/auth'),
-
-  notYetTranslated('src/features/notifications'),
-
-  notYetTranslated('src/features/dynamic'),
-
-  { files: ['src/main.tsx', 'src/lazyAreas.tsx'], rules: { 'i18next/no-literal-string': 'off' } }, // not yet translated
 ]);

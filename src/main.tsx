@@ -6,10 +6,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { t, useT } from './core/i18n/i18n';
 import type { Subscription } from './core/platform/types';
 import { createAppServices } from './core/services/appServices';
 import type { Services } from './core/services/createServices';
 import type { AppState } from './core/state/AppState';
+import { DEFAULT_INSTITUTE_NAME } from './core/state/branding';
 import { DialogBody, dialogStyles } from './core/ui/DialogBody';
 import { FallbackImage } from './core/ui/FallbackImage';
 import { PaperIcon } from './core/ui/Icon';
@@ -56,11 +58,12 @@ export function main(): void {
 }
 
 function Splash() {
+  const t = useT();
   return (
     <View style={styles.splash} testID="splash">
       <ActivityIndicator size="large" color={colors.indigo} />
-      <Text style={styles.splashTitle}>Quillmont Career Institute</Text>
-      <Text style={styles.splashText}>Connecting to institute portal...</Text>
+      <Text style={styles.splashTitle}>{DEFAULT_INSTITUTE_NAME}</Text>
+      <Text style={styles.splashText}>{t('common.start.connecting')}</Text>
     </View>
   );
 }
@@ -103,7 +106,7 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
     sharedNote.current = null;
     void pushRoute('SecurePdfViewer', {
       materialUuid: uuid,
-      title: 'Shared Study Note',
+      title: t('common.notes.sharedNote'),
       board: '',
       className: '',
       subjectName: '',
@@ -165,11 +168,7 @@ export function QuillmontCareerApp({ appState, services }: { appState: AppState;
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
           <StatusBar style="dark" />
-          <NavigationContainer
-            ref={navigationRef}
-            onReady={openSharedNote}
-            documentTitle={{ formatter: () => 'Quillmont Career Institute' }}
-          >
+          <NavigationContainer ref={navigationRef} onReady={openSharedNote} documentTitle={{ formatter: () => DEFAULT_INSTITUTE_NAME }}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 200 }}>
               <Stack.Screen name="Home">{() => <ResolvedHome appState={appState} />}</Stack.Screen>
               <Stack.Screen name="SecurePdfViewer">{({ route }) => <PdfViewerPage.Component {...route.params} />}</Stack.Screen>
@@ -202,22 +201,23 @@ function FirstOpenQuestion({
   visible: boolean;
   onClose: (wantsLogin: boolean | null) => void;
 }) {
+  const t = useT();
   const [iconUrl, name] = useAppState(appState, (s) => [s.appIconUrl, s.instituteName]);
   return (
     <Dialog visible={visible} dismissable={false} dismissableBackButton onDismiss={() => onClose(null)} style={dialogStyles.frame}>
       <Dialog.Title>
         <View style={styles.gateTitle}>
           <FallbackImage url={iconUrl} fallback={appIconAsset} style={styles.gateIcon} />
-          <Text style={styles.gateTitleText}>{`Welcome to ${name}`}</Text>
+          <Text style={styles.gateTitleText}>{t('common.start.welcome', { name })}</Text>
         </View>
       </Dialog.Title>
       <DialogBody>
-        <Text style={styles.gateText}>Are you a student of our coaching?</Text>
+        <Text style={styles.gateText}>{t('common.start.question')}</Text>
       </DialogBody>
       <Dialog.Actions style={dialogStyles.actions}>
-        <Button onPress={() => onClose(false)}>No / Browse as Guest</Button>
+        <Button onPress={() => onClose(false)}>{t('common.start.browseAsGuest')}</Button>
         <Button mode="contained" onPress={() => onClose(true)}>
-          Yes — Login
+          {t('common.start.login')}
         </Button>
       </Dialog.Actions>
     </Dialog>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AppConfig } from '../../src/core/config/AppConfig';
-import { NO_CONNECTION_TEXT } from '../../src/core/network/ApiException';
+import { noConnectionText } from '../../src/core/network/ApiException';
 import type { JsonMap } from '../../src/core/network/json';
 import { dataTimeText } from '../../src/core/state/loadText';
 import { StudentAcademicsTab } from '../../src/features/student/academics/StudentAcademicsTab';
@@ -119,7 +119,7 @@ describe('home', () => {
     renderWithApp(<StudentHomeTab appState={services.appState} actions={noActions} />, services);
     // The figures' own reason (the progress charts below say theirs as well).
     const figures = await screen.findByTestId('student-home-figures-error');
-    expect(within(figures).getByText(NO_CONNECTION_TEXT)).toBeOnTheScreen();
+    expect(within(figures).getByText(noConnectionText())).toBeOnTheScreen();
     expect(within(figures).getByRole('button', { name: 'Try Again' })).toBeOnTheScreen();
     for (const falsehood of ['0%', '0 Active', '₹0', '0/0 days']) expect(screen.queryByText(falsehood)).toBeNull();
 
@@ -127,7 +127,7 @@ describe('home', () => {
     reconnect(platform);
     expect(await screen.findByText('87.5%')).toBeOnTheScreen();
     await studentProgressSettled();
-    expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+    expect(screen.queryByText(noConnectionText())).toBeNull();
     expect(screen.queryByTestId('stale-notice')).toBeNull();
   });
 
@@ -175,7 +175,7 @@ describe('attendance', () => {
     expect(screen.getByText('91.7%')).toBeOnTheScreen();
     // A month never loaded has no copy: the reason, not an empty calendar.
     fireEvent.press(screen.getByLabelText('Previous Month'));
-    expect(await screen.findByText(NO_CONNECTION_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(noConnectionText())).toBeOnTheScreen();
     expect(screen.queryByText('Monthly %')).toBeNull();
   });
 });
@@ -279,7 +279,7 @@ describe('online test page', () => {
     down = true;
     renderWithApp(<OnlineMcqTestScreen testId={502} />, services);
     expect(await screen.findByText(timeUpOfflineText())).toBeOnTheScreen();
-    expect(screen.getByText(NO_CONNECTION_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(noConnectionText())).toBeOnTheScreen();
     expect(screen.queryByTestId('mcq-clock')).toBeNull();
 
     down = false;

@@ -12,7 +12,7 @@ import {
   readAdminFee,
   readAdminFees,
 } from '../../src/features/admin_lite/adminEndpoints';
-import { NO_CONNECTION_TEXT } from '../../src/core/network/ApiException';
+import { noConnectionText } from '../../src/core/network/ApiException';
 import type { LoadController } from '../../src/core/state/LoadController';
 import { AdminFeesController, CollectPaymentForm } from '../../src/features/admin_lite/fees/AdminFeesController';
 import { AdminNoticesController, PublishNoticeForm } from '../../src/features/admin_lite/notices/AdminNoticesController';
@@ -342,13 +342,13 @@ describe('the admin lists kept on the device', () => {
         const later = make(new ApiClient(new MemoryStore()), prefs, '7');
         await later.refresh();
         expect(later.data).toEqual(loaded);
-        expect(later.loadState).toMatchObject({ hasData: true, offline: true, error: NO_CONNECTION_TEXT });
+        expect(later.loadState).toMatchObject({ hasData: true, offline: true, error: noConnectionText() });
         expect(later.dataAt).toBe(first.dataAt);
         expect(first.dataAt).toEqual(expect.any(Number));
 
         const other = make(new ApiClient(new MemoryStore()), prefs, '8');
         await other.refresh();
-        expect(other.loadState).toMatchObject({ hasData: false, offline: true, error: NO_CONNECTION_TEXT });
+        expect(other.loadState).toMatchObject({ hasData: false, offline: true, error: noConnectionText() });
       } finally {
         await server.close();
       }

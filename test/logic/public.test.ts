@@ -3,7 +3,7 @@ import { buildSettings } from '../../src/core/config/buildSettings';
 import { ApiClient } from '../../src/core/network/ApiClient';
 import type { JsonMap } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
-import { NO_CONNECTION_TEXT } from '../../src/core/network/ApiException';
+import { noConnectionText } from '../../src/core/network/ApiException';
 import { EnquiryForm, type EnquiryFields, type EnquiryKind } from '../../src/features/public/enquiry';
 import { courseBadge, mapLinkToOpen, readCourses, readHomeContent, readMoreContent } from '../../src/features/public/publicContent';
 import { readLookupAnswer, resultLine, ResultsLookup, studentBanner } from '../../src/features/public/ResultsLookup';
@@ -407,7 +407,7 @@ describe('requests to the portal', () => {
         AppConfig.baseUrl = portal.url;
         const lookup = new ResultsLookup(api());
         await lookup.lookup('STU1001');
-        expect([lookup.loading, lookup.error, lookup.student, lookup.results]).toEqual([false, NO_CONNECTION_TEXT, null, []]);
+        expect([lookup.loading, lookup.error, lookup.student, lookup.results]).toEqual([false, noConnectionText(), null, []]);
         expect(portal.received.map((r) => [r.method, r.key])).toEqual([['GET', null]]);
       } finally {
         await portal.close();

@@ -1,5 +1,5 @@
 import { createInstance } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { useMemo, useSyncExternalStore } from 'react';
 import { en } from '../../i18n/en';
 import './pluralRules';
 
@@ -14,7 +14,7 @@ export const DEFAULT_LANGUAGE: Language = 'en';
  * values interpolate `{{name}}` and count with `_one` / `_other`.
  */
 export const i18n = createInstance();
-void i18n.use(initReactI18next).init({
+void i18n.init({
   resources: { en: { translation: en } },
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
@@ -23,7 +23,6 @@ void i18n.use(initReactI18next).init({
   interpolation: { escapeValue: false },
   initAsync: false,
   returnNull: false,
-  react: { useSuspense: false },
 });
 
 /**
@@ -32,9 +31,21 @@ void i18n.use(initReactI18next).init({
  */
 export const t: typeof i18n.t = i18n.t.bind(i18n);
 
-/** `t` for a component, which draws again when the language changes. */
+function onLanguageChanged(listener: () => void): () => void {
+  i18n.on('languageChanged', listener);
+  return () => i18n.off('languageChanged', listener);
+}
+
+const languageNow = () => i18n.language;
+
+/**
+ * `t` for a component, which draws again when the language changes. A new function for each
+ * language, so whatever a component derives from it (`useMemo(..., [t])`) is derived anew.
+ * (A hook of its own rather than react-i18next's: the first page of the web build has no room for it.)
+ */
 export function useT(): typeof i18n.t {
-  return useTranslation().t;
+  const language = useSyncExternalStore(onLanguageChanged, languageNow);
+  return useMemo(() => i18n.getFixedT(language), [language]);
 }
 
 /** The language the app speaks now. */

@@ -1,5 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { buildSettings } from '../config/buildSettings';
+import { t } from '../i18n/i18n';
 import type { EncryptedStore } from '../platform/types';
 import { ApiException, NoConnectionException, TimeoutException } from './ApiException';
 import { IDEMPOTENCY_HEADER } from './idempotency';
@@ -263,7 +264,7 @@ export class ApiClient {
     const init: RequestInit = { method: 'GET', headers, cache: 'no-store' };
     const res = await this.send(streamUrl, init, this.pdfIdleSeconds, 'idle', options);
     if (res.status === 200 || res.status === 206) {
-      if (res.body.length === 0) throw new ApiException(500, 'Received empty PDF document.');
+      if (res.body.length === 0) throw new ApiException(500, () => t('common.errors.emptyPdf'));
       return res.body;
     }
     let parsed: unknown = null;
@@ -273,9 +274,10 @@ export class ApiClient {
       parsed = null;
     }
     if (isMap(parsed)) {
-      throw new ApiException(res.status, asText(parsed.message, 'Unable to open PDF.'));
+      throw new ApiException(res.status, parsed.message == null ? () => t('common.errors.openPdf') : asText(parsed.message));
     }
-    throw new ApiException(res.status, `PDF stream error (${res.status}).`);
+    const status = res.status;
+    throw new ApiException(status, () => t('common.errors.pdfStream', { status }));
   }
 
   // ---- internals ----
@@ -360,13 +362,14 @@ export class ApiClient {
       parsed = JSON.parse(decodeBody(res.body, res.contentType));
     } catch (e) {
       if (e instanceof SyntaxError || e instanceof DecodeError) {
-        throw new ApiException(status, `Server returned invalid response (${status}).`);
+        throw new ApiException(status, () => t('common.errors.invalidResponse', { status }));
       }
       throw e;
     }
-    if (!isMap(parsed)) throw new ApiException(status, 'Unexpected server response.');
+    if (!isMap(parsed)) throw new ApiException(status, () => t('common.errors.unexpectedResponse'));
     if (status >= 200 && status <= 299 && parsed.success !== false) return parsed;
-    let message = asText(parsed.message, `Request failed (${status}).`);
+    let message: string | (() => string) =
+      parsed.message == null ? () => t('common.errors.requestFailed', { status }) : asText(parsed.message);
     const errors = parsed.errors;
     if (isMap(errors)) {
       const keys = Object.keys(errors);

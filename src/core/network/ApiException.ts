@@ -1,8 +1,31 @@
+import { t } from '../i18n/i18n';
+
+/**
+ * An error whose text a screen may show. The portal's words are shown as sent; the app's own
+ * (`say`) are written again each time they are shown, so a message kept on screen follows a
+ * change of language. `message` is the text when the error was made.
+ */
+export class AppError extends Error {
+  private readonly say: (() => string) | null;
+
+  constructor(message: string | (() => string), options?: { cause?: unknown }) {
+    super(typeof message === 'function' ? message() : message);
+    this.say = typeof message === 'function' ? message : null;
+    if (options && 'cause' in options) (this as { cause?: unknown }).cause = options.cause;
+  }
+
+  /** What the user sees, in the language chosen now. */
+  get text(): string {
+    return this.say ? this.say() : this.message;
+  }
+}
+
 /** The one error type for portal answers the app cannot accept. Its text form is the message alone. */
-export class ApiException extends Error {
+export class ApiException extends AppError {
   readonly statusCode: number;
 
-  constructor(statusCode: number, message: string) {
+  /** `message`: the portal's own words, or the app's (a function of the language chosen). */
+  constructor(statusCode: number, message: string | (() => string)) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
@@ -13,25 +36,25 @@ export class ApiException extends Error {
   }
 }
 
-export const NO_CONNECTION_TEXT = 'No connection to the institute portal. Check your internet and try again.';
+/** "No connection to the institute portal. Check your internet and try again.", in the language chosen. */
+export const noConnectionText = (): string => t('common.errors.noConnection');
 
 /**
  * A request that got no answer: the connection failed or was reset, or the answer did not come
  * in time. The portal may still have acted on it, so a screen that changed something reads it
  * again instead of assuming either outcome.
  */
-export class NoAnswerException extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message);
+export class NoAnswerException extends AppError {
+  constructor(message: string | (() => string), options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'NoAnswerException';
-    if (options && 'cause' in options) (this as { cause?: unknown }).cause = options.cause;
   }
 }
 
 /** No connection could carry the request or its answer (offline, refused, reset, TLS). */
 export class NoConnectionException extends NoAnswerException {
   constructor(cause?: unknown) {
-    super(NO_CONNECTION_TEXT, { cause });
+    super(noConnectionText, { cause });
     this.name = 'NoConnectionException';
   }
 }
@@ -39,7 +62,7 @@ export class NoConnectionException extends NoAnswerException {
 /** A request that got no answer in time. */
 export class TimeoutException extends NoAnswerException {
   constructor(seconds: number) {
-    super(`Request timed out after ${seconds} seconds. Please check your internet connection.`);
+    super(() => t('common.errors.timeout', { seconds }));
     this.name = 'TimeoutException';
   }
 }
@@ -51,7 +74,7 @@ export function isNoAnswer(e: unknown): e is NoAnswerException {
 
 /** What a screen says when a request that changes something got no answer (`what`: "the payment"). */
 export function noAnswerText(what: string): string {
-  return `No answer from the portal — ${what} may have been recorded.`;
+  return t('common.errors.noAnswer', { what });
 }
 
 /**
@@ -60,13 +83,14 @@ export function noAnswerText(what: string): string {
  * "NetworkError when attempting to fetch resource.".
  */
 function isRawNetworkError(e: unknown): boolean {
-  if (!(e instanceof Error) || e instanceof ApiException) return false;
+  if (!(e instanceof Error) || e instanceof AppError) return false;
   return /^(Failed to fetch|Network request failed|Load failed|NetworkError when attempting to fetch resource)/i.test(e.message);
 }
 
-/** What the user sees for any caught error: its message (an ApiException's message alone). */
+/** What the user sees for any caught error, in the language chosen now: its message (an ApiException's message alone). */
 export function errorText(e: unknown): string {
-  if (isRawNetworkError(e)) return NO_CONNECTION_TEXT;
+  if (isRawNetworkError(e)) return noConnectionText();
+  if (e instanceof AppError) return e.text;
   if (e instanceof Error) return e.message;
   if (typeof e === 'string') return e;
   return String(e);

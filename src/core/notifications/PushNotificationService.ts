@@ -1,4 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
+import { t } from '../i18n/i18n';
 import type { ApiClient } from '../network/ApiClient';
 import { TimeoutException } from '../network/ApiException';
 import { httpFetch } from '../network/httpFetch';
@@ -163,7 +164,7 @@ export class PushNotificationService {
       const category = textOr(readKeyword(item.category), 'general');
       await this.platform.show({
         identifier: id.toString(),
-        title: asText(item.title, 'Coaching Update'),
+        title: asText(item.title, t('common.push.fallbackTitle')),
         body: asText(item.body, ''),
         payload: asText(item.deep_link, `quillmont://${category}`),
       });

@@ -1,6 +1,7 @@
 import type * as BackgroundTaskModule from 'expo-background-task';
 import type * as NotificationsModule from 'expo-notifications';
 import type * as TaskManagerModule from 'expo-task-manager';
+import { t } from '../i18n/i18n';
 import type { LocalNotification, NotificationPermissionState, NotificationPlatform } from './notificationPlatform';
 
 // The Android notification platform over expo-notifications and expo-background-task, written
@@ -56,8 +57,8 @@ export type ExpoTaskManager = Pick<typeof TaskManagerModule, 'defineTask' | 'isT
 /** The channel, as the device shows it in the app's notification settings. */
 export function notificationChannel(n: ExpoNotifications): NotificationsModule.NotificationChannelInput {
   return {
-    name: 'Coaching Updates & Alerts',
-    description: 'Push alerts for homework, test results, notices, and attendance',
+    name: t('common.push.channelName'),
+    description: t('common.push.channelDescription'),
     importance: n.AndroidImportance.HIGH,
     showBadge: true,
     enableVibrate: true,

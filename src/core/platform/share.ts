@@ -1,3 +1,5 @@
+import { t } from '../i18n/i18n';
+import { AppError } from '../network/ApiException';
 import type { ShareSheet } from './types';
 
 // Browser build: the Web Share API where the browser has one, else the clipboard.
@@ -15,7 +17,7 @@ export function createShareSheet(): ShareSheet {
           if (!(e instanceof DOMException && e.name === 'NotAllowedError')) throw e;
         }
       }
-      if (!nav?.clipboard) throw new Error('Sharing is not available in this browser.');
+      if (!nav?.clipboard) throw new AppError(() => t('common.errors.sharingUnavailable'));
       await nav.clipboard.writeText(text);
       return 'copied';
     },

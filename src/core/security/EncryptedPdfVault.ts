@@ -1,3 +1,5 @@
+import { t } from '../i18n/i18n';
+import { AppError } from '../network/ApiException';
 import { isMap, type JsonMap } from '../network/json';
 import type { AesCbcCipher, EncryptedStore, PrivateFiles } from '../platform/types';
 import { decodeBase64, encodeBase64 } from './base64';
@@ -10,6 +12,16 @@ export const VAULT_INDEX_FILE = 'vault_index.json';
 export const INVALID_ID_MESSAGE = 'Invalid material identifier';
 export const NOT_FOUND_MESSAGE = 'Offline copy not found.';
 export const CORRUPTED_MESSAGE = 'Corrupted encrypted offline PDF.';
+
+/** A vault failure: `message` is one of the constants above (code compares it), its text is said in the language chosen. */
+class VaultError extends AppError {
+  constructor(message: string, say: () => string) {
+    super(say);
+    this.message = message;
+  }
+}
+
+const notFound = () => new VaultError(NOT_FOUND_MESSAGE, () => t('common.vault.notFound'));
 
 const IV_LENGTH = 16;
 const KEY_LENGTH = 32;
@@ -88,7 +100,7 @@ export class EncryptedPdfVault {
 
   async readDecryptedPdfBytes(uuid: string): Promise<Uint8Array> {
     const id = safeId(uuid);
-    if (id === '') throw new Error(NOT_FOUND_MESSAGE);
+    if (id === '') throw notFound();
     // The key is read while the file is: a stored key is used as it is; only a file that is really
     // there makes a missing key be created (and the decryption then fail).
     const storedKey = this.readKey();
@@ -97,10 +109,10 @@ export class EncryptedPdfVault {
     try {
       stored = await this.files.readBytes(VAULT_FOLDER, fileName(id));
     } catch (e) {
-      if (!(await this.files.exists(VAULT_FOLDER, fileName(id)))) throw new Error(NOT_FOUND_MESSAGE);
+      if (!(await this.files.exists(VAULT_FOLDER, fileName(id)))) throw notFound();
       throw e;
     }
-    if (stored.length <= IV_LENGTH) throw new Error(CORRUPTED_MESSAGE);
+    if (stored.length <= IV_LENGTH) throw new VaultError(CORRUPTED_MESSAGE, () => t('common.vault.corrupted'));
     const key = (await storedKey) ?? (await this.getOrCreateKey());
     return this.cipher.decrypt(key, stored.subarray(0, IV_LENGTH), stored.subarray(IV_LENGTH));
   }
@@ -143,7 +155,7 @@ export class EncryptedPdfVault {
 
   private async save(request: SaveRequest): Promise<void> {
     const id = safeId(request.uuid);
-    if (id === '') throw new Error(INVALID_ID_MESSAGE);
+    if (id === '') throw new VaultError(INVALID_ID_MESSAGE, () => t('common.vault.invalidId'));
     const key = await this.getOrCreateKey();
     const iv = await this.cipher.randomBytes(IV_LENGTH);
     await this.vaultDir();

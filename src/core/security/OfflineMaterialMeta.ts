@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { asInt, asText, type JsonMap } from '../network/json';
 
 /** One record of the offline vault's index: a note kept on this device, encrypted. */
@@ -18,7 +19,7 @@ export class OfflineMaterialMeta {
   static fromJson(json: JsonMap): OfflineMaterialMeta {
     return new OfflineMaterialMeta(
       asText(json.uuid),
-      asText(json.title, 'Study Note'),
+      asText(json.title, t('common.notes.studyNote')),
       asText(json.board),
       asText(json.class_name),
       asText(json.subject_name),

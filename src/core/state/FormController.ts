@@ -1,3 +1,4 @@
+import { currentLanguage, type Language } from '../i18n/i18n';
 import { errorText, isNoAnswer, noAnswerText } from '../network/ApiException';
 import type { WriteOptions } from '../network/ApiClient';
 import { SubmissionKey } from '../network/idempotency';
@@ -31,9 +32,12 @@ export interface FormRequest {
  */
 export abstract class FormController extends ScreenController {
   busy = false;
-  error: string | null = null;
+  /** The last failure's message, written when it is read (so in the language chosen then). */
+  private failure: (() => string) | null = null;
   /** What the last tap found missing or wrong, by field name. */
   fieldErrors: Readonly<Record<string, string>> = {};
+  /** The language the field messages were written in. */
+  private checkedIn: Language = currentLanguage();
   private readonly submission = new SubmissionKey();
 
   /** What the request records, for the no-answer message: "the payment", "the notice". */
@@ -42,6 +46,15 @@ export abstract class FormController extends ScreenController {
   /** The request to send, or null when the input is incomplete (the tap then does nothing). */
   protected abstract request(): FormRequest | null;
 
+  /** The message of the last failure (the portal's refusal, or that no answer came); null while there is none. */
+  get error(): string | null {
+    return this.failure === null ? null : this.failure();
+  }
+
+  set error(text: string | null) {
+    this.failure = text === null ? null : () => text;
+  }
+
   /** The checks of the input, by field name (the form's own property names), run on every tap before anything is sent. */
   protected validate(): FieldChecks {
     return {};
@@ -49,7 +62,10 @@ export abstract class FormController extends ScreenController {
 
   /** The message shown next to a field: what the last tap found wrong with it, until it changes. */
   fieldError(field: keyof this & string): string | null {
-    return this.fieldErrors[field] ?? null;
+    const found = this.fieldErrors[field];
+    if (found === undefined) return null;
+    // Written in another language: the field's value is the one checked (a change drops its message), so its check says it again.
+    return this.checkedIn === currentLanguage() ? found : this.validate()[field] || found;
   }
 
   async submit(): Promise<SubmitOutcome> {
@@ -57,6 +73,7 @@ export abstract class FormController extends ScreenController {
     const found: Record<string, string> = {};
     for (const [field, message] of Object.entries(this.validate())) if (message) found[field] = message;
     this.fieldErrors = found;
+    this.checkedIn = currentLanguage();
     if (Object.keys(found).length > 0) {
       this.error = null; // the portal's reason was for other input
       this.notify();
@@ -77,9 +94,9 @@ export abstract class FormController extends ScreenController {
     } catch (e) {
       const unanswered = isNoAnswer(e);
       this.submission.settle(e);
-      const message = unanswered ? noAnswerText(this.recordName) : errorText(e);
+      this.failure = unanswered ? () => noAnswerText(this.recordName) : () => errorText(e);
+      const message = this.failure();
       this.busy = false;
-      this.error = message;
       this.notify();
       return unanswered ? { kind: 'unanswered', message } : { kind: 'failed', message };
     }

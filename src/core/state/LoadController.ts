@@ -52,7 +52,8 @@ export interface LoadState {
 export class LoadController<T> extends ScreenController {
   loading = true;
   data: T | null = null;
-  error: string | null = null;
+  /** The newest failure, kept as it came so that its text is written in the language chosen when it is read. */
+  private failure: { error: unknown } | null = null;
   /** When `data` was loaded from the portal; for a cached copy, when that copy was loaded. */
   dataAt: number | null = null;
   /** The newest failure got no answer (see `LoadState.offline`). */
@@ -62,13 +63,31 @@ export class LoadController<T> extends ScreenController {
     super();
   }
 
+  /** The text of the newest failure (see `errorText`), in the language chosen now; null after a success. */
+  get error(): string | null {
+    return this.failure === null ? null : errorText(this.failure.error);
+  }
+
+  set error(text: string | null) {
+    this.failure = text === null ? null : { error: text };
+  }
+
   private now(): number {
     return (this.source.now ?? Date.now)();
   }
 
-  /** What a `LoadView` shows for this load. */
+  /** What a `LoadView` shows for this load; its `error` is written when read, so a view drawn again after a change of language says it anew. */
   get loadState(): LoadState {
-    return { loading: this.loading, error: this.error, hasData: this.data !== null, dataAt: this.dataAt, offline: this.offline };
+    const error = () => this.error;
+    return {
+      loading: this.loading,
+      get error() {
+        return error();
+      },
+      hasData: this.data !== null,
+      dataAt: this.dataAt,
+      offline: this.offline,
+    };
   }
 
   /** The first load, when the screen opens. */
@@ -95,7 +114,7 @@ export class LoadController<T> extends ScreenController {
       // Offline, the failure may come before the copy is read: the copy still shows, under the error.
       await cached;
       if (!current()) return;
-      this.error = errorText(e);
+      this.failure = { error: e };
       this.offline = isNoAnswer(e);
       this.loading = false;
       this.notify();

@@ -3,6 +3,7 @@
 // two cached answers; `AppState`'s getters delegate here.
 
 import { buildSettings } from '../config/buildSettings';
+import { t } from '../i18n/i18n';
 import { textOr, type JsonMap } from '../network/json';
 import { readMapList, readObject } from '../network/portalValues';
 import { isNewerVersion } from './versions';
@@ -14,7 +15,8 @@ export interface BrandingSources {
 }
 
 export const DEFAULT_INSTITUTE_NAME = 'Quillmont Career Institute';
-export const DEFAULT_INSTITUTE_TAGLINE = 'Class 1-12 (BSEB/CBSE/ICSE) & NEET/JEE';
+/** The tagline when the portal gives none: "Class 1-12 (BSEB/CBSE/ICSE) & NEET/JEE", in the language chosen. */
+export const defaultInstituteTagline = (): string => t('common.brand.tagline');
 export const DEFAULT_LATEST_APP_VERSION = '1.0.0';
 
 // A value counts when its text has more than white space; it is used trimmed.
@@ -39,7 +41,7 @@ export function instituteName(s: BrandingSources): string {
 }
 
 export function instituteTagline(s: BrandingSources): string {
-  return configText(s, 'institute_tagline') ?? settingText(s, 'institute_tagline') ?? DEFAULT_INSTITUTE_TAGLINE;
+  return configText(s, 'institute_tagline') ?? settingText(s, 'institute_tagline') ?? defaultInstituteTagline();
 }
 
 export function logoUrl(s: BrandingSources): string | null {

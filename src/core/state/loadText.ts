@@ -1,15 +1,16 @@
+import { monthName } from '../i18n/dates';
+import { t } from '../i18n/i18n';
 import type { LoadState } from './LoadController';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "14:05" for a time of today, "20 Dec 14:05" for another day (the device's local time). */
+/** "14:05" for a time of today, "20 Dec 14:05" for another day (the device's local time; the month in the language chosen). */
 export function dataTimeText(at: number, now: number = Date.now()): string {
   const d = new Date(at);
   const today = new Date(now);
   const clock = `${two(d.getHours())}:${two(d.getMinutes())}`;
   const sameDay = d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate();
-  return sameDay ? clock : `${d.getDate()} ${MONTHS[d.getMonth()]} ${clock}`;
+  return sameDay ? clock : `${d.getDate()} ${monthName(d.getMonth(), 'short')} ${clock}`;
 }
 
 /**
@@ -18,6 +19,6 @@ export function dataTimeText(at: number, now: number = Date.now()): string {
  */
 export function staleNoticeText(state: LoadState, now: number = Date.now()): string | null {
   if (!state.hasData || state.error === null) return null;
-  const from = state.dataAt === null ? 'showing saved data' : `showing data from ${dataTimeText(state.dataAt, now)}`;
-  return state.offline ? `Offline — ${from}` : `${state.error} — ${from}`;
+  const from = state.dataAt === null ? t('common.stale.savedData') : t('common.stale.dataFrom', { time: dataTimeText(state.dataAt, now) });
+  return state.offline ? t('common.stale.offline', { from }) : t('common.stale.refused', { reason: state.error, from });
 }

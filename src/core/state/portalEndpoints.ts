@@ -1,6 +1,8 @@
 // The app-wide portal endpoints (session, public configuration and content, the unread count)
 // and the readers that turn their answers into what `AppState` keeps.
 
+import { t } from '../i18n/i18n';
+import { AppError } from '../network/ApiException';
 import { asText, type JsonMap } from '../network/json';
 import { readKeyword, readObject, readObjectOrNull, readWhole } from '../network/portalValues';
 
@@ -55,9 +57,9 @@ export interface LoginAnswer extends SignedInUser {
 export function readLoginAnswer(res: JsonMap): LoginAnswer {
   const data = readObject(res.data);
   const token = asText(data.token);
-  if (token === '') throw new Error('Missing API token from server');
+  if (token === '') throw new AppError(() => t('common.errors.missingToken'));
   const user = data.user === null || data.user === undefined ? null : readObjectOrNull(data.user);
-  if (user === null) throw new Error('Missing user record from server');
+  if (user === null) throw new AppError(() => t('common.errors.missingUser'));
   return { token, user: userRecord(user), profile: readObjectOrNull(data.profile) };
 }
 

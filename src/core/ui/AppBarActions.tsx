@@ -1,12 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { useT } from '../i18n/i18n';
 import { colors } from './theme';
 
 /** The bell of the signed-in shells; with `count` above 0 a red disc shows the full number. */
 export function NotificationBell({ count = 0, onPress }: { count?: number; onPress: () => void }) {
+  const t = useT();
   return (
     <View>
-      <IconButton icon="bell-outline" onPress={onPress} accessibilityLabel="Notifications" iconColor={colors.ink} />
+      <IconButton icon="bell-outline" onPress={onPress} accessibilityLabel={t('common.notifications')} iconColor={colors.ink} />
       {count > 0 ? (
         <View style={styles.badge} pointerEvents="none" testID="unread-badge">
           <Text style={styles.badgeText}>{String(count)}</Text>
@@ -17,7 +19,8 @@ export function NotificationBell({ count = 0, onPress }: { count?: number; onPre
 }
 
 export function SignOutButton({ onPress }: { onPress: () => void }) {
-  return <IconButton icon="logout" iconColor={colors.rose} onPress={onPress} accessibilityLabel="Sign Out" />;
+  const t = useT();
+  return <IconButton icon="logout" iconColor={colors.rose} onPress={onPress} accessibilityLabel={t('common.signOut')} />;
 }
 
 const styles = StyleSheet.create({

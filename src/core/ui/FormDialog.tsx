@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
+import { useT } from '../i18n/i18n';
 import type { FormController } from '../state/FormController';
 import { dialogStyles } from './DialogBody';
 import { showSnack } from './snackbar';
@@ -45,6 +46,7 @@ export function FormDialog({
   children: ReactNode;
   testID?: string;
 }) {
+  const t = useT();
   const locked = lockWhileBusy && form.busy;
   const close = locked ? null : onClose;
   useBackClosesDialog(true, close);
@@ -79,7 +81,7 @@ export function FormDialog({
         </Dialog.ScrollArea>
         <Dialog.Actions style={dialogStyles.actions}>
           <Button onPress={onClose} disabled={locked}>
-            Cancel
+            {t('common.cancel')}
           </Button>
           <Button
             mode="contained"

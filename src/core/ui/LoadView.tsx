@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useT } from '../i18n/i18n';
 import type { LoadState } from '../state/LoadController';
 import { staleNoticeText } from '../state/loadText';
 import { Icon } from './Icon';
@@ -31,11 +32,12 @@ export function LoadView({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const t = useT();
   useRetryWhenBack(state.error !== null, onRetry);
   if (!state.hasData && state.loading) {
     return (
       <View style={[styles.center, style]} testID={testID ? `${testID}-loading` : undefined}>
-        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }
@@ -57,12 +59,13 @@ export function LoadView({
 
 /** The reason a load failed and the button that tries it again. */
 export function LoadErrorState({ message, onRetry }: { message: string; onRetry(): void }) {
+  const t = useT();
   return (
     <View style={styles.errorBox} role="alert">
       <Icon name="cloud-off-outline" size={40} color={colors.slate400} />
       <Text style={styles.errorText}>{message}</Text>
       <Button mode="contained" icon="refresh" onPress={onRetry}>
-        Try Again
+        {t('common.tryAgain')}
       </Button>
     </View>
   );

@@ -1,20 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useT } from '../i18n/i18n';
 import { Icon } from './Icon';
 import { useServices } from './ServicesContext';
 import { colors } from './theme';
 import { useNotifier } from './useAppState';
 
-export const OFFLINE_BANNER_TEXT = 'Offline — the institute portal cannot be reached. Showing saved data.';
-
 /** A strip under the app bar while the portal cannot be reached; gone once it answers again. */
 export function OfflineBanner() {
   const { connectivity } = useServices();
+  const t = useT();
   useNotifier(connectivity);
   if (!connectivity.offline) return null;
   return (
     <View style={styles.banner} role="status" testID="offline-banner">
       <Icon name="wifi-off" size={16} color={colors.white} />
-      <Text style={styles.text}>{OFFLINE_BANNER_TEXT}</Text>
+      <Text style={styles.text}>{t('common.offlineBanner')}</Text>
     </View>
   );
 }

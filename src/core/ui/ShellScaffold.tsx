@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { t } from '../i18n/i18n';
 import type { AppState } from '../state/AppState';
 import { FeldrakeBadgeOverlay } from '../widgets/FeldrakeBadge';
 import { InstituteBrandTitle } from '../widgets/InstituteBrandTitle';
@@ -79,7 +80,7 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
       if (d.action === 'home') selectTab(tabs[0].key);
       else if (d.action === 'hint') {
         lastBackPress.current = d.lastPress;
-        showSnack('Press back again to exit', 2000);
+        showSnack(t('common.pressBackAgain'), 2000);
       } else backButton.exitApp();
       return true;
     });

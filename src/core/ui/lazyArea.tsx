@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useT } from '../i18n/i18n';
 import { colors } from './theme';
 
 // A component fetched only when someone needs it: on the web build the module it comes from is a
@@ -22,20 +23,30 @@ export interface LazyAreaViews {
 
 /** A whole page: a spinner, or the reason and "Try Again" in the middle. */
 export const PAGE_VIEWS: LazyAreaViews = {
-  loading: () => (
+  loading: () => <PageLoading />,
+  failed: (retry) => <PageFailed retry={retry} />,
+};
+
+function PageLoading() {
+  const t = useT();
+  return (
     <View style={styles.center}>
-      <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={colors.indigo} accessibilityLabel={t('common.loading')} />
     </View>
-  ),
-  failed: (retry) => (
+  );
+}
+
+function PageFailed({ retry }: { retry: () => void }) {
+  const t = useT();
+  return (
     <View style={styles.center}>
-      <Text style={styles.text}>This part of the app could not be loaded. Check your connection.</Text>
+      <Text style={styles.text}>{t('common.partFailed')}</Text>
       <Button mode="contained" onPress={retry}>
-        Try Again
+        {t('common.tryAgain')}
       </Button>
     </View>
-  ),
-};
+  );
+}
 
 export function lazyArea<P extends object>(load: () => Promise<ComponentType<P>>, views: LazyAreaViews = PAGE_VIEWS): LazyArea<P> {
   let loaded: ComponentType<P> | null = null;

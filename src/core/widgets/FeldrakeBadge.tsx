@@ -3,11 +3,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { buildSettings } from '../config/buildSettings';
+import { useT } from '../i18n/i18n';
 import type { AppState } from '../state/AppState';
 import { Icon } from '../ui/Icon';
 import { usePlatform } from '../ui/PlatformContext';
 import { useBackClosesDialog } from '../ui/useBackClosesDialog';
 import { colors } from '../ui/theme';
+import { PARTNER_NAME, PARTNER_NAME_PARTS, WHATSAPP } from './brandNames';
 import { FloatingSocialColumn } from './FloatingSocialColumn';
 import { launchExternal } from './links';
 import { PulseGlow, PulseRise } from './PartnerPulse';
@@ -60,11 +62,18 @@ export function FeldrakeBadgeOverlay({
  * when it appears (see `PartnerPulse`), then rests.
  */
 export function FeldrakeFloatingPill() {
+  const t = useT();
   const [open, setOpen] = useState(false);
+  const [first, second] = PARTNER_NAME_PARTS;
   return (
     <>
       <PulseRise>
-        <Pressable onPress={() => setOpen(true)} accessibilityLabel="DEVELOP BY Feldrake Technology" role="button" testID="partner-pill">
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityLabel={t('common.partner.pillLabel', { name: PARTNER_NAME })}
+          role="button"
+          testID="partner-pill"
+        >
           <View style={styles.pill}>
             <LinearGradient
               colors={['#0F172A', '#1E293B']}
@@ -78,9 +87,10 @@ export function FeldrakeFloatingPill() {
             <View style={styles.pillGap} />
             <View>
               {/* The trailing space keeps the lines apart where the pill's text is read as one (its accessible name holds it). */}
-              <Text style={styles.caption}>{'DEVELOP BY '}</Text>
+              <Text style={styles.caption}>{`${t('common.partner.developBy')} `}</Text>
               <Text style={styles.name}>
-                Feldrake <Text style={styles.nameAccent}>Technology</Text>
+                {`${first} `}
+                <Text style={styles.nameAccent}>{second}</Text>
               </Text>
             </View>
           </View>
@@ -125,6 +135,7 @@ export function useCountdown(seconds: number, onDone: () => void): number {
 }
 
 function FeldrakePartnerDialog({ onClose }: { onClose: () => void }) {
+  const t = useT();
   const { urlLauncher } = usePlatform();
   const left = useCountdown(5, onClose);
   useBackClosesDialog(true, onClose);
@@ -138,18 +149,18 @@ function FeldrakePartnerDialog({ onClose }: { onClose: () => void }) {
         contentContainerStyle={styles.dialog}
         theme={{ colors: { backdrop: 'rgba(0, 0, 0, 0.54)' } }}
       >
-        <View accessibilityLabel="Feldrake Technology partner dialog" role="dialog">
-          <Pressable onPress={onClose} style={styles.close} accessibilityLabel="Close" role="button">
+        <View accessibilityLabel={t('common.partner.dialogLabel', { name: PARTNER_NAME })} role="dialog">
+          <Pressable onPress={onClose} style={styles.close} accessibilityLabel={t('common.close')} role="button">
             <Icon name="close" size={18} color={colors.slate600} />
           </Pressable>
           <View style={styles.tile}>
             <Icon name="lightning-bolt" size={32} color="#FBBF24" />
           </View>
           <Text style={styles.kicker} testID="partner-kicker">
-            WEBSITE DEVELOPMENT PARTNER
+            {t('common.partner.kicker')}
           </Text>
-          <Text style={styles.title}>Feldrake Technology</Text>
-          <Text style={styles.pitch}>Need a modern, high-speed website or coaching app like this? Contact our team:</Text>
+          <Text style={styles.title}>{PARTNER_NAME}</Text>
+          <Text style={styles.pitch}>{t('common.partner.pitch')}</Text>
           <View style={styles.contactBox}>
             <View style={styles.contactRow}>
               <Icon name="phone" size={18} color={colors.orange} />
@@ -170,7 +181,7 @@ function FeldrakePartnerDialog({ onClose }: { onClose: () => void }) {
               role="button"
             >
               <Icon name="phone" size={18} color={colors.white} />
-              <Text style={styles.actionText}>Call Us</Text>
+              <Text style={styles.actionText}>{t('common.partner.callUs')}</Text>
             </Pressable>
             <Pressable
               style={[styles.action, { backgroundColor: '#22C55E' }]}
@@ -179,10 +190,10 @@ function FeldrakePartnerDialog({ onClose }: { onClose: () => void }) {
               testID="partner-whatsapp"
             >
               <Icon name="chat" size={18} color={colors.white} />
-              <Text style={styles.actionText}>WhatsApp</Text>
+              <Text style={styles.actionText}>{WHATSAPP}</Text>
             </Pressable>
           </View>
-          <Text style={styles.countdown}>{`Auto-closing in ${left}s • Click outside to dismiss`}</Text>
+          <Text style={styles.countdown}>{t('common.partner.countdown', { seconds: left })}</Text>
         </View>
       </Modal>
     </Portal>

@@ -4,6 +4,7 @@ import { buildSettings } from '../config/buildSettings';
 import type { AppState } from '../state/AppState';
 import { Icon, type IconName } from '../ui/Icon';
 import { usePlatform } from '../ui/PlatformContext';
+import { FACEBOOK, INSTAGRAM, WHATSAPP } from './brandNames';
 import { openUrl, openWebLink, whatsappChatUrl } from './links';
 
 function SocialCircleButton({
@@ -45,18 +46,18 @@ export function FloatingSocialColumn({ appState }: { appState?: AppState | null 
   return (
     <View style={styles.column}>
       <SocialCircleButton
-        label="WhatsApp"
+        label={WHATSAPP}
         color="#25D366"
         icon="chat"
         onTap={() => void openUrl(urlLauncher, whatsappChatUrl(whatsapp()))}
       />
       <SocialCircleButton
-        label="Instagram"
+        label={INSTAGRAM}
         gradient={['#F09433', '#DC2743', '#BC1888']}
         icon="camera"
         onTap={() => void openWebLink(urlLauncher, instagram())}
       />
-      <SocialCircleButton label="Facebook" color="#1877F2" icon="facebook" onTap={() => void openWebLink(urlLauncher, facebook())} />
+      <SocialCircleButton label={FACEBOOK} color="#1877F2" icon="facebook" onTap={() => void openWebLink(urlLauncher, facebook())} />
     </View>
   );
 }

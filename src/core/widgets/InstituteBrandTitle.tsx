@@ -1,8 +1,10 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../state/AppState';
+import { DEFAULT_INSTITUTE_NAME } from '../state/branding';
 import { FallbackImage } from '../ui/FallbackImage';
 import { colors } from '../ui/theme';
 import { useAppState } from '../ui/useAppState';
+import { BRAND_SECOND_LINE } from './brandNames';
 
 const logoAsset = require('../../../assets/images/logo.png') as number;
 const inter = Platform.select({ web: 'Inter, Roboto, system-ui, sans-serif', default: 'Inter' });
@@ -11,14 +13,14 @@ const inter = Platform.select({ web: 'Inter, Roboto, system-ui, sans-serif', def
 export function InstituteBrandTitle({ appState }: { appState: AppState }) {
   const logoUrl = useAppState(appState, (s) => s.logoUrl);
   return (
-    <View style={styles.row} accessibilityLabel="Quillmont Career Institute">
+    <View style={styles.row} accessibilityLabel={DEFAULT_INSTITUTE_NAME}>
       <View style={styles.circle}>
         <FallbackImage url={logoUrl} fallback={logoAsset} style={styles.logo} />
       </View>
       <View style={styles.gap} />
       <View>
         <Text style={styles.line1}>QUILLMONT</Text>
-        <Text style={styles.line2}>CAREER INSTITUTE</Text>
+        <Text style={styles.line2}>{BRAND_SECOND_LINE}</Text>
       </View>
     </View>
   );

@@ -1,8 +1,11 @@
 import { buildSettings } from '../config/buildSettings';
+import { t } from '../i18n/i18n';
 import { parseUri } from '../network/uri';
+import { DEFAULT_INSTITUTE_NAME } from '../state/branding';
 import type { UrlLauncher } from '../platform/types';
 
-export const WHATSAPP_GREETING = 'Hello Quillmont Career Institute, I want admission enquiry.';
+/** "Hello Quillmont Career Institute, I want admission enquiry.", in the language chosen. */
+export const whatsappGreeting = (): string => t('common.brand.whatsappGreeting', { name: DEFAULT_INSTITUTE_NAME });
 
 const BUILT_IN_WHATSAPP = '919876543210';
 
@@ -21,7 +24,7 @@ export function whatsappNumber(configured: string, fallback: string = buildSetti
   return chatDigits(configured) || chatDigits(fallback) || BUILT_IN_WHATSAPP;
 }
 
-export function whatsappChatUrl(configured: string, message = WHATSAPP_GREETING): string {
+export function whatsappChatUrl(configured: string, message = whatsappGreeting()): string {
   return `https://wa.me/${whatsappNumber(configured)}?text=${encodeURIComponent(message)}`;
 }
 

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { t, useT } from '../../core/i18n/i18n';
 import { errorText } from '../../core/network/ApiException';
 import type { AppState } from '../../core/state/AppState';
 import { FallbackImage } from '../../core/ui/FallbackImage';
@@ -15,15 +16,15 @@ import { WrapButton } from '../../core/ui/WrapButton';
 
 const logoAsset = require('../../../assets/images/logo.png') as number;
 
-/** Said over the form when the portal ended the session (a 401 while the user worked). */
-export const SESSION_ENDED_TEXT = 'Your session has ended. Sign in again to continue.';
+/** Said over the form when the portal ended the session (a 401 while the user worked), in the language chosen. */
+export const sessionEndedText = (): string => t('auth.login.sessionEnded');
 
-/** Field checks of the sign-in form: the message to show, or null. */
+/** Field checks of the sign-in form: the message to show (in the language chosen), or null. */
 export function validateLoginId(v: string): string | null {
-  return v.trim() === '' ? 'Enter Login ID' : null;
+  return v.trim() === '' ? t('auth.login.enterLoginId') : null;
 }
 export function validatePassword(v: string): string | null {
-  return v === '' ? 'Enter Password' : null;
+  return v === '' ? t('auth.login.enterPassword') : null;
 }
 
 /**
@@ -36,14 +37,16 @@ export function LoginScreen({ appState }: { appState: AppState }) {
     instituteName: s.instituteName,
     sessionEnded: s.sessionEnded,
   }));
+  const t = useT();
   const mounted = useMounted();
   const { backButton } = usePlatform();
   const [loginId, setLoginId] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<{ id: string | null; pw: string | null }>({ id: null, pw: null });
+  // The failure and which fields the last tap found empty; their words are written when drawn.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [checked, setChecked] = useState<{ id: string; pw: string } | null>(null);
   const busyRef = useRef(false);
   const passwordRef = useRef<NativeTextInput>(null);
 
@@ -59,21 +62,23 @@ export function LoginScreen({ appState }: { appState: AppState }) {
 
   const submit = async () => {
     if (busyRef.current) return;
-    const errs = { id: validateLoginId(loginId), pw: validatePassword(password) };
-    setFieldErrors(errs);
-    if (errs.id || errs.pw) return;
+    setChecked({ id: loginId, pw: password });
+    if (validateLoginId(loginId) || validatePassword(password)) return;
     busyRef.current = true;
     setBusy(true);
-    setError(null);
+    setFailure(null);
     try {
       await appState.login(loginId.trim(), password);
     } catch (e) {
-      if (mounted.current) setError(errorText(e).replace('Exception: ', ''));
+      if (mounted.current) setFailure({ error: e });
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
   };
+
+  const error = failure === null ? null : errorText(failure.error).replace('Exception: ', '');
+  const fieldErrors = { id: checked && validateLoginId(checked.id), pw: checked && validatePassword(checked.pw) };
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -83,13 +88,13 @@ export function LoginScreen({ appState }: { appState: AppState }) {
             <FallbackImage url={logoUrl} fallback={logoAsset} style={styles.logo} resizeMode="contain" />
           </View>
           <Text style={styles.name}>{instituteName}</Text>
-          <Text style={styles.subtitle}>Student • Faculty • Admin Portal Sign In</Text>
+          <Text style={styles.subtitle}>{t('auth.login.subtitle')}</Text>
         </LinearGradient>
 
         <View style={[cardStyle, styles.card]}>
           {sessionEnded && !error ? (
             <View style={styles.noticeBox} role="status" testID="session-ended">
-              <Text style={styles.noticeText}>{SESSION_ENDED_TEXT}</Text>
+              <Text style={styles.noticeText}>{sessionEndedText()}</Text>
             </View>
           ) : null}
           {error ? (
@@ -97,9 +102,9 @@ export function LoginScreen({ appState }: { appState: AppState }) {
               <Text style={styles.errorText}>{error}</Text>
             </View>
           ) : null}
-          <Text style={styles.label}>Login ID</Text>
+          <Text style={styles.label}>{t('auth.login.loginId')}</Text>
           <Field
-            placeholder="Enter Login ID"
+            placeholder={t('auth.login.enterLoginId')}
             value={loginId}
             onChangeText={setLoginId}
             left={<TextInput.Icon icon="card-account-details-outline" focusable={false} aria-hidden />}
@@ -108,9 +113,9 @@ export function LoginScreen({ appState }: { appState: AppState }) {
             autoCorrect={false}
             onSubmitEditing={() => passwordRef.current?.focus()}
             error={fieldErrors.id}
-            accessibilityLabel="Login ID"
+            accessibilityLabel={t('auth.login.loginId')}
           />
-          <Text style={styles.label}>Password</Text>
+          <Text style={styles.label}>{t('auth.login.password')}</Text>
           <Field
             ref={passwordRef}
             placeholder="••••••••"
@@ -122,13 +127,13 @@ export function LoginScreen({ appState }: { appState: AppState }) {
               <TextInput.Icon
                 icon={obscure ? 'eye-outline' : 'eye-off-outline'}
                 onPress={() => setObscure((o) => !o)}
-                accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+                accessibilityLabel={obscure ? t('auth.login.showPassword') : t('auth.login.hidePassword')}
               />
             }
             autoCapitalize="none"
             onSubmitEditing={() => void submit()}
             error={fieldErrors.pw}
-            accessibilityLabel="Password"
+            accessibilityLabel={t('auth.login.password')}
           />
           <Button
             mode="contained"
@@ -137,15 +142,15 @@ export function LoginScreen({ appState }: { appState: AppState }) {
             style={styles.submit}
             contentStyle={styles.submitContent}
             buttonColor={colors.indigo}
-            accessibilityLabel="Sign In Securely"
+            accessibilityLabel={t('auth.login.signIn')}
           >
-            {busy ? <ActivityIndicator size={18} color={colors.white} /> : 'Sign In Securely'}
+            {busy ? <ActivityIndicator size={18} color={colors.white} /> : t('auth.login.signIn')}
           </Button>
           <WrapButton mode="outlined" icon="web" onPress={() => appState.skipLoginToGuest()} style={styles.skip}>
-            Skip Login — Continue as Guest
+            {t('auth.login.skip')}
           </WrapButton>
         </View>
-        <Text style={styles.forgot}>Forgot password? Contact institute administration.</Text>
+        <Text style={styles.forgot}>{t('auth.login.forgot')}</Text>
       </View>
     </ScrollView>
   );

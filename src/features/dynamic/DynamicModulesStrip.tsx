@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import type { AppState } from '../../core/state/AppState';
 import { Icon } from '../../core/ui/Icon';
 import { pushRoute } from '../../core/ui/navigation';
@@ -14,6 +15,7 @@ import { externalLink, moduleCards, updateBanner, type ModuleCard } from './modu
 export function DynamicModulesStrip({ appState }: { appState: AppState }) {
   // The banner and the cards are read from the configuration (and the content's fallbacks).
   useAppState(appState, (s) => [s.appConfig, s.publicContent]);
+  const t = useT();
   const { urlLauncher } = usePlatform();
   const banner = updateBanner(appState);
   const modules = moduleCards(appState.dynamicModules);
@@ -34,10 +36,10 @@ export function DynamicModulesStrip({ appState }: { appState: AppState }) {
             </View>
             <View style={styles.bannerText}>
               <Text style={styles.bannerLine}>{banner.line}</Text>
-              <Text style={styles.bannerHint}>Tap Update to install the latest release directly.</Text>
+              <Text style={styles.bannerHint}>{t('dynamic.update.hint')}</Text>
             </View>
             <Button mode="contained" buttonColor={colors.orange} textColor={colors.white} onPress={update} compact>
-              Update
+              {t('dynamic.update.button')}
             </Button>
           </LinearGradient>
           <View style={styles.gap14} />
@@ -48,7 +50,7 @@ export function DynamicModulesStrip({ appState }: { appState: AppState }) {
           <View style={styles.heading}>
             <Icon name="creation" size={20} color={colors.indigo} />
             <Text style={styles.headingText} role="heading">
-              Live Updates & New Features
+              {t('dynamic.modules.heading')}
             </Text>
           </View>
           {modules.map((m, i) => (

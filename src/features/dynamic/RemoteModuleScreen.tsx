@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import type { ApiClient } from '../../core/network/ApiClient';
 import { Icon } from '../../core/ui/Icon';
 import type { RootStackParamList } from '../../core/ui/navigation';
@@ -30,6 +31,7 @@ interface LoadRequest {
 /** A server-defined module in the in-app web view, with reload, browser and failure views; back closes it. */
 export function RemoteModuleScreen({ title, url }: { title: string; url: string }) {
   useBackClosesRoute();
+  const t = useT();
   const { api, platform } = useServices();
   const { urlLauncher } = platform;
   const mounted = useMounted();
@@ -73,11 +75,11 @@ export function RemoteModuleScreen({ title, url }: { title: string; url: string 
         title={title}
         actions={
           <>
-            <Tooltip title="Reload">
-              <IconButton icon="refresh" accessibilityLabel="Reload" onPress={() => void loadWithAuthContext()} />
+            <Tooltip title={t('dynamic.module.reload')}>
+              <IconButton icon="refresh" accessibilityLabel={t('dynamic.module.reload')} onPress={() => void loadWithAuthContext()} />
             </Tooltip>
-            <Tooltip title="Open in Browser">
-              <IconButton icon="open-in-new" accessibilityLabel="Open in Browser" onPress={openExternal} />
+            <Tooltip title={t('dynamic.module.openInBrowser')}>
+              <IconButton icon="open-in-new" accessibilityLabel={t('dynamic.module.openInBrowser')} onPress={openExternal} />
             </Tooltip>
           </>
         }
@@ -91,14 +93,14 @@ export function RemoteModuleScreen({ title, url }: { title: string; url: string 
         {loadFailed ? (
           <View style={styles.failure}>
             <Icon name="wifi-off" size={56} color={colors.slate400} />
-            <Text style={styles.failureTitle}>Unable to load module right now.</Text>
+            <Text style={styles.failureTitle}>{t('dynamic.module.failed')}</Text>
             <Text style={styles.failureUrl}>{url}</Text>
             <View style={styles.failureActions}>
               <Button mode="contained" icon="refresh" onPress={() => void loadWithAuthContext()}>
-                Retry
+                {t('dynamic.module.retry')}
               </Button>
               <Button mode="outlined" icon="open-in-new" onPress={openExternal}>
-                Open Browser
+                {t('dynamic.module.openBrowser')}
               </Button>
             </View>
           </View>

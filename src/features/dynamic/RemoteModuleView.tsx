@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useT } from '../../core/i18n/i18n';
 import { fetchModulePage, webModuleMode, withBaseHref } from './modulePage';
 import type { RemoteModuleViewProps } from './RemoteModuleView.types';
 
@@ -45,6 +46,7 @@ async function probeReachable(url: string, signal: AbortSignal): Promise<void> {
  * page's resources fails. Failed resources of another origin's page cannot be seen from here.
  */
 export function RemoteModuleView({ url, headers, loadKey, onLoadStart, onProgress, onFailed }: RemoteModuleViewProps) {
+  const t = useT();
   const mode = webModuleMode(url);
   const [doc, setDoc] = useState<{ key: number; url: string; html: string } | null>(null);
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -104,7 +106,7 @@ export function RemoteModuleView({ url, headers, loadKey, onLoadStart, onProgres
       <iframe
         key={loadKey}
         ref={frame}
-        title="Module"
+        title={t('dynamic.module.frameTitle')}
         src={url}
         sandbox={SANDBOX}
         referrerPolicy="no-referrer"
@@ -115,5 +117,15 @@ export function RemoteModuleView({ url, headers, loadKey, onLoadStart, onProgres
   }
   // A page fetched for an earlier load is not shown while the next one is on its way.
   if (doc === null || doc.key !== loadKey || doc.url !== url) return null;
-  return <iframe key={loadKey} ref={frame} title="Module" srcDoc={doc.html} sandbox={SANDBOX} style={frameStyle} onLoad={onLoad} />;
+  return (
+    <iframe
+      key={loadKey}
+      ref={frame}
+      title={t('dynamic.module.frameTitle')}
+      srcDoc={doc.html}
+      sandbox={SANDBOX}
+      style={frameStyle}
+      onLoad={onLoad}
+    />
+  );
 }

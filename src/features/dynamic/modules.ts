@@ -2,6 +2,7 @@
 // module web view (which addresses it may load, and which requests carry the bearer token).
 
 import { AppConfig } from '../../core/config/AppConfig';
+import { t } from '../../core/i18n/i18n';
 import { asText, textOr, type JsonMap } from '../../core/network/json';
 import { parseUri } from '../../core/network/uri';
 
@@ -12,22 +13,20 @@ export interface ModuleCard {
   url: string;
 }
 
-/** The subtitle of a module that has no address yet, unless the portal gives one. */
-export const MODULE_COMING_SUBTITLE = 'Launching soon';
-
+/** The cards of the configuration's modules; the app's own words where the portal gives none, in the language chosen. */
 export function moduleCards(modules: readonly JsonMap[]): ModuleCard[] {
   return modules.map((m) => {
     const url = asText(m.url).trim();
     return {
-      title: textOr(m.title, 'New Feature'),
-      subtitle: textOr(m.subtitle, url === '' ? MODULE_COMING_SUBTITLE : 'Open live module'),
+      title: textOr(m.title, t('dynamic.modules.newFeature')),
+      subtitle: textOr(m.subtitle, url === '' ? t('dynamic.modules.comingSoon') : t('dynamic.modules.openModule')),
       url,
     };
   });
 }
 
 export interface UpdateBanner {
-  /** "App Update v" + the latest version + " Available". */
+  /** "App Update v" + the latest version + " Available", in the language chosen. */
   line: string;
   downloadUrl: string;
 }
@@ -39,7 +38,7 @@ export function updateBanner(state: {
   apkDownloadUrl: string | null;
 }): UpdateBanner | null {
   if (!state.hasAppUpdate || state.apkDownloadUrl === null) return null;
-  return { line: `App Update v${state.latestAppVersion} Available`, downloadUrl: state.apkDownloadUrl };
+  return { line: t('dynamic.update.line', { version: state.latestAppVersion }), downloadUrl: state.apkDownloadUrl };
 }
 
 // ---- addresses ----

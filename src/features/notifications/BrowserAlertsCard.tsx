@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import type { NotificationPermissionState } from '../../core/notifications/notificationPlatform';
 import { Icon } from '../../core/ui/Icon';
 import { useServices } from '../../core/ui/ServicesContext';
@@ -13,6 +14,7 @@ import { colors } from '../../core/ui/theme';
  * is gone. Android asks at start, so there it never shows.
  */
 export function BrowserAlertsCard() {
+  const t = useT();
   const { notifications } = useServices();
   const [permission, setPermission] = useState<NotificationPermissionState | null>(null);
   const asking = useRef(false);
@@ -50,9 +52,9 @@ export function BrowserAlertsCard() {
   return (
     <View style={styles.card} testID="browser-alerts-card">
       <Icon name="bell-ring-outline" size={20} color={colors.indigo} />
-      <Text style={styles.text}>Get alerts in this browser</Text>
+      <Text style={styles.text}>{t('notifications.browser.offer')}</Text>
       <Button mode="contained-tonal" compact onPress={allow}>
-        Allow Notifications
+        {t('notifications.browser.allow')}
       </Button>
     </View>
   );

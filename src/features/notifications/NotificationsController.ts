@@ -1,4 +1,6 @@
 import type { ApiClient } from '../../core/network/ApiClient';
+import { monthName } from '../../core/i18n/dates';
+import { t } from '../../core/i18n/i18n';
 import { newIdempotencyKey } from '../../core/network/idempotency';
 import { readLastCheck } from '../../core/notifications/lastCheck';
 import type { PreferenceStore } from '../../core/platform/types';
@@ -147,14 +149,12 @@ export class NotificationsController extends LoadController<InboxItem[]> {
   }
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "Last checked 14:05" (local time, 24-hour), with the day before the time when it is not today. */
 export function lastCheckText(at: Date | null, now: Date = new Date()): string {
-  if (at === null) return 'Not checked yet';
+  if (at === null) return t('notifications.inbox.notChecked');
   const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
   const today = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
-  return today ? `Last checked ${time}` : `Last checked ${at.getDate()} ${MONTHS[at.getMonth()]} ${time}`;
+  return t('notifications.inbox.lastChecked', { time: today ? time : `${at.getDate()} ${monthName(at.getMonth(), 'short')} ${time}` });
 }

@@ -1,5 +1,6 @@
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
+import { useT } from '../../core/i18n/i18n';
 import type { AppState } from '../../core/state/AppState';
 import { Icon, type IconName } from '../../core/ui/Icon';
 import { LoadView } from '../../core/ui/LoadView';
@@ -27,11 +28,20 @@ export function colorFor(category: string): string {
   return (CATEGORY_STYLES[category] ?? OTHER_CATEGORY).color;
 }
 
+const NAMED_CATEGORIES = ['homework', 'result', 'attendance', 'notice', 'general'] as const;
+
+/** The chip's word: the app's own for the categories it knows, any other as the portal named it (in capitals). */
+function categoryLabel(category: string, t: ReturnType<typeof useT>): string {
+  const named = NAMED_CATEGORIES.find((c) => c === category);
+  return named === undefined ? category.toUpperCase() : t(`notifications.categories.${named}`);
+}
+
 /** The colour at 12 % strength (alpha 0x1F), for the icon square and the category chip. */
 const tint = (color: string) => `${color}1F`;
 
 /** The signed-in user's inbox: filter chips, the list, mark read, and links into the app. */
 export function NotificationsScreen({ appState }: { appState: AppState }) {
+  const t = useT();
   const signedIn = useAppState(appState, (s) => s.user !== null);
   useBackClosesRoute();
   const { api, platform } = useServices();
@@ -47,25 +57,25 @@ export function NotificationsScreen({ appState }: { appState: AppState }) {
   return (
     <View style={styles.page}>
       <ScreenAppBar
-        title="Notifications"
+        title={t('notifications.inbox.title')}
         actions={
           signedIn ? (
             <Button mode="text" onPress={() => void c.markAllRead()}>
-              Mark All Read
+              {t('notifications.inbox.markAllRead')}
             </Button>
           ) : null
         }
       />
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {NOTIFICATION_FILTERS.map((f) => (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="inbox-chips">
+          {NOTIFICATION_FILTERS.map((key) => (
             <Chip
-              key={f.key}
-              selected={c.category === f.key}
-              icon={c.category === f.key ? 'check' : undefined}
-              onPress={() => void c.selectCategory(f.key)}
+              key={key}
+              selected={c.category === key}
+              icon={c.category === key ? 'check' : undefined}
+              onPress={() => void c.selectCategory(key)}
             >
-              {f.label}
+              {t(`notifications.filters.${key}`)}
             </Chip>
           ))}
         </ScrollView>
@@ -76,7 +86,7 @@ export function NotificationsScreen({ appState }: { appState: AppState }) {
         {items.length === 0 ? (
           <View style={styles.center}>
             <Icon name="bell-outline" size={48} color={colors.slate400} />
-            <Text style={styles.emptyText}>No notifications yet</Text>
+            <Text style={styles.emptyText}>{t('notifications.inbox.empty')}</Text>
           </View>
         ) : (
           <FlatList
@@ -98,6 +108,7 @@ function Gap() {
 }
 
 function NotificationCard({ item, onPress }: { item: InboxItem; onPress: () => void }) {
+  const t = useT();
   const { color, icon } = CATEGORY_STYLES[item.category] ?? OTHER_CATEGORY;
   return (
     <Pressable
@@ -112,7 +123,7 @@ function NotificationCard({ item, onPress }: { item: InboxItem; onPress: () => v
       <View style={styles.column}>
         <View style={styles.topLine}>
           <View style={[styles.categoryChip, { backgroundColor: tint(color) }]}>
-            <Text style={[styles.categoryText, { color }]}>{item.category.toUpperCase()}</Text>
+            <Text style={[styles.categoryText, { color }]}>{categoryLabel(item.category, t)}</Text>
           </View>
           <Text style={styles.when}>{item.when}</Text>
         </View>

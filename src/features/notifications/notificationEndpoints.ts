@@ -8,16 +8,10 @@ import { NOTIFICATIONS_PATH } from '../../core/state/portalEndpoints';
 
 export { NOTIFICATIONS_PATH };
 
-/** The filter chips, in their order: the key sent as "category" and the chip's label. */
-export const NOTIFICATION_FILTERS = [
-  { key: 'all', label: 'All' },
-  { key: 'homework', label: 'Homework' },
-  { key: 'result', label: 'Results' },
-  { key: 'attendance', label: 'Attendance' },
-  { key: 'notice', label: 'Notices' },
-] as const;
+/** The filter chips, in their order: the key sent as "category" (its label: `notifications.filters.<key>`). */
+export const NOTIFICATION_FILTERS = ['all', 'homework', 'result', 'attendance', 'notice'] as const;
 
-export type NotificationFilter = (typeof NOTIFICATION_FILTERS)[number]['key'];
+export type NotificationFilter = (typeof NOTIFICATION_FILTERS)[number];
 
 /** How many notifications the inbox asks for. */
 export const INBOX_LIMIT = '60';

@@ -3,6 +3,73 @@ import type { Translation } from '../types';
 
 export const common: Translation<typeof en.common> = {
   tryAgain: 'फिर से कोशिश करें',
+  cancel: 'रद्द करें',
+  close: 'बंद करें',
+  back: 'वापस',
+  loading: 'लोड हो रहा है',
+  notifications: 'सूचनाएँ',
+  signOut: 'लॉग आउट',
+  pressBackAgain: 'ऐप से बाहर निकलने के लिए फिर से बैक दबाएँ',
+  partFailed: 'ऐप का यह हिस्सा लोड नहीं हो सका। अपना इंटरनेट कनेक्शन जाँचें।',
+  offlineBanner: 'ऑफ़लाइन — संस्थान के पोर्टल से संपर्क नहीं हो पा रहा है। सहेजा गया डेटा दिखाया जा रहा है।',
+  stale: {
+    offline: 'ऑफ़लाइन — {{from}}',
+    refused: '{{reason}} — {{from}}',
+    savedData: 'सहेजा गया डेटा दिखाया जा रहा है',
+    dataFrom: '{{time}} का डेटा दिखाया जा रहा है',
+  },
+  errors: {
+    noConnection: 'संस्थान के पोर्टल से कनेक्शन नहीं हो पाया। अपना इंटरनेट जाँचें और फिर से कोशिश करें।',
+    timeout: '{{seconds}} सेकंड में कोई उत्तर नहीं मिला। कृपया अपना इंटरनेट कनेक्शन जाँचें।',
+    noAnswer: 'पोर्टल से उत्तर नहीं मिला — हो सकता है कि {{what}} पहले ही दर्ज हो।',
+    emptyPdf: 'खाली PDF दस्तावेज़ मिला।',
+    openPdf: 'PDF खोला नहीं जा सका।',
+    pdfStream: 'PDF डाउनलोड में त्रुटि ({{status}})।',
+    invalidResponse: 'सर्वर से अमान्य उत्तर मिला ({{status}})।',
+    unexpectedResponse: 'सर्वर से अनपेक्षित उत्तर मिला।',
+    requestFailed: 'अनुरोध पूरा नहीं हो सका ({{status}})।',
+    missingToken: 'सर्वर से API टोकन नहीं मिला',
+    missingUser: 'सर्वर से उपयोगकर्ता का रिकॉर्ड नहीं मिला',
+    sharingUnavailable: 'इस ब्राउज़र में शेयर करने की सुविधा नहीं है।',
+  },
+  vault: {
+    invalidId: 'नोट्स की पहचान सही नहीं है',
+    notFound: 'ऑफ़लाइन कॉपी नहीं मिली।',
+    corrupted: 'ऑफ़लाइन PDF की सुरक्षित फ़ाइल ख़राब हो गई है।',
+  },
+  charts: {
+    showAsTable: 'तालिका के रूप में देखें',
+    rowHint: 'इस पंक्ति के रिकॉर्ड खोलता है',
+  },
+  partner: {
+    developBy: 'निर्माता',
+    pillLabel: 'निर्माता {{name}}',
+    dialogLabel: '{{name}} साझेदार जानकारी',
+    kicker: 'वेबसाइट निर्माण साझेदार',
+    pitch: 'क्या आपको ऐसी ही आधुनिक, तेज़ वेबसाइट या कोचिंग ऐप चाहिए? हमारी टीम से संपर्क करें:',
+    callUs: 'कॉल करें',
+    countdown: '{{seconds}} सेकंड में अपने-आप बंद होगा • बंद करने के लिए बाहर क्लिक करें',
+  },
+  brand: {
+    tagline: 'कक्षा 1-12 (BSEB/CBSE/ICSE) और NEET/JEE',
+    whatsappGreeting: 'नमस्ते {{name}}, मुझे प्रवेश के बारे में पूछताछ करनी है।',
+  },
+  start: {
+    connecting: 'संस्थान के पोर्टल से जुड़ रहे हैं...',
+    welcome: '{{name}} में आपका स्वागत है',
+    question: 'क्या आप हमारी कोचिंग के छात्र हैं?',
+    browseAsGuest: 'नहीं / अतिथि के रूप में देखें',
+    login: 'हाँ — लॉग इन करें',
+  },
+  notes: {
+    sharedNote: 'साझा किए गए अध्ययन नोट्स',
+    studyNote: 'अध्ययन नोट्स',
+  },
+  push: {
+    fallbackTitle: 'कोचिंग अपडेट',
+    channelName: 'कोचिंग अपडेट और सूचनाएँ',
+    channelDescription: 'गृहकार्य, टेस्ट परिणाम, सूचना और उपस्थिति की सूचनाएँ',
+  },
   months: {
     long: {
       m0: 'जनवरी',

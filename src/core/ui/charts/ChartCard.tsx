@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useT } from '../../i18n/i18n';
 import { cardStyle, colors } from '../theme';
 
 /** What a chart shows as a table: its columns and one row per mark (bar, point, band). */
@@ -41,10 +42,12 @@ export function ChartCard({
   onSelect,
   markLabel,
   note,
-  switchLabel = 'Show as table',
+  switchLabel,
   children,
   testID,
 }: Omit<CardProps, 'markLabel'> & { markLabel?: (index: number) => string; children: ReactNode }) {
+  const t = useT();
+  const label = switchLabel ?? t('common.charts.showAsTable');
   const [asTable, setAsTable] = useState(false);
   const empty = emptyText !== null;
   return (
@@ -55,11 +58,11 @@ export function ChartCard({
         </Text>
         {empty ? null : (
           <View style={styles.switchRow}>
-            <Text style={styles.switchLabel}>{switchLabel}</Text>
+            <Text style={styles.switchLabel}>{label}</Text>
             <Switch
               value={asTable}
               onValueChange={setAsTable}
-              accessibilityLabel={switchLabel}
+              accessibilityLabel={label}
               trackColor={{ true: colors.indigoLight, false: colors.fieldBorder }}
               thumbColor={colors.white}
             />
@@ -91,6 +94,7 @@ function ValuesTable({
   onSelectRow?: (i: number) => void;
   rowLabel?: (i: number) => string;
 }) {
+  const t = useT();
   return (
     <View role="table" style={styles.table}>
       <View role="row" style={[styles.row, styles.headRow]}>
@@ -112,7 +116,7 @@ function ValuesTable({
             role="row"
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             onPress={() => onSelectRow(r)}
-            accessibilityHint="Opens the records behind this row"
+            accessibilityHint={t('common.charts.rowHint')}
             aria-label={rowLabel?.(r)}
           >
             {content}

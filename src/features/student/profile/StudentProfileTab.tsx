@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { useT } from '../../../core/i18n/i18n';
-import { NO_CONNECTION_TEXT } from '../../../core/network/ApiException';
+import { noConnectionText } from '../../../core/network/ApiException';
 import type { AppState } from '../../../core/state/AppState';
 import type { LoadState } from '../../../core/state/LoadController';
 import { Icon } from '../../../core/ui/Icon';
@@ -27,7 +27,7 @@ export function StudentProfileTab({ appState }: { appState: AppState }) {
   const rows = profileRows(user, profile);
   const endSpace = useShellEndSpace(14);
   const offline = connectivity.offline;
-  const record: LoadState = { loading: false, error: offline ? NO_CONNECTION_TEXT : null, hasData: true, dataAt: null, offline };
+  const record: LoadState = { loading: false, error: offline ? noConnectionText() : null, hasData: true, dataAt: null, offline };
 
   return (
     // The session check of the app state reads the record again; nothing to load here.
