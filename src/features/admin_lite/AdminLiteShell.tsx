@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
+import { LanguageButton } from '../../core/ui/LanguageSwitch';
 import { pushRoute } from '../../core/ui/navigation';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
 import { useServices } from '../../core/ui/ServicesContext';
@@ -34,6 +35,7 @@ export function AdminLiteShell({ appState }: { appState: AppState }) {
       actions={
         <>
           <NotificationBell onPress={() => void pushRoute('Notifications')} />
+          <LanguageButton />
           <SignOutButton onPress={() => void appState.logout()} />
         </>
       }

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import type { AppState } from '../../core/state/AppState';
 import { FallbackImage } from '../../core/ui/FallbackImage';
 import { Icon, type IconName } from '../../core/ui/Icon';
+import { LanguageRow } from '../../core/ui/LanguageSwitch';
 import { pushRoute } from '../../core/ui/navigation';
 import { usePlatform } from '../../core/ui/PlatformContext';
 import { colors } from '../../core/ui/theme';
@@ -68,6 +69,8 @@ export function PublicMoreTab({ appState }: { appState: AppState }) {
           subtitle="Open PDFs saved securely inside app storage"
           onPress={() => void pushRoute('OfflineVault')}
         />
+        <View style={styles.divider} />
+        <LanguageRow />
       </Card>
 
       <Card style={styles.about}>

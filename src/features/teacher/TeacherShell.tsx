@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../core/network/json';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
+import { LanguageButton } from '../../core/ui/LanguageSwitch';
 import { pushRoute } from '../../core/ui/navigation';
 import { useServices } from '../../core/ui/ServicesContext';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
@@ -61,6 +62,7 @@ export function TeacherShell({ appState }: { appState: AppState }) {
         <>
           {/* The teacher's bell shows no unread count. */}
           <NotificationBell onPress={() => void pushRoute('Notifications')} />
+          <LanguageButton />
           <SignOutButton onPress={() => void appState.logout()} />
         </>
       }
