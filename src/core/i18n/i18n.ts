@@ -1,5 +1,5 @@
-import { createInstance } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { createInstance, type TFunction } from 'i18next';
+import { useSyncExternalStore } from 'react';
 import { en } from '../../i18n/en';
 import './pluralRules';
 
@@ -14,7 +14,7 @@ export const DEFAULT_LANGUAGE: Language = 'en';
  * values interpolate `{{name}}` and count with `_one` / `_other`.
  */
 export const i18n = createInstance();
-void i18n.use(initReactI18next).init({
+void i18n.init({
   resources: { en: { translation: en } },
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
@@ -23,7 +23,6 @@ void i18n.use(initReactI18next).init({
   interpolation: { escapeValue: false },
   initAsync: false,
   returnNull: false,
-  react: { useSuspense: false },
 });
 
 /**
@@ -32,9 +31,34 @@ void i18n.use(initReactI18next).init({
  */
 export const t: typeof i18n.t = i18n.t.bind(i18n);
 
-/** `t` for a component, which draws again when the language changes. */
+/**
+ * `t` for a component, which draws again when the language changes (a `t` of its own per
+ * language, so memos that depend on it are computed again). A hook of the app's own rather than
+ * react-i18next's: that package's index weighs 10.8 KiB gzip on a guest's first page, where this
+ * hook is a few lines over the translator's own event.
+ */
 export function useT(): typeof i18n.t {
-  return useTranslation().t;
+  return tIn(useSyncExternalStore(subscribeLanguage, languageNow));
+}
+
+function subscribeLanguage(onChange: () => void): () => void {
+  i18n.on('languageChanged', onChange);
+  return () => i18n.off('languageChanged', onChange);
+}
+
+function languageNow(): string {
+  return i18n.language;
+}
+
+const fixedTs = new Map<string, TFunction>();
+
+function tIn(lang: string): typeof i18n.t {
+  let fixed = fixedTs.get(lang);
+  if (fixed === undefined) {
+    fixed = i18n.getFixedT(lang);
+    fixedTs.set(lang, fixed);
+  }
+  return fixed as typeof i18n.t;
 }
 
 /** The language the app speaks now. */

@@ -204,7 +204,6 @@ export class AppState extends ChangeNotifier {
       // The language is in place before the first screen: a start in Hindi never shows English first.
       const language = startLanguage(this.prefs).then(() => {
         this.languageSettled = true;
-        this.notifyListeners();
       });
       const hydrated = (async () => {
         const gateDone = await this.readFlag(FIRST_OPEN_GATE_KEY);
@@ -227,7 +226,9 @@ export class AppState extends ChangeNotifier {
         this.bootstrapping = false;
         this.notifyListeners();
       } else {
-        await Promise.all([answers.shown, language]);
+        await language;
+        if (this.bootstrapping) this.notifyListeners(); // the splash says its line, in the language of this start
+        await answers.shown;
       }
     } finally {
       // Whatever failed on the way, the splash never stays up.
