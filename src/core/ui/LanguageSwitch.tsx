@@ -18,10 +18,12 @@ function useLanguage(): Language {
 }
 
 /**
- * "भाषा / Language" as a row of a menu or profile: the current language beside it; a tap opens
- * the choice.
+ * "भाषा / Language" as a row of a menu (`look` "menu": its icon on a tile, as the guest's Menu
+ * rows) or of a list (`look` "list": a plain icon and title, as the student's Profile rows), the
+ * current language under it; a tap opens the choice.
  */
-export function LanguageRow({ style }: { style?: StyleProp<ViewStyle> }) {
+export function LanguageRow({ look = 'menu', style }: { look?: 'menu' | 'list'; style?: StyleProp<ViewStyle> }) {
+  const list = look === 'list';
   const lang = useLanguage();
   const [open, setOpen] = useState(false);
   return (
@@ -32,12 +34,12 @@ export function LanguageRow({ style }: { style?: StyleProp<ViewStyle> }) {
         style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
         testID="language-row"
       >
-        <View style={styles.rowIcon}>
-          <Icon name="translate" size={22} color={colors.indigo} />
+        <View style={list ? styles.listIcon : styles.rowIcon}>
+          <Icon name="translate" size={list ? 24 : 22} color={colors.indigo} />
         </View>
         <View style={styles.rowText}>
           {/* Each text but the last ends in a space: the row's accessible name reads them apart. */}
-          <Text style={styles.rowTitle}>{`${LANGUAGE_TITLE} `}</Text>
+          <Text style={list ? styles.listTitle : styles.rowTitle}>{`${LANGUAGE_TITLE} `}</Text>
           <Text style={styles.rowValue}>{LANGUAGE_NAMES[lang]}</Text>
         </View>
         <Icon name="chevron-right" size={22} color={colors.slate400} />
@@ -116,7 +118,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  listIcon: { width: 24, marginLeft: 8, marginRight: 4, alignItems: 'center' },
   rowText: { flex: 1 },
+  listTitle: { fontSize: 16, color: colors.ink },
   rowTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
   rowValue: { fontSize: 12.5, color: colors.slate, marginTop: 2 },
   options: { gap: 8 },

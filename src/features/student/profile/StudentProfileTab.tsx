@@ -56,7 +56,7 @@ export function StudentProfileTab({ appState }: { appState: AppState }) {
             style={styles.row}
           />
           <View style={styles.thinDivider} />
-          <LanguageRow />
+          <LanguageRow look="list" />
           <View style={styles.thinDivider} />
           <List.Item
             title="Sign Out"
