@@ -93,6 +93,8 @@ module.exports = defineConfig([
         'error',
         {
           mode: 'jsx-only',
+          // Template literals drawn as text (`{`Welcome, ${name}`}`) are texts too.
+          'should-validate-template': true,
           'jsx-attributes': { include: TEXT_ATTRIBUTES },
           // Punctuation, digits, separators and symbols alone are no words.
           words: { exclude: ['[0-9!-/:-@[-`{-~\\s•·—–…₹×%]+', '[A-Z_-]+', /^\p{Emoji}+$/u] },

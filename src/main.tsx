@@ -57,26 +57,28 @@ export function main(): void {
   });
 }
 
-function Splash() {
+/** `words`: the language of this start is applied, so the splash says its line in it. */
+function Splash({ words }: { words: boolean }) {
   const t = useT();
   return (
     <View style={styles.splash} testID="splash">
       <ActivityIndicator size="large" color={colors.indigo} />
       <Text style={styles.splashTitle}>{DEFAULT_INSTITUTE_NAME}</Text>
-      <Text style={styles.splashText}>{t('common.start.connecting')}</Text>
+      {words ? <Text style={styles.splashText}>{t('common.start.connecting')}</Text> : null}
     </View>
   );
 }
 
 /** The home the state asks for; replaced, never pushed. */
 function ResolvedHome({ appState }: { appState: AppState }) {
-  const { role, bootstrapping, signIn } = useAppState(appState, (s) => ({
+  const { role, bootstrapping, signIn, languageSettled } = useAppState(appState, (s) => ({
     role: s.role,
     bootstrapping: s.bootstrapping,
     signIn: s.loginRequested && s.user === null,
+    languageSettled: s.languageSettled,
   }));
   preloadArea(role); // the cached session's area, fetched while start-up runs
-  if (bootstrapping) return <Splash />;
+  if (bootstrapping) return <Splash words={languageSettled} />;
   if (signIn) return <LoginScreen appState={appState} />;
   switch (role) {
     case 'student':

@@ -1,5 +1,5 @@
-import { createInstance } from 'i18next';
-import { useMemo, useSyncExternalStore } from 'react';
+import { createInstance, type TFunction } from 'i18next';
+import { useSyncExternalStore } from 'react';
 import { en } from '../../i18n/en';
 import './pluralRules';
 
@@ -31,21 +31,34 @@ void i18n.init({
  */
 export const t: typeof i18n.t = i18n.t.bind(i18n);
 
-function onLanguageChanged(listener: () => void): () => void {
-  i18n.on('languageChanged', listener);
-  return () => i18n.off('languageChanged', listener);
-}
-
-const languageNow = () => i18n.language;
-
 /**
- * `t` for a component, which draws again when the language changes. A new function for each
- * language, so whatever a component derives from it (`useMemo(..., [t])`) is derived anew.
- * (A hook of its own rather than react-i18next's: the first page of the web build has no room for it.)
+ * `t` for a component, which draws again when the language changes (a `t` of its own per
+ * language, so memos that depend on it are computed again). A hook of the app's own rather than
+ * react-i18next's: that package's index weighs 10.8 KiB gzip on a guest's first page, where this
+ * hook is a few lines over the translator's own event.
  */
 export function useT(): typeof i18n.t {
-  const language = useSyncExternalStore(onLanguageChanged, languageNow);
-  return useMemo(() => i18n.getFixedT(language), [language]);
+  return tIn(useSyncExternalStore(subscribeLanguage, languageNow));
+}
+
+function subscribeLanguage(onChange: () => void): () => void {
+  i18n.on('languageChanged', onChange);
+  return () => i18n.off('languageChanged', onChange);
+}
+
+function languageNow(): string {
+  return i18n.language;
+}
+
+const fixedTs = new Map<string, TFunction>();
+
+function tIn(lang: string): typeof i18n.t {
+  let fixed = fixedTs.get(lang);
+  if (fixed === undefined) {
+    fixed = i18n.getFixedT(lang);
+    fixedTs.set(lang, fixed);
+  }
+  return fixed as typeof i18n.t;
 }
 
 /** The language the app speaks now. */

@@ -1,4 +1,3 @@
-// Browsers have Intl.PluralRules, which the translator needs to count in Hindi; only Hermes
-// (Android) lacks it and loads the polyfill (pluralRules.native.ts). Kept out of the web build's
-// first page.
+// Browsers count with their own Intl.PluralRules; the polyfill Hermes needs is in pluralRules.native.ts
+// and stays out of the web build.
 export {};

@@ -2,6 +2,7 @@ import { ApiException } from '../network/ApiException';
 import type { ApiClient } from '../network/ApiClient';
 import { isMap, mapOrNull, parseJsonMap, textOr, type JsonMap } from '../network/json';
 import { buildSettings } from '../config/buildSettings';
+import { startLanguage } from '../i18n/language';
 import { MemoryStore } from '../platform/memoryStore';
 import type { KeyValueStore, PreferenceStore } from '../platform/types';
 import * as branding from './branding';
@@ -59,6 +60,8 @@ export class AppState extends ChangeNotifier {
   static readonly appVersion = buildSettings.appVersion;
 
   bootstrapping = true;
+  /** The language of this start is applied (the splash draws its words only then, never in the wrong one). */
+  languageSettled = false;
   user: JsonMap | null = null;
   profile: JsonMap | null = null;
   publicContent: JsonMap | null = null;
@@ -182,7 +185,8 @@ export class AppState extends ChangeNotifier {
    * it registered has changed). The caches are read meanwhile, and the answers are applied after
    * them, so a cached copy never stands in for a fresher answer. With a cached session or content
    * (or the first-open question answered) start-up ends on the caches; on a first start it waits
-   * for the portal's answers.
+   * for the portal's answers. Either way it ends only once the language (the one chosen in the
+   * app, else the device's) is applied, Hindi's texts fetched where they are needed.
    */
   bootstrap(): Promise<void> {
     this.startup ??= this.runStartup();
@@ -197,6 +201,10 @@ export class AppState extends ChangeNotifier {
   private async runStartup(): Promise<void> {
     try {
       const tokenRead = this.api.getToken().then((t) => t ?? '');
+      // The language is in place before the first screen: a start in Hindi never shows English first.
+      const language = startLanguage(this.prefs).then(() => {
+        this.languageSettled = true;
+      });
       const hydrated = (async () => {
         const gateDone = await this.readFlag(FIRST_OPEN_GATE_KEY);
         await this.hydrateFromPrefs();
@@ -213,10 +221,13 @@ export class AppState extends ChangeNotifier {
       }
       const hasSession = token !== '' && this.user !== null;
       if (hasSession || this.publicContent !== null || gateDone) {
+        await language;
         if (this.user === null && !gateDone) this.showFirstOpenGate = true;
         this.bootstrapping = false;
         this.notifyListeners();
       } else {
+        await language;
+        if (this.bootstrapping) this.notifyListeners(); // the splash says its line, in the language of this start
         await answers.shown;
       }
     } finally {

@@ -99,6 +99,7 @@ const APP_ICONS = [
   'share-variant',
   'shield-lock',
   'shield-lock-outline',
+  'translate',
   'upload',
   'view-dashboard',
   'view-dashboard-outline',

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useT } from '../../core/i18n/i18n';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
+import { LanguageButton } from '../../core/ui/LanguageSwitch';
 import { pushRoute } from '../../core/ui/navigation';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
 import { useServices } from '../../core/ui/ServicesContext';
@@ -37,6 +38,7 @@ export function AdminLiteShell({ appState }: { appState: AppState }) {
       actions={
         <>
           <NotificationBell onPress={() => void pushRoute('Notifications')} />
+          <LanguageButton />
           <SignOutButton onPress={() => void appState.logout()} />
         </>
       }

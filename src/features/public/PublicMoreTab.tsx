@@ -5,6 +5,7 @@ import { useT } from '../../core/i18n/i18n';
 import type { AppState } from '../../core/state/AppState';
 import { FallbackImage } from '../../core/ui/FallbackImage';
 import { Icon, type IconName } from '../../core/ui/Icon';
+import { LanguageRow } from '../../core/ui/LanguageSwitch';
 import { pushRoute } from '../../core/ui/navigation';
 import { usePlatform } from '../../core/ui/PlatformContext';
 import { colors } from '../../core/ui/theme';
@@ -71,6 +72,8 @@ export function PublicMoreTab({ appState }: { appState: AppState }) {
           subtitle={t('guest.menu.vaultSubtitle')}
           onPress={() => void pushRoute('OfflineVault')}
         />
+        <View style={styles.divider} />
+        <LanguageRow />
       </Card>
 
       <Card style={styles.about}>

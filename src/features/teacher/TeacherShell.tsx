@@ -3,6 +3,7 @@ import { useT } from '../../core/i18n/i18n';
 import type { JsonMap } from '../../core/network/json';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
+import { LanguageButton } from '../../core/ui/LanguageSwitch';
 import { pushRoute } from '../../core/ui/navigation';
 import { useServices } from '../../core/ui/ServicesContext';
 import { ShellScaffold } from '../../core/ui/ShellScaffold';
@@ -64,6 +65,7 @@ export function TeacherShell({ appState }: { appState: AppState }) {
         <>
           {/* The teacher's bell shows no unread count. */}
           <NotificationBell onPress={() => void pushRoute('Notifications')} />
+          <LanguageButton />
           <SignOutButton onPress={() => void appState.logout()} />
         </>
       }

@@ -6,6 +6,7 @@ import { noConnectionText } from '../../../core/network/ApiException';
 import type { AppState } from '../../../core/state/AppState';
 import type { LoadState } from '../../../core/state/LoadController';
 import { Icon } from '../../../core/ui/Icon';
+import { LanguageRow } from '../../../core/ui/LanguageSwitch';
 import { LoadView } from '../../../core/ui/LoadView';
 import { useServices } from '../../../core/ui/ServicesContext';
 import { cardStyle, colors } from '../../../core/ui/theme';
@@ -56,6 +57,8 @@ export function StudentProfileTab({ appState }: { appState: AppState }) {
             accessibilityRole="button"
             style={styles.row}
           />
+          <View style={styles.thinDivider} />
+          <LanguageRow look="list" />
           <View style={styles.thinDivider} />
           <List.Item
             title={t('student.profile.signOut')}

@@ -1,0 +1,2 @@
+/** Android draws Devanagari in its own system font (Noto Sans Devanagari): nothing is bundled. */
+export function addDevanagariFont(): void {}
