@@ -16,6 +16,8 @@ const SAME_IN_BOTH: ReadonlySet<string> = new Set([
   'WhatsApp',
   'Google Maps',
   'PDF',
+  'PDF: {{name}}', // the chosen file's name after "PDF"
+  'BSEB • CBSE • ICSE • NEET / JEE', // boards and exams go by these names in Hindi too
   'P',
   'A',
   'L',
