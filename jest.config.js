@@ -13,14 +13,14 @@ module.exports = {
       testMatch: ['<rootDir>/test/logic/**/*.test.ts'],
       // pdf.js's .mjs builds (the viewer's logic tests open notes with it) go through esbuild.
       transform: { '\\.mjs$': '<rootDir>/test/support/esbuildMjsTransform.js', '\\.[jt]sx?$': 'babel-jest' },
-      setupFilesAfterEnv: ['<rootDir>/test/support/settleEachTest.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/support/settleEachTest.ts', '<rootDir>/test/support/allTexts.ts'],
       transformIgnorePatterns: ['/node_modules/(?!(pdfjs-dist|expo/virtual)/)'],
     },
     {
       displayName: 'components',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/components/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/test/components/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/components/setup.ts', '<rootDir>/test/support/allTexts.ts'],
       // The app's icon set stands in for the whole MaterialCommunityIcons set, as in the builds (metro.config.js).
       moduleNameMapper: {
         '^(@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':

@@ -1,6 +1,7 @@
 import { createInstance, type TFunction } from 'i18next';
 import { useSyncExternalStore } from 'react';
-import { en } from '../../i18n/en';
+import type { en } from '../../i18n/en';
+import { enFirstPage } from '../../i18n/en/firstPage';
 import './pluralRules';
 
 /** The languages the app speaks; English is the default and the fallback of every text. */
@@ -9,13 +10,14 @@ export const LANGUAGES: readonly Language[] = ['en', 'hi'];
 export const DEFAULT_LANGUAGE: Language = 'en';
 
 /**
- * The app's one translator. English is in the bundle; another language's texts are added when it
- * is chosen (see `language.ts`). Keys name the area and the text: `t('teacher.saveAttendance')`,
+ * The app's one translator. English is in the bundle (a signed-in area's texts come with that
+ * area's code, see `addEnglishTexts`); another language's texts are added when it is chosen (see
+ * `language.ts`). Keys name the area and the text: `t('teacher.saveAttendance')`,
  * values interpolate `{{name}}` and count with `_one` / `_other`.
  */
 export const i18n = createInstance();
 void i18n.init({
-  resources: { en: { translation: en } },
+  resources: { en: { translation: enFirstPage } },
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
   supportedLngs: LANGUAGES,
@@ -24,6 +26,11 @@ void i18n.init({
   initAsync: false,
   returnNull: false,
 });
+
+/** Adds a signed-in area's English texts; its module calls this as it loads, before anything of it draws. */
+export function addEnglishTexts(texts: Partial<typeof en>): void {
+  i18n.addResourceBundle('en', 'translation', texts, true, false);
+}
 
 /**
  * The text of `key` in the language chosen now. For code outside components (controllers,

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useT } from '../../core/i18n/i18n';
+import { addEnglishTexts, useT } from '../../core/i18n/i18n';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
 import { LanguageButton } from '../../core/ui/LanguageSwitch';
@@ -11,6 +11,10 @@ import { useController } from '../../core/ui/useController';
 import { usePendingRoutes } from '../../core/ui/usePendingRoutes';
 import { adminTabs, type AdminTabKey } from './adminTabs';
 import { AdminDashboardController } from './overview/AdminDashboardController';
+import { admin } from '../../i18n/en/admin';
+
+// The area's English texts travel with its code (a guest's first page does not carry them).
+addEnglishTexts({ admin });
 
 /** The administrator's light console. It leaves the system back action alone. */
 export function AdminLiteShell({ appState }: { appState: AppState }) {

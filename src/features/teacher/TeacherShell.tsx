@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useT } from '../../core/i18n/i18n';
+import { addEnglishTexts, useT } from '../../core/i18n/i18n';
 import type { JsonMap } from '../../core/network/json';
 import type { AppState } from '../../core/state/AppState';
 import { NotificationBell, SignOutButton } from '../../core/ui/AppBarActions';
@@ -13,6 +13,10 @@ import { TeacherDashboardController } from './home/TeacherDashboardController';
 import { teacherTabs, type TeacherTabKey } from './teacherTabs';
 import { localDateText, type TeacherDashboard } from './teacherEndpoints';
 import { useDayWatch } from './useDayWatch';
+import { teacher } from '../../i18n/en/teacher';
+
+// The area's English texts travel with its code (a guest's first page does not carry them).
+addEnglishTexts({ teacher });
 
 /**
  * The signed-in teacher's five tabs over one dashboard record, loaded at start and on request;
