@@ -132,8 +132,8 @@ test('take: the bar counts answers; with questions unanswered "Submit Test Now" 
 
   fireEvent.press(screen.getByRole('button', { name: 'Submit Test Now' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Submit Anyway' }));
-  await waitFor(() => expect(submits).toHaveLength(1), { timeout: 5000 });
-  expect(await screen.findByText('Closed.', {}, { timeout: 5000 })).toBeTruthy();
+  await waitFor(() => expect(submits).toHaveLength(1));
+  expect(await screen.findByText('Closed.')).toBeTruthy();
   expect(submits).toEqual([expect.objectContaining({ test_id: 502, answers: { '1': 'B', '2': 'A' } })]);
   await act(async () => view.unmount());
 });
