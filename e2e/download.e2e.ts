@@ -95,7 +95,8 @@ test(`leaving the large note while it downloads at ${MBIT_S} Mbit/s ends its tra
 }) => {
   await asThrottledStudent(app, portal, async ({ probe, streamUrls, canceled, viewer, progressText, reading }) => {
     await deliverLink(page, `quillmont://study/${LARGE.uuid}`);
-    await expect(progressText).toBeVisible({ timeout: 30_000 });
+    // The viewer's code comes over the same slow line first; on a loaded machine that is long.
+    await expect(progressText).toBeVisible({ timeout: 60_000 });
     const first = await reading();
     expect(first.total).toBe(21.6);
     await expect.poll(async () => (await reading()).received, { timeout: 30_000 }).toBeGreaterThan(first.received);
@@ -116,7 +117,7 @@ test(`the large note opens at ${MBIT_S} Mbit/s with its progress shown`, async (
   await asThrottledStudent(app, portal, async ({ probe, streamUrls, viewer, progressText, reading }) => {
     const started = Date.now();
     await deliverLink(page, `quillmont://study/${LARGE.uuid}`);
-    await expect(progressText).toBeVisible({ timeout: 30_000 });
+    await expect(progressText).toBeVisible({ timeout: 60_000 });
     const early = await reading();
     expect(early.total).toBe(21.6);
     await expect.poll(async () => (await reading()).received, { timeout: 60_000 }).toBeGreaterThan(early.received);
