@@ -50,7 +50,6 @@ export const student = {
   },
   charts: {
     progress: 'Progress',
-    showAsTable: 'Show as table',
     yourPercentage: 'Your percentage',
     classAverage: 'Class average',
     testScores: 'Test Scores',

@@ -38,7 +38,7 @@ export const common: Translation<typeof en.common> = {
     corrupted: 'ऑफ़लाइन PDF की सुरक्षित फ़ाइल ख़राब हो गई है।',
   },
   charts: {
-    showAsTable: 'तालिका के रूप में देखें',
+    showAsTable: 'तालिका में देखें',
     rowHint: 'इस पंक्ति के रिकॉर्ड खोलता है',
   },
   partner: {

@@ -53,7 +53,6 @@ export const student: Translation<typeof en.student> = {
   },
   charts: {
     progress: 'प्रगति',
-    showAsTable: 'तालिका में देखें',
     yourPercentage: 'आपका प्रतिशत',
     classAverage: 'कक्षा का औसत',
     testScores: 'टेस्ट के अंक',

@@ -29,8 +29,6 @@ export interface CardProps {
   markLabel: (index: number) => string;
   /** A line under the drawing saying what its patterns mean. */
   note?: string;
-  /** The table switch's label, in the screen's language. */
-  switchLabel?: string;
   testID?: string;
 }
 
@@ -42,12 +40,11 @@ export function ChartCard({
   onSelect,
   markLabel,
   note,
-  switchLabel,
   children,
   testID,
 }: Omit<CardProps, 'markLabel'> & { markLabel?: (index: number) => string; children: ReactNode }) {
   const t = useT();
-  const label = switchLabel ?? t('common.charts.showAsTable');
+  const label = t('common.charts.showAsTable');
   const [asTable, setAsTable] = useState(false);
   const empty = emptyText !== null;
   return (

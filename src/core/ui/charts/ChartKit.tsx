@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { BarRows, type BarRowsProps } from './BarRows';
 import { ChartCard, type CardProps } from './ChartCard';
 import { ColumnChart, type ColumnChartProps } from './ColumnChart';
@@ -9,67 +10,29 @@ import { LineChart, type LineChartProps } from './LineChart';
 // imports nothing else of this folder but types (a module that two areas' chunks share would go
 // into the chunk every first page loads). The areas shape their data and words themselves.
 
-type Drawn<P> = CardProps & Omit<P, 'summary' | 'markLabel' | 'onSelect'>;
+/** What a drawing shares with its card: its words and what a tap on a mark opens. */
+type Shared = Pick<CardProps, 'summary' | 'markLabel' | 'onSelect'>;
+
+/** The card around one kind of drawing: the card's props go to the card, the rest to the drawing. */
+function cardOf<P extends Shared>(Drawing: ComponentType<P>) {
+  return function DrawnCard({ title, table, emptyText, note, testID, ...drawing }: CardProps & Omit<P, keyof Shared>) {
+    const { summary, markLabel, onSelect } = drawing;
+    return (
+      <ChartCard {...{ title, summary, table, emptyText, onSelect, markLabel, note, testID }}>
+        <Drawing {...(drawing as unknown as P)} />
+      </ChartCard>
+    );
+  };
+}
 
 /** Values over places in order (tests by date). */
-export function LineChartCard({
-  title,
-  summary,
-  table,
-  emptyText,
-  onSelect,
-  markLabel,
-  note,
-  switchLabel,
-  testID,
-  ...chart
-}: Drawn<LineChartProps>) {
-  return (
-    <ChartCard {...{ title, summary, table, emptyText, onSelect, markLabel, note, switchLabel, testID }}>
-      <LineChart {...chart} summary={summary} markLabel={markLabel} onSelect={onSelect} />
-    </ChartCard>
-  );
-}
+export const LineChartCard = cardOf<LineChartProps>(LineChart);
 
 /** Columns in order (months, bands). */
-export function ColumnChartCard({
-  title,
-  summary,
-  table,
-  emptyText,
-  onSelect,
-  markLabel,
-  note,
-  switchLabel,
-  testID,
-  ...chart
-}: Drawn<ColumnChartProps>) {
-  return (
-    <ChartCard {...{ title, summary, table, emptyText, onSelect, markLabel, note, switchLabel, testID }}>
-      <ColumnChart {...chart} summary={summary} markLabel={markLabel} onSelect={onSelect} />
-    </ChartCard>
-  );
-}
+export const ColumnChartCard = cardOf<ColumnChartProps>(ColumnChart);
 
 /** Named bars across (subjects, money). */
-export function BarRowsCard({
-  title,
-  summary,
-  table,
-  emptyText,
-  onSelect,
-  markLabel,
-  note,
-  switchLabel,
-  testID,
-  ...chart
-}: Drawn<BarRowsProps>) {
-  return (
-    <ChartCard {...{ title, summary, table, emptyText, onSelect, markLabel, note, switchLabel, testID }}>
-      <BarRows {...chart} summary={summary} markLabel={markLabel} onSelect={onSelect} />
-    </ChartCard>
-  );
-}
+export const BarRowsCard = cardOf<BarRowsProps>(BarRows);
 
 export type { BarRow } from './BarRows';
 export type { ChartTable } from './ChartCard';

@@ -71,7 +71,6 @@ export function TestsChart({
   return (
     <LineChartCard.Component
       title={subject === null ? t('student.charts.testScores') : t('student.charts.testScoresOf', { subject })}
-      switchLabel={t('student.charts.showAsTable')}
       summary={line.summary}
       table={line.table}
       emptyText={line.points.length === 0 ? line.summary : null}
@@ -94,7 +93,6 @@ export function AttendanceChart({ bars, onPressBar }: { bars: readonly MonthBar[
   return (
     <ColumnChartCard.Component
       title={t('student.charts.attendanceByMonth')}
-      switchLabel={t('student.charts.showAsTable')}
       summary={summary}
       table={attendanceTable(bars)}
       emptyText={allNone ? summary : null}
@@ -143,7 +141,6 @@ export function ResultsCharts({ points, subject, chooseSubject, openScorecard }:
       {averages.length > 0 ? (
         <BarRowsCard.Component
           title={t('student.charts.averageBySubject')}
-          switchLabel={t('student.charts.showAsTable')}
           summary={summary}
           table={subjectAveragesTable(averages)}
           onSelect={(i) => chooseSubject(averages[i].subject)}
