@@ -114,6 +114,18 @@ function jestFailures() {
   return out.join('\n');
 }
 
+/** The TAP log's failed tests, by name (a subtest's failure also fails its parent: both are named). */
+function notOkLines(step) {
+  try {
+    const failed = readFileSync(join(logs, `${step}.log`), 'utf8')
+      .split('\n')
+      .filter((l) => /^\s*not ok \d+/.test(l));
+    return failed.length > 0 ? failed.map((l) => l.trim()).join('\n') : null;
+  } catch {
+    return null;
+  }
+}
+
 function tapCounts(r) {
   const n = (label) => Number(new RegExp(`^# ${label} (\\d+)$`, 'm').exec(r.tail)?.[1] ?? 0);
   if (!/^# pass \d+$/m.test(r.tail)) return { passed: 0, failed: 1, note: 'no TAP summary' };
@@ -168,6 +180,7 @@ const steps = {
         ? Promise.resolve({ code: 0, tail: '# pass 0\n# fail 0\n', skip: 'no portal tests' })
         : run('portal', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=tap', ...portalTests]),
     count: tapCounts,
+    details: () => notOkLines('portal'),
   },
   // The two exports share this checkout's Metro cache, so they run one after the other, beside the other steps.
   'web-build': {
@@ -223,6 +236,8 @@ if (unknown.length > 0) {
 
 const outcome = {};
 const total = { passed: 0, failed: 0, skipped: 0 };
+/** What failed, kept for a recap after the last step: a log shown only by its tail must still name it. */
+const recap = [];
 
 async function runStep(name) {
   const step = steps[name];
@@ -232,6 +247,7 @@ async function runStep(name) {
     outcome[name] = { passed: 0, failed: 1 };
     total.failed += 1;
     console.log(`✘ ${name}: not run, ${blocked} failed`);
+    recap.push(`✘ ${name}: not run, ${blocked} failed`);
     return;
   }
   if (step.live) console.log(`▶ ${name}`);
@@ -243,10 +259,14 @@ async function runStep(name) {
   total.skipped += c.skipped ?? 0;
   const what = r.skip ? `skipped (${r.skip})` : `${c.passed} passed, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ''}`;
   console.log(`${c.failed ? '✘' : '✔'} ${name} (${seconds(Date.now() - t0)}): ${what}${c.note ? ` — ${c.note}` : ''}`);
-  if (c.failed && !r.skip && !step.live) {
+  if (c.failed && !r.skip) {
     const lines = (step.details?.() || r.tail).trimEnd().split('\n').slice(-80);
-    console.log(lines.map((l) => `    ${l}`).join('\n'));
-    console.log(`    (full output: test-results/logs/${name}.log)`);
+    if (!step.live) {
+      console.log(lines.map((l) => `    ${l}`).join('\n'));
+      console.log(`    (full output: test-results/logs/${name}.log)`);
+    }
+    const named = step.details ? lines.slice(0, 25) : lines.slice(-25);
+    recap.push(`✘ ${name}: ${c.failed} failed (test-results/logs/${name}.log)`, ...named.map((l) => `    ${l}`));
   }
 }
 
@@ -268,6 +288,7 @@ async function runAll() {
 
 console.log(`Running: ${selected.join(', ')}${inCI ? ' (CI)' : ''}`);
 await runAll();
+if (recap.length > 0) console.log(['', 'Failed:', ...recap].join('\n'));
 console.log(`Total time ${seconds(Date.now() - started)}; logs in test-results/logs/`);
 console.log(`${total.passed} passed, ${total.failed} failed`);
 process.exitCode = total.failed > 0 ? 1 : 0;
