@@ -259,12 +259,16 @@ describe('note downloads on a slow line', () => {
   ])(
     'a body that keeps moving outlasts the idle limit and reports its progress, %s',
     async (_name, withLength) => {
-      const chunks = numberedChunks(12, 50_000);
-      drip = { chunks, pauseMs: 400, withLength }; // about 4.8 s in all
+      // A longer limit here: a loaded machine can hold this process still for a second or more
+      // between two chunks, and the pauses must stay well below the limit even then.
+      const idleS = 4;
+      const chunks = numberedChunks(24, 25_000);
+      drip = { chunks, pauseMs: 250, withLength }; // about 6 s in all
       const readings: DownloadProgress[] = [];
       const started = Date.now();
-      const bytes = await client().fetchProtectedPdfBytes(`${dripServer.url}/stream`, { onProgress: (p) => readings.push(p) });
-      expect(Date.now() - started).toBeGreaterThan(IDLE_S * 1000);
+      const api = new ApiClient(new MemoryStore(), undefined, { pdfIdleSeconds: idleS });
+      const bytes = await api.fetchProtectedPdfBytes(`${dripServer.url}/stream`, { onProgress: (p) => readings.push(p) });
+      expect(Date.now() - started).toBeGreaterThan(idleS * 1000);
       expect(Buffer.from(bytes).equals(Buffer.concat(chunks))).toBe(true);
 
       const total = withLength ? 600_000 : null;
