@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { AppConfig } from '../../src/core/config/AppConfig';
@@ -98,6 +98,11 @@ describe('remote module screen', () => {
   });
 
   const webView = () => screen.UNSAFE_getByType(WebView);
+  /** The progress bar shows while the page's headers are made; the web view follows them. */
+  const shown = async () => {
+    await screen.findByRole('progressbar');
+    return waitFor(webView);
+  };
 
   test.each([
     ['signed in, portal page', 'tok-7', `${portal}/modules/fee.php`, { Authorization: 'Bearer tok-7' }],
@@ -106,14 +111,12 @@ describe('remote module screen', () => {
   ])('%s: first request headers', async (_name, token, url, headers) => {
     if (token) signedIn.encryptedStore.data.set(BEARER_TOKEN_KEY, token);
     renderWithApp(<RemoteModuleScreen title="Fee Calculator" url={url} />, signedIn);
-    await screen.findByRole('progressbar');
-    expect(webView().props.source).toEqual({ uri: url, headers });
+    expect((await shown()).props.source).toEqual({ uri: url, headers });
   });
 
   test('the web view loads web pages only, without file access or debugging', async () => {
     renderWithApp(<RemoteModuleScreen title="Fee" url={`${portal}/m.php`} />);
-    await screen.findByRole('progressbar');
-    const p = webView().props;
+    const p = (await shown()).props;
     expect(p.originWhitelist).toEqual(['http://*', 'https://*']);
     expect(p.onShouldStartLoadWithRequest({ url: 'https://partner.example/x' })).toBe(true);
     expect(p.onShouldStartLoadWithRequest({ url: 'file:///data/data/in.quillmontcareer.app/files/vault' })).toBe(false);
@@ -131,7 +134,7 @@ describe('remote module screen', () => {
     const platform = testPlatform();
     const url = `${portal}/modules/fee.php`;
     renderWithApp(<RemoteModuleScreen title="Fee Calculator" url={url} />, platform);
-    await screen.findByRole('progressbar');
+    await shown();
     act(() => webView().props.onLoadProgress({ nativeEvent: { progress: 0.4 } }));
     expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(40);
     act(() => webView().props.onMessage({ nativeEvent: { data: RESOURCE_ERROR_MESSAGE } }));
@@ -145,7 +148,7 @@ describe('remote module screen', () => {
     const before = webView();
     fireEvent.press(screen.getByText('Retry'));
     await screen.findByRole('progressbar');
-    expect(webView()).not.toBe(before);
+    await waitFor(() => expect(webView()).not.toBe(before));
     expect(screen.queryByText('Unable to load module right now.')).toBeNull();
     act(() => webView().props.onLoadProgress({ nativeEvent: { progress: 1 } }));
     expect(screen.queryByRole('progressbar')).toBeNull();

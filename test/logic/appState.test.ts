@@ -389,6 +389,7 @@ describe('the session ends on a 401', () => {
     const built = build(prefs, secure);
     await built.state.bootstrap();
     await built.state.startupSettled;
+    await built.state.api.get(DASHBOARD).catch(() => null); // the Home's first load takes what start-up asked for it
     await built.state.drafts.save(built.state.userId, 'register_3_2026-12-21', { marks: { 5: 'A' } });
     return built;
   }

@@ -16,6 +16,7 @@ const CONFIG = '/api/public/app-config.php';
 const NOTIFICATIONS = '/api/notifications/index.php';
 const REGISTER = '/api/notifications/register-token.php';
 const LOGIN = '/api/auth/login.php';
+const STUDENT_HOME = '/api/student/dashboard.php';
 
 const student = { id: 7, name: 'Asha', role: 'student' };
 const answers: Record<string, Reply> = {
@@ -25,6 +26,9 @@ const answers: Record<string, Reply> = {
   [NOTIFICATIONS]: { body: { success: true, data: { unread_count: 3, notifications: [], latest_id: 0 } } },
   [REGISTER]: { body: { success: true, data: { registered: true } } },
   [LOGIN]: { body: { success: true, data: { token: 'tok-2', user: student, profile: null } } },
+  [STUDENT_HOME]: { body: { success: true, data: { total_due: '1500' } } },
+  '/api/teacher/dashboard.php': { body: { success: true, data: { batches: [] } } },
+  '/api/admin/dashboard.php': { body: { success: true, data: { students: '12' } } },
 };
 
 /** Answers held back until released: the path's requests wait at the server meanwhile. */
@@ -73,10 +77,10 @@ const quietDevice: NotificationPlatform = {
 };
 
 /** The phone's stores: a signed-in student's token and record, and what earlier starts kept. */
-function phone(token = 'tok-1') {
+function phone(token = 'tok-1', user: object = student) {
   const secure = new MemoryStore();
   secure.data.set(BEARER_TOKEN_KEY, token);
-  secure.data.set(CACHE_USER_KEY, JSON.stringify({ user: student, profile: null }));
+  secure.data.set(CACHE_USER_KEY, JSON.stringify({ user, profile: null }));
   return { secure, prefs: new MemoryStore() };
 }
 
@@ -89,14 +93,53 @@ function start(stores: { secure: MemoryStore; prefs: MemoryStore }, prefs = stor
 }
 
 describe('a cached start', () => {
-  test('sends the session check, content, configuration, count, poll and registration once each, the configuration also when the shell asks', async () => {
+  test("sends the session check, content, configuration, count, poll, registration and the home's figures once each, the configuration also when the shell asks", async () => {
     const { state, started } = start(phone());
     void state.ensureAppConfig(); // the shell's mount, while the start-up's configuration is on its way
     await started;
     await state.startupSettled;
     await state.ensureAppConfig(); // and after it has answered
-    expect(sent().sort()).toEqual(['GET ' + CONFIG, 'GET ' + CONTENT, 'GET ' + ME, 'POST ' + REGISTER, 'count', 'poll'].sort());
+    expect(sent().sort()).toEqual(
+      ['GET ' + CONFIG, 'GET ' + CONTENT, 'GET ' + ME, 'POST ' + REGISTER, 'count', 'poll', 'GET ' + STUDENT_HOME].sort(),
+    );
     expect([state.role, state.unreadCount, state.instituteName]).toEqual(['student', 3, 'Portal Name']);
+  });
+
+  test.each([
+    ['student', STUDENT_HOME],
+    ['teacher', '/api/teacher/dashboard.php'],
+    ['admin', '/api/admin/dashboard.php'],
+  ])("%s: the home's figures leave with the session check; the home takes that answer, and asks again only later", async (role, path) => {
+    const release = hold(ME);
+    const { state, started } = start(phone('tok-1', { id: 9, name: 'X', role }));
+    await eventually(() => sent().includes('GET ' + path), { what: `${path} while the session check is held` });
+    const home = await state.api.get(path); // the home's load, once it is drawn
+    expect(server.requests.filter((r) => r.url === path)).toHaveLength(1);
+    expect(home).toEqual(answers[path].body);
+    await state.api.get(path); // a pull to refresh
+    expect(server.requests.filter((r) => r.url === path)).toHaveLength(2);
+    release();
+    await started;
+  });
+
+  test('no home figures without a token, and none taken across a change of session', async () => {
+    const guest = phone();
+    guest.secure.data.delete(BEARER_TOKEN_KEY);
+    const { state: g, started: gs } = start(guest);
+    await gs;
+    await g.startupSettled;
+    expect(sent()).not.toContain('GET ' + STUDENT_HOME);
+
+    server.requests.length = 0;
+    const release = hold(STUDENT_HOME);
+    const { state, started } = start(phone('tok-1'));
+    await eventually(() => sent().includes('GET ' + STUDENT_HOME), { what: 'the home figures of the cached session' });
+    await state.api.setToken('tok-other'); // another person signs in meanwhile
+    release();
+    await state.api.get(STUDENT_HOME);
+    const asked = server.requests.filter((r) => r.url === STUDENT_HOME);
+    expect(asked.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-other']);
+    await started;
   });
 
   test.each([ME, CONTENT, CONFIG])('the others are answered while %s is held', async (path) => {

@@ -13,7 +13,7 @@ import {
   ADMIT_CARDS_PATH,
   ATTENDANCE_PATH,
   attendanceQuery,
-  DASHBOARD_PATH,
+  STUDENT_DASHBOARD_PATH,
   FEES_PATH,
   HOMEWORK_PATH,
   ONLINE_TESTS_PATH,
@@ -60,7 +60,7 @@ describe('what the student sees is the same from the PHP portal', () => {
   test.each<[string, string, Record<string, string> | undefined, (res: JsonMap) => unknown]>([
     [
       'the Home tab apart from the fee card',
-      DASHBOARD_PATH,
+      STUDENT_DASHBOARD_PATH,
       undefined,
       (res) => ({ ...readStudentDashboard(readDashboardData(res)), dueAmount: '', paidAmount: '' }),
     ],
@@ -149,7 +149,7 @@ describe('what the student sees is the same from the PHP portal', () => {
   });
 
   test('money shows as the PHP portal writes it', async () => {
-    const home = await bothViews(DASHBOARD_PATH, undefined, (res) => {
+    const home = await bothViews(STUDENT_DASHBOARD_PATH, undefined, (res) => {
       const d = readStudentDashboard(readDashboardData(res));
       return [`₹${d.dueAmount}`, `₹${d.paidAmount}`];
     });

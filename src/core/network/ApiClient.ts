@@ -19,6 +19,8 @@ const DELETE_TIMEOUT_S = 15;
 const MULTIPART_TIMEOUT_S = 90;
 /** A note's download: the wait for the answer to begin, and any pause in its bytes. */
 const PDF_IDLE_TIMEOUT_S = 60;
+/** How long an answer sent for early (`sendEarly`) stands for the screen that asks for it. */
+const EARLY_ANSWER_MS = 60_000;
 
 /** A local file to upload: a device file URI, or (in the browser) the picked `File` (`blob`). */
 export interface UploadFile {
@@ -92,6 +94,8 @@ export class ApiClient {
   private readonly unauthorizedListeners = new Set<(token: string) => void>();
   /** Whether the latest request to the portal got an answer; null before the first one ends. */
   portalReachable: boolean | null = null;
+  /** GETs sent ahead of the screen that reads them, by URL, each taken by the first `get` of it. */
+  private readonly early = new Map<string, { sentAt: number; answer: Promise<JsonMap> }>();
 
   constructor(
     private readonly storage: EncryptedStore,
@@ -120,6 +124,7 @@ export class ApiClient {
 
   async setToken(token: string | null): Promise<void> {
     const v = token === '' ? null : token;
+    this.early.clear(); // asked for another session
     this.token = v;
     this.tokenLoaded = true;
     if (v === null) await this.storage.removeItem(BEARER_TOKEN_KEY);
@@ -199,8 +204,27 @@ export class ApiClient {
 
   // ---- requests ----
 
+  /**
+   * Sends a GET now for a screen that will ask for it soon (start-up sends the signed-in home's
+   * load beside the session check): the first `get` of the same URL within a minute, in the same
+   * session, takes this answer, whether it has arrived or is on its way, instead of asking again.
+   * Later ones ask the portal.
+   */
+  sendEarly(path: string, query?: Record<string, string> | null): void {
+    const url = ApiClient.withQuery(AppConfig.apiUrl(path), query);
+    if (this.early.has(url)) return;
+    const answer = this.get(path, query);
+    answer.catch(() => {}); // its taker handles the failure; an answer never taken is dropped
+    this.early.set(url, { sentAt: Date.now(), answer });
+  }
+
   async get(path: string, query?: Record<string, string> | null): Promise<JsonMap> {
     const url = ApiClient.withQuery(AppConfig.apiUrl(path), query);
+    const early = this.early.get(url);
+    if (early) {
+      this.early.delete(url);
+      if (Math.abs(Date.now() - early.sentAt) < EARLY_ANSWER_MS) return early.answer;
+    }
     const headers = noStore(await this.buildHeaders());
     return this.decodeJson(
       this.checkSession(await this.send(url, { method: 'GET', headers, cache: 'no-store' }, this.getSeconds), headers),

@@ -15,6 +15,7 @@ import {
   AUTH_LOGIN_PATH,
   AUTH_LOGOUT_PATH,
   AUTH_ME_PATH,
+  homeLoadsOf,
   loginBody,
   NOTIFICATION_COUNT_QUERY,
   NOTIFICATIONS_PATH,
@@ -220,6 +221,9 @@ export class AppState extends ChangeNotifier {
         this.profile = null;
       }
       const hasSession = token !== '' && this.user !== null;
+      // The cached session's home asks for its figures as soon as the role is known, beside the
+      // session check, rather than once its screen is drawn.
+      if (hasSession) for (const path of homeLoadsOf(this.role)) this.api.sendEarly(path);
       if (hasSession || this.publicContent !== null || gateDone) {
         await language;
         if (this.user === null && !gateDone) this.showFirstOpenGate = true;

@@ -15,6 +15,19 @@ export const NOTIFICATIONS_PATH = '/api/notifications/index.php';
 /** The query of the unread-count request. */
 export const NOTIFICATION_COUNT_QUERY: Readonly<Record<string, string>> = { limit: '20' };
 
+// Each signed-in area's home load: start-up sends it beside the session check (`homeLoadsOf`).
+export const STUDENT_DASHBOARD_PATH = '/api/student/dashboard.php';
+export const TEACHER_DASHBOARD_PATH = '/api/teacher/dashboard.php';
+export const ADMIN_DASHBOARD_PATH = '/api/admin/dashboard.php';
+
+/** What the home of a cached session of `role` loads first, so a start can ask for it at once. */
+export function homeLoadsOf(role: string): readonly string[] {
+  if (role === 'student') return [STUDENT_DASHBOARD_PATH];
+  if (role === 'teacher') return [TEACHER_DASHBOARD_PATH];
+  if (role === 'admin') return [ADMIN_DASHBOARD_PATH];
+  return [];
+}
+
 /** The label the sign-in request names this app by. */
 export const LOGIN_DEVICE_NAME = 'Quillmont Android App (Login)';
 

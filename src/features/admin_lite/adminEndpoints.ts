@@ -20,7 +20,7 @@ export function adminCacheKey(copy: AdminCopy, userId: string): string {
 
 // ---- overview, students ----
 
-export const ADMIN_DASHBOARD_PATH = '/api/admin/dashboard.php';
+export { ADMIN_DASHBOARD_PATH } from '../../core/state/portalEndpoints';
 export const ADMIN_STUDENTS_PATH = '/api/admin/students.php';
 export const STUDENT_KUNDALI_PATH = '/api/admin/student-kundali.php';
 

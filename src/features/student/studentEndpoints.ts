@@ -21,7 +21,7 @@ import { t } from '../../core/i18n/i18n';
 // (numbers and money as text, "Present", "2025-03-05 00:00:00", keyed lists, `[]` for an empty
 // object, JSON columns as text); what the screens show as sent stays the portal's text.
 
-export const DASHBOARD_PATH = '/api/student/dashboard.php';
+export { STUDENT_DASHBOARD_PATH } from '../../core/state/portalEndpoints';
 export const ATTENDANCE_PATH = '/api/student/attendance.php';
 export const CHANGE_PASSWORD_PATH = '/api/auth/change-password.php';
 

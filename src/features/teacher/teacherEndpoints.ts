@@ -15,7 +15,7 @@ import {
 
 // ---- dashboard, check-in, attendance register, marks ----
 
-export const TEACHER_DASHBOARD_PATH = '/api/teacher/dashboard.php';
+export { TEACHER_DASHBOARD_PATH } from '../../core/state/portalEndpoints';
 export const TEACHER_CHECKIN_PATH = '/api/teacher/check-in.php';
 export const TEACHER_ATTENDANCE_PATH = '/api/teacher/attendance.php';
 export const TEACHER_OFFLINE_RESULTS_PATH = '/api/teacher/offline-results.php';

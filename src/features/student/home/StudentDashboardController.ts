@@ -2,7 +2,7 @@ import type { ApiClient } from '../../../core/network/ApiClient';
 import { isMap, type JsonMap } from '../../../core/network/json';
 import type { PreferenceStore } from '../../../core/platform/types';
 import { LoadController } from '../../../core/state/LoadController';
-import { DASHBOARD_PATH, dashboardCacheKey, readDashboardData } from '../studentEndpoints';
+import { STUDENT_DASHBOARD_PATH, dashboardCacheKey, readDashboardData } from '../studentEndpoints';
 
 /**
  * The student's dashboard object: the user's cached copy (with its time) at once, the portal's
@@ -13,7 +13,7 @@ import { DASHBOARD_PATH, dashboardCacheKey, readDashboardData } from '../student
 export class StudentDashboardController extends LoadController<JsonMap> {
   constructor(api: Pick<ApiClient, 'get'>, preferences: PreferenceStore, user: JsonMap | null) {
     super({
-      fetch: async () => readDashboardData(await api.get(DASHBOARD_PATH)),
+      fetch: async () => readDashboardData(await api.get(STUDENT_DASHBOARD_PATH)),
       cache: {
         preferences,
         key: dashboardCacheKey(user),
