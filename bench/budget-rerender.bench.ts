@@ -247,7 +247,7 @@ async function rendersOfCountChange(page: Page, count: number): Promise<{ commit
 interface StartRecord {
   homeAt: number;
   freshAt: number;
-  requests: { name: string; startTime: number }[];
+  requests: { name: string; startTime: number; responseEnd: number; bytes: number }[];
 }
 
 /** One cached start: reload and wait for the fresh figure and a quiet portal. */
@@ -262,7 +262,10 @@ async function cachedStart(page: Page, expectOnHome: string): Promise<StartRecor
     const requests = performance
       .getEntriesByType('resource')
       .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
-      .map((e) => ({ name: new URL(e.name).pathname, startTime: e.startTime }));
+      .map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return { name: new URL(r.name).pathname, startTime: r.startTime, responseEnd: r.responseEnd, bytes: r.encodedBodySize };
+      });
     return { homeAt: w.__homeAt, freshAt: w.__freshAt, requests };
   });
 }
@@ -425,13 +428,17 @@ async function main(): Promise<void> {
     for (const b of builds) {
       const starts = figures.get(b)!.starts;
       const names = [...new Set(starts.flatMap((s) => s.requests.map((q) => q.name)))].sort();
-      console.log(`\n/api/ requests of a cached student start, ${b.name} (times each start sent it | median start ms after navigation):`);
+      console.log(
+        `\n/api/ requests of a cached student start, ${b.name} (times each start sent it | median ms after navigation: left → answered | body):`,
+      );
       for (const name of names) {
         const per = starts.map((s) => s.requests.filter((q) => q.name === name));
-        const times = per.flat().map((q) => q.startTime);
-        console.log(`  ${name}: ${per.map((p) => p.length).join(',')} | ${ms(median(times))}`);
+        const all = per.flat();
+        const left = ms(median(all.map((q) => q.startTime)));
+        const answered = ms(median(all.map((q) => q.responseEnd)));
+        console.log(`  ${name}: ${per.map((p) => p.length).join(',')} | ${left} → ${answered} | ${median(all.map((q) => q.bytes))} B`);
       }
-      console.log(`  Home shown at ${ms(median(figures.get(b)!.home))}`);
+      console.log(`  Home shown at ${ms(median(figures.get(b)!.home))}, with the fresh figures at ${ms(median(figures.get(b)!.fresh))}`);
     }
   });
 }
