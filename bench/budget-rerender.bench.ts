@@ -337,6 +337,7 @@ async function guestTabSwitches(browser: Browser, portalUrl: string, build: Buil
 
 interface Figures {
   busy: number[];
+  busyPulsing: number[];
   restCommits: number[];
   studentSwitch: number[];
   guestSwitch: number[];
@@ -365,6 +366,7 @@ async function main(): Promise<void> {
         b,
         {
           busy: [],
+          busyPulsing: [],
           restCommits: [],
           studentSwitch: [],
           guestSwitch: [],
@@ -391,6 +393,12 @@ async function main(): Promise<void> {
         f.fresh.push(start.freshAt);
         f.home.push(start.homeAt);
         f.firstRequest.push(Math.min(...start.requests.map((q) => q.startTime)));
+        f.busyPulsing.push((await atRest(s.page, s.cdp, 5)).busy);
+        // At rest: once the pill's few pulses after the start have played out.
+        await s.page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'), null, {
+          timeout: 60_000,
+          polling: 250,
+        });
         const rest = await atRest(s.page, s.cdp, 5);
         f.busy.push(rest.busy);
         f.restCommits.push(rest.commitsPerSecond);
@@ -410,7 +418,8 @@ async function main(): Promise<void> {
     const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
     const n = (x: number) => x.toFixed(0);
     const rows: [string, (f: Figures) => number[], (x: number) => string, string][] = [
-      ['main thread busy, 5 s at rest on student Home', (f) => f.busy, pct, 'the pill is lane cover'],
+      ['main thread busy, 5 s at rest on student Home', (f) => f.busy, pct, '≤ 1 %'],
+      ['  the 5 s after the start, while the pill pulses', (f) => f.busyPulsing, pct, '-'],
       ['  React commits a second meanwhile', (f) => f.restCommits, (x) => x.toFixed(1), '-'],
       ['tab switch tap → frame, student', (f) => f.studentSwitch, ms, '-'],
       ['tab switch tap → frame, guest', (f) => f.guestSwitch, ms, '-'],
