@@ -183,7 +183,8 @@ export class AppState extends ChangeNotifier {
    * same run. Every start-up request leaves at once, side by side, without waiting for the caches
    * or for one another: the session check, the public content and the configuration, the unread
    * count, the notification poll and the device registration (which asks the portal only when what
-   * it registered has changed). The caches are read meanwhile, and the answers are applied after
+   * it registered has changed); with a cached session, the home's figures as soon as its role is
+   * read. The caches are read meanwhile, and the answers are applied after
    * them, so a cached copy never stands in for a fresher answer. With a cached session or content
    * (or the first-open question answered) start-up ends on the caches; on a first start it waits
    * for the portal's answers. Either way it ends only once the language (the one chosen in the
