@@ -3,6 +3,7 @@ import { ApiClient } from '../../src/core/network/ApiClient';
 import { asText, isMap } from '../../src/core/network/json';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
 import { LoadController, type LoadCache } from '../../src/core/state/LoadController';
+import { eventually } from '../support/eventually';
 import { startTestServer, type Reply } from '../support/testServer';
 
 const KEY = 'qlm_cache_test_v1';
@@ -212,6 +213,29 @@ describe('load controller', () => {
       reply = { body: { success: true, data: 'Exam on Tuesday' } };
       await c.refresh();
       expect([c.loading, c.data, c.error]).toEqual([false, 'Exam on Tuesday', null]);
+    });
+
+    test.each([
+      ['asked for at start-up and already in: the copy never shows', true, ['loading - -', 'idle fresh -']],
+      ['asked for now: the copy shows while it is on its way', false, ['loading - -', 'loading old -', 'idle fresh -']],
+    ])('an answer %s', async (_name, early, seen) => {
+      reply = { body: { success: true, data: 'fresh' } };
+      const api = new ApiClient(new MemoryStore());
+      if (early) {
+        api.sendEarly('/api/home.php');
+        // In, body and all (the client notes the portal reachable once it has read an answer), as when the home opens later.
+        await eventually(() => api.portalReachable === true, { what: 'the early answer' });
+      }
+      const preferences = new MemoryStore();
+      preferences.data.set(KEY, JSON.stringify({ text: 'old' }));
+      const c = new LoadController<string>({
+        fetch: async () => asText((await api.get('/api/home.php')).data),
+        cache: cacheIn(preferences),
+      });
+      const shown: string[] = [];
+      c.addListener(() => shown.push(`${c.loading ? 'loading' : 'idle'} ${c.data ?? '-'} ${c.error ?? '-'}`));
+      await c.refresh();
+      expect(shown).toEqual(seen);
     });
   });
 });

@@ -20,6 +20,16 @@ export interface LoadSource<T> {
   now?: () => number;
 }
 
+/**
+ * An answer that arrives within this many microtask turns was already in hand (no network event
+ * comes between): the cached copy is then not drawn before it.
+ */
+const ANSWER_IN_HAND_TURNS = 20;
+
+function microtaskTurns(n: number): Promise<void> {
+  return n <= 0 ? Promise.resolve() : Promise.resolve().then(() => microtaskTurns(n - 1));
+}
+
 /** How a cached copy is stored: the data with the time it was loaded. */
 interface StoredCopy {
   qlmSavedAt: number;
@@ -100,19 +110,28 @@ export class LoadController<T> extends ScreenController {
     this.loading = true;
     this.error = null;
     this.notify();
+    let fetching: Promise<T>;
+    try {
+      fetching = this.source.fetch();
+    } catch (e) {
+      fetching = Promise.reject(e);
+    }
     const cached = this.data === null && this.source.cache ? this.readCache(this.source.cache) : null;
-    void cached?.then((copy) => {
-      if (copy === null || !current() || this.data !== null) return; // not over an answer
+    const copyShown = cached?.then(async (copy) => {
+      if (copy === null) return;
+      // An answer already in hand (one start-up asked for) is shown without its copy before it.
+      await Promise.race([fetching.catch(() => {}), microtaskTurns(ANSWER_IN_HAND_TURNS)]);
+      if (!current() || this.data !== null) return; // not over an answer
       this.data = copy.data;
       this.dataAt = copy.savedAt;
       this.notify();
     });
     let data: T;
     try {
-      data = await this.source.fetch();
+      data = await fetching;
     } catch (e) {
       // Offline, the failure may come before the copy is read: the copy still shows, under the error.
-      await cached;
+      await copyShown;
       if (!current()) return;
       this.failure = { error: e };
       this.offline = isNoAnswer(e);
