@@ -5,7 +5,7 @@ import { ApiClient, BEARER_TOKEN_KEY } from '../../src/core/network/ApiClient';
 import type { NotificationPlatform } from '../../src/core/notifications/notificationPlatform';
 import { DEVICE_INSTALL_TOKEN_KEY, PushNotificationService } from '../../src/core/notifications/PushNotificationService';
 import { MemoryStore } from '../../src/core/platform/memoryStore';
-import { AppState, CACHE_PUBLIC_KEY, CACHE_USER_KEY } from '../../src/core/state/AppState';
+import { AppState, CACHE_CONFIG_KEY, CACHE_PUBLIC_KEY, CACHE_USER_KEY } from '../../src/core/state/AppState';
 import { DEVICE_REGISTRATION_KEY } from '../../src/core/state/devicePreferences';
 import { eventually } from '../support/eventually';
 import { startTestServer, type RecordedRequest, type Reply } from '../support/testServer';
@@ -120,6 +120,32 @@ describe('a cached start', () => {
     expect(server.requests.filter((r) => r.url === path)).toHaveLength(2);
     release();
     await started;
+  });
+
+  test.each([
+    ['the same as the cached copies: nothing is drawn again', false],
+    ['changed on the portal: each change is applied', true],
+  ])('answers %s', async (_name, changed) => {
+    const stores = phone();
+    const cachedContent = { settings: { institute_name: changed ? 'Old Name' : 'Portal Name' } };
+    stores.prefs.data.set(CACHE_PUBLIC_KEY, JSON.stringify(cachedContent));
+    stores.prefs.data.set(CACHE_CONFIG_KEY, JSON.stringify({ latest_app_version: '1.0.0' }));
+    if (changed) stores.secure.data.set(CACHE_USER_KEY, JSON.stringify({ user: { ...student, name: 'Old' }, profile: null }));
+    const { state, started } = start(stores);
+    await started;
+    const held = { user: state.user, content: state.publicContent, config: state.appConfig };
+    let notified = 0;
+    state.addListener(() => notified++);
+    await state.startupSettled;
+    expect([state.user?.name, state.instituteName]).toEqual(['Asha', 'Portal Name']);
+    expect(state.appConfig).toBe(held.config);
+    if (changed) {
+      expect([state.user === held.user, state.publicContent === held.content]).toEqual([false, false]);
+    } else {
+      expect(state.user).toBe(held.user);
+      expect(state.publicContent).toBe(held.content);
+      expect(notified).toBe(1); // the unread count only
+    }
   });
 
   test('no home figures without a token, and none taken across a change of session', async () => {

@@ -83,3 +83,8 @@ export function parseJsonMap(text: string | null | undefined): JsonMap | null {
     return null;
   }
 }
+
+/** Whether two JSON values are written the same (as a stored copy and the portal's answer it was made from are). */
+export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b));
+}

@@ -1,6 +1,6 @@
 import { ApiException } from '../network/ApiException';
 import type { ApiClient } from '../network/ApiClient';
-import { isMap, mapOrNull, parseJsonMap, textOr, type JsonMap } from '../network/json';
+import { isMap, mapOrNull, parseJsonMap, sameJson, textOr, type JsonMap } from '../network/json';
 import { buildSettings } from '../config/buildSettings';
 import { startLanguage } from '../i18n/language';
 import { MemoryStore } from '../platform/memoryStore';
@@ -287,7 +287,14 @@ export class AppState extends ChangeNotifier {
   ): { shown: Promise<void>; all: Promise<void> } {
     const ready = Promise.all([tokenRead, hydrated]);
     const after = <T>(answer: Promise<T>): Promise<T> => ready.then(() => answer);
-    const config = this.trackConfigRefresh(this.applyCached(after(requests.config), CACHE_CONFIG_KEY, (c) => (this.appConfig = c)));
+    const config = this.trackConfigRefresh(
+      this.applyCached(
+        after(requests.config),
+        CACHE_CONFIG_KEY,
+        () => this.appConfig,
+        (c) => (this.appConfig = c),
+      ),
+    );
     const shown = (async () => {
       let gateDone = false;
       try {
@@ -295,7 +302,12 @@ export class AppState extends ChangeNotifier {
         gateDone = gate;
         await Promise.all([
           this.checkSession(token, requests.me, requests.generation),
-          this.applyCached(requests.content, CACHE_PUBLIC_KEY, (c) => (this.publicContent = c)),
+          this.applyCached(
+            requests.content,
+            CACHE_PUBLIC_KEY,
+            () => this.publicContent,
+            (c) => (this.publicContent = c),
+          ),
           config,
         ]);
       } catch {
@@ -390,6 +402,8 @@ export class AppState extends ChangeNotifier {
         return;
       }
       if (session.kind === 'unclear') return; // not proof of a dropped session
+      // The same record as the cached one: nothing to draw again.
+      if (sameJson(this.user, session.user) && sameJson(this.profile ?? null, session.profile ?? null)) return;
       this.user = session.user;
       this.profile = session.profile;
       await this.writeUserCache();
@@ -520,7 +534,12 @@ export class AppState extends ChangeNotifier {
   /** Fetches the configuration again (a refresh on its way is joined, not repeated). */
   refreshAppConfig(): Promise<void> {
     return (this.configRefresh ??= this.trackConfigRefresh(
-      this.applyCached(this.api.get(APP_CONFIG_PATH), CACHE_CONFIG_KEY, (config) => (this.appConfig = config)),
+      this.applyCached(
+        this.api.get(APP_CONFIG_PATH),
+        CACHE_CONFIG_KEY,
+        () => this.appConfig,
+        (config) => (this.appConfig = config),
+      ),
     ));
   }
 
@@ -535,9 +554,14 @@ export class AppState extends ChangeNotifier {
   }
 
   async refreshPublicContent(): Promise<void> {
-    await this.applyCached(this.api.get(PUBLIC_CONTENT_PATH), CACHE_PUBLIC_KEY, (content) => {
-      this.publicContent = content;
-    });
+    await this.applyCached(
+      this.api.get(PUBLIC_CONTENT_PATH),
+      CACHE_PUBLIC_KEY,
+      () => this.publicContent,
+      (content) => {
+        this.publicContent = content;
+      },
+    );
   }
 
   /** Keeps `refresh` as the configuration refresh on its way until it ends. */
@@ -551,10 +575,20 @@ export class AppState extends ChangeNotifier {
   }
 
   /** Keeps and shows an answer's `data` object, then caches it; false when there was none to keep. */
-  private async applyCached(answer: Promise<JsonMap>, cacheKey: string, keep: (data: JsonMap) => void): Promise<boolean> {
+  /**
+   * Applies a fresh copy of content or configuration and keeps it for the next start; one that is
+   * the same as what is held (the cached copy, as on most starts) changes nothing and draws nothing.
+   */
+  private async applyCached(
+    answer: Promise<JsonMap>,
+    cacheKey: string,
+    held: () => JsonMap | null,
+    keep: (data: JsonMap) => void,
+  ): Promise<boolean> {
     try {
       const data = readDataMap(await answer);
       if (data === null) return false;
+      if (sameJson(held(), data)) return true;
       keep(data);
       this.notifyListeners();
       await this.prefs.setItem(cacheKey, JSON.stringify(data)).catch(() => {});
