@@ -28,7 +28,7 @@ interface Chunk {
   gzip: number;
 }
 
-/** The web build's JavaScript by chunk name ("StudentShell", "__common", "index", "ChartKit"). */
+/** The web build's JavaScript by chunk name ("studentArea", "__common", "index", "ChartKit"). */
 function chunks(dist: string): Map<string, Chunk> {
   const dir = join(dist, '_expo/static/js/web');
   const out = new Map<string, Chunk>();
@@ -138,7 +138,7 @@ async function main(): Promise<void> {
     console.log(
       `  ${'drawing kit chunk (ChartKit)'.padEnd(38)} | ${`${kit.raw} B raw, ${kit.gzip} B gzip`.padEnd(26)} | fetched with the first chart`,
     );
-    row('student area chunk grew by', sizeOf(now, 'StudentShell'), sizeOf(before, 'StudentShell'));
+    row('student area chunk grew by', sizeOf(now, 'studentArea', 'StudentShell'), sizeOf(before, 'studentArea', 'StudentShell'));
     row('teacher area chunk grew by', sizeOf(now, 'TeacherShell'), sizeOf(before, 'TeacherShell'));
     row('admin area chunk grew by', sizeOf(now, 'AdminLiteShell'), sizeOf(before, 'AdminLiteShell'));
     row(
