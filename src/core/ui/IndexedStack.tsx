@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PageVisibility, PageVisibilityContext } from './pageVisibility';
 import { useStable } from './useAppState';
@@ -12,7 +12,8 @@ import { useStable } from './useAppState';
  *
  * A page is `pages[i](input)`, built again only when the page function or `input` (compared
  * shallowly) changes, so neither the shell's re-renders nor a switch re-render a page for
- * nothing. A page learns whether it is shown from `usePageShown()`.
+ * nothing: a switch renders the two pages whose `shown` changed, and of them only the readers
+ * whose values moved. A page learns whether it is shown from `usePageShown()`.
  */
 export function IndexedStack<I extends object>({
   index,
@@ -37,7 +38,8 @@ export function IndexedStack<I extends object>({
   );
 }
 
-function StackPage<I>({
+/** One page of the stack; rendered again only when it is shown or hidden, or its content changes. */
+const StackPage = memo(function StackPage<I>({
   shown,
   page,
   input,
@@ -76,7 +78,7 @@ function StackPage<I>({
       {mountDue ? <PageVisibilityContext.Provider value={visibility}>{content}</PageVisibilityContext.Provider> : null}
     </View>
   );
-}
+}) as <I>(props: { shown: boolean; page: (input: I) => ReactNode; input: I; mountAfterFrames: number }) => ReactNode;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
