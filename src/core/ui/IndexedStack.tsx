@@ -1,12 +1,14 @@
 import { Fragment, memo, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { hiddenPage } from './hiddenPage';
 import { PageVisibility, PageVisibilityContext } from './pageVisibility';
 import { useStable } from './useAppState';
 
 /**
  * Pages that all stay mounted (they keep their state, effects and loads); only the one at `index`
- * is visible. The shown page is drawn first, the others in the frames after it, one a frame (their
- * loads start then). A hidden page is frozen: what it reads through `useAppState` and
+ * is visible, the others hidden from sight, touch, focus and screen readers (`hiddenPage`). The
+ * shown page is drawn first, the others in the frames after it, one a frame (their loads start
+ * then). A hidden page is frozen: what it reads through `useAppState` and
  * `useNotifier` (the app state, its controllers, connectivity) is held, so no change re-renders
  * it while hidden; shown again, it catches up in one render of just the parts whose values moved.
  *
@@ -71,9 +73,10 @@ const StackPage = memo(function StackPage<I>({
   }, [mountDue, mountAfterFrames]);
   return (
     <View
-      style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+      style={[StyleSheet.absoluteFill, shown ? null : hiddenPage.style]}
       pointerEvents={shown ? 'auto' : 'none'}
       aria-hidden={!shown}
+      {...(shown ? null : hiddenPage.props)}
     >
       {mountDue ? <PageVisibilityContext.Provider value={visibility}>{content}</PageVisibilityContext.Provider> : null}
     </View>
@@ -82,6 +85,4 @@ const StackPage = memo(function StackPage<I>({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  shown: { display: 'flex' },
-  hidden: { display: 'none' },
 });
