@@ -1,12 +1,17 @@
 // What an app-state change re-renders: only the components that read the field that changed, and
-// of those only the ones on the tab shown; a hidden tab catches up when it is shown again.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+// of those only the ones on the tab shown; a hidden tab catches up when it is shown again. What a
+// tab switch re-renders: the bar's items that changed, not the app bar or the tabs.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { AppConfig } from '../../src/core/config/AppConfig';
+import { t, useT } from '../../src/core/i18n/i18n';
+import { applyLanguage } from '../../src/core/i18n/language';
 import type { AppState } from '../../src/core/state/AppState';
 import { ShellScaffold, type ShellTab, type ShellTabContext } from '../../src/core/ui/ShellScaffold';
 import { useAppState } from '../../src/core/ui/useAppState';
+import * as socialColumn from '../../src/core/widgets/FloatingSocialColumn';
+import * as brandTitle from '../../src/core/widgets/InstituteBrandTitle';
 import { StudentShell } from '../../src/features/student/StudentShell';
 import { portalSettled, renderWithApp, studentShellSettled, testServices } from '../support/renderApp';
 import { startTestServer, type Reply } from '../support/testServer';
@@ -29,6 +34,7 @@ beforeEach(() => {
   AppConfig.baseUrl = server.url;
   unread = 0;
   for (const k of Object.keys(renders)) delete renders[k];
+  actionRenders = 0;
 });
 
 const all = { includeHiddenElements: true };
@@ -67,12 +73,34 @@ const TABS: readonly ShellTab<Key, ShellTabContext<Key>>[] = [
   { key: 'menu', label: 'Menu', icon: 'view-grid-outline', activeIcon: 'view-grid', content: () => <Plain label="menu" /> },
 ];
 
-function Shell({ appState }: { appState: AppState }) {
+// The app bar's actions, the same element from one render of the shell to the next (as the shells keep them).
+let actionRenders = 0;
+function Actions() {
+  actionRenders++;
+  return <Text>Actions</Text>;
+}
+const ACTIONS = <Actions />;
+
+function Shell({ appState, tabs = TABS }: { appState: AppState; tabs?: readonly ShellTab<Key, ShellTabContext<Key>>[] }) {
   const [tab, setTab] = useState<Key>('home');
-  return <ShellScaffold tabs={TABS} context={{ appState, tab, selectTab: setTab }} actions={null} />;
+  // Drawn again when the language changes, as the shells are: the bar reads its labels then.
+  useT();
+  return <ShellScaffold tabs={tabs} context={{ appState, tab, selectTab: setTab }} actions={ACTIONS} />;
 }
 
 const select = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
+
+/** The bar's items (the raised centre one last), each as its name, whether it is selected and the weight of its label (bold when selected). */
+function barItems(): string[] {
+  return within(screen.getByTestId('bottom-nav'))
+    .getAllByRole('tab')
+    .map((item) => {
+      const name = String(item.props.accessibilityLabel);
+      const label = within(item).getByText(name);
+      const weight = [label.props.style].flat(3).reduce((w: string, s?: { fontWeight?: string }) => s?.fontWeight ?? w, '400');
+      return `${name}${item.props.accessibilityState?.selected ? ' (selected)' : ''} ${weight}`;
+    });
+}
 
 describe('tabs of a shell', () => {
   test('a hidden tab does not re-render on an app-state change, and shows the change in one render once shown', async () => {
@@ -126,6 +154,61 @@ describe('tabs of a shell', () => {
     select('Profile');
     expect(screen.getByText('Aarav K. Singh')).toBeVisible();
     expect(screen.queryByText('Aarav Kumar', all)).toBeNull();
+    await portalSettled(services.api);
+  });
+});
+
+describe('a tab switch', () => {
+  test('draws the new selection in the bar, the centre item too, and neither the app bar, the overlay nor any tab again', async () => {
+    // The app bar's title and the overlay's contact column, watched as drawn.
+    const titleDraws = jest.spyOn(brandTitle, 'InstituteBrandTitle');
+    const columnDraws = jest.spyOn(socialColumn, 'FloatingSocialColumn');
+    const services = testServices();
+    renderWithApp(<Shell appState={services.appState} />, services);
+    await waitFor(() => expect(renders).toEqual({ home: 1, unread: 1, name: 1, results: 1, menu: 1 }));
+    expect(actionRenders).toBe(1);
+    const drawnBefore = [titleDraws.mock.calls.length, columnDraws.mock.calls.length];
+    expect(drawnBefore[0]).toBeGreaterThan(0);
+    expect(drawnBefore[1]).toBeGreaterThan(0);
+
+    const steps: [string, string[]][] = [
+      ['People', ['Home 400', 'Inbox 400', 'Results 400', 'Menu 400', 'People (selected) 800']],
+      ['Menu', ['Home 400', 'Inbox 400', 'Results 400', 'Menu (selected) 700', 'People 800']],
+      ['Inbox', ['Home 400', 'Inbox (selected) 700', 'Results 400', 'Menu 400', 'People 800']],
+      ['Home', ['Home (selected) 700', 'Inbox 400', 'Results 400', 'Menu 400', 'People 800']],
+    ];
+    for (const [label, items] of steps) {
+      select(label);
+      expect(barItems()).toEqual(items);
+    }
+    expect(renders).toEqual({ home: 1, unread: 1, name: 1, results: 1, menu: 1 });
+    expect(actionRenders).toBe(1);
+    expect([titleDraws.mock.calls.length, columnDraws.mock.calls.length]).toEqual(drawnBefore);
+    titleDraws.mockRestore();
+    columnDraws.mockRestore();
+    await portalSettled(services.api);
+  });
+
+  test("the bar's labels follow a change of language, the tab selected kept", async () => {
+    // Labels read when the bar draws them, as the guest's tab table gives them.
+    const keys = ['home', 'courses', 'studyNotes', 'results', 'menu'] as const;
+    const tabs = TABS.map((row, i) => Object.defineProperty({ ...row, label: '' }, 'label', { get: () => t(`guest.tabs.${keys[i]}`) }));
+    const services = testServices();
+    renderWithApp(<Shell appState={services.appState} tabs={tabs} />, services);
+    select('Results');
+    try {
+      await act(async () => {
+        await applyLanguage('hi');
+      });
+      expect(barItems()).toEqual(['होम 400', 'कोर्स 400', 'परिणाम (selected) 700', 'मेन्यू 400', 'अध्ययन नोट्स 800']);
+      select('होम');
+      expect(barItems()).toEqual(['होम (selected) 700', 'कोर्स 400', 'परिणाम 400', 'मेन्यू 400', 'अध्ययन नोट्स 800']);
+    } finally {
+      await act(async () => {
+        await applyLanguage('en');
+      });
+    }
+    expect(barItems()).toEqual(['Home (selected) 700', 'Courses 400', 'Results 400', 'Menu 400', 'Study Notes 800']);
     await portalSettled(services.api);
   });
 });

@@ -6,7 +6,7 @@ import type { AppState } from '../../src/core/state/AppState';
 import { AdminLiteShell } from '../../src/features/admin_lite/AdminLiteShell';
 import { PublicShell } from '../../src/features/public/PublicShell';
 import { StudentShell } from '../../src/features/student/StudentShell';
-import { adminShellSettled, renderWithApp, studentShellSettled, testPlatform, testServices } from '../support/renderApp';
+import { adminShellSettled, portalSettled, renderWithApp, studentShellSettled, testPlatform, testServices } from '../support/renderApp';
 import { startTestServer } from '../support/testServer';
 
 // The shells' wizards ask a loopback portal that knows nothing; what matters is what they asked.
@@ -39,6 +39,16 @@ function stateFor(role: string | null, links: string[]): AppState {
   return appState;
 }
 
+/** The guest's wizard: the UI kit has shown its field's placeholder (a moment after drawing it) and every request has ended. */
+async function guestWizardSettled(): Promise<void> {
+  await waitFor(() =>
+    expect(
+      screen.getByPlaceholderText('Search chapter-wise notes...', { includeHiddenElements: true }).props.placeholderTextColor,
+    ).not.toBe('transparent'),
+  );
+  await portalSettled(services.api);
+}
+
 const selected = (name: string) => expect(screen.getByRole('tab', { name })).toBeSelected();
 
 describe('pending routes of the shells', () => {
@@ -57,6 +67,7 @@ describe('pending routes of the shells', () => {
     expect(appState.pendingWizardQuery).toBeNull();
     if (role === 'student') await studentShellSettled(appState);
     if (role === 'admin') await adminShellSettled(appState);
+    if (role === null) await guestWizardSettled();
   });
 
   test('with a study link and a section link, the student shell selects Study Notes and keeps the section', async () => {

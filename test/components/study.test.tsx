@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,9 +12,12 @@ import iconGlyphMap from '../../src/core/ui/iconGlyphMap.json';
 import type { IconName } from '../../src/core/ui/iconNames';
 import { navigationRef } from '../../src/core/ui/navigation';
 import type { Platform } from '../../src/core/platform/types';
+import { ShellScaffold, type ShellTab } from '../../src/core/ui/ShellScaffold';
 import { OfflineVaultScreen } from '../../src/features/study_material/OfflineVaultScreen';
 import { SecurePdfViewerScreen } from '../../src/features/study_material/SecurePdfViewerScreen';
 import { StudyWizardScreen } from '../../src/features/study_material/StudyWizardScreen';
+import { studyWizardTab, type WizardTabContext } from '../../src/features/study_material/studyWizardTab';
+import * as wizardHeader from '../../src/features/study_material/wizard/WizardHeader';
 import { nodeAesCbc, nodePrivateFiles } from '../support/nodeVault';
 import { BACK_BUTTONS, renderWithApp, testPlatform, type TestPlatform, testServices } from '../support/renderApp';
 import { startTestServer, type Reply } from '../support/testServer';
@@ -270,6 +275,64 @@ describe('study wizard', () => {
       handled = platform.pressBack();
     });
     expect(handled).toBe(false);
+  });
+
+  test("in a shell: back walks the wizard while its tab is shown and is the shell's on another tab; a switch draws no part of it", async () => {
+    type Key = 'home' | 'two' | 'studyNotes' | 'four' | 'five';
+    const plain = (key: Key, label: string): ShellTab<Key, WizardTabContext<Key>> => ({
+      key,
+      label,
+      icon: 'home-outline',
+      activeIcon: 'home',
+      content: () => <Text>{`${label} body`}</Text>,
+    });
+    const tabs = [
+      plain('home', 'Home'),
+      plain('two', 'Two'),
+      studyWizardTab<Key>('studyNotes', 'Study Notes'),
+      plain('four', 'Four'),
+      plain('five', 'Five'),
+    ];
+    function Shell({ services }: { services: ReturnType<typeof testServices> }) {
+      const [tab, setTab] = useState<Key>('home');
+      return (
+        <ShellScaffold tabs={tabs} context={{ appState: services.appState, tab, selectTab: setTab, wizardQuery: null }} actions={null} />
+      );
+    }
+    const platform = studyPlatform();
+    const services = testServices(platform);
+    renderWithApp(<Shell services={services} />, services);
+    const show = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+    const back = () => {
+      let handled = false;
+      act(() => {
+        handled = platform.pressBack();
+      });
+      return handled;
+    };
+
+    show('Study Notes');
+    fireEvent.press(await screen.findByText('Bihar Board (BSEB)'));
+    fireEvent.press(await screen.findByText('CLASS 10'));
+    expect(await screen.findByText('MATHEMATICS')).toBeVisible();
+    expect(back()).toBe(true);
+    expect(await screen.findByText('CLASS 10')).toBeVisible();
+    await waitFor(() => expect(paths().filter((p) => p === '/api/study-material/browse.php')).toHaveLength(4));
+
+    const headerDraws = jest.spyOn(wizardHeader, 'WizardHeader');
+    try {
+      show('Five');
+      // The shell's back: to the first tab, the wizard left where it was.
+      expect(back()).toBe(true);
+      expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+      show('Study Notes');
+      expect(screen.getByText('CLASS 10')).toBeVisible();
+      expect(headerDraws).not.toHaveBeenCalled();
+    } finally {
+      headerDraws.mockRestore();
+    }
+    expect(back()).toBe(true);
+    expect(await screen.findByText('Welcome to the Study Portal')).toBeVisible();
   });
 
   test('a hidden wizard leaves system back to the shell', async () => {

@@ -1,18 +1,21 @@
-import { Fragment, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { hiddenPage } from './hiddenPage';
 import { PageVisibility, PageVisibilityContext } from './pageVisibility';
 import { useStable } from './useAppState';
 
 /**
  * Pages that all stay mounted (they keep their state, effects and loads); only the one at `index`
- * is visible. The shown page is drawn first, the others in the frames after it, one a frame (their
- * loads start then). A hidden page is frozen: what it reads through `useAppState` and
+ * is visible, the others hidden from sight, touch, focus and screen readers (`hiddenPage`). The
+ * shown page is drawn first, the others in the frames after it, one a frame (their loads start
+ * then). A hidden page is frozen: what it reads through `useAppState` and
  * `useNotifier` (the app state, its controllers, connectivity) is held, so no change re-renders
  * it while hidden; shown again, it catches up in one render of just the parts whose values moved.
  *
  * A page is `pages[i](input)`, built again only when the page function or `input` (compared
  * shallowly) changes, so neither the shell's re-renders nor a switch re-render a page for
- * nothing. A page learns whether it is shown from `usePageShown()`.
+ * nothing: a switch renders the two pages whose `shown` changed, and of them only the readers
+ * whose values moved. A page learns whether it is shown from `usePageShown()`.
  */
 export function IndexedStack<I extends object>({
   index,
@@ -37,7 +40,8 @@ export function IndexedStack<I extends object>({
   );
 }
 
-function StackPage<I>({
+/** One page of the stack; rendered again only when it is shown or hidden, or its content changes. */
+const StackPage = memo(function StackPage<I>({
   shown,
   page,
   input,
@@ -69,17 +73,16 @@ function StackPage<I>({
   }, [mountDue, mountAfterFrames]);
   return (
     <View
-      style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+      style={[StyleSheet.absoluteFill, shown ? null : hiddenPage.style]}
       pointerEvents={shown ? 'auto' : 'none'}
       aria-hidden={!shown}
+      {...(shown ? null : hiddenPage.props)}
     >
       {mountDue ? <PageVisibilityContext.Provider value={visibility}>{content}</PageVisibilityContext.Provider> : null}
     </View>
   );
-}
+}) as <I>(props: { shown: boolean; page: (input: I) => ReactNode; input: I; mountAfterFrames: number }) => ReactNode;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  shown: { display: 'flex' },
-  hidden: { display: 'none' },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -43,6 +43,10 @@ export interface ShellTab<K extends string, C> extends QuillmontNavItem {
  * `tabs` is the shell's table in bottom-bar order (the third is the raised centre button; the
  * first is where back returns to); `context` names the tab shown, and the rest of it is handed to
  * every content. Hidden tabs stay mounted and frozen (see `IndexedStack`).
+ *
+ * A tab switch renders the shell, the bar's two items that changed and the two pages shown and
+ * hidden: the app bar, the offline banner and the overlay are drawn again only when their own
+ * inputs change, so a shell passes `actions` that stay the same between its renders (`useMemo`).
  */
 export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
   tabs,
@@ -70,6 +74,7 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
   useEffect(() => {
     indexRef.current = index;
   }, [index]);
+  const onTap = useCallback((i: number) => selectTab(tabs[i].key), [selectTab, tabs]);
 
   useEffect(() => {
     if (!interceptBack) return;
@@ -89,13 +94,7 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
 
   return (
     <View style={styles.page} testID={testID}>
-      <Appbar.Header style={styles.appBar} statusBarHeight={insets.top} mode="small" elevated={false}>
-        <View style={styles.title}>
-          <InstituteBrandTitle appState={appState} />
-        </View>
-        {actions}
-      </Appbar.Header>
-      <OfflineBanner />
+      <ShellTop appState={appState} actions={actions} top={insets.top} />
       <View style={styles.body}>
         <FeldrakeBadgeOverlay
           appState={appState}
@@ -107,11 +106,26 @@ export function ShellScaffold<K extends string, C extends ShellTabContext<K>>({
             </View>
           }
         />
-        <QuillmontBottomNav currentIndex={index} onTap={(i) => selectTab(tabs[i].key)} items={tabs} />
+        <QuillmontBottomNav currentIndex={index} onTap={onTap} items={tabs} />
       </View>
     </View>
   );
 }
+
+/** The app bar and, under it, the offline banner: the same on every tab. */
+const ShellTop = memo(function ShellTop({ appState, actions, top }: { appState: AppState; actions: ReactNode; top: number }) {
+  return (
+    <>
+      <Appbar.Header style={styles.appBar} statusBarHeight={top} mode="small" elevated={false}>
+        <View style={styles.title}>
+          <InstituteBrandTitle appState={appState} />
+        </View>
+        {actions}
+      </Appbar.Header>
+      <OfflineBanner />
+    </>
+  );
+});
 
 function withoutTab<C extends { tab: unknown }>(context: C): Omit<C, 'tab'> {
   const { tab: _shown, ...rest } = context;

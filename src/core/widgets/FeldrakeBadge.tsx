@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { buildSettings } from '../config/buildSettings';
@@ -42,20 +42,35 @@ export function FeldrakeBadgeOverlay({
   return (
     <View style={styles.fill}>
       {content}
-      <View
-        style={[styles.corner, { bottom: bottomOffset }]}
-        pointerEvents="box-none"
-        onLayout={onHeight ? (e) => onHeight(e.nativeEvent.layout.height) : undefined}
-        testID="shell-overlay"
-      >
-        <FloatingSocialColumn appState={appState} />
-        <View style={styles.pillRow} pointerEvents="box-none">
-          <FeldrakeFloatingPill />
-        </View>
-      </View>
+      <OverlayCorner bottomOffset={bottomOffset} appState={appState} onHeight={onHeight} />
     </View>
   );
 }
+
+/** The column and the pill: drawn again only when where they stand (or what they read) changes, not with the content. */
+const OverlayCorner = memo(function OverlayCorner({
+  bottomOffset,
+  appState,
+  onHeight,
+}: {
+  bottomOffset: number;
+  appState: AppState;
+  onHeight?: (height: number) => void;
+}) {
+  return (
+    <View
+      style={[styles.corner, { bottom: bottomOffset }]}
+      pointerEvents="box-none"
+      onLayout={onHeight ? (e) => onHeight(e.nativeEvent.layout.height) : undefined}
+      testID="shell-overlay"
+    >
+      <FloatingSocialColumn appState={appState} />
+      <View style={styles.pillRow} pointerEvents="box-none">
+        <FeldrakeFloatingPill />
+      </View>
+    </View>
+  );
+});
 
 /**
  * The glowing "Feldrake Technology" pill; a tap opens the partner dialog. It pulses a few times

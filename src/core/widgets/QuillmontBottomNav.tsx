@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '../ui/Icon';
@@ -13,7 +14,12 @@ export interface QuillmontNavItem {
 /** The height of the bar's white body above the safe area; the raised centre button stands 22 px higher. */
 export const BOTTOM_NAV_HEIGHT = 64;
 
-/** The five-slot bottom bar; slot 2 is the raised centre button. */
+/**
+ * The five-slot bottom bar; slot 2 is the raised centre button. Each item is drawn again only when
+ * its own label, icons or selection change (a tab switch draws two), so `onTap` should stay the
+ * same between renders. Labels are read from `items` on every render of the bar (a getter gives
+ * the language chosen).
+ */
 export function QuillmontBottomNav({
   currentIndex,
   onTap,
@@ -25,16 +31,18 @@ export function QuillmontBottomNav({
 }) {
   const inset = useSafeAreaInsets().bottom;
   const centre = items[2];
-  const centreSelected = currentIndex === 2;
   const slot = (i: number) => {
     const item = items[i];
-    const selected = i === currentIndex;
-    const tint = selected ? colors.indigo : colors.slate;
     return (
-      <Pressable key={i} style={styles.slot} onPress={() => onTap(i)} role="tab" aria-selected={selected} accessibilityLabel={item.label}>
-        <Icon name={selected ? item.activeIcon : item.icon} size={22} color={tint} />
-        <Text style={[styles.label, { color: tint, fontWeight: selected ? '700' : '400' }]}>{item.label}</Text>
-      </Pressable>
+      <NavSlot
+        key={i}
+        index={i}
+        label={item.label}
+        icon={item.icon}
+        activeIcon={item.activeIcon}
+        selected={i === currentIndex}
+        onTap={onTap}
+      />
     );
   };
   return (
@@ -52,26 +60,49 @@ export function QuillmontBottomNav({
           {slot(4)}
         </View>
       </View>
-      <Pressable
-        style={[styles.centre, { bottom: inset + 6 }]}
-        onPress={() => onTap(2)}
-        role="tab"
-        aria-selected={centreSelected}
-        accessibilityLabel={centre.label}
-      >
-        <LinearGradient
-          colors={[colors.indigo, colors.indigoLight]}
-          start={{ x: 0, y: 1 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.centreButton}
-        >
-          <Icon name={centreSelected ? centre.activeIcon : centre.icon} size={26} color={colors.white} />
-        </LinearGradient>
-        <Text style={styles.centreLabel}>{centre.label}</Text>
-      </Pressable>
+      <CentreSlot
+        label={centre.label}
+        icon={centre.icon}
+        activeIcon={centre.activeIcon}
+        selected={currentIndex === 2}
+        bottom={inset + 6}
+        onTap={onTap}
+      />
     </View>
   );
 }
+
+interface SlotProps extends QuillmontNavItem {
+  selected: boolean;
+  onTap: (index: number) => void;
+}
+
+const NavSlot = memo(function NavSlot({ index, label, icon, activeIcon, selected, onTap }: SlotProps & { index: number }) {
+  const tint = selected ? colors.indigo : colors.slate;
+  const press = useCallback(() => onTap(index), [onTap, index]);
+  return (
+    <Pressable style={styles.slot} onPress={press} role="tab" aria-selected={selected} accessibilityLabel={label}>
+      <Icon name={selected ? activeIcon : icon} size={22} color={tint} />
+      <Text style={[styles.label, { color: tint, fontWeight: selected ? '700' : '400' }]}>{label}</Text>
+    </Pressable>
+  );
+});
+
+const CentreSlot = memo(function CentreSlot({ label, icon, activeIcon, selected, bottom, onTap }: SlotProps & { bottom: number }) {
+  const press = useCallback(() => onTap(2), [onTap]);
+  return (
+    <Pressable style={[styles.centre, { bottom }]} onPress={press} role="tab" aria-selected={selected} accessibilityLabel={label}>
+      <LinearGradient colors={CENTRE_GRADIENT} start={GRADIENT_START} end={GRADIENT_END} style={styles.centreButton}>
+        <Icon name={selected ? activeIcon : icon} size={26} color={colors.white} />
+      </LinearGradient>
+      <Text style={styles.centreLabel}>{label}</Text>
+    </Pressable>
+  );
+});
+
+const CENTRE_GRADIENT = [colors.indigo, colors.indigoLight] as const;
+const GRADIENT_START = { x: 0, y: 1 };
+const GRADIENT_END = { x: 1, y: 0 };
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },

@@ -33,19 +33,24 @@ export function AdminLiteShell({ appState }: { appState: AppState }) {
   const dashState = useStable(dash.loadState);
   const dashData = dash.data;
   const dashboard = useMemo(() => ({ state: dashState, data: dashData, refresh: () => dash.refresh() }), [dash, dashState, dashData]);
+  // The same actions from one render to the next: a tab switch does not draw the app bar again.
+  const actions = useMemo(
+    () => (
+      <>
+        <NotificationBell onPress={() => void pushRoute('Notifications')} />
+        <LanguageButton />
+        <SignOutButton onPress={() => void appState.logout()} />
+      </>
+    ),
+    [appState],
+  );
   return (
     <ShellScaffold
       testID="admin-shell"
       tabs={adminTabs}
       context={{ appState, tab, selectTab: setTab, wizardQuery, dashboard }}
       interceptBack={false}
-      actions={
-        <>
-          <NotificationBell onPress={() => void pushRoute('Notifications')} />
-          <LanguageButton />
-          <SignOutButton onPress={() => void appState.logout()} />
-        </>
-      }
+      actions={actions}
     />
   );
 }

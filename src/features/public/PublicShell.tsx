@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useT } from '../../core/i18n/i18n';
@@ -20,6 +20,15 @@ export function PublicShell({ appState }: { appState: AppState }) {
   const showStudentOnlyPrompt = useCallback(() => setPromptOpen(true), []);
   const closePrompt = useCallback(() => setPromptOpen(false), []);
   useBackClosesDialog(promptOpen, closePrompt);
+  // The same button from one render to the next: a tab switch does not draw the app bar again.
+  const actions = useMemo(
+    () => (
+      <Button icon="login" onPress={() => appState.openLogin()} labelStyle={styles.login} textColor={colors.indigo}>
+        {t('guest.shell.login')}
+      </Button>
+    ),
+    [appState, t],
+  );
 
   return (
     <>
@@ -27,11 +36,7 @@ export function PublicShell({ appState }: { appState: AppState }) {
         testID="public-shell"
         tabs={publicTabs}
         context={{ appState, tab, selectTab: setTab, showStudentOnlyPrompt, wizardQuery }}
-        actions={
-          <Button icon="login" onPress={() => appState.openLogin()} labelStyle={styles.login} textColor={colors.indigo}>
-            {t('guest.shell.login')}
-          </Button>
-        }
+        actions={actions}
       />
       <Portal>
         <Dialog visible={promptOpen} onDismiss={closePrompt} style={[styles.dialog, dialogStyles.frame]}>

@@ -46,6 +46,21 @@ export function StudentShell({ appState }: { appState: AppState }) {
   // The table is built again in the language chosen: the bar's labels follow it.
   const t = useT();
   const tabs = useMemo(() => studentTabs(t), [t]);
+  // The same actions from one render to the next: a tab switch does not draw the app bar again.
+  const actions = useMemo(
+    () => (
+      <>
+        <IconButton
+          icon="check-underline-circle"
+          iconColor={colors.ink}
+          accessibilityLabel={t('student.shell.offlineVault')}
+          onPress={() => void pushRoute('OfflineVault')}
+        />
+        <UnreadBell appState={appState} onPress={openInbox} />
+      </>
+    ),
+    [appState, openInbox, t],
+  );
 
   return (
     <ShellScaffold
@@ -60,17 +75,7 @@ export function StudentShell({ appState }: { appState: AppState }) {
         openAcademics,
         attendanceMonths,
       }}
-      actions={
-        <>
-          <IconButton
-            icon="check-underline-circle"
-            iconColor={colors.ink}
-            accessibilityLabel={t('student.shell.offlineVault')}
-            onPress={() => void pushRoute('OfflineVault')}
-          />
-          <UnreadBell appState={appState} onPress={openInbox} />
-        </>
-      }
+      actions={actions}
     />
   );
 }

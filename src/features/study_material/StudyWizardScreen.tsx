@@ -36,7 +36,6 @@ export function StudyWizardScreen({
 }) {
   const { platform, api } = useServices();
   const mounted = useMounted();
-  const pageShown = usePageShown();
   const c = useController(
     () =>
       new StudyWizardController({
@@ -48,12 +47,8 @@ export function StudyWizardScreen({
       }),
   );
 
-  // pdf.js is fetched ahead of the tap on "Read" while the wizard is shown (it is mounted, hidden,
-  // from the shell's start, and many never open it), and for a signed-in student at any rate.
-  usePdfJsAhead(active ?? pageShown);
+  // pdf.js is fetched ahead for a signed-in student at any rate (and while shown, `WhileShown`).
   usePdfJsAhead(appState.role === 'student', SIGNED_IN_FETCH_AHEAD_DELAY_MS);
-
-  useWizardBackPress(c, active ?? pageShown);
   const gate = useGuestGate(c.classTitle);
   const endSpace = useShellEndSpace(32);
 
@@ -64,6 +59,7 @@ export function StudyWizardScreen({
 
   return (
     <View style={styles.page} testID="study-wizard">
+      <WhileShown c={c} active={active} />
       <WizardHeader c={c} />
       {c.showsProfileBanner ? <ProfileBanner c={c} /> : null}
       {c.loading ? (
@@ -83,6 +79,19 @@ export function StudyWizardScreen({
       {gate.dialog}
     </View>
   );
+}
+
+/**
+ * What follows whether the wizard is shown, in a component of its own so that showing or hiding
+ * its tab draws none of the wizard again: pdf.js is fetched ahead of the tap on "Read" while the
+ * wizard is shown (it is mounted, hidden, from the shell's start, and many never open it), and
+ * system back walks the wizard back.
+ */
+function WhileShown({ c, active }: { c: StudyWizardController; active?: boolean }) {
+  const pageShown = usePageShown();
+  usePdfJsAhead(active ?? pageShown);
+  useWizardBackPress(c, active ?? pageShown);
+  return null;
 }
 
 /** The body of the step the server named (0 search results, 1 to 4 the walk; any other, the notes). */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { addEnglishTexts, useT } from '../../core/i18n/i18n';
 import type { JsonMap } from '../../core/network/json';
 import type { AppState } from '../../core/state/AppState';
@@ -51,6 +51,18 @@ export function TeacherShell({ appState }: { appState: AppState }) {
   const noteCheckInAnswer = useCallback((answer: JsonMap) => dashboard.noteCheckInAnswer(answer), [dashboard]);
   // The same load state while it stays the same, so the tabs are not built again for nothing.
   const dashboardState = useStable(dashboard.loadState);
+  // The same actions from one render to the next: a tab switch does not draw the app bar again.
+  const actions = useMemo(
+    () => (
+      <>
+        {/* The teacher's bell shows no unread count. */}
+        <NotificationBell onPress={() => void pushRoute('Notifications')} />
+        <LanguageButton />
+        <SignOutButton onPress={() => void appState.logout()} />
+      </>
+    ),
+    [appState],
+  );
   return (
     <ShellScaffold
       testID="teacher-shell"
@@ -65,14 +77,7 @@ export function TeacherShell({ appState }: { appState: AppState }) {
         dashboardRecord,
         noteCheckInAnswer,
       }}
-      actions={
-        <>
-          {/* The teacher's bell shows no unread count. */}
-          <NotificationBell onPress={() => void pushRoute('Notifications')} />
-          <LanguageButton />
-          <SignOutButton onPress={() => void appState.logout()} />
-        </>
-      }
+      actions={actions}
     />
   );
 }

@@ -31,11 +31,8 @@ export function NotesTab({
 }) {
   const { api } = useServices();
   const t = useT();
-  // The tab stays mounted while hidden, from the shell's start.
-  const shown = usePageShown();
-  // The viewer's pdf.js is fetched ahead: for a signed-in teacher, and at once while the tab is shown.
+  // The viewer's pdf.js is fetched ahead: for a signed-in teacher, and at once while the tab is shown (`FetchAheadWhileShown`).
   usePdfJsAhead(true, SIGNED_IN_FETCH_AHEAD_DELAY_MS);
-  usePdfJsAhead(shown);
   const list = useController(() => new NotesListController(api));
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
 
@@ -71,6 +68,7 @@ export function NotesTab({
   const endSpace = useShellEndSpace(150);
   return (
     <View style={styles.fill} testID="teacher-notes">
+      <FetchAheadWhileShown />
       <LoadView
         state={list.loadState}
         onRetry={() => void list.refresh()}
@@ -141,6 +139,12 @@ function NoteCard({ note }: { note: NoteEntry }) {
       </View>
     </Pressable>
   );
+}
+
+/** pdf.js fetched ahead while the tab is shown; its own component, so showing or hiding the tab draws none of the list again. */
+function FetchAheadWhileShown() {
+  usePdfJsAhead(usePageShown());
+  return null;
 }
 
 const styles = StyleSheet.create({
