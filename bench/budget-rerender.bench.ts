@@ -395,10 +395,15 @@ async function main(): Promise<void> {
         f.firstRequest.push(Math.min(...start.requests.map((q) => q.startTime)));
         f.busyPulsing.push((await atRest(s.page, s.cdp, 5)).busy);
         // At rest: once the pill's few pulses after the start have played out.
-        await s.page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'), null, {
-          timeout: 60_000,
-          polling: 250,
-        });
+        // (A spinner runs forever, or stands paused in a hidden tab: only animations with an end count.)
+        await s.page.waitForFunction(
+          () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+          null,
+          {
+            timeout: 60_000,
+            polling: 250,
+          },
+        );
         const rest = await atRest(s.page, s.cdp, 5);
         f.busy.push(rest.busy);
         f.restCommits.push(rest.commitsPerSecond);

@@ -1,4 +1,4 @@
-import { Fragment, memo, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, memo, startTransition, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { hiddenPage } from './hiddenPage';
 import { PageVisibility, PageVisibilityContext } from './pageVisibility';
@@ -65,7 +65,8 @@ const StackPage = memo(function StackPage<I>({
     let frames = mountAfterFrames;
     let frame = 0;
     const tick = () => {
-      if (--frames <= 0) setMountDue(true);
+      // As a transition: an update of the shown page (its first answers) goes before it.
+      if (--frames <= 0) startTransition(() => setMountDue(true));
       else frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
