@@ -7,7 +7,7 @@ import { useStable } from './useAppState';
 /**
  * Pages that all stay mounted (they keep their state, effects and loads); only the one at `index`
  * is visible, the others hidden from sight, touch, focus and screen readers (`hiddenPage`). The
- * shown page is drawn first, the others in the frames after it, one a frame (their loads start
+ * shown page is drawn first, the others in the frames after it, one a frame, as transitions (their loads start
  * then). A hidden page is frozen: what it reads through `useAppState` and
  * `useNotifier` (the app state, its controllers, connectivity) is held, so no change re-renders
  * it while hidden; shown again, it catches up in one render of just the parts whose values moved.
