@@ -48,6 +48,13 @@ function cacheIn(preferences: MemoryStore): LoadCache<string> {
   };
 }
 
+/** What a screen over `c` is shown, one line per notification: "loading old -", "idle fresh -". */
+function shownBy(c: LoadController<string>): string[] {
+  const seen: string[] = [];
+  c.addListener(() => seen.push(`${c.loading ? 'loading' : 'idle'} ${c.data ?? '-'} ${c.error ?? '-'}`));
+  return seen;
+}
+
 /** A controller whose loads the test answers one by one, recording what its screen is shown. */
 function scripted(preferences: MemoryStore | null) {
   const loads: Deferred<string>[] = [];
@@ -59,9 +66,7 @@ function scripted(preferences: MemoryStore | null) {
     },
     cache: preferences ? cacheIn(preferences) : undefined,
   });
-  const seen: string[] = [];
-  c.addListener(() => seen.push(`${c.loading ? 'loading' : 'idle'} ${c.data ?? '-'} ${c.error ?? '-'}`));
-  return { c, loads, seen };
+  return { c, loads, seen: shownBy(c) };
 }
 
 /** The data of a stored copy as JSON text (copies carry the time they were loaded). */
@@ -232,8 +237,7 @@ describe('load controller', () => {
         fetch: async () => asText((await api.get('/api/home.php')).data),
         cache: cacheIn(preferences),
       });
-      const shown: string[] = [];
-      c.addListener(() => shown.push(`${c.loading ? 'loading' : 'idle'} ${c.data ?? '-'} ${c.error ?? '-'}`));
+      const shown = shownBy(c);
       await c.refresh();
       expect(shown).toEqual(seen);
     });
